@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// App id and name are settings; the defaults are the store values.
+const config: CapacitorConfig = {
+  appId: process.env.VITE_APP_ID ?? "com.norva.grills",
+  appName: process.env.VITE_APP_NAME ?? "Norva Grills",
+  webDir: "dist",
+  android: {
+    allowMixedContent: false,
+  },
+};
+
+export default config;

@@ -1,0 +1,41 @@
+import type { SecureStore } from "./secure_store";
+
+/**
+ * Every service the app takes from the phone. Start-up installs the Capacitor
+ * adapters; the dev build and the tests install simulated or fake ones.
+ */
+export interface Platform {
+  secureStore: SecureStore;
+}
+
+export class PlatformServiceMissing extends Error {
+  readonly code = "platform-service-missing";
+  constructor(readonly service: string) {
+    super(`Platform service "${service}" is not installed`);
+  }
+}
+
+let installed: Partial<Platform> = {};
+
+/** Installs (or replaces) services; tests install only what they use. */
+export function installPlatform(services: Partial<Platform>): void {
+  installed = { ...installed, ...services };
+}
+
+export function resetPlatform(): void {
+  installed = {};
+}
+
+const view = new Proxy({} as Platform, {
+  get(_target, key: string | symbol) {
+    if (typeof key !== "string") return undefined;
+    const service = installed[key as keyof Platform];
+    if (service === undefined) throw new PlatformServiceMissing(key);
+    return service;
+  },
+});
+
+/** The installed services, for classes whose constructor signature is fixed. */
+export function platform(): Platform {
+  return view;
+}

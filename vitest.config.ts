@@ -1,0 +1,42 @@
+import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import react from "@vitejs/plugin-react";
+import { findChromium, chromiumArgs } from "./devtools/chromium.ts";
+
+const unitInclude = ["src/**/*.test.ts", "devtools/**/*.test.ts", "packages/*/src/**/*.test.ts"];
+const benchInclude = ["bench/**/*.bench.ts"];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          environment: "node",
+          include: unitInclude,
+          benchmark: { include: benchInclude },
+        },
+      },
+      {
+        plugins: [react()],
+        publicDir: "assets",
+        test: {
+          name: "screens",
+          include: ["src/**/*.test.tsx"],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: process.env.VITEST_BROWSER_SKIP ? undefined : findChromium(),
+                args: chromiumArgs,
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
+  },
+});
