@@ -71,6 +71,7 @@ if (e2e) {
   totals.failed += 1;
 }
 if (e2eStatus !== 0) exitCode = 1;
+if (process.env.BENCH_FAILED === "1") totals.failed += 1;
 if (totals.failed > 0) exitCode = 1;
 
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";

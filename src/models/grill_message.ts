@@ -1,0 +1,332 @@
+import { UTF8, Utf8EncodeError } from "../helpers/utf8";
+import { settings } from "../settings";
+import { FirmwareOptions, offsetLimits } from "./firmware_options";
+import type { QORFirmware } from "./qor_firmware";
+import type { QORProfile } from "./qor_profile";
+
+export { UTF8 } from "../helpers/utf8";
+
+/** Command kinds. The numeric value is the position, which the remote manager routes by. */
+export enum GrillProtocol {
+  getId,
+  getFirmware,
+  getData,
+  powerOnPizza,
+  powerOnGrill,
+  powerOnSmoke,
+  powerOff,
+  setGrillTemp,
+  setFoodTemp1,
+  setFoodTemp2,
+  setFirmwareOptions,
+  startProfile,
+  stopProfile,
+  pauseProfile,
+  resumeProfile,
+  profileStepForward,
+  profileStepBackward,
+  updateFirmware,
+  updateFirmwareLegacy,
+  downgradeFirmware,
+  connectServer,
+  leaveServer,
+}
+
+/** "GrillProtocol." + the member name, as the kind prints in logs. */
+export function grillProtocolText(protocol: GrillProtocol): string {
+  return `GrillProtocol.${GrillProtocol[protocol]}`;
+}
+
+export type GrillProtocolExceptionCode = "missing_field" | "too_long" | "bad_value";
+
+/** A message that cannot be built; nothing is sent. */
+export class GrillProtocolException extends Error {
+  constructor(
+    message: string,
+    readonly code: GrillProtocolExceptionCode,
+  ) {
+    super(message);
+    this.name = "GrillProtocolException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Where the grill fetches firmware and which relay it joins in server mode. */
+export interface GrillServers {
+  readonly updateServerAddress: string;
+  readonly updateServerPort: string;
+  readonly relayHost: string;
+  readonly relayPort: string;
+}
+
+export interface GrillMessageOptions {
+  protocol: GrillProtocol;
+  /** Fahrenheit target, fan percent in smoke mode, or probe target (0 = none). */
+  value?: number;
+  apiVersion?: number;
+  firmwareOptions?: FirmwareOptions;
+  profile?: QORProfile;
+  targetFirmware?: QORFirmware;
+  model?: string;
+  modelVersion?: string;
+  ssid?: string;
+  password?: string;
+  /** The grill's cloud object id, raw bytes. */
+  userId?: Uint8Array;
+  encKey?: string;
+}
+
+type FixedKind =
+  | GrillProtocol.getId
+  | GrillProtocol.getFirmware
+  | GrillProtocol.getData
+  | GrillProtocol.powerOnPizza
+  | GrillProtocol.powerOnGrill
+  | GrillProtocol.powerOnSmoke
+  | GrillProtocol.powerOff
+  | GrillProtocol.stopProfile
+  | GrillProtocol.pauseProfile
+  | GrillProtocol.resumeProfile
+  | GrillProtocol.profileStepForward
+  | GrillProtocol.profileStepBackward
+  | GrillProtocol.leaveServer;
+
+const fixedTexts: Readonly<Record<FixedKind, string>> = {
+  [GrillProtocol.getId]: "UL!",
+  [GrillProtocol.getFirmware]: "UN!",
+  [GrillProtocol.getData]: "UR!",
+  [GrillProtocol.powerOnPizza]: "UK003!",
+  [GrillProtocol.powerOnGrill]: "UK001!",
+  [GrillProtocol.powerOnSmoke]: "UK002!",
+  [GrillProtocol.powerOff]: "UK004!",
+  [GrillProtocol.stopProfile]: "UQ!",
+  [GrillProtocol.pauseProfile]: "UsP!",
+  [GrillProtocol.resumeProfile]: "UsR!",
+  [GrillProtocol.profileStepForward]: "UsF!",
+  [GrillProtocol.profileStepBackward]: "UsB!",
+  [GrillProtocol.leaveServer]: "UWFM!",
+};
+
+const maxFieldBytes = 255;
+
+function missing(text: string): GrillProtocolException {
+  return new GrillProtocolException(text, "missing_field");
+}
+const twoCharCode = /^[\x20-\x7E]{2}$/;
+
+function wholeNumber(value: number, label: string): number {
+  if (!Number.isInteger(value)) {
+    throw new GrillProtocolException(`${label} must be a whole number`, "bad_value");
+  }
+  return value;
+}
+
+/** Nk: zero-padded on the left to k characters, then cut to the first k (N3(1234) is 123). */
+function digits(value: number, width: number, label: string): string {
+  return String(wholeNumber(value, label)).padStart(width, "0").slice(0, width);
+}
+
+function encodeText(text: string, label: string): Uint8Array {
+  try {
+    return UTF8.encode(text);
+  } catch (e) {
+    if (e instanceof Utf8EncodeError)
+      throw new GrillProtocolException(`${label} is not valid text`, "bad_value");
+    throw e;
+  }
+}
+
+/** One length byte, then the field; the grill finds each field by these lengths. */
+function lengthPrefixed(bytes: Uint8Array, label: string): Uint8Array[] {
+  if (bytes.length > maxFieldBytes) throw new GrillProtocolException(`${label} is too long`, "too_long");
+  return [Uint8Array.of(bytes.length), bytes];
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** For the app's own command texts, which are plain ASCII. */
+function ascii(text: string): Uint8Array {
+  return UTF8.encode(text);
+}
+
+/** One command for a grill, built fresh by its sender and never changed. */
+export class GrillMessage {
+  readonly protocol: GrillProtocol;
+  readonly value: number;
+  readonly apiVersion: number | undefined;
+  readonly firmwareOptions: FirmwareOptions | undefined;
+  readonly profile: QORProfile | undefined;
+  readonly targetFirmware: QORFirmware | undefined;
+  readonly model: string | undefined;
+  readonly modelVersion: string | undefined;
+  readonly ssid: string | undefined;
+  readonly password: string | undefined;
+  readonly userId: Uint8Array | undefined;
+  readonly encKey: string | undefined;
+
+  constructor(options: GrillMessageOptions) {
+    this.protocol = options.protocol;
+    this.value = options.value ?? 0;
+    this.apiVersion = options.apiVersion;
+    this.firmwareOptions = options.firmwareOptions;
+    this.profile = options.profile;
+    this.targetFirmware = options.targetFirmware;
+    this.model = options.model;
+    this.modelVersion = options.modelVersion;
+    this.ssid = options.ssid;
+    this.password = options.password;
+    this.userId = options.userId;
+    this.encKey = options.encKey;
+  }
+
+  /**
+   * The bytes that go over the link. Throws `GrillProtocolException` for a missing
+   * field (checked in a fixed order, before anything is built) or a field that
+   * does not fit the frame. `servers` defaults to the build settings.
+   */
+  getMessage(servers: GrillServers = settings): Uint8Array {
+    const p = this.protocol;
+    switch (p) {
+      case GrillProtocol.getId:
+      case GrillProtocol.getFirmware:
+      case GrillProtocol.getData:
+      case GrillProtocol.powerOnPizza:
+      case GrillProtocol.powerOnGrill:
+      case GrillProtocol.powerOnSmoke:
+      case GrillProtocol.powerOff:
+      case GrillProtocol.stopProfile:
+      case GrillProtocol.pauseProfile:
+      case GrillProtocol.resumeProfile:
+      case GrillProtocol.profileStepForward:
+      case GrillProtocol.profileStepBackward:
+      case GrillProtocol.leaveServer:
+        return ascii(fixedTexts[p]);
+      case GrillProtocol.setGrillTemp:
+        return ascii(`UT${digits(this.value, 3, "Value")}!`);
+      case GrillProtocol.setFoodTemp1:
+        return ascii(`UF${digits(this.value, 3, "Value")}!`);
+      case GrillProtocol.setFoodTemp2:
+        return ascii(`Uf${digits(this.value, 3, "Value")}!`);
+      case GrillProtocol.setFirmwareOptions:
+        return this.optionBlock();
+      case GrillProtocol.startProfile:
+        return this.profileText();
+      case GrillProtocol.updateFirmware:
+      case GrillProtocol.updateFirmwareLegacy:
+      case GrillProtocol.downgradeFirmware:
+        return this.firmwareFrame(servers);
+      case GrillProtocol.connectServer:
+        return this.serverFrame(servers);
+    }
+  }
+
+  private optionBlock(): Uint8Array {
+    if (this.apiVersion === undefined) throw missing("API Version is NULL");
+    const options = this.firmwareOptions;
+    if (options === undefined) throw missing("Firmware Options are NULL");
+    // Stored offsets are not clamped; one outside its limits would wrap in its byte
+    // (−21 + 20 is 0xFF, which the grill reads as +235), so clamp before the bias.
+    const biased = (stored: number, limit: number, bias: number) =>
+      Math.min(limit, Math.max(-limit, stored)) + bias;
+    const bytes = new Uint8Array(11);
+    bytes.set(ascii("UC"), 0);
+    bytes[2] = wholeNumber(this.apiVersion, "API Version");
+    bytes[3] = options.getFirmwareOptionFlags();
+    bytes[4] = biased(options.storedLowGrillAdjust, offsetLimits.lowGrill.fahrenheit, 20);
+    bytes[5] = biased(options.storedHighGrillAdjust, offsetLimits.highGrill.fahrenheit, 50);
+    bytes[6] = biased(options.storedLowFoodProbe1Adjust, offsetLimits.foodProbe.fahrenheit, 25);
+    bytes[7] = biased(options.storedHighFoodProbe1Adjust, offsetLimits.foodProbe.fahrenheit, 25);
+    bytes[8] = biased(options.storedLowFoodProbe2Adjust, offsetLimits.foodProbe.fahrenheit, 25);
+    bytes[9] = biased(options.storedHighFoodProbe2Adjust, offsetLimits.foodProbe.fahrenheit, 25);
+    bytes[10] = 0x21; // "!"
+    return bytes;
+  }
+
+  private profileText(): Uint8Array {
+    const profile = this.profile;
+    if (profile === undefined) throw missing("Profile is NULL");
+    const steps = profile.steps;
+    let text = `US${digits(profile.localId, 2, "Profile id")}${digits(steps.length, 2, "Step count")}`;
+    for (const step of steps) {
+      const temp = digits(step.temp, 3, "Step temperature");
+      text += step.isTimeMode
+        ? `0${digits(step.stopPoint, 4, "Step stop point")}${temp}000`
+        : `10000${temp}${digits(step.stopPoint, 3, "Step stop point")}`;
+    }
+    text += profile.keepWarm ? "1!" : "0!";
+    return ascii(text);
+  }
+
+  private firmwareFrame(servers: GrillServers): Uint8Array {
+    const { model, modelVersion, ssid, password } = this;
+    if (model === undefined) throw missing("Grill Model is NULL");
+    if (modelVersion === undefined) throw missing("Model Version is NULL");
+    const isUpdate = this.protocol === GrillProtocol.updateFirmware;
+    const target = isUpdate ? this.targetFirmware : undefined;
+    if (isUpdate && target === undefined) {
+      throw missing("Target Firmware is NULL");
+    }
+    if (ssid === undefined) throw missing("SSID is NULL");
+    if (password === undefined) throw missing("Password is NULL");
+
+    // The grill reads the tail by fixed columns, so a short or long piece would shift
+    // every character after it: refuse rather than send a frame it misreads.
+    if (!twoCharCode.test(model)) {
+      throw new GrillProtocolException("Grill Model must be 2 characters", "bad_value");
+    }
+    if (!twoCharCode.test(modelVersion)) {
+      throw new GrillProtocolException("Model Version must be 2 characters", "bad_value");
+    }
+    let code = this.protocol === GrillProtocol.updateFirmwareLegacy ? "WIF0" : "PRF0";
+    if (target !== undefined) {
+      const versionCode = wholeNumber(target.versionCode, "Target Firmware version code");
+      if (versionCode < 0 || versionCode > 9999) {
+        throw new GrillProtocolException("Target Firmware version code must be 0 to 9999", "bad_value");
+      }
+      code = String(versionCode).padStart(4, "0");
+    }
+
+    return concat([
+      ascii("UD"),
+      ...lengthPrefixed(encodeText(ssid, "SSID"), "SSID"),
+      ...lengthPrefixed(encodeText(password, "Password"), "Password"),
+      ...lengthPrefixed(
+        encodeText(servers.updateServerAddress, "Update server address"),
+        "Update server address",
+      ),
+      ...lengthPrefixed(encodeText(servers.updateServerPort, "Update server port"), "Update server port"),
+      ascii(model + modelVersion + code),
+      ascii("!"),
+    ]);
+  }
+
+  private serverFrame(servers: GrillServers): Uint8Array {
+    const { ssid, password, userId, encKey } = this;
+    if (ssid === undefined) throw missing("SSID is NULL");
+    if (password === undefined) throw missing("Password is NULL");
+    if (userId === undefined) throw missing("USER ID is NULL");
+    if (encKey === undefined) throw missing("ENC KEY is NULL");
+
+    return concat([
+      ascii("UE"),
+      ...lengthPrefixed(encodeText(ssid, "SSID"), "SSID"),
+      ...lengthPrefixed(encodeText(password, "Password"), "Password"),
+      ...lengthPrefixed(encodeText(servers.relayHost, "Relay host"), "Relay host"),
+      ...lengthPrefixed(encodeText(servers.relayPort, "Relay port"), "Relay port"),
+      ...lengthPrefixed(userId, "USER ID"),
+      ...lengthPrefixed(encodeText(encKey, "ENC KEY"), "ENC KEY"),
+      ascii("!"),
+    ]);
+  }
+}
