@@ -1,0 +1,213 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import {
+  defaultFirmwareCatalogue,
+  sameBytes,
+  type CloudGrillLink,
+  type FirmwareJson,
+  type GrillLogJson,
+  type GrillStateJson,
+  type JsonObject,
+  type PendingCommandJson,
+} from "./cloud_records";
+
+export interface PendingCommand {
+  readonly id: string;
+  readonly bytes: Uint8Array;
+  /** Server time it arrived, ms. */
+  readonly createdAt: number;
+  /** Emulator time it is delivered and leaves "appCommands"; undefined: never. */
+  readonly clearsAt: number | undefined;
+}
+
+/** One grill record of an account with what the cloud knows about it. */
+export interface StoredGrill {
+  readonly key: string;
+  readonly grillId: string;
+  readonly objectId: Uint8Array;
+  /** The record as last stored, "objectId" included. */
+  record: JsonObject;
+  /** The state served while no grill link is attached under the grill id. */
+  state: GrillStateJson;
+  pending: PendingCommand[];
+  /** Every command received for the grill, in order. */
+  readonly received: Uint8Array[];
+  logs: GrillLogJson[];
+}
+
+export interface UserData {
+  readonly userId: string;
+  account: JsonObject;
+  /** By grill key, in creation order. */
+  readonly grills: Map<string, StoredGrill>;
+  /** By cloud profile id, in creation order; each carries its "profileId". */
+  readonly profiles: Map<string, JsonObject>;
+}
+
+/** Everything the emulated cloud keeps: accounts with their grills and profiles, shares, firmware. */
+export class CloudState {
+  readonly users = new Map<string, UserData>();
+  /** Shared profiles by share code. */
+  readonly shares = new Map<string, JsonObject>();
+  firmware: FirmwareJson[] = structuredClone([...defaultFirmwareCatalogue]);
+  /** Simulated grills by grill id. */
+  readonly links = new Map<string, CloudGrillLink>();
+  /** Apple authorization codes (single use) and refresh tokens, each to its user id. */
+  readonly appleCodes = new Map<string, string>();
+  readonly appleRefreshTokens = new Map<string, string>();
+
+  /** The user's data, made on first use with a fresh account record. */
+  user(userId: string): UserData {
+    let user = this.users.get(userId);
+    if (!user) {
+      user = {
+        userId,
+        account: { pk: `ACCOUNT|${randomUUID()}` },
+        grills: new Map(),
+        profiles: new Map(),
+      };
+      this.users.set(userId, user);
+    }
+    return user;
+  }
+
+  /** Forgets the account and everything in it; its Apple sign-in stops working too. */
+  deleteUser(userId: string): void {
+    this.users.delete(userId);
+    for (const map of [this.appleCodes, this.appleRefreshTokens]) {
+      for (const [token, owner] of map) if (owner === userId) map.delete(token);
+    }
+  }
+
+  /**
+   * Stores a grill record under its key. A record already stored there keeps its object id
+   * and the fields the new one leaves out; a new grill gets `objectId`, or 12 random bytes.
+   */
+  putGrill(userId: string, key: string, record: JsonObject, objectId?: Uint8Array): StoredGrill {
+    const grills = this.user(userId).grills;
+    const existing = grills.get(key);
+    const id = existing?.objectId ?? objectId ?? new Uint8Array(randomBytes(12));
+    const stored: JsonObject = {
+      ...existing?.record,
+      ...structuredClone(record),
+      objectId: { type: "Buffer", data: [...id] },
+    };
+    if (existing) {
+      existing.record = stored;
+      return existing;
+    }
+    const grill: StoredGrill = {
+      key,
+      grillId: key.slice(key.indexOf("|") + 1),
+      objectId: id,
+      record: stored,
+      state: {},
+      pending: [],
+      received: [],
+      logs: [],
+    };
+    grills.set(key, grill);
+    return grill;
+  }
+
+  grill(userId: string, key: string): StoredGrill | undefined {
+    return this.users.get(userId)?.grills.get(key);
+  }
+
+  grillByObjectId(userId: string, objectId: Uint8Array): StoredGrill | undefined {
+    for (const grill of this.users.get(userId)?.grills.values() ?? []) {
+      if (sameBytes(grill.objectId, objectId)) return grill;
+    }
+    return undefined;
+  }
+
+  /** Puts a simulated grill behind every record with this grill id; returns its detach. */
+  attachGrill(grillId: string, link: CloudGrillLink): () => void {
+    this.links.set(grillId, link);
+    return () => {
+      if (this.links.get(grillId) === link) this.links.delete(grillId);
+    };
+  }
+
+  /** The state the state endpoint answers: the link's or the stored one, with pending commands. */
+  stateOf(grill: StoredGrill): GrillStateJson {
+    const link = this.links.get(grill.grillId);
+    const state = structuredClone(link ? link.state() : grill.state);
+    if (grill.pending.length > 0) state.appCommands = grill.pending.map(pendingJson);
+    return state;
+  }
+
+  queueCommand(grill: StoredGrill, bytes: Uint8Array, createdAt: number, clearsAt: number | undefined): void {
+    grill.received.push(bytes);
+    grill.pending.push({ id: randomUUID(), bytes, createdAt, clearsAt });
+  }
+
+  /** Delivers every command whose time has come: it leaves "appCommands" and reaches the grill. */
+  deliverDueCommands(now: number): void {
+    for (const user of this.users.values()) {
+      for (const grill of user.grills.values()) {
+        const due = grill.pending.filter((c) => c.clearsAt !== undefined && c.clearsAt <= now);
+        if (due.length === 0) continue;
+        grill.pending = grill.pending.filter((c) => !due.includes(c));
+        const link = this.links.get(grill.grillId);
+        for (const command of due) link?.applyCommand(command.bytes);
+      }
+    }
+  }
+
+  /** The earliest time a pending command is due, for the delivery timer. */
+  nextCommandDue(): number | undefined {
+    let next: number | undefined;
+    for (const user of this.users.values()) {
+      for (const grill of user.grills.values()) {
+        for (const { clearsAt } of grill.pending) {
+          if (clearsAt !== undefined && (next === undefined || clearsAt < next)) next = clearsAt;
+        }
+      }
+    }
+    return next;
+  }
+
+  addProfile(userId: string, profile: JsonObject): string {
+    const id = randomUUID();
+    this.user(userId).profiles.set(id, { ...structuredClone(profile), profileId: id });
+    return id;
+  }
+
+  /** Stores a shared profile under a new code. */
+  share(profile: JsonObject): string {
+    let code: string;
+    do code = randomBytes(6).toString("base64url");
+    while (this.shares.has(code));
+    this.shares.set(code, structuredClone(profile));
+    return code;
+  }
+
+  /** A code as the Apple web flow hands it back after the user signs in. */
+  issueAppleCode(userId: string): string {
+    const code = `c${randomBytes(16).toString("hex")}`;
+    this.appleCodes.set(code, userId);
+    return code;
+  }
+
+  /** Uses up an authorization code; the user id and a new refresh token, or undefined. */
+  redeemAppleCode(code: string): { userId: string; refreshToken: string } | undefined {
+    const userId = this.appleCodes.get(code);
+    if (userId === undefined) return undefined;
+    this.appleCodes.delete(code);
+    const refreshToken = `r${randomBytes(16).toString("hex")}`;
+    this.appleRefreshTokens.set(refreshToken, userId);
+    return { userId, refreshToken };
+  }
+
+  revokeAppleRefreshToken(refreshToken: string): void {
+    this.appleRefreshTokens.delete(refreshToken);
+  }
+}
+
+function pendingJson(command: PendingCommand): PendingCommandJson {
+  return {
+    id: command.id,
+    command: Buffer.from(command.bytes).toString("base64"),
+    createdAt: new Date(command.createdAt).toISOString(),
+  };
+}
