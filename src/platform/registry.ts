@@ -1,3 +1,4 @@
+import type { JsonHttp } from "./json_http";
 import type { SecureStore } from "./secure_store";
 
 /**
@@ -6,6 +7,8 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  /** Plain GETs of public JSON documents (the recipe feed). */
+  jsonHttp: JsonHttp;
 }
 
 export class PlatformServiceMissing extends Error {
