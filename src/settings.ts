@@ -26,6 +26,14 @@ export const settings = {
     "VITE_RECIPE_FEED_URL",
     "https://www.norvagrills.com/wp-content/plugins/QORRecipePlugin/recipes.json",
   ),
+  /**
+   * Comma-separated addresses that the browser build's reachability check asks
+   * (the phone's check opens TCP to public DNS resolvers instead).
+   */
+  reachabilityUrls: setting(
+    "VITE_REACHABILITY_URLS",
+    "https://1.1.1.1/,https://dns.google/,https://dns.quad9.net/",
+  ),
   linkHost: setting("VITE_LINK_HOST", "app.norvagrills.com"),
 } as const;
 
