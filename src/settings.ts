@@ -21,7 +21,19 @@ export const settings = {
   /** Host name and port of the cloud relay that server-mode grills connect to. */
   relayHost: setting("VITE_RELAY_HOST", "relay.norvagrills.com"),
   relayPort: setting("VITE_RELAY_PORT", "8061"),
-  recipeFeedUrl: setting("VITE_RECIPE_FEED_URL", "https://www.norvagrills.com/recipes.json"),
+  /** Address of the recipe feed, one JSON document on the maker's web site. */
+  recipeFeedUrl: setting(
+    "VITE_RECIPE_FEED_URL",
+    "https://www.norvagrills.com/wp-content/plugins/QORRecipePlugin/recipes.json",
+  ),
+  /**
+   * Comma-separated addresses that the browser build's reachability check asks
+   * (the phone's check opens TCP to public DNS resolvers instead).
+   */
+  reachabilityUrls: setting(
+    "VITE_REACHABILITY_URLS",
+    "https://1.1.1.1/,https://dns.google/,https://dns.quad9.net/",
+  ),
   linkHost: setting("VITE_LINK_HOST", "app.norvagrills.com"),
 } as const;
 

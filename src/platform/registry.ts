@@ -1,3 +1,6 @@
+import type { JsonHttp } from "./json_http";
+import type { NetworkConnectivity } from "./network_connectivity";
+import type { ReachabilityChecker } from "./reachability";
 import type { SecureStore } from "./secure_store";
 
 /**
@@ -6,6 +9,10 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  network: NetworkConnectivity;
+  reachability: ReachabilityChecker;
+  /** Plain GETs of public JSON documents (the recipe feed). */
+  jsonHttp: JsonHttp;
 }
 
 export class PlatformServiceMissing extends Error {

@@ -1,0 +1,55 @@
+import { isJsonObject } from "../helpers/json_values";
+
+export class RecipeFormatError extends Error {
+  readonly code = "bad-recipe";
+}
+
+/** One recipe of the recipe feed; every field may be absent. */
+export class QORRecipe {
+  /**
+   * The recipe's HTML exactly as the web site sent it. It is untrusted: whatever
+   * shows it must sanitise it first.
+   */
+  readonly content?: string;
+  readonly postTitle?: string;
+  /** The recipe's web page. */
+  readonly website?: string;
+  readonly prepTime?: string;
+  readonly idleTime?: string;
+  readonly cookTime?: string;
+  readonly pellets?: string;
+  readonly serves?: string;
+  /** Address of the main image. */
+  readonly image?: string;
+
+  constructor(fields: Partial<QORRecipe> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /**
+   * Reads one element of the feed. Fields that are missing, null or not text
+   * (numbers are taken as their text) are absent; so is the image when
+   * "mainImage" has no "url", since the screens show a stand-in picture then.
+   */
+  static fromJson(json: unknown): QORRecipe {
+    if (!isJsonObject(json)) throw new RecipeFormatError("A recipe must be a JSON object");
+    const mainImage = json["mainImage"];
+    return new QORRecipe({
+      content: text(json["content"]),
+      postTitle: text(json["title"]),
+      website: text(json["website"]),
+      prepTime: text(json["prepTime"]),
+      idleTime: text(json["idleTime"]),
+      cookTime: text(json["cookTime"]),
+      pellets: text(json["pellets"]),
+      serves: text(json["serves"]),
+      image: isJsonObject(mainImage) ? text(mainImage["url"]) : undefined,
+    });
+  }
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}

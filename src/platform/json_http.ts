@@ -1,0 +1,71 @@
+import { CapacitorHttp } from "@capacitor/core";
+
+export type JsonHttpErrorCode = "network" | "http-status" | "bad-json";
+
+export class JsonHttpError extends Error {
+  constructor(
+    readonly code: JsonHttpErrorCode,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** GET of a JSON document from a public web address. */
+export interface JsonHttp {
+  /** The parsed body of a 2xx answer; throws `JsonHttpError` otherwise. */
+  getJson(url: string): Promise<unknown>;
+}
+
+function parse(url: string, body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new JsonHttpError("bad-json", `${url} did not answer with JSON`);
+  }
+}
+
+function checkStatus(url: string, status: number): void {
+  if (status < 200 || status > 299) {
+    throw new JsonHttpError("http-status", `${url} answered ${status}`, status);
+  }
+}
+
+/** The browser's fetch: works cross-origin only where the server allows it (CORS). */
+export class FetchJsonHttp implements JsonHttp {
+  async getJson(url: string): Promise<unknown> {
+    let response: Response;
+    let body: string;
+    try {
+      response = await fetch(url, { headers: { Accept: "application/json" } });
+      body = await response.text();
+    } catch (error) {
+      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`);
+    }
+    checkStatus(url, response.status);
+    return parse(url, body);
+  }
+}
+
+/**
+ * Capacitor's native HTTP: the request leaves from the phone's own network stack,
+ * not the WebView, so a web host that sends no CORS headers can still be read.
+ */
+export class CapacitorJsonHttp implements JsonHttp {
+  async getJson(url: string): Promise<unknown> {
+    let response: { status: number; data: unknown };
+    try {
+      response = await CapacitorHttp.get({
+        url,
+        headers: { Accept: "application/json" },
+        responseType: "text",
+      });
+    } catch (error) {
+      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`);
+    }
+    checkStatus(url, response.status);
+    // A JSON content type makes the plugin parse the body itself.
+    return typeof response.data === "string" ? parse(url, response.data) : response.data;
+  }
+}
