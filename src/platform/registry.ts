@@ -1,4 +1,5 @@
 import type { SecureStore } from "./secure_store";
+import type { SocialLogin } from "./social_login";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -6,6 +7,7 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  socialLogin: SocialLogin;
 }
 
 export class PlatformServiceMissing extends Error {
