@@ -35,6 +35,8 @@ describe("the user-pool client's token storage", () => {
     mirror.setItem("k", "2");
     mirror.setItem("gone", "x");
     mirror.removeItem("gone");
+    mirror.setItem("absent", "x");
+    mirror.setItem("absent", undefined as unknown as string);
     expect(mirror.getItem("k")).toBe("2");
     await mirror.flush();
     expect(Object.fromEntries(store.entries)).toEqual({ k: "2" });

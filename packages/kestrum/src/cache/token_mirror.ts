@@ -54,6 +54,11 @@ export class TokenMirror implements ICognitoStorage {
   }
 
   setItem(key: string, value: string): void {
+    // The client passes absent device keys through as they are.
+    if ((value as string | null | undefined) == null) {
+      this.removeItem(key);
+      return;
+    }
     this.entries.set(key, value);
     this.enqueue(() => this.cache.setItem(key, value));
   }
