@@ -2,6 +2,7 @@ import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
 import type { SecureStore } from "./secure_store";
+import type { SocialLogin } from "./social_login";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -13,6 +14,7 @@ export interface Platform {
   reachability: ReachabilityChecker;
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
+  socialLogin: SocialLogin;
 }
 
 export class PlatformServiceMissing extends Error {
