@@ -1,3 +1,4 @@
+import type { CrashReporter } from "./crash_reporter";
 import type { SecureStore } from "./secure_store";
 
 /**
@@ -6,6 +7,7 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  crashReporter: CrashReporter;
 }
 
 export class PlatformServiceMissing extends Error {
