@@ -1,6 +1,7 @@
 import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
+import type { CrashReporter } from "./crash_reporter";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 
@@ -15,6 +16,7 @@ export interface Platform {
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
+  crashReporter: CrashReporter;
 }
 
 export class PlatformServiceMissing extends Error {
