@@ -1,4 +1,5 @@
 import type { SecureStore } from "./secure_store";
+import type { SqlService } from "./sql";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -6,6 +7,7 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  sql: SqlService;
 }
 
 export class PlatformServiceMissing extends Error {
