@@ -4,6 +4,7 @@ import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
+import type { SqlService } from "./sql";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -17,6 +18,7 @@ export interface Platform {
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
   crashReporter: CrashReporter;
+  sql: SqlService;
 }
 
 export class PlatformServiceMissing extends Error {
