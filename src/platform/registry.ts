@@ -1,3 +1,5 @@
+import type { BackButton } from "./back_button";
+import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 
 /**
@@ -6,6 +8,8 @@ import type { SecureStore } from "./secure_store";
  */
 export interface Platform {
   secureStore: SecureStore;
+  preferences: Preferences;
+  backButton: BackButton;
 }
 
 export class PlatformServiceMissing extends Error {
