@@ -80,5 +80,7 @@ export function Gap(props: { height: number }) {
 
 /** A centred row of dialog buttons, each with 5 of space on every side. */
 export function DialogButtonRow(props: { children: ReactNode }) {
-  return <div style={{ display: "flex", justifyContent: "center", gap: 10, padding: 5 }}>{props.children}</div>;
+  return (
+    <div style={{ display: "flex", justifyContent: "center", gap: 10, padding: 5 }}>{props.children}</div>
+  );
 }

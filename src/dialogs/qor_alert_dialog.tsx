@@ -5,7 +5,12 @@ import { useBackHandler, useNavigator } from "../widgets/navigation/navigation_c
 import { DialogFrame, DialogMessage, DialogTitle, Gap } from "./dialog_frame";
 
 /** A message with one button. The button, a tap beside the card and the back key all close it, then call `onPressed`. */
-export function QORAlertDialog(props: { title: string; content: string; buttonText: string; onPressed?: () => void }) {
+export function QORAlertDialog(props: {
+  title: string;
+  content: string;
+  buttonText: string;
+  onPressed?: () => void;
+}) {
   const navigator = useNavigator();
   const close = () => {
     navigator.pop();

@@ -43,7 +43,12 @@ export function QORConfirmationDialog(props: {
       <DialogMessage>{props.content}</DialogMessage>
       <DialogButtonRow>
         {props.dismissBackgroundColor === undefined ? (
-          <QOROutlineButton text={props.cancelText} onPressed={cancel} width={buttonWidth} height={buttonHeight} />
+          <QOROutlineButton
+            text={props.cancelText}
+            onPressed={cancel}
+            width={buttonWidth}
+            height={buttonHeight}
+          />
         ) : (
           <QORSolidButton
             text={props.cancelText}

@@ -49,7 +49,8 @@ export function QOREditTextDialog(props: {
     textAlign: props.textAlign ?? "left",
     borderBottom: underline,
   };
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setText(event.target.value);
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+    setText(event.target.value);
 
   return (
     <DialogFrame onBackdropTap={close}>

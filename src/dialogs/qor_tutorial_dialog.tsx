@@ -170,7 +170,11 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
           <div style={{ height: step.arrowUp ? 40 : 24 }} />
           <div style={{ ...css(roboto(18)), textAlign: "center", paddingInline: 20 }}>{step.title}</div>
           <div
-            style={{ ...css(roboto(14, 400, QORColors.softWhite)), textAlign: "center", padding: "18px 20px" }}
+            style={{
+              ...css(roboto(14, 400, QORColors.softWhite)),
+              textAlign: "center",
+              padding: "18px 20px",
+            }}
           >
             {step.text}
           </div>

@@ -24,7 +24,9 @@ export abstract class Route<T = unknown> {
   abstract readonly reverseTransitionDuration: number;
 
   constructor(readonly settings: RouteSettings = {}) {
-    this.popped = new Promise<T | undefined>((resolve) => (this._complete = resolve as (result: unknown) => void));
+    this.popped = new Promise<T | undefined>(
+      (resolve) => (this._complete = resolve as (result: unknown) => void),
+    );
   }
 
   get navigator(): NavigatorState | null {
@@ -185,7 +187,10 @@ export class NavigatorState extends ChangeNotifier {
     predicate: RoutePredicate,
     options: { arguments?: unknown } = {},
   ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this.generate({ name, arguments: options.arguments }) as Route<T>, predicate);
+    return this.pushAndRemoveUntil(
+      this.generate({ name, arguments: options.arguments }) as Route<T>,
+      predicate,
+    );
   }
 
   /** Removes one route wherever it stands, as if it had been popped. */

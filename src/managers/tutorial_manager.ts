@@ -103,7 +103,8 @@ export function tutorialSteps(tutorial: Tutorials): TutorialStep[] {
   let steps = builtSteps.get(tutorial);
   if (!steps) {
     steps = stepTables[tutorial].map(
-      ([title, text, arrowUp, yOffset]) => new TutorialStep({ title: tr(title), text: tr(text), arrowUp, yOffset }),
+      ([title, text, arrowUp, yOffset]) =>
+        new TutorialStep({ title: tr(title), text: tr(text), arrowUp, yOffset }),
     );
     builtSteps.set(tutorial, steps);
   }

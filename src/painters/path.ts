@@ -9,7 +9,13 @@ export interface Rect {
 export type PathCommand =
   | { readonly op: "moveTo"; readonly x: number; readonly y: number }
   | { readonly op: "lineTo"; readonly x: number; readonly y: number }
-  | { readonly op: "quadraticBezierTo"; readonly cx: number; readonly cy: number; readonly x: number; readonly y: number };
+  | {
+      readonly op: "quadraticBezierTo";
+      readonly cx: number;
+      readonly cy: number;
+      readonly x: number;
+      readonly y: number;
+    };
 
 /** A path of straight lines and quadratic curves, drawable on a canvas or as SVG path data. */
 export class Path {

@@ -11,7 +11,11 @@ export interface TextStyle {
   color: string;
 }
 
-export function roboto(fontSize: number, fontWeight: 400 | 700 = 400, color: string = QORColors.white): TextStyle {
+export function roboto(
+  fontSize: number,
+  fontWeight: 400 | 700 = 400,
+  color: string = QORColors.white,
+): TextStyle {
   return { fontFamily: "Roboto", fontSize, fontWeight, color };
 }
 

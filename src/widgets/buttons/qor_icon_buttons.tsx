@@ -34,7 +34,12 @@ function IconPill(props: {
 }
 
 /** A white-outlined pill with an icon in its centre. */
-export function QOROutlineIconButton(props: { onPressed: () => void; iconAsset: string; width: number; height: number }) {
+export function QOROutlineIconButton(props: {
+  onPressed: () => void;
+  iconAsset: string;
+  width: number;
+  height: number;
+}) {
   return <IconPill {...props} fill={QORColors.transparent} outline />;
 }
 

@@ -5,7 +5,9 @@ export type Curve = (t: number) => number;
 export const Curves = {
   linear: ((t) => t) as Curve,
   easeInOutCirc: ((t) =>
-    t < 0.5 ? (1 - Math.sqrt(1 - 4 * t * t)) / 2 : (Math.sqrt(1 - (2 * t - 2) * (2 * t - 2)) + 1) / 2) as Curve,
+    t < 0.5
+      ? (1 - Math.sqrt(1 - 4 * t * t)) / 2
+      : (Math.sqrt(1 - (2 * t - 2) * (2 * t - 2)) + 1) / 2) as Curve,
 };
 
 /** A value that moves between two ends as an animation runs from 0 to 1. */
@@ -40,9 +42,7 @@ export class AnimationController extends ChangeNotifier {
   private frame: number | null = null;
   private lastTime = 0;
 
-  constructor(
-    private readonly options: { duration: number; curve?: Curve; ticker?: Ticker },
-  ) {
+  constructor(private readonly options: { duration: number; curve?: Curve; ticker?: Ticker }) {
     super();
   }
 

@@ -27,7 +27,16 @@ export function QORHeader(props: {
         boxShadow: cssBoxShadow(props.shadow ?? headerShadow),
       }}
     >
-      <div style={{ position: "relative", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {/* As high as its tallest item: every item is 58 high. */}
+      <div
+        style={{
+          position: "relative",
+          minHeight: 58,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         {props.leftItem && <div style={slot("left", 10)}>{props.leftItem}</div>}
         <AssetImage path="assets/images/qor_header_logo.png" width={60} height={37} />
         {props.secondRightItem && <div style={slot("right", 68)}>{props.secondRightItem}</div>}

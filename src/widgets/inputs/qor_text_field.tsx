@@ -66,7 +66,9 @@ export function QORTextField(props: {
         <span style={{ ...css(labelStyle), lineHeight: "16px" }}>{showLabel ? props.hint : ""}</span>
         {showLabel && props.labelIcon && <AssetImage path={props.labelIcon} width={24} height={24} />}
       </div>
-      <div style={{ position: "relative", width: "100%", borderBottom: underline, borderRadius: "4px 4px 0 0" }}>
+      <div
+        style={{ position: "relative", width: "100%", borderBottom: underline, borderRadius: "4px 4px 0 0" }}
+      >
         <input
           className="qor-input"
           data-key={props.fieldKey}

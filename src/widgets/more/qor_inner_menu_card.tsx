@@ -5,7 +5,12 @@ import { QORDivider } from "../general/qor_divider";
 import { BareButton } from "../buttons/pill_button";
 
 /** A settings row: title, arrow, and a divider under it; a tap anywhere calls `onTap`. */
-export function QORInnerMenuCard(props: { iconAsset: string; iconSize: number; title: string; onTap: () => void }) {
+export function QORInnerMenuCard(props: {
+  iconAsset: string;
+  iconSize: number;
+  title: string;
+  onTap: () => void;
+}) {
   return (
     <BareButton
       ink

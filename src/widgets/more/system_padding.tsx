@@ -22,7 +22,14 @@ export function SystemPadding(props: { children: ReactNode }) {
     };
   }, []);
   return (
-    <div style={{ paddingBottom: inset, transition: "padding-bottom 100ms", boxSizing: "border-box", height: "100%" }}>
+    <div
+      style={{
+        paddingBottom: inset,
+        transition: "padding-bottom 100ms",
+        boxSizing: "border-box",
+        height: "100%",
+      }}
+    >
       {props.children}
     </div>
   );

@@ -53,7 +53,11 @@ export class DialogRoute<T = unknown> extends ViewRoute<T> {
   }
 
   buildPage(): ReactNode {
-    return <DialogLayer barrierColor={this.options.barrierColor ?? dimmedBarrier}>{this.options.builder()}</DialogLayer>;
+    return (
+      <DialogLayer barrierColor={this.options.barrierColor ?? dimmedBarrier}>
+        {this.options.builder()}
+      </DialogLayer>
+    );
   }
 }
 

@@ -36,7 +36,10 @@ function RouteLayer(props: {
       onEntered();
       return;
     }
-    const animation = el.animate(route.enterKeyframes, { duration: route.transitionDuration, easing: route.easing });
+    const animation = el.animate(route.enterKeyframes, {
+      duration: route.transitionDuration,
+      easing: route.easing,
+    });
     animation.onfinish = onEntered;
     // Plays once, when the route comes in.
     return () => animation.cancel();
