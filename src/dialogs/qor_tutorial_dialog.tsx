@@ -6,7 +6,6 @@ import { greenButtonGradient, QORColors } from "../styles/colors";
 import { buttonTextStyle, css, roboto } from "../styles/text_styles";
 import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
 import { AssetImage } from "../widgets/general/asset_image";
-import { useDialogArea } from "../widgets/navigation/dialog_route";
 import { useBackHandler, useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 
 /** Where the bubble goes, in the dialog area's own coordinates. */
@@ -107,7 +106,8 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const area = useDialogArea();
+  // Fills the dialog area, so its box is the area's box.
+  const area = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [placement, setPlacement] = useState<{ index: number; value: BubblePlacement | null } | null>(null);
   const step = props.steps[currentIndex];
@@ -126,7 +126,7 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
   // The anchor is measured once per step, before the bubble is painted.
   useLayoutEffect(() => {
     const box = step?.key?.measure() ?? null;
-    const areaBox = area?.current?.getBoundingClientRect();
+    const areaBox = area.current?.getBoundingClientRect();
     if (!step || !box || !areaBox) {
       setPlacement({ index: currentIndex, value: null });
       return;
@@ -141,7 +141,7 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
         areaHeight: areaBox.height,
       }),
     });
-  }, [step, currentIndex, area]);
+  }, [step, currentIndex]);
 
   const missing = placement !== null && placement.index === currentIndex && placement.value === null;
   useEffect(() => {
@@ -163,7 +163,7 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
 
   const ready = step && placement?.index === currentIndex && placement.value;
   return (
-    <div style={{ position: "absolute", inset: 0 }}>
+    <div ref={area} style={{ position: "absolute", inset: 0 }}>
       <div data-part="tutorial-touch-layer" onClick={close} style={{ position: "absolute", inset: 0 }} />
       {ready && (
         <Bubble step={step} placement={placement.value!}>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode, type RefObject } from "react";
+import type { ReactNode } from "react";
 import type { NavigatorState, RouteSettings } from "../../helpers/navigator";
 import { argb } from "../../styles/colors";
 import { safeAreaPadding } from "../../styles/safe_area";
@@ -8,30 +8,22 @@ import { ViewRoute } from "./view_route";
 export const dimmedBarrier = argb(0x8a000000);
 export const transparentBarrier = argb(0x00000000);
 
-const DialogAreaContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
-
 /**
- * The element of the area a dialog is laid out in (inside the safe area, below
- * the status bar). Its size is W by H; `cqw`/`cqh` units measure it.
+ * The barrier, and over it the dialog area: inside the safe area (below the
+ * status bar), W by H, measured by `cqw`/`cqh` units.
  */
-export function useDialogArea(): RefObject<HTMLDivElement | null> | null {
-  return useContext(DialogAreaContext);
-}
-
 function DialogLayer(props: { barrierColor: string; children: ReactNode }) {
-  const area = useRef<HTMLDivElement>(null);
   return (
     <>
       <div style={{ position: "absolute", inset: 0, background: props.barrierColor }} />
       <div style={{ ...safeAreaPadding, position: "absolute", inset: 0 }}>
         <div
-          ref={area}
           data-part="dialog-area"
           role="dialog"
           aria-modal
           style={{ position: "relative", width: "100%", height: "100%", containerType: "size" }}
         >
-          <DialogAreaContext.Provider value={area}>{props.children}</DialogAreaContext.Provider>
+          {props.children}
         </div>
       </div>
     </>
