@@ -31,7 +31,7 @@ describe("QORAlertDialog", () => {
     },
     {
       way: "a tap on its backdrop",
-      close: (h: Awaited<ReturnType<typeof openAlert>>) =>
+      close: async (h: Awaited<ReturnType<typeof openAlert>>) =>
         h.screen
           .getByText("Import Profile")
           .element()
