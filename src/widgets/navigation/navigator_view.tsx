@@ -72,6 +72,8 @@ function RouteLayer(props: {
         position: "absolute",
         inset: 0,
         overflow: "hidden",
+        // Each route paints as one layer: nothing inside a page can rise above a dialog.
+        isolation: "isolate",
         visibility: props.hidden ? "hidden" : undefined,
         pointerEvents: leaving ? "none" : undefined,
       }}
