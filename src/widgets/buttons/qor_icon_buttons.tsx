@@ -1,7 +1,21 @@
+import type { CSSProperties } from "react";
 import { QORColors } from "../../styles/colors";
 import { css, type TextStyle } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
 import { BareButton, pillRadius } from "./pill_button";
+
+/** A box of fixed size whose content is centred. */
+function centredBox(width: number | string, height: number, look: CSSProperties): CSSProperties {
+  return {
+    width,
+    height,
+    flex: "none",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    ...look,
+  };
+}
 
 function IconPill(props: {
   onPressed: () => void;
@@ -15,18 +29,12 @@ function IconPill(props: {
     <BareButton
       ink
       onPressed={props.onPressed}
-      style={{
-        width: props.width,
-        height: props.height,
-        flex: "none",
+      style={centredBox(props.width, props.height, {
         boxSizing: "border-box",
         borderRadius: pillRadius,
         background: props.fill,
         border: props.outline ? `1px solid ${QORColors.white}` : "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+      })}
     >
       <AssetImage path={props.iconAsset} height={24} />
     </BareButton>
@@ -67,17 +75,11 @@ export function QORSquareButton(props: {
     <BareButton
       ink
       onPressed={props.onPressed}
-      style={{
-        width: props.width,
-        height: props.height,
-        flex: "none",
+      style={centredBox(props.width, props.height, {
         borderRadius: 3,
         background: props.color,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         ...css(props.textStyle),
-      }}
+      })}
     >
       {props.text}
     </BareButton>
@@ -95,15 +97,7 @@ export function QORTransparentButton(props: {
     <BareButton
       ink
       onPressed={props.onPressed}
-      style={{
-        width: "91.5%",
-        height: props.height,
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        ...css(props.textStyle),
-      }}
+      style={centredBox("91.5%", props.height, css(props.textStyle))}
     >
       {props.text}
     </BareButton>
