@@ -2,6 +2,8 @@ import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
+import type { BackButton } from "./back_button";
+import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
@@ -19,6 +21,8 @@ export interface Platform {
   socialLogin: SocialLogin;
   crashReporter: CrashReporter;
   sql: SqlService;
+  preferences: Preferences;
+  backButton: BackButton;
 }
 
 export class PlatformServiceMissing extends Error {
