@@ -1,3 +1,4 @@
+import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
@@ -15,6 +16,8 @@ export interface Platform {
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
+  /** The Bluetooth LE central. */
+  bluetooth: BluetoothCentral;
 }
 
 export class PlatformServiceMissing extends Error {
