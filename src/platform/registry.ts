@@ -2,8 +2,10 @@ import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
+import type { CrashReporter } from "./crash_reporter";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
+import type { SqlService } from "./sql";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -16,6 +18,8 @@ export interface Platform {
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
+  crashReporter: CrashReporter;
+  sql: SqlService;
   /** The Bluetooth LE central. */
   bluetooth: BluetoothCentral;
 }
