@@ -1,3 +1,4 @@
+import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { ReachabilityChecker } from "./reachability";
@@ -23,6 +24,8 @@ export interface Platform {
   sql: SqlService;
   preferences: Preferences;
   backButton: BackButton;
+  /** The Bluetooth LE central. */
+  bluetooth: BluetoothCentral;
 }
 
 export class PlatformServiceMissing extends Error {
