@@ -2,10 +2,7 @@ import { bench, describe } from "vitest";
 import { le16, le32, statusReply } from "../devtools/fixtures/grill_replies";
 import { Grill } from "../src/models/grill";
 
-// CI only checks that the benchmarks run.
-const options = process.env["BENCH_SHORT"]
-  ? { time: 5, iterations: 5, warmupTime: 0, warmupIterations: 0 }
-  : {};
+import { benchOptions as options } from "./bench_options";
 
 const replies = [
   statusReply(),
