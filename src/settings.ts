@@ -35,6 +35,15 @@ export const settings = {
     "https://1.1.1.1/,https://dns.google/,https://dns.quad9.net/",
   ),
   linkHost: setting("VITE_LINK_HOST", "app.norvagrills.com"),
+  /**
+   * Firebase options of the Android app, for push messages. The Android build turns
+   * the same variables into the resources that Firebase starts from (or takes a
+   * google-services.json instead); a build without an app id has no push messages.
+   */
+  firebaseAppId: setting("VITE_FIREBASE_APP_ID", ""),
+  firebaseApiKey: setting("VITE_FIREBASE_API_KEY", ""),
+  firebaseProjectId: setting("VITE_FIREBASE_PROJECT_ID", ""),
+  firebaseMessagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", ""),
 } as const;
 
 export type Settings = typeof settings;

@@ -1,5 +1,8 @@
 import type { JsonHttp } from "./json_http";
+import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
+import type { Preferences } from "./preferences";
+import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
 import type { SecureStore } from "./secure_store";
 
@@ -13,6 +16,9 @@ export interface Platform {
   reachability: ReachabilityChecker;
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
+  preferences: Preferences;
+  localNotifications: LocalNotificationService;
+  pushMessaging: PushMessaging;
 }
 
 export class PlatformServiceMissing extends Error {
