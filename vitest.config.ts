@@ -15,6 +15,8 @@ export default defineConfig({
           environment: "node",
           include: unitInclude,
           benchmark: { include: benchInclude },
+          // The identity-pool client warns on every run that its later releases need Node 22.
+          env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" },
         },
       },
       {

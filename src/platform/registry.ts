@@ -4,7 +4,9 @@ import type { NetworkConnectivity } from "./network_connectivity";
 import type { Preferences } from "./preferences";
 import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
+import type { CrashReporter } from "./crash_reporter";
 import type { SecureStore } from "./secure_store";
+import type { SocialLogin } from "./social_login";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -16,6 +18,8 @@ export interface Platform {
   reachability: ReachabilityChecker;
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
+  socialLogin: SocialLogin;
+  crashReporter: CrashReporter;
   preferences: Preferences;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
