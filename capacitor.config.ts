@@ -8,6 +8,12 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  plugins: {
+    // The local database holds nothing secret; no SQLCipher key is set up.
+    CapacitorSQLite: {
+      androidIsEncryption: false,
+    },
+  },
 };
 
 export default config;

@@ -1,17 +1,17 @@
-import type { Preferences } from "../../src/platform/preferences";
+import { expectKind, type Preferences } from "../../src/platform/preferences";
 
-/** In-memory preferences; reads and writes can be made to fail. */
+/**
+ * In-memory preferences. `values` may be filled directly, also with a value of
+ * the wrong kind, to see how readers cope; reads and writes can be made to fail.
+ */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
   failReads = false;
   failWrites = false;
 
-  private read<T>(key: string, isKind: (value: unknown) => boolean): T | null {
+  private read<T>(key: string, kind: "bool" | "string" | "stringList"): T | null {
     if (this.failReads) throw new Error("preferences read failed");
-    const value = this.values.get(key);
-    if (value === undefined) return null;
-    if (!isKind(value)) throw new Error(`Preference "${key}" holds another kind`);
-    return value as T;
+    return expectKind<T>(key, this.values.get(key), kind);
   }
 
   private write(key: string, value: unknown): void {
@@ -20,19 +20,19 @@ export class FakePreferences implements Preferences {
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    return this.read<boolean>(key, (v) => typeof v === "boolean");
+    return this.read<boolean>(key, "bool");
   }
   async setBool(key: string, value: boolean): Promise<void> {
     this.write(key, value);
   }
   async getString(key: string): Promise<string | null> {
-    return this.read<string>(key, (v) => typeof v === "string");
+    return this.read<string>(key, "string");
   }
   async setString(key: string, value: string): Promise<void> {
     this.write(key, value);
   }
   async getStringList(key: string): Promise<string[] | null> {
-    return this.read<string[]>(key, (v) => Array.isArray(v) && v.every((s) => typeof s === "string"));
+    return this.read<string[]>(key, "stringList");
   }
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     this.write(key, [...value]);

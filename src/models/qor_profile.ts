@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../helpers/change_notifier";
 import { notificationSounds } from "./notification_sound";
+import type { SqlValue } from "../platform/sql";
 
 import {
   asFields,
@@ -33,7 +34,7 @@ export interface QORProfileJson {
   profileId: string | null;
 }
 
-export type SqlValue = string | number | null;
+export type { SqlValue } from "../platform/sql";
 /** A row as the database hands it back: read by column position. */
 export type DatabaseRow = readonly unknown[];
 

@@ -1,12 +1,14 @@
 import type { JsonHttp } from "./json_http";
 import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
-import type { Preferences } from "./preferences";
 import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
+import type { BackButton } from "./back_button";
+import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
+import type { SqlService } from "./sql";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -20,7 +22,9 @@ export interface Platform {
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
   crashReporter: CrashReporter;
+  sql: SqlService;
   preferences: Preferences;
+  backButton: BackButton;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
 }

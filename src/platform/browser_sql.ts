@@ -1,0 +1,50 @@
+import initSqlJs, { type SqlJsStatic } from "sql.js";
+import sqlWasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import { SerialSqlDatabase } from "./serial_sql_database";
+import { SqlJsConnection } from "./sql_js_connection";
+import { SqlError, type SqlDatabase, type SqlOpenOptions, type SqlService } from "./sql";
+
+export interface BrowserSqlServiceOptions {
+  /** The IndexedDB database that keeps the files' bytes; tests give each run its own. */
+  storeName?: string;
+}
+
+/**
+ * SQLite in the browser: sql.js in memory, the file's bytes kept in IndexedDB
+ * under its path and rewritten after each committed write, so a reload keeps them.
+ */
+export class BrowserSqlService implements SqlService {
+  private readonly store: UseStore;
+  private engine: Promise<SqlJsStatic> | undefined;
+
+  constructor(options: BrowserSqlServiceOptions = {}) {
+    this.store = createStore(options.storeName ?? "sql-files", "files");
+  }
+
+  /** The browser has no folders; paths only name entries of the store. */
+  async databasesPath(): Promise<string> {
+    return "/databases";
+  }
+
+  async open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    let connection: SqlJsConnection;
+    try {
+      const engine = await this.loadEngine();
+      const bytes = await get<Uint8Array>(options.path, this.store);
+      const database = new engine.Database(bytes ?? null);
+      connection = new SqlJsConnection(database, (data) => set(options.path, data, this.store));
+    } catch (error) {
+      throw SqlError.as("open-failed", error);
+    }
+    return SerialSqlDatabase.open(connection, options);
+  }
+
+  private loadEngine(): Promise<SqlJsStatic> {
+    this.engine ??= initSqlJs({ locateFile: () => sqlWasmUrl }).catch((error: unknown) => {
+      this.engine = undefined;
+      throw error;
+    });
+    return this.engine;
+  }
+}
