@@ -1,30 +1,13 @@
 import { ChangeNotifier } from "../helpers/change_notifier";
+import type { DatabaseTimer, QORLocalDatabase } from "../helpers/qor_local_database";
 import type { QORLocalNotifications } from "../helpers/qor_local_notifications";
 import { parseIso8601Date } from "../helpers/record_fields";
+import type { SqlRow, SqlValue } from "../platform/sql";
 
 export const tickMs = 1000;
 
-/** A value of a row as the database hands it back. */
-export type TimerCell = string | number | null;
-
-/** What a timer's row is written from, in column order. */
-export interface TimerRowSource {
-  readonly id: number;
-  readonly name: string;
-  readonly stopwatchStartISOString: string;
-  readonly stopwatchDurationInSeconds: number;
-  readonly stopwatchRunning: boolean;
-  readonly timerEndISOString: string;
-  readonly timerDurationInSeconds: number;
-  readonly timerRunning: boolean;
-}
-
 /** The timers table of the local database. */
-export interface TimerTable {
-  putTimer(timer: TimerRowSource): Promise<void>;
-  deleteTimer(id: number): Promise<void>;
-  getTimers(): Promise<readonly (readonly TimerCell[])[]>;
-}
+export type TimerTable = Pick<QORLocalDatabase, "putTimer" | "deleteTimer" | "getTimers">;
 
 export type TimerNotifications = Pick<
   QORLocalNotifications,
@@ -52,11 +35,11 @@ function clockText(ms: number): string {
   return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc(total / 60) % 60)}:${pad(total % 60)}`;
 }
 
-function readDateCell(cell: TimerCell | undefined): Date | undefined {
+function readDateCell(cell: SqlValue | undefined): Date | undefined {
   return typeof cell === "string" ? parseIso8601Date(cell) : undefined;
 }
 
-function readSecondsCell(cell: TimerCell | undefined): number {
+function readSecondsCell(cell: SqlValue | undefined): number {
   return typeof cell === "number" && Number.isFinite(cell) ? Math.max(0, Math.trunc(cell)) * 1000 : 0;
 }
 
@@ -65,7 +48,7 @@ function printError(what: string): (error: unknown) => void {
 }
 
 /** A kitchen timer: a countdown that notifies when it ends, and a stopwatch. */
-export class QORTimer extends ChangeNotifier {
+export class QORTimer extends ChangeNotifier implements DatabaseTimer {
   readonly id: number;
   private _name: string;
   private _timerDuration = 0;
@@ -81,7 +64,7 @@ export class QORTimer extends ChangeNotifier {
    * A new timer, stopped at zero, whose row is written at once; or, given its
    * row, the stored timer (see `fromDatabaseRow`).
    */
-  constructor(options: { name: string; id: number } & QORTimerServices, row?: readonly TimerCell[]) {
+  constructor(options: { name: string; id: number } & QORTimerServices, row?: SqlRow) {
     super();
     this.id = options.id;
     this._name = options.name;
@@ -95,11 +78,11 @@ export class QORTimer extends ChangeNotifier {
   }
 
   /** A timer from its row; a countdown or stopwatch that was running goes on from its stored end or start. */
-  static fromDatabaseRow(id: number, row: readonly TimerCell[], services: QORTimerServices): QORTimer {
+  static fromDatabaseRow(id: number, row: SqlRow, services: QORTimerServices): QORTimer {
     return new QORTimer({ id, name: typeof row[1] === "string" ? row[1] : "", ...services }, row);
   }
 
-  private restore(row: readonly TimerCell[]): void {
+  private restore(row: SqlRow): void {
     const now = Date.now();
     const stopwatchStart = readDateCell(row[2]);
     if (row[4] === 1 && stopwatchStart !== undefined) {
@@ -129,11 +112,13 @@ export class QORTimer extends ChangeNotifier {
     return this._name;
   }
 
+  /** Renames; a running countdown's notification is made anew for its end, unless that is under a second away. */
   set name(value: string) {
     this._name = value;
-    if (this.timerRunning) {
+    const left = this._timerEnd.getTime() - Date.now();
+    if (this.timerRunning && left >= tickMs) {
       this.cancelNotification();
-      this.scheduleNotification(this._timerEnd.getTime() - Date.now());
+      this.scheduleNotification(left);
     }
     this.saveAndNotify();
   }
@@ -290,6 +275,17 @@ export class QORTimer extends ChangeNotifier {
   private save(): void {
     // A deleted timer's row stays deleted.
     if (this.isDisposed) return;
-    this.database.putTimer(this).catch(printError(`saving timer ${this.id}`));
+    // The values as they are now: the write runs later, after more ticks perhaps.
+    const row: DatabaseTimer = {
+      id: this.id,
+      name: this.name,
+      stopwatchStartISOString: this.stopwatchStartISOString,
+      stopwatchDurationInSeconds: this.stopwatchDurationInSeconds,
+      stopwatchRunning: this.stopwatchRunning,
+      timerEndISOString: this.timerEndISOString,
+      timerDurationInSeconds: this.timerDurationInSeconds,
+      timerRunning: this.timerRunning,
+    };
+    this.database.putTimer(row).catch(printError(`saving timer ${this.id}`));
   }
 }

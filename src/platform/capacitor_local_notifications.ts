@@ -50,22 +50,38 @@ const androidImportance: Record<NotificationImportance, number> = {
 export class CapacitorLocalNotifications implements LocalNotificationService {
   private knownChannels: Promise<Set<string>> | undefined;
   private askedForExactAlarms = false;
+  // Calls reach the plugin in the order they were made: a schedule that is still
+  // checking its channel must not land after the cancel that followed it.
+  private queue: Promise<unknown> = Promise.resolve();
 
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  // Not queued: the system asks the user, who may take a while to answer.
   async requestPermission(): Promise<PermissionAnswer> {
     const { display } = await LocalNotifications.requestPermissions();
     return display === "prompt-with-rationale" ? "prompt" : display;
   }
 
-  async createChannelGroup(group: NotificationChannelGroup): Promise<void> {
-    await NotificationChannelsNative.createGroup({ id: group.id, name: group.name });
+  createChannelGroup(group: NotificationChannelGroup): Promise<void> {
+    return this.serial(() => NotificationChannelsNative.createGroup({ id: group.id, name: group.name }));
   }
 
-  async deleteChannelGroup(id: string): Promise<void> {
-    this.knownChannels = undefined;
-    await NotificationChannelsNative.deleteGroup({ id });
+  deleteChannelGroup(id: string): Promise<void> {
+    return this.serial(async () => {
+      this.knownChannels = undefined;
+      await NotificationChannelsNative.deleteGroup({ id });
+    });
   }
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return this.serial(() => this.makeChannel(channel));
+  }
+
+  private async makeChannel(channel: NotificationChannel): Promise<void> {
     await NotificationChannelsNative.createChannel({
       id: channel.id,
       name: channel.name,
@@ -80,12 +96,18 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
     (await this.knownChannels)?.add(channel.id);
   }
 
-  async show(request: NotificationRequest): Promise<void> {
-    await this.ensureChannel(request.channel);
-    await LocalNotifications.schedule({ notifications: [this.schema(request)] });
+  show(request: NotificationRequest): Promise<void> {
+    return this.serial(async () => {
+      await this.ensureChannel(request.channel);
+      await LocalNotifications.schedule({ notifications: [this.schema(request)] });
+    });
   }
 
-  async schedule(request: NotificationRequest, at: Date): Promise<ScheduleOutcome> {
+  schedule(request: NotificationRequest, at: Date): Promise<ScheduleOutcome> {
+    return this.serial(() => this.scheduleNow(request, at));
+  }
+
+  private async scheduleNow(request: NotificationRequest, at: Date): Promise<ScheduleOutcome> {
     await this.ensureChannel(request.channel);
     const { exact_alarm } = await LocalNotifications.checkExactNotificationSetting();
     // The plugin opens Android's "Alarms & reminders" screen when an exact alarm is
@@ -105,9 +127,11 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
     return { exact: wantExact && result.warning === undefined };
   }
 
-  async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
-    await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
+  cancel(id: number): Promise<void> {
+    return this.serial(async () => {
+      await LocalNotifications.cancel({ notifications: [{ id }] });
+      await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
+    });
   }
 
   private schema(request: NotificationRequest): LocalNotificationSchema {
@@ -135,6 +159,6 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
       },
     );
     const known = await this.knownChannels;
-    if (!known.has(channel.id)) await this.createChannel(channel);
+    if (!known.has(channel.id)) await this.makeChannel(channel);
   }
 }

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
+import { settings } from "../settings";
 import type { PermissionAnswer } from "./local_notifications";
 import {
   PushMessagingError,
@@ -54,9 +55,9 @@ function part(fields: { title?: unknown; body?: unknown; sound?: unknown }): Pus
 export class CapacitorPushMessaging implements PushMessaging {
   private readonly configured: boolean;
 
-  /** `configured` is false when the build carries no push options. */
-  constructor(options: { configured: boolean }) {
-    this.configured = options.configured;
+  /** `configured`: whether the build carries push options; by default, whether it has a Firebase app id. */
+  constructor(options: { configured?: boolean } = {}) {
+    this.configured = options.configured ?? settings.firebaseAppId !== "";
   }
 
   async requestPermission(): Promise<PermissionAnswer> {

@@ -1,9 +1,12 @@
 import { ChangeNotifier } from "../helpers/change_notifier";
+import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORLocalNotifications } from "../helpers/qor_local_notifications";
+import { translations } from "../helpers/translations";
 import { QORTimer, type QORTimerServices } from "../models/qor_timer";
 
-export interface QORTimerListOptions extends QORTimerServices {
+export interface QORTimerListOptions extends Partial<QORTimerServices> {
   /** Looks up a translation key; the new timer's name is "home.timers.new_timer". */
-  translate: (key: string) => string;
+  translate?: (key: string) => string;
 }
 
 /** The kitchen timers, kept in the local database across restarts. */
@@ -14,10 +17,14 @@ export class QORTimerList extends ChangeNotifier {
   private readonly services: QORTimerServices;
   private readonly translate: (key: string) => string;
 
-  constructor(options: QORTimerListOptions) {
+  /** Without options: the app's database, notifications and translations. */
+  constructor(options: QORTimerListOptions = {}) {
     super();
-    this.services = { database: options.database, notifications: options.notifications };
-    this.translate = options.translate;
+    this.services = {
+      database: options.database ?? QORLocalDatabase.instance,
+      notifications: options.notifications ?? QORLocalNotifications.instance,
+    };
+    this.translate = options.translate ?? ((key) => translations.t(key));
     this.loaded = this._initTimers();
   }
 
