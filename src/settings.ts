@@ -54,7 +54,7 @@ export const settings = {
   /** Google's web client id, which the social-login plugin needs on Android; empty until one is issued. */
   googleWebClientId: setting("VITE_GOOGLE_WEB_CLIENT_ID", ""),
   /**
-   * Firebase options of the Android app, for push messages. The Android build turns
+   * Firebase options of the Android app (push messages, crash reports). The Android build turns
    * the same variables into the resources that Firebase starts from (or takes a
    * google-services.json instead); a build without an app id has no push messages.
    */

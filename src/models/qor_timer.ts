@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../helpers/change_notifier";
 import type { DatabaseTimer, QORLocalDatabase } from "../helpers/qor_local_database";
 import type { QORLocalNotifications } from "../helpers/qor_local_notifications";
 import { parseIso8601Date } from "../helpers/record_fields";
+import { VeskStrings } from "../helpers/vesk_strings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 
 export const tickMs = 1000;
@@ -27,12 +28,6 @@ export function localIsoString(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-/** Hours, minutes and seconds, two digits each; hours go past 24. */
-function clockText(ms: number): string {
-  const total = Math.max(0, Math.trunc(ms / 1000));
-  return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc(total / 60) % 60)}:${pad(total % 60)}`;
 }
 
 function readDateCell(cell: SqlValue | undefined): Date | undefined {
@@ -165,11 +160,11 @@ export class QORTimer extends ChangeNotifier implements DatabaseTimer {
   }
 
   get timerDurationText(): string {
-    return clockText(this._timerDuration);
+    return VeskStrings.formatDurationForClock(this._timerDuration);
   }
 
   get stopwatchDurationText(): string {
-    return clockText(this._stopwatchDuration);
+    return VeskStrings.formatDurationForClock(this._stopwatchDuration);
   }
 
   startTimer(): void {

@@ -1,3 +1,4 @@
+import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
 import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
@@ -25,6 +26,8 @@ export interface Platform {
   sql: SqlService;
   preferences: Preferences;
   backButton: BackButton;
+  /** The Bluetooth LE central. */
+  bluetooth: BluetoothCentral;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
 }
