@@ -1,6 +1,8 @@
 import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
+import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
+import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
@@ -26,6 +28,8 @@ export interface Platform {
   backButton: BackButton;
   /** The Bluetooth LE central. */
   bluetooth: BluetoothCentral;
+  localNotifications: LocalNotificationService;
+  pushMessaging: PushMessaging;
 }
 
 export class PlatformServiceMissing extends Error {
