@@ -3,7 +3,9 @@ import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
 import type { JsonHttp } from "./json_http";
+import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
+import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
@@ -36,6 +38,8 @@ export interface Platform {
   /** The launch link and the links that arrive while the app runs. */
   appLinks: AppLinks;
   firebase: FirebasePlatform;
+  localNotifications: LocalNotificationService;
+  pushMessaging: PushMessaging;
 }
 
 export class PlatformServiceMissing extends Error {
