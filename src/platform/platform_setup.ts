@@ -1,6 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { BrowserAppLinks } from "./app_links";
 import { BrowserBackButton } from "./browser_back_button";
+import { BrowserLocalNotifications } from "./browser_local_notifications";
+import { BrowserPushMessaging } from "./browser_push_messaging";
 import { BrowserPreferences } from "./browser_preferences";
 import { BrowserSqlService } from "./browser_sql";
 import { BrowserBluetoothCentral, CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
@@ -8,6 +10,8 @@ import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
 import { CapacitorFirebasePlatform } from "./capacitor_firebase_platform";
+import { CapacitorLocalNotifications } from "./capacitor_local_notifications";
+import { CapacitorPushMessaging } from "./capacitor_push_messaging";
 import { CapacitorPreferences } from "./capacitor_preferences";
 import { CapacitorSocialLogin } from "./capacitor_social_login";
 import { CapacitorSqlService } from "./capacitor_sql";
@@ -47,6 +51,8 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     deviceInfo: new CapacitorDeviceInfo(),
     appLinks: new CapacitorAppLinks(),
     firebase: new CapacitorFirebasePlatform(),
+    localNotifications: new CapacitorLocalNotifications(),
+    pushMessaging: new CapacitorPushMessaging(),
   };
 }
 
@@ -67,5 +73,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     deviceInfo: new BrowserDeviceInfo(),
     appLinks: new BrowserAppLinks(),
     firebase: new BrowserFirebasePlatform(),
+    localNotifications: new BrowserLocalNotifications(),
+    pushMessaging: new BrowserPushMessaging(),
   };
 }

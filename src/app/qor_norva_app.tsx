@@ -1,0 +1,109 @@
+import { useEffect, useState } from "react";
+import { VeskAuth } from "../apiclients/vesk_auth";
+import { LinkHandler } from "../helpers/link_handler";
+import { NavigationUtils } from "../helpers/navigation_utils";
+import { NavigatorState } from "../helpers/navigator";
+import { RunOnce } from "../helpers/run_once";
+import { platform } from "../platform/registry";
+import { settings } from "../settings";
+import { Spinner } from "../widgets/buttons/pill_button";
+import { useNotifier } from "../widgets/general/use_notifier";
+import { useSharedStates, type SharedStates } from "../widgets/general/shared_state_scope";
+import { Navigator } from "../widgets/navigation/navigator_view";
+import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
+import { initData, type InitDataSteps } from "./init_data";
+import { firstRoutes, placeholderRoute } from "./placeholder_screens";
+import { recorder } from "./start_up";
+import { loadIndicatorColor, themeStyle } from "./theme";
+import { appStateTypes, withProviders } from "./with_providers";
+import { ChangeNotifier } from "../helpers/change_notifier";
+
+/** The three objects the load drives; absent while their class is missing from the build. */
+export interface LoadedStates {
+  grills: GrillRegistryState | undefined;
+  profiles: ProfileListState | undefined;
+  account: AccountState | undefined;
+}
+
+function lookupLoaded(states: SharedStates): LoadedStates {
+  return {
+    grills: appStateTypes.grills && states.lookup(appStateTypes.grills),
+    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles),
+    account: appStateTypes.account && states.lookup(appStateTypes.account),
+  };
+}
+
+const notYet = (name: string) => async () => console.log(`${name} is not in this build yet; skipped`);
+
+function loadSteps(loaded: LoadedStates): InitDataSteps {
+  const { grills, account } = loaded;
+  return {
+    hydrateAuth: () => VeskAuth.hydrateAuth(),
+    handleInitialLink: () => LinkHandler.instance.handleInitialLink(),
+    initGrills: grills ? () => grills.initGrills() : notYet("GrillProvider"),
+    readAccount: account ? () => account.readAccount() : notYet("QORAccountProvider"),
+    isAuthenticated: () => account?.isAuthenticated ?? false,
+    syncRemoteGrills: grills ? () => grills.syncRemoteGrills() : notYet("GrillProvider"),
+    record: recorder(() => platform().crashReporter),
+  };
+}
+
+/** A notifier that never notifies, listened to in place of a missing object. */
+const silent = new ChangeNotifier();
+
+/** The full-screen progress indicator shown until the load has completed. */
+export function LoadIndicator() {
+  return (
+    <div
+      data-part="load-indicator"
+      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+    >
+      <Spinner size={36} color={loadIndicatorColor} />
+    </div>
+  );
+}
+
+/** The app once loaded: the navigator with its first screens, built once. */
+function AppConfiguration() {
+  const [navigator] = useState(
+    () => new NavigatorState({ initialRoutes: firstRoutes(), onGenerateRoute: placeholderRoute }),
+  );
+  useEffect(() => {
+    document.title = settings.appName;
+  }, []);
+  return (
+    <Navigator
+      navigator={navigator}
+      navigatorKey={NavigationUtils.instance.navigatorKey}
+      backButton={platform().backButton}
+    />
+  );
+}
+
+function QORNorvaAppBuilder() {
+  const states = useSharedStates();
+  const loaded = lookupLoaded(states);
+  // The root rebuilds whenever one of the three changes.
+  useNotifier(loaded.grills ?? silent);
+  useNotifier(loaded.profiles ?? silent);
+  useNotifier(loaded.account ?? silent);
+  LinkHandler.instance.profileList = loaded.profiles;
+
+  // Held by the root's state: however often it rebuilds, the load runs once.
+  const [initLoader] = useState(() => new RunOnce<true>());
+  useNotifier(initLoader);
+  useEffect(() => {
+    void initLoader.run(() => initData(loadSteps(loaded)));
+  });
+
+  return (
+    <div data-part="app" style={themeStyle}>
+      {initLoader.done ? <AppConfiguration /> : <LoadIndicator />}
+    </div>
+  );
+}
+
+/** The app's root: the shared state objects above everything, the one-time load, then the navigator. */
+export function QORNorvaApp() {
+  return withProviders(<QORNorvaAppBuilder />);
+}

@@ -1,0 +1,120 @@
+import { useState, type ReactNode } from "react";
+import { AWSClient } from "../apiclients/aws_client";
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORLocalNotifications } from "../helpers/qor_local_notifications";
+import { tr } from "../helpers/translations";
+import { ConnectionProvider } from "../providers/connection_provider";
+import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
+import { QORTimerList } from "../providers/qor_timer_list";
+import { RecipesList } from "../providers/recipes_list";
+import { ConnectionStatusContext, type ConnectionStatus } from "../widgets/general/qor_safe_area";
+import {
+  shared,
+  SharedStateScope,
+  useSharedStates,
+  type SharedStateEntry,
+  type SharedStates,
+} from "../widgets/general/shared_state_scope";
+import type { AccountState, GrillRegistryState, ProfileListState, StateClass } from "./app_states";
+
+/**
+ * The classes of the shared objects that the start-up load drives.
+ *
+ * SEAM: `GrillProvider` (src/providers/grill_provider.ts), `QORProfileList` and
+ * `QORAccountProvider` are not on main yet. When each lands, import it here, set
+ * its class below and add its entry in `sharedStateEntries` (created with the
+ * client), in the table's order: GrillProvider first, QORProfileList fourth,
+ * QORAccountProvider seventh. Until then the load skips their steps and the
+ * first screen names the missing ones.
+ */
+export const appStateTypes: {
+  grills: StateClass<GrillRegistryState> | undefined;
+  profiles: StateClass<ProfileListState> | undefined;
+  account: StateClass<AccountState> | undefined;
+} = {
+  grills: undefined,
+  profiles: undefined,
+  account: undefined,
+};
+
+/** The names of the shared objects this build lacks (see the seam above). */
+export function missingStates(): string[] {
+  return [
+    appStateTypes.grills ? [] : ["GrillProvider"],
+    appStateTypes.profiles ? [] : ["QORProfileList"],
+    appStateTypes.account ? [] : ["QORAccountProvider"],
+  ].flat();
+}
+
+/** The eight shared state objects, in their order; the one cloud client serves every one that needs it. */
+export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
+  return [
+    // 1: GrillProvider(client), see the seam above.
+    shared(
+      QORTimerList,
+      () =>
+        new QORTimerList({
+          database: QORLocalDatabase.instance,
+          notifications: QORLocalNotifications.instance,
+          translate: tr,
+        }),
+    ),
+    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
+    // 4: QORProfileList(client), see the seam above.
+    shared(RecipesList, () => new RecipesList({ translate: tr })),
+    shared(AWSClient, () => client),
+    // 7: QORAccountProvider(client), see the seam above.
+    shared(ConnectionProvider, () => new ConnectionProvider()),
+  ];
+}
+
+/**
+ * The page frame's view of the reachability state. It makes the shared
+ * `ConnectionProvider` only when a screen first listens, as every shared
+ * object is made on its first use.
+ */
+class LazyConnectionStatus extends ChangeNotifier implements ConnectionStatus {
+  private source: ConnectionProvider | undefined;
+  private readonly forward = () => this.notifyListeners();
+
+  constructor(private readonly states: SharedStates) {
+    super();
+  }
+
+  get hasInternet(): boolean {
+    return this.connect().hasInternet;
+  }
+
+  override addListener(listener: () => void): void {
+    this.connect();
+    super.addListener(listener);
+  }
+
+  private connect(): ConnectionProvider {
+    if (this.source === undefined) {
+      this.source = this.states.lookup(ConnectionProvider);
+      this.source.addListener(this.forward);
+    }
+    return this.source;
+  }
+}
+
+function ConnectionStatusScope(props: { children: ReactNode }) {
+  const states = useSharedStates();
+  const [status] = useState(() => new LazyConnectionStatus(states));
+  return <ConnectionStatusContext.Provider value={status}>{props.children}</ConnectionStatusContext.Provider>;
+}
+
+let entries: SharedStateEntry[] | undefined;
+
+/** Makes one cloud client and holds the shared state objects above `child`. */
+export function withProviders(child: ReactNode): ReactNode {
+  // The scope keeps the entries of its first build, so the client is made once.
+  entries ??= sharedStateEntries(new AWSClient());
+  return (
+    <SharedStateScope entries={entries}>
+      <ConnectionStatusScope>{child}</ConnectionStatusScope>
+    </SharedStateScope>
+  );
+}
