@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import { VeskAuth } from "../apiclients/vesk_auth";
+import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
+import { ChangeNotifier } from "../helpers/change_notifier";
 import { LinkHandler } from "../helpers/link_handler";
 import { NavigationUtils } from "../helpers/navigation_utils";
 import { NavigatorState } from "../helpers/navigator";
@@ -9,14 +11,15 @@ import { settings } from "../settings";
 import { Spinner } from "../widgets/buttons/pill_button";
 import { useNotifier } from "../widgets/general/use_notifier";
 import { useSharedStates, type SharedStates } from "../widgets/general/shared_state_scope";
+import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
+import { tr } from "../helpers/translations";
 import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
 import { initData, type InitDataSteps } from "./init_data";
 import { firstRoutes, placeholderRoute } from "./placeholder_screens";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { appStateTypes, withProviders } from "./with_providers";
-import { ChangeNotifier } from "../helpers/change_notifier";
 
 /** The three objects the load drives; absent while their class is missing from the build. */
 export interface LoadedStates {
@@ -50,6 +53,19 @@ function loadSteps(loaded: LoadedStates): InitDataSteps {
 
 /** A notifier that never notifies, listened to in place of a missing object. */
 const silent = new ChangeNotifier();
+
+/** The confirmation of a profile imported from a link while the app runs (the handler may not open dialogs itself). */
+function confirmImport(navigator: NavigatorState): void {
+  void showDialog(navigator, {
+    builder: () => (
+      <QORAlertDialog
+        title={tr("dialog.import_profile.title")}
+        content={tr("dialog.import_profile.success")}
+        buttonText={tr("ok")}
+      />
+    ),
+  });
+}
 
 /** The full-screen progress indicator shown until the load has completed. */
 export function LoadIndicator() {
@@ -88,6 +104,7 @@ function QORNorvaAppBuilder() {
   useNotifier(loaded.profiles ?? silent);
   useNotifier(loaded.account ?? silent);
   LinkHandler.instance.profileList = loaded.profiles;
+  LinkHandler.instance.onImported = confirmImport;
 
   // Held by the root's state: however often it rebuilds, the load runs once.
   const [initLoader] = useState(() => new RunOnce<true>());
