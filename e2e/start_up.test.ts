@@ -49,7 +49,11 @@ test("a stored Bluetooth grill is loaded while signed out, without any cloud req
   request,
 }) => {
   const grill = world.grills[0]!;
-  await storedBluetoothGrill(page, { grillName: "Backyard", bleName: grill.platformName, grillId: grill.grillId });
+  await storedBluetoothGrill(page, {
+    grillName: "Backyard",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
   await page.goto("/");
   await firstScreen(page);
   await requireStates(page, "GrillProvider", "QORAccountProvider");
@@ -77,7 +81,11 @@ test("signed in, the account is read before the cloud grills are merged, once", 
 
 test("a failed sign-in restore still loads the phone's grills, signed out", async ({ page, request }) => {
   const grill = world.grills[1]!;
-  await storedBluetoothGrill(page, { grillName: "Deck", bleName: grill.platformName, grillId: grill.grillId });
+  await storedBluetoothGrill(page, {
+    grillName: "Deck",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
   // A Google user from an earlier start, on a phone whose Google sign-in now fails.
   await storage(page, {
     "norva-secure:currentUser": "google.104857600000000000001",
@@ -113,7 +121,10 @@ test.describe("shared-profile links", () => {
     await expect(page.getByTestId("launch-import")).toHaveText("Launch link: failed");
   });
 
-  test("a link while the app runs opens the editor in import mode and confirms", async ({ page, request }) => {
+  test("a link while the app runs opens the editor in import mode and confirms", async ({
+    page,
+    request,
+  }) => {
     const code = await shareProfile(request, sharedProfile);
     await page.goto("/");
     await firstScreen(page);
@@ -122,7 +133,9 @@ test.describe("shared-profile links", () => {
       window.location.href = link;
     }, `/import/profile?code=${code}`);
     await expect(page.locator('[data-route="/edit-profile"]')).toBeVisible();
-    await expect(page.getByTestId("route-arguments")).toHaveText('{"create":false,"search":"","imported":true}');
+    await expect(page.getByTestId("route-arguments")).toHaveText(
+      '{"create":false,"search":"","imported":true}',
+    );
     await expect(page.getByRole("dialog")).toContainText("The profile has been added to your profiles.");
   });
 

@@ -57,9 +57,16 @@ async function onBlankPage(page: Page, script: string): Promise<void> {
 }
 
 /** Leaves the browser as a user who signed in at an earlier start left it. */
-export async function signedInEarlier(page: Page, request: APIRequestContext, account: Account): Promise<void> {
+export async function signedInEarlier(
+  page: Page,
+  request: APIRequestContext,
+  account: Account,
+): Promise<void> {
   const { entries } = await post<{ entries: Record<string, string> }>(request, "/__world/sessions", account);
-  await storage(page, Object.fromEntries(Object.entries(entries).map(([k, v]) => [secureStorePrefix + k, v])));
+  await storage(
+    page,
+    Object.fromEntries(Object.entries(entries).map(([k, v]) => [secureStorePrefix + k, v])),
+  );
 }
 
 /** Sets local-storage entries on the app's origin before the app starts. */
@@ -100,7 +107,8 @@ export async function clearCloudRequests(request: APIRequestContext, cloud: stri
 /** Skips the test while the build lacks a shared object it needs (the first screen names them). */
 export async function requireStates(page: Page, ...names: string[]): Promise<void> {
   const marker = page.locator("[data-missing]");
-  const missing = (await marker.count()) > 0 ? ((await marker.getAttribute("data-missing")) ?? "").split(" ") : [];
+  const missing =
+    (await marker.count()) > 0 ? ((await marker.getAttribute("data-missing")) ?? "").split(" ") : [];
   const lacking = names.filter((n) => missing.includes(n));
   test.skip(lacking.length > 0, `${lacking.join(", ")} not in this build yet`);
 }

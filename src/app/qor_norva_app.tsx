@@ -86,6 +86,8 @@ function AppConfiguration() {
   );
   useEffect(() => {
     document.title = settings.appName;
+    // The start-up benchmark measures up to here.
+    performance.mark("first-screen");
   }, []);
   return (
     <Navigator
