@@ -23,8 +23,6 @@ interface Load {
 const root = new URL("..", import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), "norva-bench-"));
 const loads: Record<"app" | "blank", Load[]> = { app: [], blank: [] };
-let world: World;
-let browser: Browser;
 const servers: PreviewServer[] = [];
 const urls = { app: "", blank: "" };
 
@@ -76,7 +74,7 @@ const median = (values: number[]) => {
 
 // Benchmarks run no beforeAll/afterAll hooks: the builds happen as the file loads,
 // and the last benchmark's teardown reports and closes everything.
-world = await startWorld({ tickMs: 0 });
+const world: World = await startWorld({ tickMs: 0 });
 Object.assign(process.env, world.env);
 await build({
   root,
@@ -94,7 +92,7 @@ await build({
 });
 urls.app = await serve(join(out, "app"));
 urls.blank = await serve(join(out, "blank"));
-browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too.
