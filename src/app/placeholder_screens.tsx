@@ -14,9 +14,11 @@ const silent = new ChangeNotifier();
 
 function useLoaded() {
   const states = useSharedStates();
-  const grills = useNotifier((appStateTypes.grills && states.lookup(appStateTypes.grills)) ?? silent);
-  const profiles = useNotifier((appStateTypes.profiles && states.lookup(appStateTypes.profiles)) ?? silent);
-  const account = useNotifier((appStateTypes.account && states.lookup(appStateTypes.account)) ?? silent);
+  const grills = useNotifier((appStateTypes.grills && states.lookup(appStateTypes.grills.type)) ?? silent);
+  const profiles = useNotifier(
+    (appStateTypes.profiles && states.lookup(appStateTypes.profiles.type)) ?? silent,
+  );
+  const account = useNotifier((appStateTypes.account && states.lookup(appStateTypes.account.type)) ?? silent);
   return {
     grills:
       "grills" in grills

@@ -30,9 +30,9 @@ export interface LoadedStates {
 
 function lookupLoaded(states: SharedStates): LoadedStates {
   return {
-    grills: appStateTypes.grills && states.lookup(appStateTypes.grills),
-    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles),
-    account: appStateTypes.account && states.lookup(appStateTypes.account),
+    grills: appStateTypes.grills && states.lookup(appStateTypes.grills.type),
+    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles.type),
+    account: appStateTypes.account && states.lookup(appStateTypes.account.type),
   };
 }
 

@@ -18,20 +18,25 @@ import {
 } from "../widgets/general/shared_state_scope";
 import type { AccountState, GrillRegistryState, ProfileListState, StateClass } from "./app_states";
 
+/** How to make one of the objects the load drives, given the root's cloud client. */
+export interface LoadedStateEntry<T> {
+  readonly type: StateClass<T>;
+  readonly create: (client: AWSClient) => T;
+}
+
 /**
- * The classes of the shared objects that the start-up load drives.
+ * The shared objects that the start-up load drives.
  *
  * SEAM: `GrillProvider` (src/providers/grill_provider.ts), `QORProfileList` and
- * `QORAccountProvider` are not on main yet. When each lands, import it here, set
- * its class below and add its entry in `sharedStateEntries` (created with the
- * client), in the table's order: GrillProvider first, QORProfileList fourth,
- * QORAccountProvider seventh. Until then the load skips their steps and the
- * first screen names the missing ones.
+ * `QORAccountProvider` are not on main yet. When each lands, set its entry here,
+ * e.g. `grills: { type: GrillProvider, create: (client) => new GrillProvider(client) }`.
+ * `sharedStateEntries` puts them in the table's order (first, fourth, seventh).
+ * Until then the load skips their steps and the first screen names the missing ones.
  */
 export const appStateTypes: {
-  grills: StateClass<GrillRegistryState> | undefined;
-  profiles: StateClass<ProfileListState> | undefined;
-  account: StateClass<AccountState> | undefined;
+  grills: LoadedStateEntry<GrillRegistryState> | undefined;
+  profiles: LoadedStateEntry<ProfileListState> | undefined;
+  account: LoadedStateEntry<AccountState> | undefined;
 } = {
   grills: undefined,
   profiles: undefined,
@@ -47,10 +52,17 @@ export function missingStates(): string[] {
   ].flat();
 }
 
+function loadedEntry<T extends object>(
+  entry: LoadedStateEntry<T> | undefined,
+  client: AWSClient,
+): SharedStateEntry[] {
+  return entry ? [shared(entry.type, () => entry.create(client))] : [];
+}
+
 /** The eight shared state objects, in their order; the one cloud client serves every one that needs it. */
 export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
   return [
-    // 1: GrillProvider(client), see the seam above.
+    ...loadedEntry(appStateTypes.grills, client),
     shared(
       QORTimerList,
       () =>
@@ -61,10 +73,10 @@ export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
         }),
     ),
     shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
-    // 4: QORProfileList(client), see the seam above.
+    ...loadedEntry(appStateTypes.profiles, client),
     shared(RecipesList, () => new RecipesList({ translate: tr })),
     shared(AWSClient, () => client),
-    // 7: QORAccountProvider(client), see the seam above.
+    ...loadedEntry(appStateTypes.account, client),
     shared(ConnectionProvider, () => new ConnectionProvider()),
   ];
 }
@@ -106,15 +118,17 @@ function ConnectionStatusScope(props: { children: ReactNode }) {
   return <ConnectionStatusContext.Provider value={status}>{props.children}</ConnectionStatusContext.Provider>;
 }
 
-let entries: SharedStateEntry[] | undefined;
+function Providers(props: { children: ReactNode }) {
+  // One cloud client for the root's lifetime, made with the scope's entries.
+  const [entries] = useState(() => sharedStateEntries(new AWSClient()));
+  return (
+    <SharedStateScope entries={entries}>
+      <ConnectionStatusScope>{props.children}</ConnectionStatusScope>
+    </SharedStateScope>
+  );
+}
 
 /** Makes one cloud client and holds the shared state objects above `child`. */
 export function withProviders(child: ReactNode): ReactNode {
-  // The scope keeps the entries of its first build, so the client is made once.
-  entries ??= sharedStateEntries(new AWSClient());
-  return (
-    <SharedStateScope entries={entries}>
-      <ConnectionStatusScope>{child}</ConnectionStatusScope>
-    </SharedStateScope>
-  );
+  return <Providers>{child}</Providers>;
 }
