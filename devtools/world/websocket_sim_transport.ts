@@ -26,7 +26,11 @@ export class WebSocketSimTransport implements SimTransport {
   private opened: Promise<WebSocket> | undefined;
   private nextId = 1;
 
-  constructor(private readonly url: string) {}
+  /** `socketClass`: the page's own WebSocket by default (Node tests hand in the ws package's). */
+  constructor(
+    private readonly url: string,
+    private readonly socketClass: new (url: string) => WebSocket = WebSocket,
+  ) {}
 
   get events(): Stream<SimEvent> {
     return this._events;
@@ -47,12 +51,14 @@ export class WebSocketSimTransport implements SimTransport {
 
   private open(): Promise<WebSocket> {
     this.opened ??= new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(this.url);
+      const socket = new this.socketClass(this.url);
       socket.onopen = () => {
         this.socket = socket;
         resolve(socket);
       };
       socket.onmessage = (message) => this.receive(String(message.data));
+      // A failed socket also closes; the close tells the waiting requests.
+      socket.onerror = () => undefined;
       socket.onclose = () => {
         this.opened = undefined;
         this.socket = undefined;
