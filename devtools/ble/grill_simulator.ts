@@ -320,7 +320,7 @@ export class GrillSimulator {
   constructor(options: GrillSimulatorOptions = {}) {
     this.status = {
       model: options.model ?? "VN",
-      modelVersion: options.modelVersion ?? "RW",
+      modelVersion: options.modelVersion ?? "03",
       firmwareCode: options.firmwareCode ?? 104,
       firmwareVersion: options.firmwareVersion ?? "1.4",
       apiVersion: options.apiVersion ?? 2,

@@ -129,7 +129,6 @@ class PluginDevice implements BluetoothDevice {
 
   async connect(options: { timeoutMs?: number } = {}): Promise<void> {
     if (this._state.value === "connected") return;
-    this._state.change("connecting");
     try {
       // The plugin never reconnects by itself; on Android it also agrees the largest MTU here.
       await BleClient.connect(
@@ -138,7 +137,6 @@ class PluginDevice implements BluetoothDevice {
         options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs },
       );
     } catch (error) {
-      this._state.change("disconnected");
       throw toBluetoothError(error);
     }
     this._state.change("connected");
@@ -147,7 +145,6 @@ class PluginDevice implements BluetoothDevice {
 
   async disconnect(): Promise<void> {
     if (this._state.value === "disconnected") return;
-    this._state.change("disconnecting");
     try {
       await BleClient.disconnect(this.id);
     } finally {
