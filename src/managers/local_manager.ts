@@ -7,9 +7,9 @@ import {
   type BluetoothDevice,
   type DeviceConnectionState,
   type ScanResult,
-  type Unsubscribe,
 } from "../platform/bluetooth";
 import { platform } from "../platform/registry";
+import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
 
 export const scanTimeoutMs = 10_000;
@@ -48,12 +48,12 @@ export class LocalManager extends GrillConnectionManager {
   private _mtu: number | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
-  private _deviceStateSubscription: Unsubscribe | undefined;
-  private _valueSubscription: Unsubscribe | undefined;
-  private _mtuSubscription: Unsubscribe | undefined;
-  private _scanSubscription: Unsubscribe | undefined;
+  private readonly _deviceStateSubscription = new SubscriptionSlot();
+  private readonly _valueSubscription = new SubscriptionSlot();
+  private readonly _mtuSubscription = new SubscriptionSlot();
+  private readonly _scanSubscription = new SubscriptionSlot();
   /** Held while a search waits for the adapter to come on. */
-  private _adapterSubscription: Unsubscribe | undefined;
+  private readonly _adapterSubscription = new SubscriptionSlot();
   private _isDiscovering = false;
   private _mtuRequested = false;
   /** Bumped by every reset, so that work begun before it stops at its next step. */
@@ -90,8 +90,7 @@ export class LocalManager extends GrillConnectionManager {
 
   async disconnect({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     // Dropped first, so the link going down brings no reconnect.
-    this._deviceStateSubscription?.();
-    this._deviceStateSubscription = undefined;
+    this._deviceStateSubscription.cancel();
     await this._resetConnection();
     this._grill.isConnected = false;
     this._qorConnectionState = QORConnectionState.disconnected;
@@ -133,14 +132,13 @@ export class LocalManager extends GrillConnectionManager {
 
   /** Releases every timer and subscription and ends the link; the manager stays silent after. */
   override dispose(): void {
-    this._deviceStateSubscription?.();
-    this._deviceStateSubscription = undefined;
+    this._deviceStateSubscription.cancel();
     void this._resetConnection();
     super.dispose();
   }
 
   private async _scanForGrill(): Promise<void> {
-    if (this._scanSubscription !== undefined || this._adapterSubscription !== undefined) return;
+    if (this._scanSubscription.isActive || this._adapterSubscription.isActive) return;
     const generation = this._generation;
     const adapter = await firstValue(this.central.adapterState);
     if (generation !== this._generation) return;
@@ -171,8 +169,7 @@ export class LocalManager extends GrillConnectionManager {
       this._qorConnectionState = QORConnectionState.connecting;
       return "found";
     }
-    this._scanSubscription?.();
-    this._scanSubscription = this.central.scanResults.subscribe((batch) => this._onScanResults(batch));
+    this._scanSubscription.hold(this.central.scanResults.subscribe((batch) => this._onScanResults(batch)));
     this._startScanTimeout();
     try {
       await this.central.startScan({ timeoutMs: scanTimeoutMs });
@@ -185,14 +182,15 @@ export class LocalManager extends GrillConnectionManager {
   /** With the adapter off the search goes on once it comes on, else ends in `notFound` after 10 s. */
   private _waitForAdapter(generation: number): void {
     this._startScanTimeout();
-    this._adapterSubscription = this.central.adapterState.subscribe((state) => {
-      if (state !== "on" || generation !== this._generation) return;
-      this._adapterSubscription?.();
-      this._adapterSubscription = undefined;
-      clearTimeout(this._scanTimer);
-      this._scanTimer = undefined;
-      void this._searchWithAdapterOn(generation);
-    });
+    this._adapterSubscription.hold(
+      this.central.adapterState.subscribe((state) => {
+        if (state !== "on" || generation !== this._generation) return;
+        this._adapterSubscription.cancel();
+        clearTimeout(this._scanTimer);
+        this._scanTimer = undefined;
+        void this._searchWithAdapterOn(generation);
+      }),
+    );
   }
 
   private _isOurGrill(device: BluetoothDevice): boolean {
@@ -220,11 +218,9 @@ export class LocalManager extends GrillConnectionManager {
 
   private _onScanTimeout(): void {
     this._scanTimer = undefined;
-    this._adapterSubscription?.();
-    this._adapterSubscription = undefined;
+    this._adapterSubscription.cancel();
     // Nothing is retried until the next connect, so later scans by others are not ours to follow.
-    this._scanSubscription?.();
-    this._scanSubscription = undefined;
+    this._scanSubscription.cancel();
     this.central
       .stopScan()
       .catch((error: unknown) => this.print(`Error stopping the scan: ${describe(error)}`));
@@ -241,9 +237,8 @@ export class LocalManager extends GrillConnectionManager {
 
   private _takeDevice(device: BluetoothDevice): void {
     this._device = device;
-    this._deviceStateSubscription?.();
-    this._deviceStateSubscription = device.connectionState.subscribe((state) =>
-      this._handleBLEStateChanged(state),
+    this._deviceStateSubscription.hold(
+      device.connectionState.subscribe((state) => this._handleBLEStateChanged(state)),
     );
   }
 
@@ -266,17 +261,14 @@ export class LocalManager extends GrillConnectionManager {
     this._pollTimer = undefined;
     // The link is gone and its characteristic with it: the reconnect discovers afresh.
     this._characteristic = undefined;
-    this._valueSubscription?.();
-    this._valueSubscription = undefined;
-    this._mtuSubscription?.();
-    this._mtuSubscription = undefined;
+    this._valueSubscription.cancel();
+    this._mtuSubscription.cancel();
     this._device?.connect().catch((error: unknown) => this.print(`Error connecting: ${describe(error)}`));
   }
 
   private _handleConnected(device: BluetoothDevice): void {
     this._grill.isConnected = true;
-    this._mtuSubscription?.();
-    this._mtuSubscription = device.mtu.subscribe((mtu) => this._onMtu(mtu));
+    this._mtuSubscription.hold(device.mtu.subscribe((mtu) => this._onMtu(mtu)));
     device.requestMtu(requestedMtu).then(
       () => {
         this._mtuRequested = true;
@@ -284,9 +276,8 @@ export class LocalManager extends GrillConnectionManager {
       (error: unknown) => {
         this.print(`Error requesting the MTU: ${describe(error)}`);
         // The steps after the request still run: no report may come to start them.
-        if (this._device === device && this._mtuSubscription !== undefined) {
-          this._mtuSubscription();
-          this._mtuSubscription = undefined;
+        if (this._device === device && this._mtuSubscription.isActive) {
+          this._mtuSubscription.cancel();
           void this._discoverCharacteristic();
         }
       },
@@ -296,8 +287,7 @@ export class LocalManager extends GrillConnectionManager {
   private _onMtu(mtu: number): void {
     this._mtu = mtu;
     if (mtu > smallMtu || this._mtuRequested) {
-      this._mtuSubscription?.();
-      this._mtuSubscription = undefined;
+      this._mtuSubscription.cancel();
       void this._discoverCharacteristic();
     }
   }
@@ -338,11 +328,12 @@ export class LocalManager extends GrillConnectionManager {
       }
     }
     if (this._device !== device || this._characteristic !== characteristic) return false;
-    this._valueSubscription?.();
-    this._valueSubscription = characteristic.values.subscribe((value) => {
-      this._grill.parseData(value);
-      this._grill.isConnected = true;
-    });
+    this._valueSubscription.hold(
+      characteristic.values.subscribe((value) => {
+        this._grill.parseData(value);
+        this._grill.isConnected = true;
+      }),
+    );
     clearInterval(this._pollTimer);
     this._poll();
     this._pollTimer = setInterval(() => this._poll(), pollPeriodMs);
@@ -368,19 +359,15 @@ export class LocalManager extends GrillConnectionManager {
   private async _resetConnection(): Promise<void> {
     this._generation++;
     this._characteristic = undefined;
-    this._valueSubscription?.();
-    this._valueSubscription = undefined;
+    this._valueSubscription.cancel();
     clearInterval(this._pollTimer);
     this._pollTimer = undefined;
-    this._mtuSubscription?.();
-    this._mtuSubscription = undefined;
-    this._scanSubscription?.();
-    this._scanSubscription = undefined;
+    this._mtuSubscription.cancel();
+    this._scanSubscription.cancel();
     // An old time-out must not end a newer search.
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
-    this._adapterSubscription?.();
-    this._adapterSubscription = undefined;
+    this._adapterSubscription.cancel();
     const device = this._device;
     this._device = undefined;
     this._isDiscovering = false;
