@@ -302,6 +302,8 @@ function withFault(
  * firmware and server hand-over frames. `advance` moves its clock.
  */
 export class GrillSimulator {
+  /** The eight characters of the identity reply. */
+  grillId: string;
   readonly status: SimStatus;
   /** Every write, as it arrived. */
   readonly writes: Uint8Array[] = [];
@@ -343,8 +345,6 @@ export class GrillSimulator {
     };
     this.grillId = options.grillId ?? "A1B2C3D4";
   }
-
-  grillId: string;
 
   /** The profile being run, if any. */
   get runningProfile(): SimProfile | undefined {
