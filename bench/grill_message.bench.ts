@@ -1,4 +1,5 @@
 import { bench, describe } from "vitest";
+import { benchOptions } from "./bench_options";
 import { FirmwareOptions } from "../src/models/firmware_options";
 import { GrillMessage, GrillProtocol, type GrillMessageOptions } from "../src/models/grill_message";
 import { QORFirmware } from "../src/models/qor_firmware";
@@ -42,8 +43,12 @@ const kinds = Object.values(GrillProtocol).filter((v): v is GrillProtocol => typ
 describe("GrillMessage.getMessage", () => {
   for (const protocol of kinds) {
     const message = new GrillMessage({ protocol, ...fields[protocol] });
-    bench(GrillProtocol[protocol], () => {
-      message.getMessage();
-    });
+    bench(
+      GrillProtocol[protocol],
+      () => {
+        message.getMessage();
+      },
+      benchOptions,
+    );
   }
 });

@@ -12,7 +12,11 @@ function PlaceholderRoot() {
 }
 
 const container = document.getElementById("root");
-if (container) {
+// The screen-kit gallery exists only in the dev build ("/?gallery"); the
+// production bundle drops this branch and the gallery with it.
+if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
+  void import("./pages/gallery/gallery_main").then((gallery) => gallery.mountGallery(container));
+} else if (container) {
   createRoot(container).render(
     <StrictMode>
       <PlaceholderRoot />

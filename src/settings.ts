@@ -53,6 +53,15 @@ export const settings = {
   appleRedirectUri: `https://${apiHost}/v1/callbacks/sign_in_with_apple`,
   /** Google's web client id, which the social-login plugin needs on Android; empty until one is issued. */
   googleWebClientId: setting("VITE_GOOGLE_WEB_CLIENT_ID", ""),
+  /**
+   * Firebase options of the Android app (push messages, crash reports). The Android build turns
+   * the same variables into the resources that Firebase starts from (or takes a
+   * google-services.json instead); a build without an app id has no push messages.
+   */
+  firebaseAppId: setting("VITE_FIREBASE_APP_ID", ""),
+  firebaseApiKey: setting("VITE_FIREBASE_API_KEY", ""),
+  firebaseProjectId: setting("VITE_FIREBASE_PROJECT_ID", ""),
+  firebaseMessagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", ""),
 } as const;
 
 export type Settings = typeof settings;

@@ -301,7 +301,7 @@ function appleTokenExchange(request: RouteRequest, env: RouteEnvironment): unkno
     const tokens = env.appleIssuer.issue(userId);
     return { id_token: tokens.idToken, access_token: tokens.accessToken, expires_in: tokens.expiresIn };
   }
-  const grant = env.state.redeemAppleCode(body.authCode);
+  const grant = env.state.redeemAppleCode(body.authCode) ?? redeemIssuerCode(body.authCode, env);
   if (!grant) return { error: "invalid_grant" };
   const tokens = env.appleIssuer.issue(grant.userId);
   return {
@@ -310,6 +310,16 @@ function appleTokenExchange(request: RouteRequest, env: RouteEnvironment): unkno
     refresh_token: grant.refreshToken,
     expires_in: tokens.expiresIn,
   };
+}
+
+function redeemIssuerCode(
+  code: string,
+  env: RouteEnvironment,
+): { userId: string; refreshToken: string } | undefined {
+  const userId = env.appleIssuer?.redeemCode?.(code);
+  return userId === undefined
+    ? undefined
+    : { userId, refreshToken: env.state.grantAppleRefreshToken(userId) };
 }
 
 function jsonObjectBody(request: RouteRequest): JsonObject {

@@ -194,9 +194,14 @@ export class CloudState {
     const userId = this.appleCodes.get(code);
     if (userId === undefined) return undefined;
     this.appleCodes.delete(code);
+    return { userId, refreshToken: this.grantAppleRefreshToken(userId) };
+  }
+
+  /** A new refresh token for the user, as an Apple sign-in hands out. */
+  grantAppleRefreshToken(userId: string): string {
     const refreshToken = `r${randomBytes(16).toString("hex")}`;
     this.appleRefreshTokens.set(refreshToken, userId);
-    return { userId, refreshToken };
+    return refreshToken;
   }
 
   revokeAppleRefreshToken(refreshToken: string): void {

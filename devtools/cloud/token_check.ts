@@ -17,4 +17,9 @@ export interface AppleTokens {
 /** Mints Apple tokens for a user, as the identity side would sign them. */
 export interface AppleTokenIssuer {
   issue(userId: string): AppleTokens;
+  /**
+   * Uses up an authorization code that the emulator did not issue itself (the fake Apple
+   * flow's); the user id it stands for, or undefined when it is not a valid code.
+   */
+  redeemCode?(code: string): string | undefined;
 }

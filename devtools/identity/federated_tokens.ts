@@ -35,11 +35,12 @@ const bytesToBase64url = (bytes: Uint8Array) => {
 
 const textToBase64url = (text: string) => bytesToBase64url(new TextEncoder().encode(text));
 
-export async function mintFederatedToken(options: FederatedTokenOptions): Promise<string> {
+/** The claims of a fake token; the signer (Web Crypto here, node:crypto in the cloud emulator) adds the rest. */
+export function federatedTokenPayload(options: FederatedTokenOptions): Record<string, unknown> {
   const issuedAt = Math.floor((options.now ?? Date.now()) / 1000);
   const nonce = new Uint8Array(12);
   crypto.getRandomValues(nonce);
-  const payload = {
+  return {
     iss: fakeIssuers[options.provider],
     sub: options.sub,
     aud: options.audience ?? `devtools-${options.provider}-client`,
@@ -49,6 +50,10 @@ export async function mintFederatedToken(options: FederatedTokenOptions): Promis
     exp: issuedAt + options.lifetimeSeconds,
     jti: bytesToBase64url(nonce),
   };
+}
+
+export async function mintFederatedToken(options: FederatedTokenOptions): Promise<string> {
+  const payload = federatedTokenPayload(options);
   const input = `${textToBase64url(JSON.stringify({ alg: "HS256", typ: "JWT" }))}.${textToBase64url(JSON.stringify(payload))}`;
   const key = await crypto.subtle.importKey(
     "raw",

@@ -13,6 +13,12 @@ export function signRs256(payload: JwtPayload, key: { privateKey: KeyObject; kid
   return `${input}.${signature}`;
 }
 
+/** Signs in line, for the cloud emulator's Apple exchange, which answers synchronously. */
+export function signHs256(payload: JwtPayload, secret: string): string {
+  const input = `${encode({ alg: "HS256", typ: "JWT" })}.${encode(payload)}`;
+  return `${input}.${createHmac("sha256", secret).update(input).digest("base64url")}`;
+}
+
 interface Parts {
   alg: unknown;
   payload: JwtPayload;

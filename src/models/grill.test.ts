@@ -534,14 +534,8 @@ describe("cloud grill state", () => {
     const notifications = countNotifications(grill);
     const state = { ...cloudState(), [key]: value };
     if (value === undefined) delete state[key];
-    let error: unknown;
-    try {
-      grill.parseJson(state);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(RecordFormatError);
-    expect(error).toMatchObject({ key, code });
+    expect(() => grill.parseJson(state)).toThrow(RecordFormatError);
+    expect(() => grill.parseJson(state)).toThrow(expect.objectContaining({ key, code }));
     expect(notifications()).toBe(0);
     expect(snapshot(grill)).toEqual(before);
   });

@@ -37,15 +37,6 @@ function record(): Record<string, unknown> {
   };
 }
 
-function caught(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (e) {
-    return e;
-  }
-  return undefined;
-}
-
 describe("cloud grill record", () => {
   it("writes the record's keys in order", () => {
     const grill = new Grill({ bleName: "Norva 0001", grillName: "Deck ", sortIndex: 3, isBluetooth: true });
@@ -157,9 +148,8 @@ describe("cloud grill record", () => {
     const field = key.split(".")[0]!;
     if (value === undefined && field === key) delete json[field];
     else json[field] = value;
-    const error = caught(() => Grill.fromJson(json));
-    expect(error).toBeInstanceOf(RecordFormatError);
-    expect(error).toMatchObject({ key, code });
+    expect(() => Grill.fromJson(json)).toThrow(RecordFormatError);
+    expect(() => Grill.fromJson(json)).toThrow(expect.objectContaining({ key, code }));
     expect(store.entries.size).toBe(0);
   });
 });
@@ -190,8 +180,9 @@ describe("grills table row", () => {
   });
 
   it("fails on an unparsable time stamp", () => {
-    const error = caught(() => Grill.fromDatabaseRow(0, [0, "Deck", "Norva", 1, "7F3A09BC", "2024-13-01"]));
-    expect(error).toMatchObject({ code: "bad_date", key: "grills.lastUpdated" });
+    expect(() => Grill.fromDatabaseRow(0, [0, "Deck", "Norva", 1, "7F3A09BC", "2024-13-01"])).toThrow(
+      expect.objectContaining({ code: "bad_date", key: "grills.lastUpdated" }),
+    );
   });
 
   it("writes the columns in table order and reads them back", () => {

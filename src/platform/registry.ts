@@ -1,8 +1,12 @@
 import type { BluetoothCentral } from "./bluetooth";
 import type { JsonHttp } from "./json_http";
+import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
+import type { PushMessaging } from "./push_messaging";
 import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
+import type { BackButton } from "./back_button";
+import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
@@ -20,8 +24,12 @@ export interface Platform {
   socialLogin: SocialLogin;
   crashReporter: CrashReporter;
   sql: SqlService;
+  preferences: Preferences;
+  backButton: BackButton;
   /** The Bluetooth LE central. */
   bluetooth: BluetoothCentral;
+  localNotifications: LocalNotificationService;
+  pushMessaging: PushMessaging;
 }
 
 export class PlatformServiceMissing extends Error {

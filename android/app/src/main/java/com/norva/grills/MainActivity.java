@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(TcpProbePlugin.class);
+        registerPlugin(NotificationChannelsPlugin.class);
+        registerPlugin(PushMessageDetailsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

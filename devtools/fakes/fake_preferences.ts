@@ -1,0 +1,44 @@
+import { expectKind, type Preferences } from "../../src/platform/preferences";
+
+/**
+ * In-memory preferences. `values` may be filled directly, also with a value of
+ * the wrong kind, to see how readers cope; reads and writes can be made to fail.
+ */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  failWrites = false;
+
+  private read<T>(key: string, kind: "bool" | "string" | "stringList"): T | null {
+    if (this.failReads) throw new Error("preferences read failed");
+    return expectKind<T>(key, this.values.get(key), kind);
+  }
+
+  private write(key: string, value: unknown): void {
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.values.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return this.read<boolean>(key, "bool");
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value);
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.read<string>(key, "string");
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, value);
+  }
+  async getStringList(key: string): Promise<string[] | null> {
+    return this.read<string[]>(key, "stringList");
+  }
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.write(key, [...value]);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.values.delete(key);
+  }
+}

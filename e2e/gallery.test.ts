@@ -1,0 +1,87 @@
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+
+async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Let fades and spinners settle so the picture shows the resting look.
+  await page.waitForTimeout(400);
+  await testInfo.attach(name, { body: await page.screenshot(), contentType: "image/png" });
+}
+
+test.describe("screen kit gallery (dev build)", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/?gallery");
+    await expect(page.getByText("Screen Kit")).toBeVisible();
+  });
+
+  test("shows every kit part at 390 x 844", async ({ page }, testInfo) => {
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+    const sections = page.locator("section");
+    const count = await sections.count();
+    expect(count).toBeGreaterThan(5);
+    for (let i = 0; i < count; i++) {
+      const section = sections.nth(i);
+      await section.scrollIntoViewIfNeeded();
+      await attach(page, testInfo, `kit ${i + 1} ${(await section.getAttribute("aria-label")) ?? ""}`);
+    }
+  });
+
+  test("shows the offline band over the page frame", async ({ page }, testInfo) => {
+    await page.getByRole("button", { name: "Go offline" }).click();
+    await expect(page.getByRole("status")).toHaveText("No internet connection");
+    await page.getByRole("button", { name: "Go online" }).scrollIntoViewIfNeeded();
+    await attach(page, testInfo, "offline band");
+    await page.getByRole("button", { name: "Go online" }).click();
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
+  test("opens each dialog and closes it with its buttons or the back key", async ({ page }, testInfo) => {
+    const result = page.getByTestId("last-result");
+    const open = async (name: string) => {
+      const button = page.getByRole("button", { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+    };
+
+    await open("Alert dialog");
+    await attach(page, testInfo, "alert dialog");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(result).toHaveText("alert: OK");
+
+    await open("Confirmation dialog");
+    await attach(page, testInfo, "confirmation dialog");
+    await page.keyboard.press("Escape");
+    await expect(result).toHaveText("confirmation: cancel");
+
+    await open("Destructive confirmation");
+    await attach(page, testInfo, "destructive confirmation dialog");
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect(result).toHaveText("confirmation: confirm");
+
+    await open("Text dialog");
+    await page.getByRole("textbox", { name: "Rename Grill" }).fill("Patio");
+    await attach(page, testInfo, "text dialog");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(result).toHaveText("edit: Patio");
+
+    await open("Multi-line text dialog");
+    await attach(page, testInfo, "multi-line text dialog");
+    // The browser's back gesture stands in for the phone's back key.
+    await page.goBack();
+    await expect(page.getByRole("textbox", { name: "Rename Timer" })).toHaveCount(0);
+    await expect(page.getByText("Screen Kit")).toBeVisible();
+  });
+
+  test("steps through the tutorial overlay", async ({ page }, testInfo) => {
+    const open = page.getByRole("button", { name: "Tutorial", exact: true });
+    await open.scrollIntoViewIfNeeded();
+    await open.click();
+    for (const title of ["Header Items", "Buttons", "Paired Switch", "Divider"]) {
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await attach(page, testInfo, `tutorial ${title}`);
+      await page
+        .locator('[data-part="tutorial-bubble"]')
+        .getByRole("button", { name: title === "Divider" ? "Done" : "Next" })
+        .click();
+    }
+    await expect(page.getByTestId("last-result")).toHaveText("tutorial: done");
+  });
+});

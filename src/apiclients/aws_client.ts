@@ -1,0 +1,549 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
+import { Auth, type AuthSession } from "kestrum";
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { isJsonObject } from "../helpers/json_values";
+import type { QORProfile } from "../models/qor_profile";
+import { settings as buildSettings, type Settings } from "../settings";
+import { VeskAuth } from "./vesk_auth";
+
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** Sent without sign-in headers. */
+    skipAuth?: boolean;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+/** What the grill and profile merges read, so that a failed request never looks like an empty account. */
+export type CloudResult<T> = { ok: true; value: T } | { ok: false };
+
+/** Prints one line (console by default); tests capture it. */
+export type Print = (line: string) => void;
+/** Looks a translation key up; the translation service is handed in by start-up. */
+export type Translate = (key: string) => string;
+
+export interface AWSClientOptions {
+  /** The API's host and scheme; the build settings by default. */
+  settings?: Pick<Settings, "apiHost" | "apiScheme">;
+  /** The sign-in session whose token goes on each request; the app's `Auth` by default. */
+  auth?: AuthSession;
+  /** Brings the sign-in back after a 401; `VeskAuth.hydrateAuth` by default. */
+  restore?: () => Promise<void>;
+  translate?: Translate;
+  print?: Print;
+  /** Per request; axios's time-out covers connecting, sending and receiving together. */
+  timeoutMs?: number;
+}
+
+export type CloudErrorCode = "bad-json" | "wrong-shape" | "bad-path-segment";
+
+export class CloudError extends Error {
+  override readonly name = "CloudError";
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One kind of request: where it goes and how its answer 200 is read. */
+interface Operation<T> {
+  /** The operation in the printed line: "Error " + label + ": " … */
+  label: string;
+  /** Below "/v1"; a function when it holds outside text, so that a bad segment fails inside the request. */
+  path: string | (() => string);
+  method: Method;
+  data?: unknown;
+  contentType?: string;
+  /** No sign-in headers, never repeated, and outside the restore counter. */
+  skipAuth?: boolean;
+  /** Sent without the client's default headers. */
+  bare?: boolean;
+  /** The Apple exchange prints its own lines. */
+  appleExchange?: boolean;
+  /** Reads the body text of an answer 200; throws on a body of the wrong form. */
+  read(body: string): T;
+  /** Around each attempt; `settled` runs once the attempt has an answer or has failed. */
+  sending?(): void;
+  settled?(): void;
+}
+
+type Outcome<T> =
+  | { kind: "value"; value: T }
+  | { kind: "status"; status: number; statusMessage: string | null; body: string }
+  | { kind: "error"; error: unknown };
+
+/**
+ * The app's only client of the cloud API. Every operation answers; a failure is
+ * printed and gives the operation's empty default.
+ */
+export class AWSClient extends ChangeNotifier {
+  private readonly _dioClient: AxiosInstance;
+  private _refreshCount = 0;
+  /** The restore under way, which every 401 that arrives meanwhile waits for. */
+  private _restoring: Promise<void> | null = null;
+  private _firmwareProgressMessage: string | null = null;
+  private readonly auth: AuthSession;
+  private readonly restore: () => Promise<void>;
+  private readonly translate: Translate;
+  private readonly print: Print;
+
+  constructor(options: AWSClientOptions = {}) {
+    super();
+    const { apiHost, apiScheme } = options.settings ?? buildSettings;
+    this.auth = options.auth ?? Auth;
+    this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
+    this.translate = options.translate ?? ((key) => key);
+    this.print = options.print ?? ((line) => console.error(line));
+    this._dioClient = axios.create({
+      baseURL: `${apiScheme}://${apiHost}/v1`,
+      headers: { "Content-Type": "application/json" },
+      timeout: options.timeoutMs ?? 5000,
+      // Every status is an answer; the body is read as text and decoded here, whatever the status.
+      validateStatus: () => true,
+      responseType: "text",
+      transformResponse: [(data: unknown) => data],
+    });
+    this._dioClient.interceptors.request.use((config) => this.addSignIn(config));
+  }
+
+  get firmwareProgressMessage(): string | null {
+    return this._firmwareProgressMessage;
+  }
+
+  set firmwareProgressMessage(value: string | null) {
+    this._firmwareProgressMessage = value;
+    this.notifyListeners();
+  }
+
+  getTime(): Promise<JsonMap> {
+    return this.valueOr(this.run(get("GET Time", "/time", readMap)), {});
+  }
+
+  getAccount(): Promise<JsonMap> {
+    return this.valueOr(this.run(get("GET Account", "/account", readMap)), {});
+  }
+
+  /** The answer as the cloud decoded it, whatever its form. */
+  updateAccount(account: JsonMap): Promise<unknown> {
+    return this.valueOr(
+      this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
+      {},
+    );
+  }
+
+  /**
+   * The cloud's answer; on a status other than 200 {"errorCode": status, "errorMessage":
+   * status message}, and {"errorCode": -1, "errorMessage": …} when no answer came, so
+   * that a deletion that did not happen never reads as done.
+   */
+  async deleteAccount(options: { token?: string } = {}): Promise<JsonMap> {
+    const outcome = await this.run({
+      label: "DELETE Account",
+      method: "DELETE",
+      path: "/account",
+      data: options.token === undefined ? {} : { token: options.token },
+      // The account is gone once the cloud said 200, whatever the body.
+      read: (body) => {
+        try {
+          return readMap(body);
+        } catch {
+          return {};
+        }
+      },
+    });
+    switch (outcome.kind) {
+      case "value":
+        return outcome.value;
+      case "status":
+        return { errorCode: outcome.status, errorMessage: outcome.statusMessage };
+      case "error":
+        return { errorCode: -1, errorMessage: errorText(outcome.error) };
+    }
+  }
+
+  getGrills(): Promise<JsonMap[]> {
+    return this.valueOr(this.run(this.listGrills()), []);
+  }
+
+  getGrillsResult(): Promise<CloudResult<JsonMap[]>> {
+    return this.resultOf(this.run(this.listGrills()));
+  }
+
+  createGrill(grill: JsonMap): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({ label: "CREATE Grill", method: "POST", path: "/grill/", data: grill, read: readMap }),
+      {},
+    );
+  }
+
+  updateGrill(grillId: string, isBluetooth: boolean, grill: JsonMap): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "UPDATE Grill",
+        method: "PUT",
+        path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
+        data: grill,
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  deleteGrill(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "DELETE Grill",
+        method: "DELETE",
+        path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  getGrillState(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
+    return this.valueOr(
+      this.run(get("GET Grill State", () => `/grill/${grillKey(grillId, isBluetooth)}/state`, readMap)),
+      {},
+    );
+  }
+
+  /** The command's raw bytes go as the body. */
+  sendCommand(grillId: string, isBluetooth: boolean, message: Uint8Array): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "PUT Grill Command",
+        method: "PUT",
+        path: () => `/grill/${grillKey(grillId, isBluetooth)}/command`,
+        // A copy, so that a view into a larger buffer sends only its own bytes.
+        data: message.slice().buffer,
+        contentType: "application/octet-stream",
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  /** The log of the grill with this cloud object id, oldest first. */
+  getGrillLogs(objectId: Uint8Array): Promise<JsonMap[]> {
+    return this.valueOr(
+      this.run(get("GET Grill Logs", `/grill/${paddedBase64Url(objectId)}/logs`, readMapList)),
+      [],
+    );
+  }
+
+  getProfiles(): Promise<JsonMap[]> {
+    return this.valueOr(this.run(this.listProfiles()), []);
+  }
+
+  getProfilesResult(): Promise<CloudResult<JsonMap[]>> {
+    return this.resultOf(this.run(this.listProfiles()));
+  }
+
+  createProfile(profile: JsonMap): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({ label: "CREATE Profile", method: "POST", path: "/profile/", data: profile, read: readMap }),
+      {},
+    );
+  }
+
+  updateProfile(id: string, profile: JsonMap): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "UPDATE Profile",
+        method: "PUT",
+        path: () => `/profile/${pathSegment(id)}`,
+        data: profile,
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  deleteProfile(id: string): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "DELETE Profile",
+        method: "DELETE",
+        path: () => `/profile/${pathSegment(id)}`,
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  /** The catalogue's "items"; `firmwareProgressMessage` shows while each attempt is under way. */
+  getFirmwareList(): Promise<JsonMap[]> {
+    return this.valueOr(
+      this.run({
+        ...get("GET Firmware", "/firmware", (body) => readMapListField(body, "items")),
+        bare: true,
+        sending: () => {
+          this.firmwareProgressMessage = this.translate("home.more.update.getting_firmware_list");
+        },
+        settled: () => {
+          this.firmwareProgressMessage = null;
+        },
+      }),
+      [],
+    );
+  }
+
+  /** The shared profile's JSON. */
+  getSharedProfile(code: string): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        ...get(
+          "GET Shared Profile",
+          () => `/share/${pathSegment(code)}`,
+          (body) => readMapField(body, "result"),
+        ),
+        skipAuth: true,
+      }),
+      {},
+    );
+  }
+
+  /** The link that imports the profile, or "". */
+  shareProfile(profile: QORProfile): Promise<string> {
+    return this.valueOr(
+      this.run({
+        label: "Create Shared Profile",
+        method: "POST",
+        path: "/share/profile",
+        data: profile.toJson(),
+        skipAuth: true,
+        read: (body) => {
+          const url = readMap(body).url;
+          if (typeof url !== "string") throw new CloudError("wrong-shape", 'The answer has no "url" text');
+          return url;
+        },
+      }),
+      "",
+    );
+  }
+
+  /** Exchanges an Apple authorization code (or, with `refresh`, a refresh token) for tokens. */
+  getAppleCreds(code: string, options: { refresh?: boolean } = {}): Promise<JsonMap> {
+    return this.valueOr(
+      this.run({
+        label: "Getting Apple Credentials",
+        appleExchange: true,
+        method: "POST",
+        path: "/auth/apple_token_exchange",
+        data: { authCode: code, refresh: options.refresh ?? false, ios: false },
+        skipAuth: true,
+        read: readMap,
+      }),
+      {},
+    );
+  }
+
+  private listGrills(): Operation<JsonMap[]> {
+    return get("LIST Grills", "/grill", readMapList);
+  }
+
+  private listProfiles(): Operation<JsonMap[]> {
+    return get("LIST Profiles", "/profile", readMapList);
+  }
+
+  private async valueOr<T>(outcome: Promise<Outcome<T>>, fallback: T): Promise<T> {
+    const done = await outcome;
+    return done.kind === "value" ? done.value : fallback;
+  }
+
+  private async resultOf<T>(outcome: Promise<Outcome<T>>): Promise<CloudResult<T>> {
+    const done = await outcome;
+    return done.kind === "value" ? { ok: true, value: done.value } : { ok: false };
+  }
+
+  /** Sends the request and reads its answer; after a 401 restores the sign-in once and repeats. */
+  private async run<T>(op: Operation<T>): Promise<Outcome<T>> {
+    try {
+      const answer = await this.send(op);
+      if (answer.status === 200) {
+        if (!op.skipAuth) this._refreshCount = 0;
+        return { kind: "value", value: op.read(answer.body) };
+      }
+      this.printStatus(op, answer);
+      if (answer.status === 401 && !op.skipAuth && (await this.restoreStep())) return await this.run(op);
+      return { kind: "status", ...answer };
+    } catch (error) {
+      this.print(`Error ${op.label}: ${errorText(error)}`);
+      return { kind: "error", error };
+    }
+  }
+
+  private async send(
+    op: Operation<unknown>,
+  ): Promise<{ status: number; statusMessage: string | null; body: string }> {
+    const headers: Record<string, string | false> = {};
+    // false drops a default for this one request and leaves the client's defaults alone.
+    if (op.bare) Object.assign(headers, { "Content-Type": false, Accept: false });
+    if (op.contentType !== undefined) headers["Content-Type"] = op.contentType;
+    const url = typeof op.path === "string" ? op.path : op.path();
+    op.sending?.();
+    try {
+      const answer = await this._dioClient.request<unknown>({
+        method: op.method,
+        url,
+        data: op.data,
+        headers,
+        skipAuth: op.skipAuth === true,
+      });
+      return {
+        status: answer.status,
+        statusMessage: typeof answer.statusText === "string" ? answer.statusText : null,
+        body: typeof answer.data === "string" ? answer.data : "",
+      };
+    } finally {
+      op.settled?.();
+    }
+  }
+
+  /**
+   * One restore per client until a counted request answers 200; 401s that arrive while
+   * it runs wait for it and repeat too, rather than failing or starting another.
+   */
+  private async restoreStep(): Promise<boolean> {
+    if (this._restoring === null) {
+      if (this._refreshCount > 0) return false;
+      this._refreshCount += 1;
+      this._restoring = this.restore().finally(() => {
+        this._restoring = null;
+      });
+    }
+    await this._restoring;
+    return true;
+  }
+
+  /** Adds the session's token unless the request is marked `skipAuth` or already carries it. */
+  private async addSignIn(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (config.skipAuth === true) return config;
+    const headers = config.headers;
+    const put = (name: string, value: string) => {
+      if (!headers.has(name)) headers.set(name, value);
+    };
+    try {
+      if (await this.auth.isFederated) {
+        const session = await this.auth.federatedSession;
+        if (session === null) return config;
+        const token =
+          session.provider === "facebook"
+            ? session.accessToken
+            : session.provider === "google" || session.provider === "apple"
+              ? session.idToken
+              : null;
+        if (token) put("Authorization", token);
+        put("x-auth-type", session.provider);
+      } else {
+        const session = await this.auth.currentSession;
+        if (session === null) return config;
+        put("Authorization", session.getIdToken().getJwtToken());
+        put("x-auth-type", "cognito");
+      }
+    } catch (error) {
+      this.print(errorText(error));
+    }
+    return config;
+  }
+
+  private printStatus(
+    op: Operation<unknown>,
+    answer: { status: number; statusMessage: string | null; body: string },
+  ) {
+    const status = `${answer.status} - ${answer.statusMessage ?? "null"}`;
+    if (!op.appleExchange) {
+      this.print(`Error ${op.label}: ${status}`);
+      return;
+    }
+    // Not the whole body: an exchange's answer may carry tokens. Its OAuth error code is safe.
+    this.print(`Error ${op.label}`);
+    const code = oauthErrorCode(answer.body);
+    this.print(code === null ? status : `${status} (${code})`);
+  }
+}
+
+function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {
+  return { label, method: "GET", path, read };
+}
+
+/**
+ * The error's own message and nothing else: an axios error also holds the request's
+ * headers (the token) and the answer's body.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof AxiosError) return error.code ? `${error.code}: ${error.message}` : error.message;
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : "Unknown error";
+}
+
+function oauthErrorCode(body: string): string | null {
+  try {
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    return typeof error === "string" && /^[A-Za-z_]{1,64}$/.test(error) ? error : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One path segment from outside text (ids, codes), percent-encoded. */
+export function pathSegment(text: string): string {
+  // Encoding cannot keep these from changing the path: URL parsers also read "%2E%2E" as "..".
+  if (text === "" || text === "." || text === "..") {
+    throw new CloudError("bad-path-segment", `"${text}" cannot be a path segment`);
+  }
+  return encodeURIComponent(text);
+}
+
+/** "local" or "remote", the bar and the grill id, as one encoded segment (the bar as %7C). */
+export function grillKey(grillId: string, isBluetooth: boolean): string {
+  return pathSegment(`${isBluetooth ? "local" : "remote"}|${grillId}`);
+}
+
+/** base64url with "=" padding; its alphabet needs no encoding in a path. */
+export function paddedBase64Url(bytes: Uint8Array): string {
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_");
+}
+
+function readJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    // Not the parser's message: it quotes the body, which may hold a token.
+    throw new CloudError("bad-json", "The answer is not JSON");
+  }
+}
+
+function readMap(body: string): JsonMap {
+  const value = readJson(body);
+  if (!isJsonObject(value)) throw new CloudError("wrong-shape", "The answer is not a JSON object");
+  return value;
+}
+
+function mapList(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new CloudError("wrong-shape", `${what} is not a list of JSON objects`);
+  }
+  return value;
+}
+
+function readMapList(body: string): JsonMap[] {
+  return mapList(readJson(body), "The answer");
+}
+
+function readMapListField(body: string, field: string): JsonMap[] {
+  return mapList(readMap(body)[field], `The answer's "${field}"`);
+}
+
+function readMapField(body: string, field: string): JsonMap {
+  const value = readMap(body)[field];
+  if (!isJsonObject(value))
+    throw new CloudError("wrong-shape", `The answer's "${field}" is not a JSON object`);
+  return value;
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
+import { renderInNavigator } from "../../devtools/testing/screen_harness";
+import { showDialog } from "../widgets/navigation/dialog_route";
+import { QORAlertDialog } from "./qor_alert_dialog";
+
+async function openAlert() {
+  const log = new BackLog();
+  const harness = await renderInNavigator(<BackCountingScreen log={log} />);
+  const events: string[] = [];
+  void showDialog(harness.navigator, {
+    builder: () => (
+      <QORAlertDialog
+        title="Import Profile"
+        content="The profile has been added."
+        buttonText="OK"
+        onPressed={() => events.push(`pressed with ${harness.navigator.routes.length} route(s) left`)}
+      />
+    ),
+  });
+  await expect.element(harness.screen.getByText("Import Profile")).toBeVisible();
+  return { ...harness, log, events };
+}
+
+describe("QORAlertDialog", () => {
+  it.each([
+    {
+      way: "its button",
+      close: (h: Awaited<ReturnType<typeof openAlert>>) =>
+        h.screen.getByRole("button", { name: "OK" }).click(),
+    },
+    {
+      way: "a tap on its backdrop",
+      close: async (h: Awaited<ReturnType<typeof openAlert>>) =>
+        h.screen
+          .getByText("Import Profile")
+          .element()
+          .closest('[data-part="dialog-area"]')!
+          .querySelector<HTMLElement>('[data-part="backdrop"]')!
+          .click(),
+    },
+  ])("closes itself first and then calls onPressed, through $way", async ({ close }) => {
+    const harness = await openAlert();
+    await close(harness);
+    expect(harness.events).toEqual(["pressed with 1 route(s) left"]);
+    await expect.element(harness.screen.getByText("Import Profile")).not.toBeInTheDocument();
+  });
+
+  it("takes the back key as its button, so the screen behind it never acts on it", async () => {
+    const harness = await openAlert();
+    harness.backButton.press();
+    expect(harness.events).toEqual(["pressed with 1 route(s) left"]);
+    expect(harness.log.presses).toEqual([true]);
+    expect(harness.backButton.exited).toBe(false);
+  });
+});

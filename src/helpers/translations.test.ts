@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { FakePreferences } from "../../devtools/fakes/fake_preferences";
+import { initTranslations, localeFile, resolveLocale, savedLocaleKey, tr } from "./translations";
+
+const root = join(import.meta.dirname, "..", "..");
+const table = JSON.parse(readFileSync(join(root, "assets/strings/en-US.json"), "utf8")) as Record<
+  string,
+  string
+>;
+
+describe("locale choice", () => {
+  it.each([
+    { saved: null, device: "en-US", expected: "en-US" },
+    { saved: null, device: "en_us", expected: "en-US" },
+    { saved: "fr-FR", device: "en-US", expected: "en-US" },
+    { saved: null, device: "de-DE", expected: "en-US" },
+    { saved: null, device: null, expected: "en-US" },
+  ])("saved $saved, device $device: $expected", ({ saved, device, expected }) => {
+    expect(resolveLocale(saved, device)).toBe(expected);
+  });
+
+  it("reads the locale's file from the strings folder", () => {
+    expect(localeFile("en-US")).toBe("assets/strings/en-US.json");
+  });
+});
+
+describe("initTranslations", () => {
+  it("loads the en-US texts whatever locale was saved, and survives an unreadable saved locale", async () => {
+    const preferences = new FakePreferences();
+    preferences.values.set(savedLocaleKey, 42);
+    const paths: string[] = [];
+    const locale = await initTranslations({
+      preferences,
+      deviceLocale: "de-DE",
+      load: async (path) => (paths.push(path), table),
+    });
+    expect(locale).toBe("en-US");
+    expect(paths).toEqual(["assets/strings/en-US.json"]);
+    expect(tr("home.more.configure")).toBe(table["home.more.configure"]);
+    // Flat keys: a key may also be the start of longer keys.
+    expect(tr("home.more.configure.lock_temp")).toBe(table["home.more.configure.lock_temp"]);
+    expect(tr("n/a")).toBe(table["n/a"]);
+  });
+});
+
+/** Every string literal in the app's source that looks like one of our keys and is passed to a translator. */
+function keysUsedInSource(): Set<string> {
+  const keys = new Set<string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+        const source = readFileSync(path, "utf8");
+        for (const match of source.matchAll(/\b(?:t|tr)\(\s*"([^"]+)"/g)) keys.add(match[1]!);
+        for (const match of source.matchAll(/"((?:tutorial|faq)\.[a-z_]+\.[a-z_0-9]+)"/g))
+          keys.add(match[1]!);
+      }
+    }
+  };
+  walk(join(root, "src"));
+  return keys;
+}
+
+describe("translation file", () => {
+  it("has a non-empty text for every key the app translates", () => {
+    const used = [...keysUsedInSource()];
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((key) => !table[key]?.trim())).toEqual([]);
+  });
+
+  it("holds only non-empty texts", () => {
+    for (const [key, text] of Object.entries(table)) {
+      expect(typeof text === "string" && text.trim() !== "", key).toBe(true);
+    }
+  });
+});

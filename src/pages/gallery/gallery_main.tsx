@@ -1,0 +1,33 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { NavigationUtils } from "../../helpers/navigation_utils";
+import { NavigatorState } from "../../helpers/navigator";
+import { initTranslations, translations } from "../../helpers/translations";
+import { BrowserBackButton } from "../../platform/browser_back_button";
+import { BrowserPreferences } from "../../platform/browser_preferences";
+import { installPlatform, platform } from "../../platform/registry";
+import { FadeIn } from "../../transitions/fade_in";
+import { Navigator } from "../../widgets/navigation/navigator_view";
+import { GalleryPage } from "./gallery_page";
+import "../../styles/fonts";
+
+/** Mounts the kit gallery (dev build only) in `container`. */
+export async function mountGallery(container: HTMLElement): Promise<void> {
+  installPlatform({ backButton: new BrowserBackButton(), preferences: new BrowserPreferences() });
+  await initTranslations({ preferences: platform().preferences });
+  const navigator = new NavigatorState({
+    initialRoutes: [new FadeIn(<GalleryPage />, { name: "/gallery" })],
+  });
+  createRoot(container).render(
+    <StrictMode>
+      <I18nextProvider i18n={translations}>
+        <Navigator
+          navigator={navigator}
+          navigatorKey={NavigationUtils.instance.navigatorKey}
+          backButton={platform().backButton}
+        />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,86 @@
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORLocalNotifications } from "../helpers/qor_local_notifications";
+import { translations } from "../helpers/translations";
+import { QORTimer, type QORTimerServices } from "../models/qor_timer";
+
+export interface QORTimerListOptions extends Partial<QORTimerServices> {
+  /** Looks up a translation key; the new timer's name is "home.timers.new_timer". */
+  translate?: (key: string) => string;
+}
+
+/** The kitchen timers, kept in the local database across restarts. */
+export class QORTimerList extends ChangeNotifier {
+  readonly timers: QORTimer[] = [];
+  /** Settles once the stored timers are in the list; it never rejects. */
+  readonly loaded: Promise<void>;
+  private readonly services: QORTimerServices;
+  private readonly translate: (key: string) => string;
+
+  /** Without options: the app's database, notifications and translations. */
+  constructor(options: QORTimerListOptions = {}) {
+    super();
+    this.services = {
+      database: options.database ?? QORLocalDatabase.instance,
+      notifications: options.notifications ?? QORLocalNotifications.instance,
+    };
+    this.translate = options.translate ?? ((key) => translations.t(key));
+    this.loaded = this._initTimers();
+  }
+
+  get length(): number {
+    return this.timers.length;
+  }
+
+  private async _initTimers(): Promise<void> {
+    try {
+      for (const row of await this.services.database.getTimers()) {
+        const id = row[0];
+        if (typeof id !== "number" || !Number.isInteger(id)) {
+          console.error("Skipping a timer row without an id:", row);
+          continue;
+        }
+        this.timers.push(QORTimer.fromDatabaseRow(id, row, this.services));
+      }
+    } catch (error) {
+      console.error("Error loading the timers:", error);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Appends a timer whose id is one above the largest in use, so that no id comes
+   * back after a deletion. Waits for the stored timers first, whose ids count too.
+   */
+  async addNewTimer(): Promise<QORTimer> {
+    await this.loaded;
+    const id = this.timers.reduce((largest, timer) => Math.max(largest, timer.id), -1) + 1;
+    const timer = new QORTimer({ name: this.translate("home.timers.new_timer"), id, ...this.services });
+    this.timers.push(timer);
+    this.notifyListeners();
+    return timer;
+  }
+
+  /** Removes the timer at that position: its tickers stop, its notification is cancelled, its row goes. */
+  deleteTimer(index: number): void {
+    const timer = this.timers[index];
+    if (timer === undefined) return;
+    this.timers.splice(index, 1);
+    timer.dispose();
+    this.services.notifications
+      .cancelTimerNotification(timer.id)
+      .catch((error: unknown) =>
+        console.error(`Error cancelling the notification of timer ${timer.id}:`, error),
+      );
+    this.services.database
+      .deleteTimer(timer.id)
+      .catch((error: unknown) => console.error(`Error deleting timer ${timer.id}:`, error));
+    this.notifyListeners();
+  }
+
+  /** Stops every ticker; the timers' rows and scheduled notifications stay. */
+  override dispose(): void {
+    for (const timer of this.timers) timer.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,43 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { BackKeyInterceptor, type BackKeyHandler } from "../../helpers/back_key";
+import type { NavigatorState } from "../../helpers/navigator";
+import type { ViewRoute } from "./view_route";
+
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const RouteContext = createContext<ViewRoute | null>(null);
+export const BackKeyContext = createContext<BackKeyInterceptor>(BackKeyInterceptor.instance);
+
+export class NoNavigator extends Error {
+  readonly code = "no-navigator";
+  constructor() {
+    super("No navigator above this part");
+  }
+}
+
+/** The app's (root) navigator. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new NoNavigator();
+  return navigator;
+}
+
+/** The route this part is shown in, if any. */
+export function useRoute(): ViewRoute | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Registers `handler` in the back-key list while the part is shown (and
+ * `enabled`); it always sees the latest props of the part.
+ */
+export function useBackHandler(handler: BackKeyHandler, enabled = true): void {
+  const interceptor = useContext(BackKeyContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    return interceptor.add((taken) => latest.current(taken));
+  }, [interceptor, enabled]);
+}
