@@ -302,6 +302,8 @@ function withFault(
  * firmware and server hand-over frames. `advance` moves its clock.
  */
 export class GrillSimulator {
+  /** The eight characters of the identity reply. */
+  grillId: string;
   readonly status: SimStatus;
   /** Every write, as it arrived. */
   readonly writes: Uint8Array[] = [];
@@ -320,7 +322,7 @@ export class GrillSimulator {
   constructor(options: GrillSimulatorOptions = {}) {
     this.status = {
       model: options.model ?? "VN",
-      modelVersion: options.modelVersion ?? "RW",
+      modelVersion: options.modelVersion ?? "03",
       firmwareCode: options.firmwareCode ?? 104,
       firmwareVersion: options.firmwareVersion ?? "1.4",
       apiVersion: options.apiVersion ?? 2,
@@ -343,8 +345,6 @@ export class GrillSimulator {
     };
     this.grillId = options.grillId ?? "A1B2C3D4";
   }
-
-  grillId: string;
 
   /** The profile being run, if any. */
   get runningProfile(): SimProfile | undefined {

@@ -89,7 +89,8 @@ export interface SimDelays {
 }
 
 interface Link {
-  state: DeviceConnectionState;
+  /** Reported to the app only once the link is up. */
+  state: "connecting" | "connected";
   mtu: number;
   notifying: Set<string>;
 }
@@ -145,6 +146,14 @@ export class SimAir implements SimTransport {
   /** Notifications longer than the MTU allows are cut to MTU − 3 bytes, as on air. */
   cutNotificationsToMtu = true;
 
+  // What the app asked for, for tests to look at.
+  readonly scansStarted: ScanOptions[] = [];
+  /** Device ids, one per MTU request. */
+  readonly mtuRequests: string[] = [];
+  readonly connectRequests: string[] = [];
+  turnOnRequests = 0;
+  writeAttempts = 0;
+
   get events(): Stream<SimEvent> {
     return this._events;
   }
@@ -177,14 +186,14 @@ export class SimAir implements SimTransport {
   /** The device ends the link from its side (out of range, power cut). */
   dropLink(id: string): void {
     const link = this.links.get(id);
-    if (link === undefined || link.state === "disconnected") return;
+    if (link === undefined) return;
     this.links.delete(id);
-    this.emitLink(id, "disconnected");
+    if (link.state === "connected") this.emitLink(id, "disconnected");
   }
 
   /** The link's state as the air sees it. */
   linkState(id: string): DeviceConnectionState {
-    return this.links.get(id)?.state ?? "disconnected";
+    return this.links.get(id)?.state === "connected" ? "connected" : "disconnected";
   }
 
   linkMtu(id: string): number | undefined {
@@ -200,8 +209,8 @@ export class SimAir implements SimTransport {
     return this.scan?.options;
   }
 
-  private emitLink(id: string, state: DeviceConnectionState): void {
-    this._events.emit({ type: "link", deviceId: id, state });
+  private emitLink(id: string, state: DeviceConnectionState, mtu?: number): void {
+    this._events.emit({ type: "link", deviceId: id, state, ...(mtu === undefined ? {} : { mtu }) });
   }
 
   private later(ms: number): Promise<void> {
@@ -210,7 +219,7 @@ export class SimAir implements SimTransport {
 
   private info(p: SimPeripheral): SimDeviceInfo {
     const link = this.links.get(p.id);
-    return { id: p.id, platformName: p.platformName, link: link?.state ?? "disconnected", mtu: link?.mtu };
+    return { id: p.id, platformName: p.platformName, link: this.linkState(p.id), mtu: link?.mtu };
   }
 
   private requireOn(): void {
@@ -265,6 +274,7 @@ export class SimAir implements SimTransport {
   }
 
   private async turnOn(): Promise<void> {
+    this.turnOnRequests++;
     if (this.adapter === "on") return;
     switch (this.turnOnAnswer) {
       case "grant":
@@ -279,6 +289,7 @@ export class SimAir implements SimTransport {
 
   private async startScan(options: ScanOptions): Promise<void> {
     this.requireOn();
+    this.scansStarted.push(options);
     this.endScan();
     const scan: Scan = {
       options,
@@ -324,39 +335,33 @@ export class SimAir implements SimTransport {
   }
 
   private async connect(id: string, timeoutMs: number | undefined): Promise<void> {
+    this.connectRequests.push(id);
     this.requireOn();
     const peripheral = this.peripherals.get(id) ?? fail("failed", "Unknown device");
     const existing = this.links.get(id);
     if (existing?.state === "connected") return;
+    if (existing !== undefined) fail("failed", "A connection is already being made");
     const link: Link = { state: "connecting", mtu: defaultMtu, notifying: new Set() };
     this.links.set(id, link);
-    this.emitLink(id, "connecting");
     const refused = this.failConnects > 0;
     if (refused) this.failConnects--;
     if (refused || !peripheral.inRange) {
       await this.later(refused ? this.delays.connect : (timeoutMs ?? defaultConnectTimeoutMs));
-      if (this.links.get(id) === link) {
-        this.links.delete(id);
-        this.emitLink(id, "disconnected");
-      }
+      if (this.links.get(id) === link) this.links.delete(id);
       fail(refused ? "failed" : "timeout", refused ? "Connection failed" : "Connection timeout");
     }
     await this.later(this.delays.connect);
     if (this.links.get(id) !== link) fail("failed", "Connection cancelled");
     link.state = "connected";
-    this.emitLink(id, "connected");
+    this.emitLink(id, "connected", link.mtu);
   }
 
   private async disconnect(id: string): Promise<void> {
-    const link = this.links.get(id);
-    if (link === undefined) return;
-    link.state = "disconnecting";
-    this.emitLink(id, "disconnecting");
-    this.links.delete(id);
-    this.emitLink(id, "disconnected");
+    this.dropLink(id);
   }
 
   private async requestMtu(id: string, mtu: number): Promise<number> {
+    this.mtuRequests.push(id);
     const { peripheral, link } = this.connected(id);
     await this.later(this.delays.mtu);
     if (this.failMtuRequests > 0) {
@@ -407,6 +412,7 @@ export class SimAir implements SimTransport {
   }
 
   private async write(ref: SimCharacteristicRef, bytes: Uint8Array): Promise<void> {
+    this.writeAttempts++;
     const { peripheral, link } = this.connected(ref.deviceId);
     if (!this.hasCharacteristic(peripheral, ref)) fail("failed", "Unknown characteristic");
     await this.later(this.delays.write);

@@ -65,7 +65,8 @@ export interface SimResponses {
 export type SimEvent =
   | { type: "adapter"; state: BluetoothAdapterState }
   | { type: "scan"; results: SimAdvertisement[] }
-  | { type: "link"; deviceId: string; state: DeviceConnectionState }
+  /** A link that comes up brings its MTU. */
+  | { type: "link"; deviceId: string; state: DeviceConnectionState; mtu?: number }
   | { type: "mtu"; deviceId: string; mtu: number }
   | ({ type: "value"; bytes: number[] } & SimCharacteristicRef);
 

@@ -74,10 +74,12 @@ class SimDevice implements BluetoothDevice {
     return this.mtuReports;
   }
 
-  linkChanged(state: DeviceConnectionState): void {
+  linkChanged(state: DeviceConnectionState, mtu: number | undefined): void {
     if (state === "disconnected") {
       this.mtuReports.clear();
       for (const c of this.characteristics.values()) c.isNotifying = false;
+    } else if (mtu !== undefined) {
+      this.mtuReports.set(mtu);
     }
     this.state.change(state);
   }
@@ -165,7 +167,7 @@ export class SimulatedCentral implements BluetoothCentral {
         );
         return;
       case "link":
-        this.devices.get(event.deviceId)?.linkChanged(event.state);
+        this.devices.get(event.deviceId)?.linkChanged(event.state, event.mtu);
         return;
       case "mtu":
         this.devices.get(event.deviceId)?.mtuReports.set(event.mtu);

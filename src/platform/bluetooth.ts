@@ -15,8 +15,12 @@ export type BluetoothAdapterState =
   | "turningOff"
   | "off";
 
-/** A device's link to this app (not to other apps on the phone). */
-export type DeviceConnectionState = "disconnected" | "connecting" | "connected" | "disconnecting";
+/**
+ * A device's link to this app (not to other apps on the phone). Only real link
+ * changes are reported: a connect that fails leaves the device disconnected
+ * without a report, so no listener is sent round a retry loop.
+ */
+export type DeviceConnectionState = "disconnected" | "connected";
 
 export type BluetoothErrorCode =
   "unavailable" | "unauthorized" | "unsupported" | "not_connected" | "timeout" | "failed";

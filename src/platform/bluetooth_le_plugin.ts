@@ -103,6 +103,8 @@ class PluginDevice implements BluetoothDevice {
   private readonly _state = new StateEmitter<DeviceConnectionState>("disconnected");
   private readonly _mtu = new StateEmitter<number>();
   private readonly characteristics = new Map<string, PluginCharacteristic>();
+  /** Bumped by each disconnect, so that a connect still under way knows it was called off. */
+  private epoch = 0;
   platformName: string;
 
   constructor(
@@ -129,7 +131,7 @@ class PluginDevice implements BluetoothDevice {
 
   async connect(options: { timeoutMs?: number } = {}): Promise<void> {
     if (this._state.value === "connected") return;
-    this._state.change("connecting");
+    const epoch = this.epoch;
     try {
       // The plugin never reconnects by itself; on Android it also agrees the largest MTU here.
       await BleClient.connect(
@@ -138,18 +140,26 @@ class PluginDevice implements BluetoothDevice {
         options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs },
       );
     } catch (error) {
-      this._state.change("disconnected");
       throw toBluetoothError(error);
     }
-    this._state.change("connected");
+    if (epoch !== this.epoch) {
+      // Disconnected while the link was being made: do not leave it up behind the caller's back.
+      await BleClient.disconnect(this.id).catch(() => undefined);
+      throw new BluetoothError("failed", "Connection cancelled");
+    }
+    // Known before the link is reported, so a listener to both finds the MTU in place.
     this._mtu.set(await this.hooks.linkMtu(this.id).catch(() => defaultMtu));
+    this._state.change("connected");
   }
 
   async disconnect(): Promise<void> {
-    if (this._state.value === "disconnected") return;
-    this._state.change("disconnecting");
+    this.epoch++;
+    const wasConnected = this._state.value === "connected";
     try {
       await BleClient.disconnect(this.id);
+    } catch (error) {
+      // Ending a link that is not up is no failure.
+      if (wasConnected) throw toBluetoothError(error);
     } finally {
       this.onDisconnected();
     }

@@ -105,3 +105,23 @@ export class StateEmitter<T> implements Stream<T> {
     if (!this._hasValue || value !== this._value) this.set(value);
   }
 }
+
+/** Holds at most one subscription: taking a new one ends the old. */
+export class SubscriptionSlot {
+  private unsubscribe: Unsubscribe | undefined;
+
+  get isActive(): boolean {
+    return this.unsubscribe !== undefined;
+  }
+
+  hold(unsubscribe: Unsubscribe): void {
+    this.cancel();
+    this.unsubscribe = unsubscribe;
+  }
+
+  cancel(): void {
+    const unsubscribe = this.unsubscribe;
+    this.unsubscribe = undefined;
+    unsubscribe?.();
+  }
+}

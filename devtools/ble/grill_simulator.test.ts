@@ -1,0 +1,365 @@
+import { describe, expect, it } from "vitest";
+import { Grill, GrillState } from "../../src/models/grill";
+import { FirmwareOptions } from "../../src/models/firmware_options";
+import { GrillMessage, GrillProtocol, type GrillMessageOptions } from "../../src/models/grill_message";
+import { QORFirmware } from "../../src/models/qor_firmware";
+import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
+import { settings } from "../../src/settings";
+import type { SimStatus } from "./grill_replies";
+import { GrillSimulator, readCommand, type ReplyFault, type ReplyKind } from "./grill_simulator";
+
+const ascii = (text: string) => new TextEncoder().encode(text);
+
+/** The app's grill after reading what the simulator answers to `request`. */
+function appReads(sim: GrillSimulator, request: string, grill = newGrill()): Grill {
+  for (const reply of sim.receive(ascii(request))) grill.parseData(reply);
+  grill.isConnected = true;
+  return grill;
+}
+
+function newGrill(): Grill {
+  return new Grill({ bleName: "QOR_VNRW_0001", grillName: "Patio", sortIndex: 0, isBluetooth: true });
+}
+
+function send(sim: GrillSimulator, options: GrillMessageOptions): void {
+  sim.receive(new GrillMessage(options).getMessage());
+}
+
+function profile(localId: number, steps: QORProfileStep[], keepWarm: boolean): QORProfile {
+  const p = new QORProfile(localId, "Brisket", steps);
+  p.keepWarm = keepWarm;
+  return p;
+}
+
+const timeStep = (id: number, temp: number, minutes: number) =>
+  new QORProfileStep({ id, temp, stopPoint: minutes, isTimeMode: true });
+const probeStep = (id: number, temp: number, probeTarget: number) =>
+  new QORProfileStep({ id, temp, stopPoint: probeTarget, isTimeMode: false });
+
+describe("the simulator's replies, read by the app's parser", () => {
+  it("identity and firmware replies carry the grill's id and firmware", () => {
+    const sim = new GrillSimulator({
+      grillId: "Z9Y8X7W6",
+      model: "TM",
+      modelVersion: "07",
+      firmwareCode: 1203,
+      firmwareVersion: "2.5",
+    });
+    expect(sim.receive(ascii("UL!"))[0]).toHaveLength(11);
+    expect(sim.receive(ascii("UN!"))[0]).toHaveLength(14);
+    const grill = appReads(sim, "UN!", appReads(sim, "UL!"));
+    expect(grill.grillId).toBe("Z9Y8X7W6");
+    expect([grill.model, grill.modelVersion, grill.firmwareCode, grill.firmwareVersion]).toEqual([
+      "TM",
+      "07",
+      1203,
+      "2.5",
+    ]);
+  });
+
+  const statusCases: {
+    name: string;
+    status: Partial<SimStatus>;
+    reads: (g: Grill) => unknown;
+    expected: unknown;
+  }[] = [
+    {
+      name: "grill temperature, 16-bit",
+      status: { grillTemp: 1999 },
+      reads: (g) => g.grillTemp,
+      expected: 1999,
+    },
+    { name: "grill temperature fault", status: { grillTemp: 2001 }, reads: (g) => g.grillTemp, expected: 0 },
+    {
+      name: "target above 255",
+      status: { setGrillTemp: 450, state: 1 },
+      reads: (g) => g.targetGrillTemp,
+      expected: 450,
+    },
+    { name: "probe 1", status: { foodTemp: 300 }, reads: (g) => g.foodProbe1Temp, expected: 300 },
+    { name: "probe 2 unplugged", status: { foodTemp2: 501 }, reads: (g) => g.foodProbe2Temp, expected: 0 },
+    {
+      name: "probe targets",
+      status: { setFoodTemp: 165, setFoodTemp2: 203 },
+      reads: (g) => [g.targetFoodProbe1Temp, g.targetFoodProbe2Temp],
+      expected: [165, 203],
+    },
+    {
+      name: "remaining time, 32-bit",
+      status: { profileRemainingTime: 70_000 },
+      reads: (g) => g.profileRemainingTime,
+      expected: 70_000,
+    },
+    {
+      name: "warning code, 32-bit",
+      status: { warningCode: 0x01020304 },
+      reads: (g) => g.warningCode,
+      expected: 0x01020304,
+    },
+    {
+      name: "smoke mode keeps the fan rate",
+      status: { state: 3, setGrillTemp: 60, optionFlags: 0x20 },
+      reads: (g) => [g.grillState, g.targetGrillTemp],
+      expected: [GrillState.smokeMode, 60],
+    },
+    { name: "fan mode", status: { state: 2 }, reads: (g) => g.grillState, expected: GrillState.fanMode },
+    {
+      name: "Celsius option",
+      status: { grillTemp: 225, optionFlags: 0x23 },
+      reads: (g) => [g.firmwareOptions.isCelsius, g.grillTemp],
+      expected: [true, 107],
+    },
+    { name: "API version", status: { apiVersion: 7 }, reads: (g) => g.apiVersion, expected: 7 },
+    {
+      name: "running profile",
+      status: { grillMode: 1, curProfileId: 12, curProfileStepId: 3, curProfilePaused: true },
+      reads: (g) => [g.grillMode, g.curProfileId, g.curProfileStepId, g.curProfilePaused],
+      expected: [1, 12, 3, true],
+    },
+    {
+      name: "signed offsets through their biases",
+      status: {
+        offsets: {
+          lowGrill: -20,
+          highGrill: 50,
+          lowProbe1: -25,
+          highProbe1: 25,
+          lowProbe2: -3,
+          highProbe2: 4,
+        },
+      },
+      reads: (g) => {
+        const o = g.firmwareOptions;
+        return [
+          o.storedLowGrillAdjust,
+          o.storedHighGrillAdjust,
+          o.storedLowFoodProbe1Adjust,
+          o.storedHighFoodProbe1Adjust,
+          o.storedLowFoodProbe2Adjust,
+          o.storedHighFoodProbe2Adjust,
+        ];
+      },
+      expected: [-20, 50, -25, 25, -3, 4],
+    },
+    {
+      name: "firmware text of the block",
+      status: { model: "TV", modelVersion: "02", firmwareCode: 98, firmwareVersion: "0.9" },
+      reads: (g) => [g.model, g.modelVersion, g.firmwareCode, g.firmwareVersion],
+      expected: ["TV", "02", 98, "0.9"],
+    },
+  ];
+
+  it.each(statusCases)("status reply: $name", ({ status, reads, expected }) => {
+    const sim = new GrillSimulator();
+    Object.assign(sim.status, status);
+    expect(sim.receive(ascii("UR!"))[0]).toHaveLength(52);
+    expect(reads(appReads(sim, "UR!"))).toEqual(expected);
+  });
+
+  const faults: { kind: ReplyKind; request: string; fault: ReplyFault }[] = (
+    [
+      ["identity", "UL!"],
+      ["firmware", "UN!"],
+    ] as const
+  ).flatMap(([kind, request]) =>
+    (["short", "long", "malformed", "silent"] as const).map((fault) => ({ kind, request, fault })),
+  );
+
+  it.each(faults)("a $fault $kind reply leaves the app's grill as it was", ({ kind, request, fault }) => {
+    const sim = new GrillSimulator({ grillId: "A1B2C3D4" });
+    sim.replyFaults[kind] = fault;
+    const grill = appReads(sim, request);
+    expect([grill.grillId, grill.model, grill.firmwareCode]).toEqual(["Not Connected", "", undefined]);
+  });
+
+  it.each(["short", "long", "silent"] as const)("a %s status reply changes nothing", (fault) => {
+    const sim = new GrillSimulator();
+    sim.status.grillTemp = 333;
+    sim.replyFaults.status = fault;
+    expect(appReads(sim, "UR!").grillTemp).toBe(0);
+  });
+
+  it("a status reply with malformed text keeps the numbers and the old firmware fields", () => {
+    const sim = new GrillSimulator({ model: "VN" });
+    const grill = appReads(sim, "UR!");
+    sim.replyFaults.status = "malformed";
+    sim.status.grillTemp = 401;
+    sim.status.model = "XX";
+    appReads(sim, "UR!", grill);
+    expect([grill.grillTemp, grill.model]).toEqual([401, "VN"]);
+  });
+});
+
+describe("the app's commands, read by the simulator", () => {
+  it("power modes, cooling down after power-off", () => {
+    const sim = new GrillSimulator();
+    send(sim, { protocol: GrillProtocol.powerOnGrill });
+    expect([sim.status.state, sim.status.setGrillTemp]).toEqual([1, 225]);
+    send(sim, { protocol: GrillProtocol.powerOnSmoke });
+    expect([sim.status.state, sim.status.setGrillTemp]).toEqual([3, 20]);
+    send(sim, { protocol: GrillProtocol.powerOnPizza });
+    expect([sim.status.state, sim.status.grillMode, sim.status.setGrillTemp]).toEqual([1, 2, 550]);
+    send(sim, { protocol: GrillProtocol.powerOff });
+    expect(sim.status.state).toBe(2);
+    sim.advance(119);
+    expect(sim.status.state).toBe(2);
+    sim.advance(1);
+    expect(sim.status.state).toBe(0);
+  });
+
+  it.each([
+    [GrillProtocol.setGrillTemp, 300, "setGrillTemp"],
+    [GrillProtocol.setFoodTemp1, 165, "setFoodTemp"],
+    [GrillProtocol.setFoodTemp2, 0, "setFoodTemp2"],
+  ] as const)("targets: %s %i", (protocol, value, field) => {
+    const sim = new GrillSimulator();
+    sim.status[field] = 123;
+    send(sim, { protocol, value });
+    expect(sim.status[field]).toBe(value);
+  });
+
+  it("the option block travels app → grill → app unchanged", () => {
+    const options = new FirmwareOptions();
+    options.isCelsius = true;
+    options.lockTemp = false;
+    options.climateAdjust = 5;
+    options.storedLowGrillAdjust = -15;
+    options.storedHighGrillAdjust = 30;
+    options.storedLowFoodProbe1Adjust = -9;
+    options.storedHighFoodProbe1Adjust = 9;
+    options.storedLowFoodProbe2Adjust = 0;
+    options.storedHighFoodProbe2Adjust = -1;
+    const sim = new GrillSimulator();
+    send(sim, { protocol: GrillProtocol.setFirmwareOptions, apiVersion: 2, firmwareOptions: options });
+    expect(appReads(sim, "UR!").firmwareOptions.isEqualTo(options)).toBe(true);
+  });
+
+  it("a profile runs, steps forward and back, pauses, resumes and stops", () => {
+    const sim = new GrillSimulator();
+    send(sim, {
+      protocol: GrillProtocol.startProfile,
+      profile: profile(7, [timeStep(0, 225, 90), probeStep(1, 250, 203), timeStep(2, 180, 30)], true),
+    });
+    expect(sim.runningProfile).toEqual({
+      localId: 7,
+      keepWarm: true,
+      steps: [
+        { isTimeMode: true, temp: 225, stopPoint: 90 },
+        { isTimeMode: false, temp: 250, stopPoint: 203 },
+        { isTimeMode: true, temp: 180, stopPoint: 30 },
+      ],
+    });
+    const s = sim.status;
+    expect([
+      s.state,
+      s.grillMode,
+      s.curProfileId,
+      s.curProfileStepId,
+      s.setGrillTemp,
+      s.profileRemainingTime,
+    ]).toEqual([1, 1, 7, 0, 225, 5400]);
+
+    send(sim, { protocol: GrillProtocol.profileStepForward });
+    expect([s.curProfileStepId, s.setGrillTemp, s.setFoodTemp]).toEqual([1, 250, 203]);
+    send(sim, { protocol: GrillProtocol.profileStepBackward });
+    send(sim, { protocol: GrillProtocol.profileStepBackward });
+    expect(s.curProfileStepId).toBe(0);
+
+    send(sim, { protocol: GrillProtocol.pauseProfile });
+    sim.advance(60);
+    expect([s.curProfilePaused, s.profileRemainingTime]).toEqual([true, 5400]);
+    send(sim, { protocol: GrillProtocol.resumeProfile });
+    sim.advance(60);
+    expect([s.curProfilePaused, s.profileRemainingTime]).toEqual([false, 5340]);
+
+    send(sim, { protocol: GrillProtocol.stopProfile });
+    expect([s.curProfileId, s.curProfileStepId, s.grillMode, s.state]).toEqual([-1, -1, 0, 1]);
+    const grill = appReads(sim, "UR!");
+    expect([grill.curProfileId, grill.curProfileStepId]).toEqual([0xffff, 0xffff]);
+  });
+
+  it.each([
+    [true, 1, 165],
+    [false, 2, 0],
+  ])("a profile that runs out keeps warm (%s) or cools down", (keepWarm, state, target) => {
+    const sim = new GrillSimulator();
+    send(sim, {
+      protocol: GrillProtocol.startProfile,
+      profile: profile(1, [timeStep(0, 225, 1), probeStep(1, 250, 160)], keepWarm),
+    });
+    sim.advance(60);
+    expect(sim.status.curProfileStepId).toBe(1);
+    sim.advance(30);
+    expect(sim.status.curProfileStepId).toBe(1);
+    sim.status.foodTemp = 160;
+    sim.advance(1);
+    expect([sim.status.curProfileId, sim.status.state, sim.status.setGrillTemp]).toEqual([-1, state, target]);
+  });
+
+  it.each([
+    [GrillProtocol.updateFirmware, "update", "0112"],
+    [GrillProtocol.updateFirmwareLegacy, "legacy", "WIF0"],
+    [GrillProtocol.downgradeFirmware, "downgrade", "PRF0"],
+  ] as const)("firmware frame %s is recorded", (protocol, kind, code) => {
+    const sim = new GrillSimulator();
+    send(sim, {
+      protocol,
+      model: "VN",
+      modelVersion: "03",
+      ssid: "Café Wi-Fi",
+      password: "pa55 wörd",
+      targetFirmware: new QORFirmware(112, "1.12", ["VN03"], {}),
+    });
+    expect(sim.firmwareFrames).toEqual([
+      {
+        kind,
+        ssid: "Café Wi-Fi",
+        password: "pa55 wörd",
+        serverAddress: settings.updateServerAddress,
+        serverPort: settings.updateServerPort,
+        model: "VN",
+        modelVersion: "03",
+        code,
+      },
+    ]);
+  });
+
+  it("the server-connection frame is recorded and enters server mode; leaving ends it", () => {
+    const sim = new GrillSimulator();
+    const userId = Uint8Array.from([0x5f, 0x00, 0xff, 0x10, 0x22]);
+    send(sim, {
+      protocol: GrillProtocol.connectServer,
+      ssid: "Home",
+      password: "secret!",
+      userId,
+      encKey: "0123456789abcdef",
+    });
+    expect(sim.serverFrames).toEqual([
+      {
+        ssid: "Home",
+        password: "secret!",
+        host: settings.relayHost,
+        port: settings.relayPort,
+        userId,
+        encKey: "0123456789abcdef",
+      },
+    ]);
+    expect(sim.serverMode).toBe(true);
+    send(sim, { protocol: GrillProtocol.leaveServer });
+    expect(sim.serverMode).toBe(false);
+  });
+
+  it.each([
+    ["two digits", ascii("UT22!")],
+    ["profile of the wrong length", ascii("US0101022500000!")],
+    ["firmware frame whose length runs past the end", Uint8Array.from([0x55, 0x44, 40, 0x41])],
+    ["option block without its end", Uint8Array.from([0x55, 0x43, 2, 3, 20, 50, 25, 25, 25, 25, 0])],
+    ["noise", Uint8Array.from([0xff, 0xfe, 0x00])],
+  ])("garbled writes are not read: %s", (_name, bytes) => {
+    const sim = new GrillSimulator();
+    const before = structuredClone(sim.status);
+    expect(readCommand(bytes)).toEqual({ kind: "unknown" });
+    expect(sim.receive(bytes)).toEqual([]);
+    expect(sim.status).toEqual(before);
+  });
+});
