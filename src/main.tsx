@@ -10,7 +10,7 @@ import { PlatformUtils } from "./helpers/platform_utils";
 import { QORLocalNotifications } from "./helpers/qor_local_notifications";
 import { QORRemoteNotification } from "./helpers/qor_remote_notification";
 import { initTranslations, translations } from "./helpers/translations";
-import { browserPlatform, capacitorPlatform, isNativePlatform } from "./platform/platform_setup";
+import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
 import { guardPage, ToolkitErrorHooks } from "./app/error_hooks";
@@ -19,15 +19,18 @@ import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { themeStyle } from "./app/theme";
 import "./styles/fonts";
 
-/** The phone's adapters in the Android app; in a browser the dev build's simulated world, else the browser's own. */
+/**
+ * The phone's adapters in the Android app; in a browser the dev build's simulated
+ * world, else the browser's own. Each set is loaded only where it runs.
+ */
 async function makePlatform(): Promise<Platform> {
   const options = { googleWebClientId: settings.googleWebClientId };
-  if (isNativePlatform()) return capacitorPlatform(options);
+  if (isNativePlatform()) return (await import("./platform/capacitor_platform")).capacitorPlatform(options);
   if (import.meta.env.DEV) {
     const { devPlatform } = await import("../devtools/world/dev_platform");
     return devPlatform({ bluetoothBridgeUrl: String(import.meta.env["VITE_BLUETOOTH_BRIDGE_URL"] ?? "") });
   }
-  return browserPlatform(options);
+  return (await import("./platform/browser_platform")).browserPlatform(options);
 }
 
 async function main(container: HTMLElement): Promise<void> {

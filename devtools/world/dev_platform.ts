@@ -1,4 +1,4 @@
-import { browserPlatform } from "../../src/platform/platform_setup";
+import { browserPlatform } from "../../src/platform/browser_platform";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
 import type { Platform } from "../../src/platform/registry";
 import type { GoogleAccount } from "../../src/platform/social_login";
