@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
@@ -18,6 +19,11 @@ import { appStateTypes } from "./with_providers";
 const knobs = { failAll: false, signedIn: true, calls: [] as string[] };
 
 class FakeGrills extends ChangeNotifier implements GrillRegistryState {
+  static made = 0;
+  constructor() {
+    super();
+    FakeGrills.made++;
+  }
   grills: { grillName: string; bleName: string; isBluetooth: boolean }[] = [];
   async initGrills(): Promise<void> {
     knobs.calls.push("initGrills");
@@ -56,6 +62,7 @@ beforeEach(async () => {
   knobs.signedIn = true;
   knobs.calls = [];
   grills = undefined;
+  FakeGrills.made = 0;
   appStateTypes.grills = { type: FakeGrills, create: () => (grills = new FakeGrills()) };
   appStateTypes.account = { type: FakeAccount, create: () => new FakeAccount() };
   appStateTypes.profiles = { type: FakeProfiles, create: () => new FakeProfiles() };
@@ -83,11 +90,13 @@ afterEach(() => {
 
 async function renderApp() {
   const screen = await render(
-    <WithTranslations>
-      <div style={{ position: "relative", width: 390, height: 844 }}>
-        <QORNorvaApp />
-      </div>
-    </WithTranslations>,
+    <StrictMode>
+      <WithTranslations>
+        <div style={{ position: "relative", width: 390, height: 844 }}>
+          <QORNorvaApp />
+        </div>
+      </WithTranslations>
+    </StrictMode>,
   );
   await expect.element(screen.getByRole("heading", { name: "Norva Grills" })).toBeVisible();
   return screen;
@@ -106,6 +115,8 @@ describe("the app root", () => {
     await expect.element(screen.getByRole("heading", { name: "/settings" })).toBeVisible();
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/settings"]);
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
+    // Each shared object is made once, also under the development build's double renders.
+    expect(FakeGrills.made).toBe(1);
   });
 
   it("leaves the progress indicator for a first screen even when every step of the load fails", async () => {
