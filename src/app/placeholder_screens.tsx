@@ -5,29 +5,7 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../helpers/link_handler";
 import type { Route, RouteSettings } from "../helpers/navigator";
 import { FadeIn } from "../transitions/fade_in";
-import { useNotifier } from "../widgets/general/use_notifier";
-import { useSharedStates } from "../widgets/general/shared_state_scope";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { appStateTypes, missingStates } from "./with_providers";
-
-const silent = new ChangeNotifier();
-
-function useLoaded() {
-  const states = useSharedStates();
-  const grills = useNotifier((appStateTypes.grills && states.lookup(appStateTypes.grills.type)) ?? silent);
-  const profiles = useNotifier(
-    (appStateTypes.profiles && states.lookup(appStateTypes.profiles.type)) ?? silent,
-  );
-  const account = useNotifier((appStateTypes.account && states.lookup(appStateTypes.account.type)) ?? silent);
-  return {
-    grills:
-      "grills" in grills
-        ? (grills.grills as { grillName: string; bleName: string; isBluetooth: boolean }[])
-        : undefined,
-    profiles: "myProfiles" in profiles ? (profiles.myProfiles as { name: string }[]) : undefined,
-    signedIn: "isAuthenticated" in account ? Boolean(account.isAuthenticated) : undefined,
-  };
-}
+import { missingStates, useLoadedStates } from "./with_providers";
 
 function Page(props: { title: string; children: ReactNode }) {
   return (
@@ -39,7 +17,10 @@ function Page(props: { title: string; children: ReactNode }) {
 }
 
 function FirstScreenPlaceholder() {
-  const { grills, profiles, signedIn } = useLoaded();
+  const loaded = useLoadedStates();
+  const grills = loaded.grills?.grills;
+  const profiles = loaded.profiles?.myProfiles;
+  const signedIn = loaded.account?.isAuthenticated;
   const missing = missingStates();
   return (
     <Page title="Norva Grills">

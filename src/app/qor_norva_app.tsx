@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
-import { ChangeNotifier } from "../helpers/change_notifier";
 import { LinkHandler } from "../helpers/link_handler";
 import { NavigationUtils } from "../helpers/navigation_utils";
 import { NavigatorState } from "../helpers/navigator";
@@ -10,31 +9,14 @@ import { platform } from "../platform/registry";
 import { settings } from "../settings";
 import { Spinner } from "../widgets/buttons/pill_button";
 import { useNotifier } from "../widgets/general/use_notifier";
-import { useSharedStates, type SharedStates } from "../widgets/general/shared_state_scope";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../helpers/translations";
-import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
 import { initData, type InitDataSteps } from "./init_data";
 import { firstRoutes, placeholderRoute } from "./placeholder_screens";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
-import { appStateTypes, withProviders } from "./with_providers";
-
-/** The three objects the load drives; absent while their class is missing from the build. */
-export interface LoadedStates {
-  grills: GrillRegistryState | undefined;
-  profiles: ProfileListState | undefined;
-  account: AccountState | undefined;
-}
-
-function lookupLoaded(states: SharedStates): LoadedStates {
-  return {
-    grills: appStateTypes.grills && states.lookup(appStateTypes.grills.type),
-    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles.type),
-    account: appStateTypes.account && states.lookup(appStateTypes.account.type),
-  };
-}
+import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
 
 const notYet = (name: string) => async () => console.log(`${name} is not in this build yet; skipped`);
 
@@ -50,9 +32,6 @@ function loadSteps(loaded: LoadedStates): InitDataSteps {
     record: recorder(() => platform().crashReporter),
   };
 }
-
-/** A notifier that never notifies, listened to in place of a missing object. */
-const silent = new ChangeNotifier();
 
 /** The confirmation of a profile imported from a link while the app runs (the handler may not open dialogs itself). */
 function confirmImport(navigator: NavigatorState): void {
@@ -99,12 +78,8 @@ function AppConfiguration() {
 }
 
 function QORNorvaAppBuilder() {
-  const states = useSharedStates();
-  const loaded = lookupLoaded(states);
   // The root rebuilds whenever one of the three changes.
-  useNotifier(loaded.grills ?? silent);
-  useNotifier(loaded.profiles ?? silent);
-  useNotifier(loaded.account ?? silent);
+  const loaded = useLoadedStates();
   LinkHandler.instance.profileList = loaded.profiles;
   LinkHandler.instance.onImported = confirmImport;
 

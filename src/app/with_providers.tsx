@@ -9,6 +9,7 @@ import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
 import { QORTimerList } from "../providers/qor_timer_list";
 import { RecipesList } from "../providers/recipes_list";
 import { ConnectionStatusContext, type ConnectionStatus } from "../widgets/general/qor_safe_area";
+import { useNotifier } from "../widgets/general/use_notifier";
 import {
   shared,
   SharedStateScope,
@@ -50,6 +51,33 @@ export function missingStates(): string[] {
     appStateTypes.profiles ? [] : ["QORProfileList"],
     appStateTypes.account ? [] : ["QORAccountProvider"],
   ].flat();
+}
+
+/** The three objects the load drives; absent while their class is missing from the build. */
+export interface LoadedStates {
+  grills: GrillRegistryState | undefined;
+  profiles: ProfileListState | undefined;
+  account: AccountState | undefined;
+}
+
+export function lookupLoaded(states: SharedStates): LoadedStates {
+  return {
+    grills: appStateTypes.grills && states.lookup(appStateTypes.grills.type),
+    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles.type),
+    account: appStateTypes.account && states.lookup(appStateTypes.account.type),
+  };
+}
+
+/** A notifier that never notifies, listened to in place of a missing object. */
+const silent = new ChangeNotifier();
+
+/** The three objects, rebuilding the caller whenever one of them notifies. */
+export function useLoadedStates(): LoadedStates {
+  const loaded = lookupLoaded(useSharedStates());
+  useNotifier(loaded.grills ?? silent);
+  useNotifier(loaded.profiles ?? silent);
+  useNotifier(loaded.account ?? silent);
+  return loaded;
 }
 
 function loadedEntry<T extends object>(
