@@ -5,7 +5,9 @@ import { QORLocalDatabase } from "../helpers/qor_local_database";
 import { QORLocalNotifications } from "../helpers/qor_local_notifications";
 import { tr } from "../helpers/translations";
 import { ConnectionProvider } from "../providers/connection_provider";
+import { QORAccountProvider } from "../providers/qor_account_provider";
 import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
+import { QORProfileList } from "../providers/qor_profile_list";
 import { QORTimerList } from "../providers/qor_timer_list";
 import { RecipesList } from "../providers/recipes_list";
 import { ConnectionStatusContext, type ConnectionStatus } from "../widgets/general/qor_safe_area";
@@ -40,8 +42,8 @@ export const appStateTypes: {
   account: LoadedStateEntry<AccountState> | undefined;
 } = {
   grills: undefined,
-  profiles: undefined,
-  account: undefined,
+  profiles: { type: QORProfileList, create: (client) => new QORProfileList(client) },
+  account: { type: QORAccountProvider, create: (client) => new QORAccountProvider(client) },
 };
 
 /** The names of the shared objects this build lacks (see the seam above). */

@@ -17,7 +17,7 @@ export interface SharedProfileSource {
 /** What the handler needs of the shared profile list. */
 export interface ProfileImportTarget {
   addProfile(profile: QORProfile, useCloud: boolean): Promise<boolean>;
-  set viewingProfile(profile: QORProfile);
+  viewingProfile: QORProfile | undefined;
   syncRemoteProfiles(): Promise<void>;
 }
 
