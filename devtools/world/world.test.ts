@@ -37,10 +37,10 @@ describe("the world's Bluetooth bridge", () => {
     expect(await central.isSupported()).toBe(true);
     expect(await firstValue(central.adapterState)).toBe("on");
 
-    const spec = worldGrillSpecs[0]!;
+    const entry = worldGrillSpecs[0]!;
     const found = new Promise<BluetoothDevice>((resolve) =>
       central.scanResults.subscribe((batch) => {
-        const hit = batch.find((r) => r.device.platformName === spec.platformName);
+        const hit = batch.find((r) => r.device.platformName === entry.platformName);
         if (hit) resolve(hit.device);
       }),
     );
@@ -81,13 +81,13 @@ describe("the world's Bluetooth bridge", () => {
 
 describe("the world's cloud", () => {
   it("serves an account's server-mode grill from the simulator and relays commands to it", async () => {
-    const spec = worldGrillSpecs[2]!;
-    const account = world.createAccount({ cloudGrills: [{ grillId: spec.grillId }] });
-    const stored = world.cloud.state.grill(account.userId, grillKey(spec.grillId, false))!;
-    expect(stored.record).toMatchObject({ bleName: spec.platformName, connectionType: "remote" });
+    const entry = worldGrillSpecs[2]!;
+    const account = world.createAccount({ cloudGrills: [{ grillId: entry.grillId }] });
+    const stored = world.cloud.state.grill(account.userId, grillKey(entry.grillId, false))!;
+    expect(stored.record).toMatchObject({ bleName: entry.platformName, connectionType: "remote" });
 
-    const simulator = world.grills.find((g) => g.grill.grillId === spec.grillId)!.grill;
-    const link = world.cloud.state.links.get(spec.grillId)!;
+    const simulator = world.grills.find((g) => g.grill.grillId === entry.grillId)!.grill;
+    const link = world.cloud.state.links.get(entry.grillId)!;
     link.applyCommand(new TextEncoder().encode("UK001!"));
     const state = world.cloud.state.stateOf(stored);
     expect(state).toMatchObject({

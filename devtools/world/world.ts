@@ -124,14 +124,14 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     air.delays.connect = 150;
     air.delays.discovery = 50;
     air.delays.advertise = 300;
-    const grills = worldGrillSpecs.map((spec) =>
+    const grills = worldGrillSpecs.map((entry) =>
       air.add(
         new SimulatedGrill({
-          id: spec.deviceId,
-          platformName: spec.platformName,
-          grillId: spec.grillId,
-          model: spec.model,
-          modelVersion: spec.modelVersion,
+          id: entry.deviceId,
+          platformName: entry.platformName,
+          grillId: entry.grillId,
+          model: entry.model,
+          modelVersion: entry.modelVersion,
         }),
       ),
     );
@@ -155,14 +155,14 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       const userId = identity.createUser(email, password);
       for (const [index, seed] of (account.cloudGrills ?? []).entries()) {
         const grill = simulatorOf(seed.grillId);
-        const spec = worldGrillSpecs.find((s) => s.grillId === seed.grillId);
-        if (!grill || !spec) throw new Error(`No grill ${seed.grillId} in the world`);
+        const entry = worldGrillSpecs.find((s) => s.grillId === seed.grillId);
+        if (!grill || !entry) throw new Error(`No grill ${seed.grillId} in the world`);
         grill.serverMode = true;
         cloud.state.putGrill(userId, grillKey(seed.grillId, false), {
           grillId: seed.grillId,
           localId: index,
-          grillName: seed.grillName ?? spec.platformName,
-          bleName: spec.platformName,
+          grillName: seed.grillName ?? entry.platformName,
+          bleName: entry.platformName,
           encKey: encKey(),
           connectionType: "remote",
           lastUpdated: new Date().toISOString(),
