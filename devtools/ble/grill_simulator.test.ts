@@ -6,6 +6,14 @@ import { QORFirmware } from "../../src/models/qor_firmware";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
 import { settings } from "../../src/settings";
 import type { SimStatus } from "./grill_replies";
+import { FakeGrillCloud } from "../fakes/fake_grill_cloud";
+import {
+  commandFrame,
+  GrillCipher,
+  randomIv,
+  statusBlockOffset,
+  statusFrameParts,
+} from "../../src/models/grill_frames";
 import { GrillSimulator, readCommand, type ReplyFault, type ReplyKind } from "./grill_simulator";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -363,3 +371,156 @@ describe("the app's commands, read by the simulator", () => {
     expect(sim.status).toEqual(before);
   });
 });
+
+describe("server mode", () => {
+  const key = "Kx7#pQ2vLm9$Rt4z";
+  const objectId = Uint8Array.from([0x66, 0x1f, 0x00, 0xa2, 0x9c, 0x31, 0x0b, 0xee, 0x42, 0x17, 0x80, 0x05]);
+
+  function serverGrill() {
+    const cloud = new FakeGrillCloud();
+    const sim = new GrillSimulator({ grillId: "Z9Y8X7W6", cloud });
+    send(sim, {
+      protocol: GrillProtocol.connectServer,
+      ssid: "Home",
+      password: "pw",
+      userId: objectId,
+      encKey: key,
+    });
+    return { sim, cloud };
+  }
+
+  /** A command frame as the app builds it. */
+  function frame(options: GrillMessageOptions, frameKey = key): Uint8Array {
+    const iv = randomIv();
+    return commandFrame(
+      iv,
+      new GrillCipher(frameKey, true).encrypt(new GrillMessage(options).getMessage(), iv),
+    );
+  }
+
+  /** The app's reading of a status notification, or undefined when it is not one. */
+  function appReadsFrame(value: Uint8Array | undefined): Grill | undefined {
+    const parts = value === undefined ? undefined : statusFrameParts(value);
+    if (parts === undefined) return undefined;
+    const grill = newGrill();
+    grill.isConnected = true;
+    grill.parseGetDataProtocol(
+      new GrillCipher(key, false).decrypt(parts.ciphertext, parts.iv),
+      statusBlockOffset,
+    );
+    return grill;
+  }
+
+  const cloudState = (cloud: FakeGrillCloud) => cloud.getGrillState("Z9Y8X7W6", false);
+
+  it("the hand-over keeps the key and object id and reports to the cloud, stamped with its clock", async () => {
+    const { sim, cloud } = serverGrill();
+    expect([sim.serverMode, sim.serverKey, sim.serverObjectId]).toEqual([true, key, objectId]);
+    expect(cloud.attached).toBe(true);
+    cloud.clockOffsetMs = -30_000;
+    sim.status.grillTemp = 180;
+
+    const grill = newGrill();
+    grill.parseJson(await cloudState(cloud));
+    expect(grill.stateTime!.getTime()).toBeCloseTo(Date.now() - 30_000, -2);
+    grill.isConnected = true;
+    expect([grill.grillTemp, grill.model, grill.modelVersion, grill.firmwareCode]).toEqual([
+      180,
+      "VN",
+      "03",
+      104,
+    ]);
+  });
+
+  it("reads encrypted commands and answers each with an encrypted status frame", () => {
+    const { sim } = serverGrill();
+    const [reply] = sim.receive(frame({ protocol: GrillProtocol.powerOnGrill }));
+    expect(sim.commands.at(-1)).toEqual({ kind: "encrypted", command: { kind: "powerOn", mode: "grill" } });
+    expect(reply).toHaveLength(98);
+    expect(appReadsFrame(reply)!.grillState).toBe(GrillState.grillMode);
+    sim.receive(frame({ protocol: GrillProtocol.setGrillTemp, value: 300 }));
+    expect(appReadsFrame(sim.statusFrame())!.targetGrillTemp).toBe(300);
+  });
+
+  it("applies the commands the cloud relays", async () => {
+    const { sim, cloud } = serverGrill();
+    cloud.commandFetches = 1;
+    const relayed = new GrillMessage({ protocol: GrillProtocol.setFoodTemp1, value: 160 }).getMessage();
+    await cloud.sendCommand("Z9Y8X7W6", false, relayed);
+    expect(await cloudState(cloud)).toMatchObject({ setFoodTemp: 0, appCommands: [expect.anything()] });
+    expect(await cloudState(cloud)).toMatchObject({ setFoodTemp: 160 });
+    expect(sim.cloudCommands).toEqual([{ kind: "setFoodTemp1", value: 160 }]);
+  });
+
+  it("leaving server mode, encrypted, forgets the key and leaves the cloud", async () => {
+    const { sim, cloud } = serverGrill();
+    expect(sim.receive(frame({ protocol: GrillProtocol.leaveServer }))).toEqual([]);
+    expect([sim.serverMode, sim.serverKey, cloud.attached]).toEqual([false, undefined, false]);
+    expect(await cloudState(cloud)).toEqual({});
+    expect(sim.statusFrame()).toBeUndefined();
+  });
+
+  it("a grill that never reports leaves the cloud with nothing; one that stops keeps its old stamp", async () => {
+    const never = new GrillSimulator({ cloud: new FakeGrillCloud() });
+    never.reportsToCloud = false;
+    send(never, {
+      protocol: GrillProtocol.connectServer,
+      ssid: "H",
+      password: "p",
+      userId: objectId,
+      encKey: key,
+    });
+    expect(await (never.cloud as FakeGrillCloud).getGrillState("A1B2C3D4", false)).toEqual({});
+
+    const { sim, cloud } = serverGrill();
+    const first = (await cloudState(cloud))["lastUpdated"];
+    sim.reportsToCloud = false;
+    cloud.clockOffsetMs = 60_000;
+    expect((await cloudState(cloud))["lastUpdated"]).toBe(first);
+  });
+
+  it.each([
+    [
+      "a wrong key",
+      (sim: GrillSimulator) => (sim.wrongKey = "0000000000000000"),
+      frame({ protocol: GrillProtocol.powerOff }),
+    ],
+    [
+      "a frame sent with another key",
+      () => {},
+      frame({ protocol: GrillProtocol.powerOff }, "ffffffffffffffff"),
+    ],
+    ["a length field one short", () => {}, lengthField(frame({ protocol: GrillProtocol.powerOff }), -1)],
+    ["a frame cut short", () => {}, frame({ protocol: GrillProtocol.powerOff }).slice(0, 36)],
+    [
+      "a body that is no whole block",
+      () => {},
+      lengthField(Uint8Array.from([...frame({ protocol: GrillProtocol.powerOff }), 1]), 1),
+    ],
+  ])("%s: the command is not read and nothing answers", (_name, knob, bytes) => {
+    const { sim } = serverGrill();
+    sim.status.state = 1;
+    knob(sim);
+    expect(sim.receive(bytes)).toEqual([]);
+    expect(sim.commands.at(-1)).toEqual({ kind: "unknown" });
+    expect(sim.status.state).toBe(1);
+  });
+
+  it.each(["wrongLength", "short", "long"] as const)(
+    "status frame fault %s: the app reads no status",
+    (fault) => {
+      const { sim } = serverGrill();
+      sim.statusFrameFault = fault;
+      expect(appReadsFrame(sim.statusFrame())).toBeUndefined();
+    },
+  );
+});
+
+/** The frame with its big-endian length field moved by `delta`. */
+function lengthField(bytes: Uint8Array, delta: number): Uint8Array {
+  const out = bytes.slice();
+  const length = ((out[3]! << 8) | out[4]!) + delta;
+  out[3] = length >> 8;
+  out[4] = length & 0xff;
+  return out;
+}

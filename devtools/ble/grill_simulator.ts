@@ -6,6 +6,14 @@ import {
   type SimOffsets,
   type SimStatus,
 } from "./grill_replies";
+import {
+  cloudStateJson,
+  decodeCommandFrame,
+  encodeStatusFrame,
+  looksLikeCommandFrame,
+  type SimCloud,
+  type StatusFrameFault,
+} from "./server_mode";
 
 export type ReplyKind = "identity" | "firmware" | "status";
 
@@ -74,6 +82,8 @@ export type SimCommand =
   | { kind: "firmware"; frame: FirmwareFrame }
   | { kind: "connectServer"; frame: ServerFrame }
   | { kind: "leaveServer" }
+  /** A server-mode command frame, with the command it held. */
+  | { kind: "encrypted"; command: SimCommand }
   /** Bytes the grill could not read. */
   | { kind: "unknown" };
 
@@ -84,6 +94,8 @@ export interface GrillSimulatorOptions {
   firmwareCode?: number;
   firmwareVersion?: string;
   apiVersion?: number;
+  /** Where the grill reports once a server-connection frame has put it in server mode. */
+  cloud?: SimCloud;
 }
 
 export const ambientTemp = 70;
@@ -299,7 +311,9 @@ function withFault(
 /**
  * The grill's side of the Bluetooth protocol: it reads each write, answers the
  * three requests, follows power, targets, options and profiles, and records the
- * firmware and server hand-over frames. `advance` moves its clock.
+ * firmware and server hand-over frames. In server mode it reads encrypted command
+ * frames, answers them with encrypted status frames, reports to the cloud it was
+ * given and applies the commands the cloud relays. `advance` moves its clock.
  */
 export class GrillSimulator {
   /** The eight characters of the identity reply. */
@@ -313,11 +327,29 @@ export class GrillSimulator {
   readonly serverFrames: ServerFrame[] = [];
   /** Set by a server-connection frame, cleared by leaving server mode. */
   serverMode = false;
+  /** The key and cloud object id of the server-connection frame, while in server mode. */
+  serverKey: string | undefined;
+  serverObjectId: Uint8Array | undefined;
+  /** Commands the cloud relayed, as the grill read them. */
+  readonly cloudCommands: SimCommand[] = [];
+  cloud: SimCloud | undefined;
   /** Knob: spoil the replies of one kind. */
   readonly replyFaults: Partial<Record<ReplyKind, ReplyFault>> = {};
+  /** Knob: in server mode, encrypt and decrypt with this key rather than the one handed over. */
+  wrongKey: string | undefined;
+  /** Knob: spoil the encrypted status frames. */
+  statusFrameFault: StatusFrameFault | undefined;
+  /**
+   * Knob: false, and the grill stops reporting to the cloud (its last report grows old);
+   * false before the hand-over, and the cloud never hears from it at all.
+   */
+  reportsToCloud = true;
 
   private profile: SimProfile | undefined;
   private coolDownLeft = 0;
+  /** Cloud time of the last report. */
+  private reportedAt: number | undefined;
+  private detachFromCloud: (() => void) | undefined;
 
   constructor(options: GrillSimulatorOptions = {}) {
     this.status = {
@@ -344,6 +376,7 @@ export class GrillSimulator {
       curProfilePaused: false,
     };
     this.grillId = options.grillId ?? "A1B2C3D4";
+    this.cloud = options.cloud;
   }
 
   /** The profile being run, if any. */
@@ -359,10 +392,66 @@ export class GrillSimulator {
   /** Takes one write and hands back the replies to notify, in order. */
   receive(bytes: Uint8Array): Uint8Array[] {
     this.writes.push(bytes.slice());
+    if (this.serverMode && looksLikeCommandFrame(bytes)) return this.receiveFrame(bytes);
     const command = readCommand(bytes);
     this.commands.push(command);
     const reply = this.apply(command);
     return reply === undefined ? [] : [reply];
+  }
+
+  /** A command frame is answered with a status frame, whatever the command; one it cannot read, not at all. */
+  private receiveFrame(bytes: Uint8Array): Uint8Array[] {
+    const plain = decodeCommandFrame(bytes, this.activeKey ?? "");
+    const inner = plain === undefined ? ({ kind: "unknown" } as const) : readCommand(plain);
+    this.commands.push(plain === undefined ? inner : { kind: "encrypted", command: inner });
+    if (inner.kind === "unknown") return [];
+    this.apply(inner);
+    const frame = this.statusFrame();
+    return frame === undefined ? [] : [frame];
+  }
+
+  /** The key the grill encrypts with: the one handed over, unless the knob says otherwise. */
+  private get activeKey(): string | undefined {
+    return this.serverMode ? (this.wrongKey ?? this.serverKey) : undefined;
+  }
+
+  /** An encrypted status notification; undefined outside server mode. */
+  statusFrame(): Uint8Array | undefined {
+    const key = this.activeKey;
+    if (key === undefined) return undefined;
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    return encodeStatusFrame(this.status, key, iv, this.statusFrameFault);
+  }
+
+  /** What the cloud reaches of the grill while it is in server mode. */
+  private readonly cloudLink = {
+    state: () => {
+      if (this.reportsToCloud && this.cloud !== undefined) this.reportedAt = this.cloud.now();
+      return this.reportedAt === undefined ? {} : cloudStateJson(this.status, this.reportedAt);
+    },
+    applyCommand: (bytes: Uint8Array) => {
+      const command = readCommand(bytes);
+      this.cloudCommands.push(command);
+      this.apply(command);
+    },
+  };
+
+  private enterServerMode(frame: ServerFrame): void {
+    this.serverFrames.push(frame);
+    this.serverMode = true;
+    this.serverKey = frame.encKey;
+    this.serverObjectId = frame.userId;
+    this.detachFromCloud?.();
+    this.reportedAt = undefined;
+    this.detachFromCloud = this.cloud?.attachGrill(this.grillId, this.cloudLink);
+  }
+
+  private leaveServerMode(): void {
+    this.serverMode = false;
+    this.serverKey = undefined;
+    this.serverObjectId = undefined;
+    this.detachFromCloud?.();
+    this.detachFromCloud = undefined;
   }
 
   private apply(c: SimCommand): Uint8Array | undefined {
@@ -416,11 +505,13 @@ export class GrillSimulator {
         this.firmwareFrames.push(c.frame);
         return undefined;
       case "connectServer":
-        this.serverFrames.push(c.frame);
-        this.serverMode = true;
+        this.enterServerMode(c.frame);
         return undefined;
       case "leaveServer":
-        this.serverMode = false;
+        this.leaveServerMode();
+        return undefined;
+      case "encrypted":
+        // Frames inside frames are not a thing the grill reads.
         return undefined;
       case "unknown":
         return undefined;

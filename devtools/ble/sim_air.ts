@@ -69,6 +69,9 @@ export class SimPeripheral {
     this.rssi = options.rssi ?? -60;
   }
 
+  /** The air it was added to, for values it notifies on its own. */
+  air: SimAir | undefined;
+
   onWrite(_serviceUuid: string, _characteristicUuid: string, _bytes: Uint8Array): Uint8Array[] {
     return [];
   }
@@ -164,7 +167,21 @@ export class SimAir implements SimTransport {
 
   add<P extends SimPeripheral>(peripheral: P): P {
     this.peripherals.set(peripheral.id, peripheral);
+    peripheral.air = this;
     return peripheral;
+  }
+
+  /**
+   * A value the device notifies on its own, not in answer to a write. False when no
+   * link to the app is up or notifications are off.
+   */
+  notifyFrom(ref: SimCharacteristicRef, bytes: Uint8Array): boolean {
+    const link = this.links.get(ref.deviceId);
+    if (link?.state !== "connected" || !link.notifying.has(refKey(ref.serviceUuid, ref.characteristicUuid))) {
+      return false;
+    }
+    void this.notify(ref, link, [bytes]);
+    return true;
   }
 
   remove(id: string): void {

@@ -50,6 +50,16 @@ export class SimulatedGrill extends SimPeripheral {
     if (serviceUuid !== grillServiceUuid || characteristicUuid !== grillCharacteristicUuid) return [];
     return this.grill.receive(bytes);
   }
+
+  /** In server mode, notifies one encrypted status frame unasked; false when none went out. */
+  notifyStatus(): boolean {
+    const frame = this.grill.statusFrame();
+    if (frame === undefined || this.air === undefined) return false;
+    return this.air.notifyFrom(
+      { deviceId: this.id, serviceUuid: grillServiceUuid, characteristicUuid: grillCharacteristicUuid },
+      frame,
+    );
+  }
 }
 
 /** Air and a central wired to it in-process, for Node tests and the dev build. */

@@ -1,0 +1,96 @@
+import { cbc } from "@noble/ciphers/aes.js";
+import { UTF8 } from "../helpers/utf8";
+import { VeskParser } from "../helpers/vesk_parser";
+
+// The encrypted frames of a server-mode grill: commands go out as "QOR", a big-endian
+// length, the IV and the AES-128-CBC ciphertext; status notifications come back as a
+// little-endian length, the IV and 80 bytes of unpadded ciphertext.
+
+export const ivLength = 16;
+const aesBlock = 16;
+const commandMagic = UTF8.encode("QOR");
+/** "QOR", the two length bytes and the IV. */
+export const commandFrameHeaderLength = commandMagic.length + 2 + ivLength;
+export const statusFrameLength = 98;
+const statusCiphertextLength = statusFrameLength - 2 - ivLength;
+/** Where the status block starts in a decrypted status frame. */
+export const statusBlockOffset = 26;
+
+export type GrillKeyErrorCode = "missing_key" | "bad_key";
+
+/** The grill's key cannot make an AES-128 key; nothing is encrypted or decrypted. */
+export class GrillKeyError extends Error {
+  override readonly name = "GrillKeyError";
+  constructor(
+    readonly code: GrillKeyErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The AES-128 key of a grill: its 16-character key as exactly 16 UTF-8 bytes. */
+export function grillKeyBytes(key: string | undefined): Uint8Array {
+  if (key === undefined || key === "") throw new GrillKeyError("missing_key", "The grill has no key");
+  let bytes: Uint8Array;
+  try {
+    bytes = UTF8.encode(key);
+  } catch {
+    throw new GrillKeyError("bad_key", "The grill's key is not valid text");
+  }
+  // Longer keys would quietly select AES-192 or AES-256, which the grill does not speak.
+  if (bytes.length !== 16) throw new GrillKeyError("bad_key", "The grill's key is not 16 bytes");
+  return bytes;
+}
+
+/** AES-128-CBC under one grill key; commands are padded (PKCS #7), status frames are not. */
+export class GrillCipher {
+  private readonly key: Uint8Array;
+
+  constructor(
+    /** The key text the cipher was built from, so that a changed key is noticed. */
+    readonly keyText: string,
+    private readonly padding: boolean,
+  ) {
+    this.key = grillKeyBytes(keyText);
+  }
+
+  encrypt(plaintext: Uint8Array, iv: Uint8Array): Uint8Array {
+    return cbc(this.key, iv, { disablePadding: !this.padding }).encrypt(plaintext);
+  }
+
+  decrypt(ciphertext: Uint8Array, iv: Uint8Array): Uint8Array {
+    return cbc(this.key, iv, { disablePadding: !this.padding }).decrypt(ciphertext);
+  }
+}
+
+/** A fresh initialisation vector from the platform's secure random source. */
+export function randomIv(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(ivLength));
+}
+
+/** The command frame around a ciphertext and the IV it was made with. */
+export function commandFrame(iv: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+  const length = commandFrameHeaderLength + ciphertext.length;
+  if (iv.length !== ivLength || ciphertext.length % aesBlock !== 0 || length > 0xffff) {
+    throw new RangeError("Not an AES-CBC ciphertext that fits a command frame");
+  }
+  const frame = new Uint8Array(length);
+  frame.set(commandMagic, 0);
+  frame[3] = length >>> 8;
+  frame[4] = length & 0xff;
+  frame.set(iv, 5);
+  frame.set(ciphertext, commandFrameHeaderLength);
+  return frame;
+}
+
+/** The IV and ciphertext of a status notification; undefined for any other value. */
+export function statusFrameParts(value: Uint8Array): { iv: Uint8Array; ciphertext: Uint8Array } | undefined {
+  if (value.length !== statusFrameLength || VeskParser.parseTwoByteInt(value, 0) !== statusFrameLength) {
+    return undefined;
+  }
+  return {
+    iv: value.slice(2, 2 + ivLength),
+    ciphertext: value.slice(2 + ivLength, 2 + ivLength + statusCiphertextLength),
+  };
+}
