@@ -4,7 +4,6 @@ import {
   cloudRequests,
   firstScreen,
   newAccount,
-  requireStates,
   shareProfile,
   signedInEarlier,
   storage,
@@ -56,7 +55,6 @@ test("a stored Bluetooth grill is loaded while signed out, without any cloud req
   });
   await page.goto("/");
   await firstScreen(page);
-  await requireStates(page, "GrillProvider", "QORAccountProvider");
   await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
   await expect(page.getByTestId("grills")).toContainText(`Backyard (${grill.platformName}, Bluetooth)`);
   expect(await cloudRequests(request, world.cloud)).toEqual([]);
@@ -68,7 +66,6 @@ test("signed in, the account is read before the cloud grills are merged, once", 
   await signedInEarlier(page, request, account);
   await page.goto("/");
   await firstScreen(page);
-  await requireStates(page, "GrillProvider", "QORAccountProvider");
   await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
   await expect(page.getByTestId("grills")).toContainText(`(${server.platformName}, server mode)`);
   // The registry notifies on every change and the root rebuilds each time: the load must not run again.
@@ -93,7 +90,6 @@ test("a failed sign-in restore still loads the phone's grills, signed out", asyn
   });
   await page.goto("/");
   await firstScreen(page);
-  await requireStates(page, "GrillProvider", "QORAccountProvider");
   await expect(page.getByTestId("grills")).toContainText(`Deck (${grill.platformName}, Bluetooth)`);
   await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
   expect((await cloudRequests(request, world.cloud)).map((r) => r.route)).not.toContain("getGrills");
@@ -104,7 +100,6 @@ test.describe("shared-profile links", () => {
     const code = await shareProfile(request, sharedProfile);
     await page.goto(`/import/profile?code=${code}`);
     await firstScreen(page);
-    await requireStates(page, "QORProfileList");
     await expect(page.getByTestId("launch-import")).toHaveText("Launch link: imported");
     await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
     // The address went back to the app, so a reload imports nothing more.
@@ -128,7 +123,6 @@ test.describe("shared-profile links", () => {
     const code = await shareProfile(request, sharedProfile);
     await page.goto("/");
     await firstScreen(page);
-    await requireStates(page, "QORProfileList");
     await page.evaluate((link) => {
       window.location.href = link;
     }, `/import/profile?code=${code}`);

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
 
 // The end-to-end tests' hold on the world that the web server started with the
 // app: its control API on the app's origin, and the cloud emulator's record.
@@ -102,15 +102,6 @@ export async function cloudRequests(request: APIRequestContext, cloud: string): 
 
 export async function clearCloudRequests(request: APIRequestContext, cloud: string): Promise<void> {
   await request.delete(`${cloud}/__control/requests`);
-}
-
-/** Skips the test while the build lacks a shared object it needs (the first screen names them). */
-export async function requireStates(page: Page, ...names: string[]): Promise<void> {
-  const marker = page.locator("[data-missing]");
-  const missing =
-    (await marker.count()) > 0 ? ((await marker.getAttribute("data-missing")) ?? "").split(" ") : [];
-  const lacking = names.filter((n) => missing.includes(n));
-  test.skip(lacking.length > 0, `${lacking.join(", ")} not in this build yet`);
 }
 
 /** The first screen, once the start-up load has completed. */

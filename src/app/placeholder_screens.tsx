@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../helpers/link_handler";
 import type { Route, RouteSettings } from "../helpers/navigator";
 import { FadeIn } from "../transitions/fade_in";
-import { missingStates, useLoadedStates } from "./with_providers";
+import { useLoadedStates } from "./with_providers";
 
 function Page(props: { title: string; children: ReactNode }) {
   return (
@@ -18,19 +18,14 @@ function Page(props: { title: string; children: ReactNode }) {
 
 function FirstScreenPlaceholder() {
   const loaded = useLoadedStates();
-  const grills = loaded.grills?.grills;
-  const profiles = loaded.profiles?.myProfiles;
-  const signedIn = loaded.account?.isAuthenticated;
-  const missing = missingStates();
+  const grills = loaded.grills.grills;
+  const profiles = loaded.profiles.myProfiles;
+  const signedIn = loaded.account.isAuthenticated;
   return (
     <Page title="Norva Grills">
-      <p data-testid="sign-in-state">
-        {signedIn === undefined ? "Sign-in state unknown" : signedIn ? "Signed in" : "Signed out"}
-      </p>
+      <p data-testid="sign-in-state">{signedIn ? "Signed in" : "Signed out"}</p>
       <h2 style={{ fontSize: 18 }}>Grills</h2>
-      {grills === undefined ? (
-        <p>The grill registry is not in this build yet.</p>
-      ) : grills.length === 0 ? (
+      {grills.length === 0 ? (
         <p data-testid="no-grills">No grills</p>
       ) : (
         <ul data-testid="grills">
@@ -42,19 +37,12 @@ function FirstScreenPlaceholder() {
         </ul>
       )}
       <h2 style={{ fontSize: 18 }}>My profiles</h2>
-      {profiles === undefined ? (
-        <p>The profile list is not in this build yet.</p>
-      ) : (
-        <ul data-testid="profiles">
-          {profiles.map((p, i) => (
-            <li key={i}>{p.name}</li>
-          ))}
-        </ul>
-      )}
+      <ul data-testid="profiles">
+        {profiles.map((p, i) => (
+          <li key={i}>{p.name}</li>
+        ))}
+      </ul>
       <p data-testid="launch-import">Launch link: {LinkHandler.instance.initialImport}</p>
-      {missing.length > 0 && (
-        <p data-missing={missing.join(" ")}>Not in this build yet: {missing.join(", ")}</p>
-      )}
     </Page>
   );
 }

@@ -56,6 +56,7 @@ class FakeProfiles extends ChangeNotifier implements ProfileListState {
 }
 
 let grills: FakeGrills | undefined;
+const realStateTypes = { ...appStateTypes };
 
 beforeEach(async () => {
   knobs.failAll = false;
@@ -83,7 +84,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  appStateTypes.grills = appStateTypes.account = appStateTypes.profiles = undefined;
+  Object.assign(appStateTypes, realStateTypes);
   VeskAuth.reset();
   resetPlatform();
 });

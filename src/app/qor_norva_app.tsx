@@ -18,17 +18,15 @@ import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
 
-const notYet = (name: string) => async () => console.log(`${name} is not in this build yet; skipped`);
-
 function loadSteps(loaded: LoadedStates): InitDataSteps {
   const { grills, account } = loaded;
   return {
     hydrateAuth: () => VeskAuth.hydrateAuth(),
     handleInitialLink: () => LinkHandler.instance.handleInitialLink(),
-    initGrills: grills ? () => grills.initGrills() : notYet("GrillProvider"),
-    readAccount: account ? () => account.readAccount() : notYet("QORAccountProvider"),
-    isAuthenticated: () => account?.isAuthenticated ?? false,
-    syncRemoteGrills: grills ? () => grills.syncRemoteGrills() : notYet("GrillProvider"),
+    initGrills: () => grills.initGrills(),
+    readAccount: () => account.readAccount(),
+    isAuthenticated: () => account.isAuthenticated,
+    syncRemoteGrills: () => grills.syncRemoteGrills(),
     record: recorder(() => platform().crashReporter),
   };
 }

@@ -29,69 +29,51 @@ export interface LoadedStateEntry<T> {
 }
 
 /**
- * The shared objects that the start-up load drives.
- *
- * Tests set their own entries; `sharedStateEntries` puts them in the table's
- * order (first, fourth, seventh). A missing entry makes the load skip its steps
- * and the first screen name it.
+ * The shared objects that the start-up load drives. Tests set their own entries;
+ * `sharedStateEntries` puts them in the table's order (first, fourth, seventh).
  */
 export const appStateTypes: {
-  grills: LoadedStateEntry<GrillRegistryState> | undefined;
-  profiles: LoadedStateEntry<ProfileListState> | undefined;
-  account: LoadedStateEntry<AccountState> | undefined;
+  grills: LoadedStateEntry<GrillRegistryState>;
+  profiles: LoadedStateEntry<ProfileListState>;
+  account: LoadedStateEntry<AccountState>;
 } = {
   grills: { type: GrillProvider, create: (client) => new GrillProvider(client) },
   profiles: { type: QORProfileList, create: (client) => new QORProfileList(client) },
   account: { type: QORAccountProvider, create: (client) => new QORAccountProvider(client) },
 };
 
-/** The names of the shared objects this build lacks (see the seam above). */
-export function missingStates(): string[] {
-  return [
-    appStateTypes.grills ? [] : ["GrillProvider"],
-    appStateTypes.profiles ? [] : ["QORProfileList"],
-    appStateTypes.account ? [] : ["QORAccountProvider"],
-  ].flat();
-}
-
-/** The three objects the load drives; absent while their class is missing from the build. */
+/** The three objects the load drives. */
 export interface LoadedStates {
-  grills: GrillRegistryState | undefined;
-  profiles: ProfileListState | undefined;
-  account: AccountState | undefined;
+  grills: GrillRegistryState;
+  profiles: ProfileListState;
+  account: AccountState;
 }
 
 export function lookupLoaded(states: SharedStates): LoadedStates {
   return {
-    grills: appStateTypes.grills && states.lookup(appStateTypes.grills.type),
-    profiles: appStateTypes.profiles && states.lookup(appStateTypes.profiles.type),
-    account: appStateTypes.account && states.lookup(appStateTypes.account.type),
+    grills: states.lookup(appStateTypes.grills.type),
+    profiles: states.lookup(appStateTypes.profiles.type),
+    account: states.lookup(appStateTypes.account.type),
   };
 }
-
-/** A notifier that never notifies, listened to in place of a missing object. */
-const silent = new ChangeNotifier();
 
 /** The three objects, rebuilding the caller whenever one of them notifies. */
 export function useLoadedStates(): LoadedStates {
   const loaded = lookupLoaded(useSharedStates());
-  useNotifier(loaded.grills ?? silent);
-  useNotifier(loaded.profiles ?? silent);
-  useNotifier(loaded.account ?? silent);
+  useNotifier(loaded.grills);
+  useNotifier(loaded.profiles);
+  useNotifier(loaded.account);
   return loaded;
 }
 
-function loadedEntry<T extends object>(
-  entry: LoadedStateEntry<T> | undefined,
-  client: AWSClient,
-): SharedStateEntry[] {
-  return entry ? [shared(entry.type, () => entry.create(client))] : [];
+function loadedEntry<T extends object>(entry: LoadedStateEntry<T>, client: AWSClient): SharedStateEntry {
+  return shared(entry.type, () => entry.create(client));
 }
 
 /** The eight shared state objects, in their order; the one cloud client serves every one that needs it. */
 export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
   return [
-    ...loadedEntry(appStateTypes.grills, client),
+    loadedEntry(appStateTypes.grills, client),
     shared(
       QORTimerList,
       () =>
@@ -102,10 +84,10 @@ export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
         }),
     ),
     shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
-    ...loadedEntry(appStateTypes.profiles, client),
+    loadedEntry(appStateTypes.profiles, client),
     shared(RecipesList, () => new RecipesList({ translate: tr })),
     shared(AWSClient, () => client),
-    ...loadedEntry(appStateTypes.account, client),
+    loadedEntry(appStateTypes.account, client),
     shared(ConnectionProvider, () => new ConnectionProvider()),
   ];
 }
