@@ -19,6 +19,7 @@ import type {
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
+import { grillCharacteristicOf, isGrillDevice, MtuRaise } from "./grill_link";
 
 /** What the manager asks of the cloud API client. */
 export type RemoteCloud = Pick<AWSClient, "getTime" | "getGrillState" | "sendCommand">;
@@ -44,11 +45,8 @@ export const commandWaitPolls = 10;
 /** A state stamped this many whole seconds behind the cloud's clock still counts as live. */
 export const liveWithinSeconds = 14;
 export const scanTimeoutMs = 10_000;
-export const requestedMtu = 517;
 /** Writes of one message before it is given up. */
 export const maxSendAttempts = 6;
-const smallMtu = 25;
-const grillServiceMark = "18aa";
 
 /** Sent only over Bluetooth: starting a fire or a firmware update needs someone next to the grill. */
 const bluetoothOnly: ReadonlySet<GrillProtocol> = new Set([
@@ -93,11 +91,10 @@ export class RemoteManager extends GrillConnectionManager {
   private _device: BluetoothDevice | undefined;
   private _deviceState: DeviceConnectionState | undefined;
   private _characteristic: BluetoothCharacteristic | undefined;
-  private _mtu: number | undefined;
   private readonly _adapterSubscription = new SubscriptionSlot();
   private readonly _deviceStateSubscription = new SubscriptionSlot();
   private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuSubscription = new SubscriptionSlot();
+  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
   private readonly _scanSubscription = new SubscriptionSlot();
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   /** A search is reading the phone's linked devices. */
@@ -107,7 +104,6 @@ export class RemoteManager extends GrillConnectionManager {
   /** A connect request under way, so that a second is not sent on top of it. */
   private _connectPending: BluetoothDevice | undefined;
   private _isDiscovering = false;
-  private _mtuRequested = false;
   /** The queue run that is writing; `_isSending` while set. */
   private _sendingRun: object | undefined;
   private _bleQueue: GrillMessage[] = [];
@@ -136,7 +132,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtu;
+    return this._mtuRaise.mtu;
   }
 
   get bleNotFound(): boolean {
@@ -543,8 +539,7 @@ export class RemoteManager extends GrillConnectionManager {
   // Finding the grill.
 
   private _isOurGrill(device: BluetoothDevice): boolean {
-    const name = device.platformName;
-    return name !== "" && name.trim() === this._grill.bleName.trim();
+    return isGrillDevice(device, this._grill.bleName);
   }
 
   private async _scanForGrill(): Promise<void> {
@@ -659,29 +654,8 @@ export class RemoteManager extends GrillConnectionManager {
         this._connectDevice(device);
         return;
       case "connected":
-        this._mtuSubscription.hold(device.mtu.subscribe((mtu) => this._onMtu(mtu)));
-        device.requestMtu(requestedMtu).then(
-          () => {
-            this._mtuRequested = true;
-          },
-          (error: unknown) => {
-            this.print(`Error requesting the MTU: ${errorText(error)}`);
-            // Discovery still follows: no report may come to start it.
-            if (this._device === device && this._mtuSubscription.isActive) {
-              this._mtuSubscription.cancel();
-              void this._discoverCharacteristic();
-            }
-          },
-        );
+        this._mtuRaise.start(device, () => void this._discoverCharacteristic());
         return;
-    }
-  }
-
-  private _onMtu(mtu: number): void {
-    this._mtu = mtu;
-    if (mtu > smallMtu || this._mtuRequested) {
-      this._mtuSubscription.cancel();
-      void this._discoverCharacteristic();
     }
   }
 
@@ -694,9 +668,8 @@ export class RemoteManager extends GrillConnectionManager {
       const services = await device.discoverServices();
       for (const service of services) {
         if (ble !== this._bleGeneration) return;
-        const [only, ...others] = service.characteristics;
-        if (!service.uuid.includes(grillServiceMark) || only === undefined || others.length > 0) continue;
-        await this._useCharacteristic(only, ble);
+        const characteristic = grillCharacteristicOf(service);
+        if (characteristic !== undefined) await this._useCharacteristic(characteristic, ble);
       }
     } catch (error) {
       this.print(`Discovering Services Error: ${errorText(error)}`);
@@ -767,7 +740,7 @@ export class RemoteManager extends GrillConnectionManager {
     this._deviceStateSubscription.cancel();
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
-    this._mtuSubscription.cancel();
+    this._mtuRaise.cancel();
     const wasScanning = this._scanSubscription.isActive;
     this._scanSubscription.cancel();
     this._searchPending = false;
