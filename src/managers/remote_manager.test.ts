@@ -607,6 +607,7 @@ describe("RemoteManager: dispose", () => {
     const fetches = w.cloud.stateFetches;
     w.air.setAdapterState("off");
     w.air.setAdapterState("on");
+    await w.manager.startStateTimer();
     await advance(60_000);
     expect([w.cloud.stateFetches, heard, w.air.linkState(deviceId)]).toEqual([fetches, [], "disconnected"]);
     expect(w.adapterListeners()).toBe(0);

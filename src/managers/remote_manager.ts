@@ -177,18 +177,21 @@ export class RemoteManager extends GrillConnectionManager {
   async connect({ ssid, password }: ConnectOptions = {}): Promise<void> {
     if (this._grill.isConnected) return;
     // A new hand-over supersedes every wait and queued send of the one before.
-    this._generation++;
+    const generation = ++this._generation;
     this._dropQueue();
     this._connectionState = QORConnectionState.connecting;
     await this._resetConnection();
     const grill = this._grill;
+    const encKey = await grill.getEncKey();
+    // Called off meanwhile (disconnect, or another connect).
+    if (generation !== this._generation) return;
     this._bleQueue.push(
       new GrillMessage({
         protocol: GrillProtocol.connectServer,
         ssid,
         password,
         userId: grill.objectId,
-        encKey: await grill.getEncKey(),
+        encKey,
       }),
     );
     void this._sendBLECommands();
@@ -230,13 +233,16 @@ export class RemoteManager extends GrillConnectionManager {
     }
     const bytes = message.getMessage();
     const grill = this._grill;
+    const generation = this._generation;
     await this._awsClient.sendCommand(grill.grillId, grill.isBluetooth, bytes);
-    if (message.protocol !== GrillProtocol.leaveServer) void this._awaitCommandSend();
+    if (message.protocol !== GrillProtocol.leaveServer && generation === this._generation) {
+      void this._awaitCommandSend();
+    }
   }
 
   /** Starts the cloud poll (and polls at once); a poll that runs or is starting is left alone. */
   async startStateTimer(): Promise<void> {
-    if (this._stateTimerStart !== undefined) return;
+    if (this._stateTimerStart !== undefined || this.isDisposed) return;
     const start = {};
     this._stateTimerStart = start;
     await this._takeClockSkew();
