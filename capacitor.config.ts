@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
     CapacitorSQLite: {
       androidIsEncryption: false,
     },
+    // The app's dark status bar as soon as the web view loads.
+    StatusBar: {
+      backgroundColor: "#1F1F1F",
+      style: "DARK",
+    },
   },
 };
 

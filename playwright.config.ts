@@ -8,6 +8,8 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   timeout: 30_000,
   fullyParallel: false,
+  // One world serves every test, and some read its record of cloud requests.
+  workers: 1,
   reporter: process.env.CI_REPORT ? [["list"], ["json", { outputFile: "test-results/e2e.json" }]] : "list",
   outputDir: "test-results/e2e-artifacts",
   use: {
@@ -15,8 +17,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  // The same world as `npm start` (simulated grills, cloud, identity provider, recipe
+  // feed), on ports of its own so that a running `npm start` does not clash.
   webServer: {
-    command: `npx vite --port ${port} --strictPort`,
+    command: "npx tsx devtools/start.ts",
+    env: { APP_PORT: String(port) },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,9 +1,16 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 
 export default defineConfig({
   plugins: [react()],
   publicDir: "assets",
+  resolve: {
+    alias: {
+      "firebase/app": fileURLToPath(new URL("src/platform/no_firebase_web.ts", import.meta.url)),
+      "firebase/messaging": fileURLToPath(new URL("src/platform/no_firebase_web.ts", import.meta.url)),
+    },
+  },
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),

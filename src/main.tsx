@@ -1,13 +1,86 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { StrictMode, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { Kestrum } from "kestrum";
+import { AWSClient } from "./apiclients/aws_client";
+import { loadIdentityConfig } from "./apiclients/identity_config";
+import { VeskAuth } from "./apiclients/vesk_auth";
+import { LinkHandler } from "./helpers/link_handler";
+import { PlatformUtils } from "./helpers/platform_utils";
+import { QORLocalNotifications } from "./helpers/qor_local_notifications";
+import { QORRemoteNotification } from "./helpers/qor_remote_notification";
+import { initTranslations, translations } from "./helpers/translations";
+import { isNativePlatform } from "./platform/platform_setup";
+import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
+import { guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
+import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
+import { themeStyle } from "./app/theme";
+import "./styles/fonts";
 
-function PlaceholderRoot() {
-  return (
-    <main style={{ fontFamily: "sans-serif", padding: 24 }}>
-      <h1>{settings.appName}</h1>
-      <p>Getting things ready…</p>
-    </main>
+/**
+ * The phone's adapters in the Android app; in a browser the dev build's simulated
+ * world, else the browser's own. Each set is loaded only where it runs.
+ */
+async function makePlatform(): Promise<Platform> {
+  const options = { googleWebClientId: settings.googleWebClientId };
+  if (isNativePlatform()) return (await import("./platform/capacitor_platform")).capacitorPlatform(options);
+  if (import.meta.env.DEV) {
+    const { devPlatform } = await import("../devtools/world/dev_platform");
+    return devPlatform({ bluetoothBridgeUrl: String(import.meta.env["VITE_BLUETOOTH_BRIDGE_URL"] ?? "") });
+  }
+  return (await import("./platform/browser_platform")).browserPlatform(options);
+}
+
+async function main(container: HTMLElement): Promise<void> {
+  installPlatform(await makePlatform());
+  const services = platform();
+  const hooks = new ToolkitErrorHooks();
+  const record = recorder(() => services.crashReporter);
+  let root: Root | undefined;
+  const render = (child: ReactNode) => {
+    root ??= createRoot(container, hooks.rootOptions());
+    root.render(<StrictMode>{child}</StrictMode>);
+  };
+
+  await runStartUpSteps(
+    startUpSteps({
+      systemChrome: services.systemChrome,
+      firebase: services.firebase,
+      crashReporter: services.crashReporter,
+      bluetooth: services.bluetooth,
+      bindUi: () =>
+        render(
+          <div style={themeStyle}>
+            <LoadIndicator />
+          </div>,
+        ),
+      installErrorHooks: () => hooks.install(services.crashReporter),
+      createNotificationServices: () => {
+        void QORLocalNotifications.instance;
+        void QORRemoteNotification.instance;
+      },
+      initLocalNotifications: () => QORLocalNotifications.init(),
+      linkHandlerReady: () =>
+        LinkHandler.start({ appLinks: services.appLinks, cloud: new AWSClient() }).ready,
+      platformUtilsReady: () => PlatformUtils.instance.ready,
+      loadIdentityConfig: () =>
+        loadIdentityConfig({
+          secureStore: services.secureStore,
+          restoredSessionRefreshHandler: VeskAuth.appleRefresh,
+        }),
+      initTranslations: () => initTranslations({ preferences: services.preferences }),
+      configureSession: (config) => Kestrum.configure(config),
+    }),
+    record,
+  );
+
+  guardPage({ reporter: () => services.crashReporter, hooks });
+  render(
+    <I18nextProvider i18n={translations}>
+      <QORNorvaApp />
+    </I18nextProvider>,
   );
 }
 
@@ -17,9 +90,5 @@ const container = document.getElementById("root");
 if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
   void import("./pages/gallery/gallery_main").then((gallery) => gallery.mountGallery(container));
 } else if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <PlaceholderRoot />
-    </StrictMode>,
-  );
+  main(container).catch((error: unknown) => console.error("Start-up failed:", error));
 }

@@ -1,4 +1,7 @@
+import type { AppLinks } from "./app_links";
 import type { BluetoothCentral } from "./bluetooth";
+import type { DeviceInfo } from "./device_info";
+import type { FirebasePlatform } from "./firebase_platform";
 import type { JsonHttp } from "./json_http";
 import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
@@ -10,6 +13,7 @@ import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
+import type { SystemChrome } from "./system_chrome";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -28,6 +32,12 @@ export interface Platform {
   backButton: BackButton;
   /** The Bluetooth LE central. */
   bluetooth: BluetoothCentral;
+  /** The status bar and the orientation lock. */
+  systemChrome: SystemChrome;
+  deviceInfo: DeviceInfo;
+  /** The launch link and the links that arrive while the app runs. */
+  appLinks: AppLinks;
+  firebase: FirebasePlatform;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
 }

@@ -1,0 +1,153 @@
+import { expect, test } from "@playwright/test";
+import {
+  clearCloudRequests,
+  cloudRequests,
+  firstScreen,
+  newAccount,
+  requireStates,
+  shareProfile,
+  signedInEarlier,
+  storage,
+  storedBluetoothGrill,
+  worldInfo,
+  type WorldInfo,
+} from "./world";
+
+const sharedProfile = {
+  localId: 3,
+  name: "Neighbour's Pulled Pork",
+  keepWarm: true,
+  profileId: "neighbours-cloud-id",
+  sound: null,
+  lastUpdated: "2024-06-01T10:00:00.000Z",
+  steps: [
+    { id: 0, isTimeMode: true, temp: 380, stopPoint: 30, instructions: "" },
+    { id: 1, isTimeMode: false, temp: 215, stopPoint: 193, instructions: "Wrap it" },
+  ],
+};
+
+let world: WorldInfo;
+
+test.beforeEach(async ({ request }) => {
+  world = await worldInfo(request);
+  await clearCloudRequests(request, world.cloud);
+});
+
+test("a fresh start reaches the first screen without asking the cloud", async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto("/");
+  await firstScreen(page);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1F1F1F");
+  await expect(page.getByTestId("launch-import")).toHaveText("Launch link: none");
+  expect(await cloudRequests(request, world.cloud)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a stored Bluetooth grill is loaded while signed out, without any cloud request", async ({
+  page,
+  request,
+}) => {
+  const grill = world.grills[0]!;
+  await storedBluetoothGrill(page, {
+    grillName: "Backyard",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
+  await page.goto("/");
+  await firstScreen(page);
+  await requireStates(page, "GrillProvider", "QORAccountProvider");
+  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
+  await expect(page.getByTestId("grills")).toContainText(`Backyard (${grill.platformName}, Bluetooth)`);
+  expect(await cloudRequests(request, world.cloud)).toEqual([]);
+});
+
+test("signed in, the account is read before the cloud grills are merged, once", async ({ page, request }) => {
+  const server = world.grills[2]!;
+  const account = await newAccount(request, [server.grillId]);
+  await signedInEarlier(page, request, account);
+  await page.goto("/");
+  await firstScreen(page);
+  await requireStates(page, "GrillProvider", "QORAccountProvider");
+  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
+  await expect(page.getByTestId("grills")).toContainText(`(${server.platformName}, server mode)`);
+  // The registry notifies on every change and the root rebuilds each time: the load must not run again.
+  await page.waitForTimeout(1500);
+  const routes = (await cloudRequests(request, world.cloud)).map((r) => r.route);
+  expect(routes.filter((r) => r === "getAccount")).toHaveLength(1);
+  expect(routes.filter((r) => r === "getGrills")).toHaveLength(1);
+  expect(routes.indexOf("getAccount")).toBeLessThan(routes.indexOf("getGrills"));
+});
+
+test("a failed sign-in restore still loads the phone's grills, signed out", async ({ page, request }) => {
+  const grill = world.grills[1]!;
+  await storedBluetoothGrill(page, {
+    grillName: "Deck",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
+  // A Google user from an earlier start, on a phone whose Google sign-in now fails.
+  await storage(page, {
+    "norva-secure:currentUser": "google.104857600000000000001",
+    "devtools:social-login-failure": "Google Play services are not answering",
+  });
+  await page.goto("/");
+  await firstScreen(page);
+  await requireStates(page, "GrillProvider", "QORAccountProvider");
+  await expect(page.getByTestId("grills")).toContainText(`Deck (${grill.platformName}, Bluetooth)`);
+  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
+  expect((await cloudRequests(request, world.cloud)).map((r) => r.route)).not.toContain("getGrills");
+});
+
+test.describe("shared-profile links", () => {
+  test("a launch link imports the shared profile during the start-up load", async ({ page, request }) => {
+    const code = await shareProfile(request, sharedProfile);
+    await page.goto(`/import/profile?code=${code}`);
+    await firstScreen(page);
+    await requireStates(page, "QORProfileList");
+    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: imported");
+    await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
+    // The address went back to the app, so a reload imports nothing more.
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.reload();
+    await firstScreen(page);
+    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: none");
+    await expect(page.getByTestId("profiles").getByText(sharedProfile.name)).toHaveCount(1);
+  });
+
+  test("a launch link with an expired code ends as a failed import", async ({ page }) => {
+    await page.goto("/import/profile?code=expired0");
+    await firstScreen(page);
+    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: failed");
+  });
+
+  test("a link while the app runs opens the editor in import mode and confirms", async ({
+    page,
+    request,
+  }) => {
+    const code = await shareProfile(request, sharedProfile);
+    await page.goto("/");
+    await firstScreen(page);
+    await requireStates(page, "QORProfileList");
+    await page.evaluate((link) => {
+      window.location.href = link;
+    }, `/import/profile?code=${code}`);
+    await expect(page.locator('[data-route="/edit-profile"]')).toBeVisible();
+    await expect(page.getByTestId("route-arguments")).toHaveText(
+      '{"create":false,"search":"","imported":true}',
+    );
+    await expect(page.getByRole("dialog")).toContainText("The profile has been added to your profiles.");
+  });
+
+  test("a link with an unknown code while the app runs opens the profile list's failure form", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await firstScreen(page);
+    await page.evaluate(() => {
+      window.location.href = "/import/profile?code=unknown0";
+    });
+    await expect(page.locator('[data-route="/profiles"]')).toBeVisible();
+    await expect(page.getByTestId("route-arguments")).toHaveText("true");
+  });
+});

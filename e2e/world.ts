@@ -1,0 +1,120 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+
+// The end-to-end tests' hold on the world that the web server started with the
+// app: its control API on the app's origin, and the cloud emulator's record.
+
+export interface Account {
+  email: string;
+  password: string;
+  userId: string;
+}
+
+export interface WorldInfo {
+  account: Account;
+  grills: { deviceId: string; platformName: string; grillId: string }[];
+  cloud: string;
+}
+
+/** A cloud request as the emulator recorded it. */
+export interface CloudRequest {
+  method: string;
+  path: string;
+  route: string | null;
+  headers: Record<string, string>;
+}
+
+/** The secure store's entries live in local storage under this prefix in the browser build. */
+const secureStorePrefix = "norva-secure:";
+
+async function post<T>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
+  const response = await request.post(path, { data: body });
+  expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+export async function worldInfo(request: APIRequestContext): Promise<WorldInfo> {
+  return (await (await request.get("/__world/info")).json()) as WorldInfo;
+}
+
+/** A fresh account; `cloudGrills` are grill ids of the world, put in its cloud list as server-mode grills. */
+export function newAccount(request: APIRequestContext, cloudGrills: string[] = []): Promise<Account> {
+  return post(request, "/__world/accounts", { cloudGrills: cloudGrills.map((grillId) => ({ grillId })) });
+}
+
+/** Shares a profile as another user would; answers the link's code. */
+export async function shareProfile(request: APIRequestContext, profile: object): Promise<string> {
+  return (await post<{ code: string }>(request, "/__world/shares", { profile })).code;
+}
+
+/** Runs `script` (a module) on a blank page of the app's origin, before the app has started there. */
+async function onBlankPage(page: Page, script: string): Promise<void> {
+  await page.goto("/__world/blank");
+  await page.addScriptTag({
+    type: "module",
+    content: `${script}\nwindow.__worldDone = true;`,
+  });
+  await page.waitForFunction(() => (window as { __worldDone?: boolean }).__worldDone === true);
+}
+
+/** Leaves the browser as a user who signed in at an earlier start left it. */
+export async function signedInEarlier(
+  page: Page,
+  request: APIRequestContext,
+  account: Account,
+): Promise<void> {
+  const { entries } = await post<{ entries: Record<string, string> }>(request, "/__world/sessions", account);
+  await storage(
+    page,
+    Object.fromEntries(Object.entries(entries).map(([k, v]) => [secureStorePrefix + k, v])),
+  );
+}
+
+/** Sets local-storage entries on the app's origin before the app starts. */
+export async function storage(page: Page, entries: Record<string, string>): Promise<void> {
+  await onBlankPage(
+    page,
+    `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);`,
+  );
+}
+
+/** A Bluetooth grill in the phone's local database, as the add-grill flow stores one. */
+export async function storedBluetoothGrill(
+  page: Page,
+  grill: { grillName: string; bleName: string; grillId: string },
+): Promise<void> {
+  await onBlankPage(
+    page,
+    `
+    import { BrowserSqlService } from "/src/platform/browser_sql.ts";
+    import { QORLocalDatabase } from "/src/helpers/qor_local_database.ts";
+    const database = QORLocalDatabase.create({ sql: new BrowserSqlService() });
+    await database.putGrill({ sortIndex: 0, isBluetooth: true, lastUpdated: new Date(), ...${JSON.stringify(grill)} });
+    await database.close();
+    `,
+  );
+}
+
+export async function cloudRequests(request: APIRequestContext, cloud: string): Promise<CloudRequest[]> {
+  const all = (await (await request.get(`${cloud}/__control/requests`)).json()) as CloudRequest[];
+  // Preflights and the browser's reachability probe reach no route of the API.
+  return all.filter((r) => r.route !== null && r.route !== undefined && r.method !== "OPTIONS");
+}
+
+export async function clearCloudRequests(request: APIRequestContext, cloud: string): Promise<void> {
+  await request.delete(`${cloud}/__control/requests`);
+}
+
+/** Skips the test while the build lacks a shared object it needs (the first screen names them). */
+export async function requireStates(page: Page, ...names: string[]): Promise<void> {
+  const marker = page.locator("[data-missing]");
+  const missing =
+    (await marker.count()) > 0 ? ((await marker.getAttribute("data-missing")) ?? "").split(" ") : [];
+  const lacking = names.filter((n) => missing.includes(n));
+  test.skip(lacking.length > 0, `${lacking.join(", ")} not in this build yet`);
+}
+
+/** The first screen, once the start-up load has completed. */
+export async function firstScreen(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { level: 1, name: "Norva Grills" })).toBeVisible();
+  await expect(page.locator('[data-part="load-indicator"]')).toHaveCount(0);
+}

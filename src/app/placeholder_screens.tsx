@@ -1,0 +1,79 @@
+// Stand-ins until the route table and the real first-screen choice exist: a plain
+// first screen that shows what the start-up load found, and a page per route name
+// so that the link handler's pushes land somewhere visible.
+import type { ReactNode } from "react";
+import { LinkHandler } from "../helpers/link_handler";
+import type { Route, RouteSettings } from "../helpers/navigator";
+import { FadeIn } from "../transitions/fade_in";
+import { missingStates, useLoadedStates } from "./with_providers";
+
+function Page(props: { title: string; children: ReactNode }) {
+  return (
+    <main style={{ fontFamily: "Roboto, sans-serif", padding: 24, height: "100%", overflow: "auto" }}>
+      <h1 style={{ fontSize: 22, margin: "0 0 16px" }}>{props.title}</h1>
+      {props.children}
+    </main>
+  );
+}
+
+function FirstScreenPlaceholder() {
+  const loaded = useLoadedStates();
+  const grills = loaded.grills?.grills;
+  const profiles = loaded.profiles?.myProfiles;
+  const signedIn = loaded.account?.isAuthenticated;
+  const missing = missingStates();
+  return (
+    <Page title="Norva Grills">
+      <p data-testid="sign-in-state">
+        {signedIn === undefined ? "Sign-in state unknown" : signedIn ? "Signed in" : "Signed out"}
+      </p>
+      <h2 style={{ fontSize: 18 }}>Grills</h2>
+      {grills === undefined ? (
+        <p>The grill registry is not in this build yet.</p>
+      ) : grills.length === 0 ? (
+        <p data-testid="no-grills">No grills</p>
+      ) : (
+        <ul data-testid="grills">
+          {grills.map((g, i) => (
+            <li key={i}>
+              {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+            </li>
+          ))}
+        </ul>
+      )}
+      <h2 style={{ fontSize: 18 }}>My profiles</h2>
+      {profiles === undefined ? (
+        <p>The profile list is not in this build yet.</p>
+      ) : (
+        <ul data-testid="profiles">
+          {profiles.map((p, i) => (
+            <li key={i}>{p.name}</li>
+          ))}
+        </ul>
+      )}
+      <p data-testid="launch-import">Launch link: {LinkHandler.instance.initialImport}</p>
+      {missing.length > 0 && (
+        <p data-missing={missing.join(" ")}>Not in this build yet: {missing.join(", ")}</p>
+      )}
+    </Page>
+  );
+}
+
+function RoutePlaceholder(props: { settings: RouteSettings }) {
+  return (
+    <Page title={props.settings.name ?? "(no name)"}>
+      <p>This screen is not built yet.</p>
+      <pre data-testid="route-arguments">{JSON.stringify(props.settings.arguments ?? null)}</pre>
+    </Page>
+  );
+}
+
+/** The first routes, bottom first. */
+export function firstRoutes(): Route[] {
+  return [new FadeIn(<FirstScreenPlaceholder />, { name: "/" })];
+}
+
+/** Every named route opens a page that names it. */
+export function placeholderRoute(settings: RouteSettings): Route {
+  return new FadeIn(<RoutePlaceholder settings={settings} />, settings);
+}

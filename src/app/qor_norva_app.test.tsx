@@ -1,0 +1,129 @@
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
+import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
+import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
+import { VeskAuth } from "../apiclients/vesk_auth";
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { LinkHandler } from "../helpers/link_handler";
+import { NavigationUtils } from "../helpers/navigation_utils";
+import type { QORProfile } from "../models/qor_profile";
+import { Emitter } from "../platform/stream";
+import { installPlatform, resetPlatform } from "../platform/registry";
+import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
+import { QORNorvaApp } from "./qor_norva_app";
+import { appStateTypes } from "./with_providers";
+
+/** Knobs shared by the fake state objects of one test. */
+const knobs = { failAll: false, signedIn: true, calls: [] as string[] };
+
+class FakeGrills extends ChangeNotifier implements GrillRegistryState {
+  static made = 0;
+  constructor() {
+    super();
+    FakeGrills.made++;
+  }
+  grills: { grillName: string; bleName: string; isBluetooth: boolean }[] = [];
+  async initGrills(): Promise<void> {
+    knobs.calls.push("initGrills");
+    if (knobs.failAll) throw new Error("database unavailable");
+    this.grills = [{ grillName: "Backyard", bleName: "QOR_VNRW_1A2B", isBluetooth: true }];
+    this.notifyListeners();
+  }
+  async syncRemoteGrills(): Promise<void> {
+    knobs.calls.push("syncRemoteGrills");
+    this.notifyListeners();
+  }
+}
+
+class FakeAccount extends ChangeNotifier implements AccountState {
+  isAuthenticated = false;
+  async readAccount(): Promise<void> {
+    knobs.calls.push("readAccount");
+    this.isAuthenticated = knobs.signedIn;
+    this.notifyListeners();
+  }
+}
+
+class FakeProfiles extends ChangeNotifier implements ProfileListState {
+  myProfiles: QORProfile[] = [];
+  set viewingProfile(_profile: QORProfile) {}
+  async addProfile(): Promise<boolean> {
+    return true;
+  }
+  async syncRemoteProfiles(): Promise<void> {}
+}
+
+let grills: FakeGrills | undefined;
+
+beforeEach(async () => {
+  knobs.failAll = false;
+  knobs.signedIn = true;
+  knobs.calls = [];
+  grills = undefined;
+  FakeGrills.made = 0;
+  appStateTypes.grills = { type: FakeGrills, create: () => (grills = new FakeGrills()) };
+  appStateTypes.account = { type: FakeAccount, create: () => new FakeAccount() };
+  appStateTypes.profiles = { type: FakeProfiles, create: () => new FakeProfiles() };
+  installPlatform({ crashReporter: new FakeCrashReporter(), backButton: new FakeBackButton() });
+  LinkHandler.start({
+    appLinks: { launchLink: async () => undefined, links: new Emitter() },
+    cloud: { getSharedProfile: async () => ({}) },
+  });
+  VeskAuth.configure({
+    auth: {
+      get lastLoggedinUser() {
+        knobs.calls.push("hydrateAuth");
+        return knobs.failAll ? Promise.reject(new Error("store unreadable")) : Promise.resolve(null);
+      },
+    } as never,
+  });
+  await loadTestTranslations();
+});
+
+afterEach(() => {
+  appStateTypes.grills = appStateTypes.account = appStateTypes.profiles = undefined;
+  VeskAuth.reset();
+  resetPlatform();
+});
+
+async function renderApp() {
+  const screen = await render(
+    <StrictMode>
+      <WithTranslations>
+        <div style={{ position: "relative", width: 390, height: 844 }}>
+          <QORNorvaApp />
+        </div>
+      </WithTranslations>
+    </StrictMode>,
+  );
+  await expect.element(screen.getByRole("heading", { name: "Norva Grills" })).toBeVisible();
+  return screen;
+}
+
+describe("the app root", () => {
+  it("loads once, however often the root rebuilds, and keeps the navigator's routes", async () => {
+    const screen = await renderApp();
+    await expect.element(screen.getByTestId("sign-in-state")).toHaveTextContent("Signed in");
+    await expect.element(screen.getByText("Backyard (QOR_VNRW_1A2B, Bluetooth)")).toBeVisible();
+    expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
+
+    const navigator = NavigationUtils.instance.navigatorKey.currentState!;
+    void navigator.pushNamed("/settings");
+    for (let i = 0; i < 3; i++) grills!.notifyListeners();
+    await expect.element(screen.getByRole("heading", { name: "/settings" })).toBeVisible();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/settings"]);
+    expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
+    // Each shared object is made once, also under the development build's double renders.
+    expect(FakeGrills.made).toBe(1);
+  });
+
+  it("leaves the progress indicator for a first screen even when every step of the load fails", async () => {
+    knobs.failAll = true;
+    const screen = await renderApp();
+    expect(screen.container.querySelector('[data-part="load-indicator"]')).toBeNull();
+    await expect.element(screen.getByTestId("sign-in-state")).toHaveTextContent("Signed out");
+    await expect.element(screen.getByTestId("no-grills")).toBeVisible();
+  });
+});

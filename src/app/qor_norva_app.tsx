@@ -1,0 +1,103 @@
+import { useEffect, useState } from "react";
+import { VeskAuth } from "../apiclients/vesk_auth";
+import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
+import { LinkHandler } from "../helpers/link_handler";
+import { NavigationUtils } from "../helpers/navigation_utils";
+import { NavigatorState } from "../helpers/navigator";
+import { RunOnce } from "../helpers/run_once";
+import { platform } from "../platform/registry";
+import { settings } from "../settings";
+import { Spinner } from "../widgets/buttons/pill_button";
+import { useNotifier } from "../widgets/general/use_notifier";
+import { showDialog } from "../widgets/navigation/dialog_route";
+import { Navigator } from "../widgets/navigation/navigator_view";
+import { tr } from "../helpers/translations";
+import { initData, type InitDataSteps } from "./init_data";
+import { firstRoutes, placeholderRoute } from "./placeholder_screens";
+import { recorder } from "./start_up";
+import { loadIndicatorColor, themeStyle } from "./theme";
+import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
+
+const notYet = (name: string) => async () => console.log(`${name} is not in this build yet; skipped`);
+
+function loadSteps(loaded: LoadedStates): InitDataSteps {
+  const { grills, account } = loaded;
+  return {
+    hydrateAuth: () => VeskAuth.hydrateAuth(),
+    handleInitialLink: () => LinkHandler.instance.handleInitialLink(),
+    initGrills: grills ? () => grills.initGrills() : notYet("GrillProvider"),
+    readAccount: account ? () => account.readAccount() : notYet("QORAccountProvider"),
+    isAuthenticated: () => account?.isAuthenticated ?? false,
+    syncRemoteGrills: grills ? () => grills.syncRemoteGrills() : notYet("GrillProvider"),
+    record: recorder(() => platform().crashReporter),
+  };
+}
+
+/** The confirmation of a profile imported from a link while the app runs (the handler may not open dialogs itself). */
+function confirmImport(navigator: NavigatorState): void {
+  void showDialog(navigator, {
+    builder: () => (
+      <QORAlertDialog
+        title={tr("dialog.import_profile.title")}
+        content={tr("dialog.import_profile.success")}
+        buttonText={tr("ok")}
+      />
+    ),
+  });
+}
+
+/** The full-screen progress indicator shown until the load has completed. */
+export function LoadIndicator() {
+  return (
+    <div
+      data-part="load-indicator"
+      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+    >
+      <Spinner size={36} color={loadIndicatorColor} />
+    </div>
+  );
+}
+
+/** The app once loaded: the navigator with its first screens, built once. */
+function AppConfiguration() {
+  const [navigator] = useState(
+    () => new NavigatorState({ initialRoutes: firstRoutes(), onGenerateRoute: placeholderRoute }),
+  );
+  useEffect(() => {
+    document.title = settings.appName;
+    // The start-up benchmark measures up to here.
+    performance.mark("first-screen");
+  }, []);
+  return (
+    <Navigator
+      navigator={navigator}
+      navigatorKey={NavigationUtils.instance.navigatorKey}
+      backButton={platform().backButton}
+    />
+  );
+}
+
+function QORNorvaAppBuilder() {
+  // The root rebuilds whenever one of the three changes.
+  const loaded = useLoadedStates();
+  LinkHandler.instance.profileList = loaded.profiles;
+  LinkHandler.instance.onImported = confirmImport;
+
+  // Held by the root's state: however often it rebuilds, the load runs once.
+  const [initLoader] = useState(() => new RunOnce<true>());
+  useNotifier(initLoader);
+  useEffect(() => {
+    void initLoader.run(() => initData(loadSteps(loaded)));
+  });
+
+  return (
+    <div data-part="app" style={themeStyle}>
+      {initLoader.done ? <AppConfiguration /> : <LoadIndicator />}
+    </div>
+  );
+}
+
+/** The app's root: the shared state objects above everything, the one-time load, then the navigator. */
+export function QORNorvaApp() {
+  return withProviders(<QORNorvaAppBuilder />);
+}

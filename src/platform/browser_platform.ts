@@ -1,0 +1,39 @@
+import { BrowserAppLinks } from "./app_links";
+import { BrowserBackButton } from "./browser_back_button";
+import { BrowserLocalNotifications } from "./browser_local_notifications";
+import { BrowserPushMessaging } from "./browser_push_messaging";
+import { BrowserPreferences } from "./browser_preferences";
+import { BrowserSqlService } from "./browser_sql";
+import { BrowserBluetoothCentral } from "./bluetooth_le_plugin";
+import { CapacitorSocialLogin } from "./capacitor_social_login";
+import { BrowserCrashReporter } from "./crash_reporter_browser";
+import { BrowserDeviceInfo } from "./device_info";
+import { BrowserFirebasePlatform } from "./firebase_platform";
+import { FetchJsonHttp } from "./json_http";
+import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { BrowserReachabilityChecker } from "./reachability";
+import type { Platform } from "./registry";
+import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserSystemChrome } from "./system_chrome";
+
+/** The browser's own services, where a browser can serve them. */
+export function browserPlatform(options: { googleWebClientId: string }): Platform {
+  return {
+    secureStore: new BrowserSecureStore(),
+    network: new CapacitorNetworkConnectivity(),
+    reachability: new BrowserReachabilityChecker(),
+    jsonHttp: new FetchJsonHttp(),
+    socialLogin: new CapacitorSocialLogin(options),
+    crashReporter: new BrowserCrashReporter(),
+    sql: new BrowserSqlService(),
+    preferences: new BrowserPreferences(),
+    backButton: new BrowserBackButton(),
+    bluetooth: new BrowserBluetoothCentral(),
+    systemChrome: new BrowserSystemChrome(),
+    deviceInfo: new BrowserDeviceInfo(),
+    appLinks: new BrowserAppLinks(),
+    firebase: new BrowserFirebasePlatform(),
+    localNotifications: new BrowserLocalNotifications(),
+    pushMessaging: new BrowserPushMessaging(),
+  };
+}

@@ -1,0 +1,40 @@
+import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
+import { CapacitorAppLinks } from "./capacitor_app_links";
+import { CapacitorBackButton } from "./capacitor_back_button";
+import { CapacitorDeviceInfo } from "./capacitor_device_info";
+import { CapacitorFirebasePlatform } from "./capacitor_firebase_platform";
+import { CapacitorLocalNotifications } from "./capacitor_local_notifications";
+import { CapacitorPushMessaging } from "./capacitor_push_messaging";
+import { CapacitorPreferences } from "./capacitor_preferences";
+import { CapacitorSocialLogin } from "./capacitor_social_login";
+import { CapacitorSqlService } from "./capacitor_sql";
+import { CapacitorSystemChrome } from "./capacitor_system_chrome";
+import { CapacitorTcpProbe } from "./capacitor_tcp_probe";
+import { CapacitorCrashReporter } from "./crash_reporter_capacitor";
+import { CapacitorJsonHttp } from "./json_http";
+import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { TcpReachabilityChecker } from "./reachability";
+import type { Platform } from "./registry";
+import { CapacitorSecureStore } from "./secure_store_capacitor";
+
+/** The phone's services, through the Capacitor plugins. */
+export function capacitorPlatform(options: { googleWebClientId: string }): Platform {
+  return {
+    secureStore: new CapacitorSecureStore(),
+    network: new CapacitorNetworkConnectivity(),
+    reachability: new TcpReachabilityChecker({ probe: new CapacitorTcpProbe() }),
+    jsonHttp: new CapacitorJsonHttp(),
+    socialLogin: new CapacitorSocialLogin(options),
+    crashReporter: new CapacitorCrashReporter(),
+    sql: new CapacitorSqlService(),
+    preferences: new CapacitorPreferences(),
+    backButton: new CapacitorBackButton(),
+    bluetooth: new CapacitorBluetoothCentral(),
+    systemChrome: new CapacitorSystemChrome(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    appLinks: new CapacitorAppLinks(),
+    firebase: new CapacitorFirebasePlatform(),
+    localNotifications: new CapacitorLocalNotifications(),
+    pushMessaging: new CapacitorPushMessaging(),
+  };
+}

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../devtools/cloud/cloud_records";
+import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
+import { FakePreferences } from "../../devtools/fakes/fake_preferences";
+import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
+import type { AWSClientOptions } from "../apiclients/aws_client";
+import { fcmTopicsKey, QORRemoteNotification } from "../helpers/qor_remote_notification";
+import { hasSignedInSession, isCelsiusKey, QORAccountProvider } from "./qor_account_provider";
+
+let world: CloudWorld;
+let preferences: FakePreferences;
+let push: FakePushMessaging;
+let printed: string[];
+
+const topic = "5d0c1f7e-topic";
+const pk = `ACCOUNT|${topic}|2025`;
+
+async function startWorld(options: { signedIn?: boolean } = {}) {
+  world = await startCloudWorld(options);
+}
+
+beforeEach(() => {
+  preferences = new FakePreferences();
+  push = new FakePushMessaging();
+  printed = [];
+  vi.spyOn(console, "error").mockImplementation((line: unknown) => printed.push(String(line)));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await world.stop();
+});
+
+/** The app's start: a provider over the world's session, this phone's preferences and its push service. */
+async function provider(clientOptions: Partial<AWSClientOptions> = {}): Promise<QORAccountProvider> {
+  const remote = new QORRemoteNotification({
+    push,
+    preferences,
+    localNotifications: { showNotification: async () => undefined },
+  });
+  await remote.initialized;
+  const account = new QORAccountProvider(world.client(clientOptions), {
+    auth: world.auth,
+    preferences,
+    push: remote,
+    socialLogin: world.social,
+  });
+  await account.initialized;
+  return account;
+}
+
+const stored = () => world.cloud.state.user(world.passwordUserId!).account;
+const uploads = () => world.cloud.requestsTo("updateAccount").map((r) => r.json);
+
+/** Debounce timers are fake; HTTP, the emulators and the session run on real ones. */
+function fakeDebounceClock() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+/** Runs the debounce clock on, then gives any request it started time to reach the cloud. */
+async function settle() {
+  await vi.advanceTimersByTimeAsync(5000);
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+describe("preferences at start", () => {
+  it.each([
+    { name: "first start", before: undefined, isCelsius: false, after: false },
+    { name: "Celsius stored", before: true, isCelsius: true, after: true },
+    { name: "Fahrenheit stored", before: false, isCelsius: false, after: false },
+  ])("$name: the unit is written only when absent", async ({ before, isCelsius, after }) => {
+    await startWorld({ signedIn: false });
+    if (before !== undefined) preferences.values.set(isCelsiusKey, before);
+    const account = await provider();
+    expect(account.isCelsius).toBe(isCelsius);
+    expect(preferences.values.get(isCelsiusKey)).toBe(after);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+  });
+
+  it("a unit change is not written to the phone; it lives in the account record", async () => {
+    await startWorld();
+    stored().enableAlerts = true;
+    stored().repeatAlerts = true;
+    stored().isCelsius = false;
+    const account = await provider();
+    await account.readAccount();
+    account.isCelsius = true;
+    expect(preferences.values.get(isCelsiusKey)).toBe(false);
+  });
+});
+
+describe("readAccount", () => {
+  const settings = { enableAlerts: false, repeatAlerts: false, isCelsius: true };
+
+  it.each([
+    {
+      name: "all three present: taken, no upload",
+      record: { pk, other: "kept", ...settings },
+      fields: settings,
+      upload: undefined,
+    },
+    {
+      name: "some present: completed and uploaded once",
+      record: { pk, other: "kept", enableAlerts: false },
+      fields: { enableAlerts: false, repeatAlerts: true, isCelsius: true },
+      upload: { pk, other: "kept", enableAlerts: false, repeatAlerts: true, isCelsius: true },
+    },
+    {
+      name: "none present: defaults and the current unit, uploaded once",
+      record: { pk, other: "kept" },
+      fields: { enableAlerts: true, repeatAlerts: true, isCelsius: true },
+      upload: { pk, other: "kept", enableAlerts: true, repeatAlerts: true, isCelsius: true },
+    },
+  ])("$name", async ({ record, fields, upload }) => {
+    await startWorld();
+    preferences.values.set(isCelsiusKey, true);
+    world.cloud.state.user(world.passwordUserId!).account = { ...record } as JsonObject;
+    const account = await provider();
+    fakeDebounceClock();
+    let notified = 0;
+    account.addListener(() => notified++);
+
+    await account.readAccount();
+    expect(account.isAuthenticated).toBe(true);
+    expect({
+      enableAlerts: account.enableAlerts,
+      repeatAlerts: account.repeatAlerts,
+      isCelsius: account.isCelsius,
+    }).toEqual(fields);
+    expect(notified).toBeGreaterThan(0);
+
+    // Not vi.waitFor before this point: with fake timers it moves the clock.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(uploads()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    if (upload === undefined) {
+      await settle();
+      expect(uploads()).toEqual([]);
+    } else {
+      await vi.waitFor(() => expect(uploads()).toEqual([upload]));
+      await settle();
+      expect(uploads()).toHaveLength(1);
+    }
+    expect(push.topics.has(topic)).toBe(true);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([topic]);
+  });
+
+  it.each([
+    { name: "without pk", record: { enableAlerts: false } },
+    { name: "a pk without a bar", record: { pk: "ACCOUNT", enableAlerts: false } },
+    { name: "a setting that is not true or false", record: { pk, enableAlerts: "no" } },
+  ])("a record $name is printed and keeps the settings", async ({ record }) => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = record as JsonObject;
+    const account = await provider();
+    fakeDebounceClock();
+    let notified = 0;
+    account.addListener(() => notified++);
+    await account.readAccount();
+    expect(notified).toBe(1);
+    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+    expect(printed.some((line) => line.startsWith("Error reading the account"))).toBe(true);
+    await settle();
+    expect(uploads()).toEqual([]);
+  });
+
+  it("signed out: no account request, notifies", async () => {
+    await startWorld({ signedIn: false });
+    const account = await provider();
+    let notified = 0;
+    account.addListener(() => notified++);
+    await account.readAccount();
+    expect(account.isAuthenticated).toBe(false);
+    expect(notified).toBe(1);
+    expect(world.cloud.requestsTo("getAccount")).toEqual([]);
+  });
+});
+
+describe("setting changes", () => {
+  it("three changes within a second upload the whole record once, a second after the last", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = {
+      pk,
+      other: 7,
+      enableAlerts: true,
+      repeatAlerts: true,
+      isCelsius: false,
+    };
+    const account = await provider();
+    fakeDebounceClock();
+    await account.readAccount();
+    account.enableAlerts = false;
+    await vi.advanceTimersByTimeAsync(400);
+    account.repeatAlerts = false;
+    await vi.advanceTimersByTimeAsync(400);
+    account.isCelsius = true;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(uploads()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const whole = { pk, other: 7, enableAlerts: false, repeatAlerts: false, isCelsius: true };
+    await vi.waitFor(() => expect(uploads()).toEqual([whole]));
+    expect(stored()).toEqual(whole);
+  });
+
+  it("signed out: notifies, uploads nothing", async () => {
+    await startWorld({ signedIn: false });
+    const account = await provider();
+    fakeDebounceClock();
+    await account.readAccount();
+    let notified = 0;
+    account.addListener(() => notified++);
+    account.enableAlerts = false;
+    expect(notified).toBe(1);
+    expect(account.enableAlerts).toBe(false);
+    await settle();
+    expect(world.cloud.requests.filter((r) => r.route !== undefined)).toEqual([]);
+  });
+
+  // A failed read used to leave an empty record that the next change posted back without "pk".
+  it.each([
+    {
+      name: "the fetch before the upload works: the fetched record is uploaded with the three settings",
+      secondReadFails: false,
+      upload: { pk, other: "kept", enableAlerts: false, repeatAlerts: true, isCelsius: false },
+    },
+    { name: "that fetch fails too: nothing is uploaded", secondReadFails: true, upload: undefined },
+  ])("after a failed read, $name", async ({ secondReadFails, upload }) => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = { pk, other: "kept" };
+    world.cloud.knobs.fail("getAccount", { status: 500, times: secondReadFails ? 2 : 1 });
+    const account = await provider();
+    fakeDebounceClock();
+    await account.readAccount();
+    expect(account.isAuthenticated).toBe(true);
+
+    account.enableAlerts = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(world.cloud.requestsTo("getAccount")).toHaveLength(2));
+    if (upload === undefined) {
+      // The next change, once the cloud answers again, is the first upload.
+      account.repeatAlerts = false;
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(world.cloud.requestsTo("getAccount")).toHaveLength(3));
+      await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+      expect(uploads()).toEqual([
+        { pk, other: "kept", enableAlerts: false, repeatAlerts: false, isCelsius: false },
+      ]);
+    } else {
+      await vi.waitFor(() => expect(uploads()).toEqual([upload]));
+    }
+  });
+});
+
+describe("signOut", () => {
+  it("leaves the topics, ends the session and Google's, and ends signed out", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = { pk };
+    world.social.googleSignedIn = true;
+    const account = await provider();
+    await account.readAccount();
+    await vi.waitFor(() => expect(push.topics.has(topic)).toBe(true));
+
+    await account.signOut();
+    expect(account.isAuthenticated).toBe(false);
+    expect(push.topics.size).toBe(0);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+    expect(world.social.googleSignedIn).toBe(false);
+    expect(await hasSignedInSession(world.auth)).toBe(false);
+    // The whole secure store goes, not only the session's entries.
+    expect(world.sessions.store.entries.size).toBe(0);
+  });
+
+  it("with nobody signed in still ends signed out with an empty topic list", async () => {
+    await startWorld({ signedIn: false });
+    const account = await provider();
+    account.isAuthenticated = true;
+    await account.signOut();
+    expect(account.isAuthenticated).toBe(false);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+  });
+
+  it("a topic that cannot be left is printed and does not stop the sign-out", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = { pk };
+    const account = await provider();
+    await account.readAccount();
+    await vi.waitFor(() => expect(push.topics.has(topic)).toBe(true));
+    push.failUnsubscribe.add(topic);
+    await account.signOut();
+    expect(account.isAuthenticated).toBe(false);
+    expect(await hasSignedInSession(world.auth)).toBe(false);
+    expect(printed.some((line) => line.startsWith("Error leaving the push topics"))).toBe(true);
+  });
+});
+
+describe("deleteAccount", () => {
+  it("an e-mail user's deletion sends an empty object and signs out", async () => {
+    await startWorld();
+    const account = await provider();
+    await account.readAccount();
+    const result = await account.deleteAccount();
+    expect(result).toEqual({ message: "Success" });
+    expect(world.cloud.requestsTo("deleteAccount").map((r) => r.json)).toEqual([{}]);
+    expect(world.cloud.state.users.has(world.passwordUserId!)).toBe(false);
+    expect(account.isAuthenticated).toBe(false);
+  });
+
+  it("a Google user's deletion sends the Google access token", async () => {
+    await startWorld({ signedIn: false });
+    const userId = await world.signInWithGoogle();
+    const token = (await world.auth.federatedSession)!.accessToken;
+    const account = await provider();
+    await account.readAccount();
+    expect(account.isAuthenticated).toBe(true);
+    await account.deleteAccount();
+    expect(world.cloud.requestsTo("deleteAccount").map((r) => r.json)).toEqual([{ token }]);
+    expect(world.cloud.state.users.has(userId)).toBe(false);
+    expect(account.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    { name: "a refusal", fault: { status: 500 }, errorCode: 500 },
+    // No answer used to sign the user out as if the account were gone.
+    { name: "no answer", fault: { delayMs: Infinity }, errorCode: -1 },
+  ])("$name leaves the user signed in", async ({ fault, errorCode }) => {
+    await startWorld();
+    const account = await provider({ timeoutMs: 300 });
+    await account.readAccount();
+    world.cloud.knobs.fail("deleteAccount", fault);
+    const result = await account.deleteAccount();
+    expect(result["errorCode"]).toBe(errorCode);
+    expect(account.isAuthenticated).toBe(true);
+    expect(await hasSignedInSession(world.auth)).toBe(true);
+  });
+});

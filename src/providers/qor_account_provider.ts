@@ -1,0 +1,296 @@
+import { Auth, type AuthSession } from "kestrum";
+import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { fcmTopicsKey, QORRemoteNotification } from "../helpers/qor_remote_notification";
+import { VeskDebouncer } from "../helpers/vesk_debouncer";
+import type { Preferences } from "../platform/preferences";
+import { platform } from "../platform/registry";
+import type { SocialLogin } from "../platform/social_login";
+
+/** The unit the phone started with; later changes live in the account record. */
+export const isCelsiusKey = "isCelsius";
+export const accountUploadQuietMs = 1000;
+
+const googleScopes = ["email", "profile", "openid"];
+const settingKeys = ["enableAlerts", "repeatAlerts", "isCelsius"] as const;
+type SettingKey = (typeof settingKeys)[number];
+
+export type AccountRecordErrorCode = "no-pk" | "bad-pk" | "bad-setting";
+
+/** An account record the app cannot use. */
+export class AccountRecordError extends Error {
+  override readonly name = "AccountRecordError";
+  constructor(
+    readonly code: AccountRecordErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The push side of the account: its topic and the sign-out. */
+export type AccountPush = Pick<QORRemoteNotification, "subscribe" | "unsubscribeAll">;
+
+export interface QORAccountProviderOptions {
+  /** The app's sign-in session by default. */
+  auth?: AuthSession;
+  preferences?: Preferences;
+  push?: AccountPush;
+  socialLogin?: SocialLogin;
+}
+
+/**
+ * Whether someone is signed in: a federated session, or a user-pool session.
+ * Any error (nobody ever signed in, a broken session) is printed and means no.
+ */
+export async function hasSignedInSession(auth: AuthSession): Promise<boolean> {
+  try {
+    if (await auth.isFederated) return true;
+    return (await auth.currentSession) !== null;
+  } catch (error) {
+    console.error(`Error checking the sign-in: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** The account's push topic: the second part of its "pk". */
+function accountTopic(record: JsonMap): string {
+  const pk = record["pk"];
+  if (typeof pk !== "string") throw new AccountRecordError("no-pk", 'The account record has no "pk"');
+  const parts = pk.split("|");
+  if (parts.length < 2) throw new AccountRecordError("bad-pk", 'The account\'s "pk" has no "|"');
+  return parts[1]!;
+}
+
+function isAccountRecord(record: JsonMap): boolean {
+  try {
+    accountTopic(record);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The settings the record holds; a value that is not true/false is an error. */
+function settingsOf(record: JsonMap): Partial<Record<SettingKey, boolean>> {
+  const found: Partial<Record<SettingKey, boolean>> = {};
+  for (const key of settingKeys) {
+    const value = record[key];
+    if (value === undefined) continue;
+    if (typeof value !== "boolean") {
+      throw new AccountRecordError("bad-setting", `The account's "${key}" is not true or false`);
+    }
+    found[key] = value;
+  }
+  return found;
+}
+
+/**
+ * Whether a user is signed in, and the account's three settings: alert
+ * notifications, repeated alerts and the unit of the profile screens. Changes
+ * are uploaded with the whole account record, once a burst has been quiet 1 s.
+ */
+export class QORAccountProvider extends ChangeNotifier {
+  /** As `checkAuth` last found. */
+  isAuthenticated = false;
+  /** Settles once the stored preferences are read (or written at first start); never rejects. */
+  readonly initialized: Promise<void>;
+
+  private _enableAlerts = true;
+  private _repeatAlerts = true;
+  private _isCelsius = false;
+  /** Held only after a read that gave an account record. */
+  private _account: JsonMap | undefined;
+  private readonly _debouncer = new VeskDebouncer(accountUploadQuietMs);
+  private readonly _client: AWSClient;
+  private readonly auth: AuthSession;
+  private readonly preferences: () => Preferences;
+  private readonly push: () => AccountPush;
+  private readonly socialLogin: () => SocialLogin;
+
+  constructor(client: AWSClient, options: QORAccountProviderOptions = {}) {
+    super();
+    this._client = client;
+    this.auth = options.auth ?? Auth;
+    // Looked up when first used, so that making the provider starts no platform service.
+    this.preferences = () => options.preferences ?? platform().preferences;
+    this.push = () => options.push ?? QORRemoteNotification.instance;
+    this.socialLogin = () => options.socialLogin ?? platform().socialLogin;
+    this.initialized = this._initSharedPrefs();
+  }
+
+  get enableAlerts(): boolean {
+    return this._enableAlerts;
+  }
+  set enableAlerts(value: boolean) {
+    this._enableAlerts = value;
+    this._changed("enableAlerts", value);
+  }
+
+  get repeatAlerts(): boolean {
+    return this._repeatAlerts;
+  }
+  set repeatAlerts(value: boolean) {
+    this._repeatAlerts = value;
+    this._changed("repeatAlerts", value);
+  }
+
+  get isCelsius(): boolean {
+    return this._isCelsius;
+  }
+  set isCelsius(value: boolean) {
+    this._isCelsius = value;
+    this._changed("isCelsius", value);
+  }
+
+  /** Sets `isAuthenticated` from the sign-in session; does not notify. */
+  async checkAuth(): Promise<void> {
+    this.isAuthenticated = await hasSignedInSession(this.auth);
+  }
+
+  /**
+   * Reads the account record, subscribes to its push topic and takes its
+   * settings; a record that lacks one completes it and uploads it. Failures are
+   * printed and keep the settings. Always notifies.
+   */
+  async readAccount(): Promise<void> {
+    // The stored unit is read first, so that it cannot overwrite the account's.
+    await this.initialized;
+    try {
+      await this.checkAuth();
+      // A record of an earlier read may belong to an account that is no longer signed in.
+      this._account = undefined;
+      if (!this.isAuthenticated) return;
+      const record = await this._client.getAccount();
+      const topic = accountTopic(record);
+      this._account = record;
+      this.push()
+        .subscribe(topic)
+        .catch((error: unknown) =>
+          console.error(`Error subscribing to the account's topic: ${String(error)}`),
+        );
+      const found = settingsOf(record);
+      if (
+        found.enableAlerts !== undefined &&
+        found.repeatAlerts !== undefined &&
+        found.isCelsius !== undefined
+      ) {
+        this._enableAlerts = found.enableAlerts;
+        this._repeatAlerts = found.repeatAlerts;
+        this._isCelsius = found.isCelsius;
+      } else {
+        this.enableAlerts = found.enableAlerts ?? true;
+        this.repeatAlerts = found.repeatAlerts ?? true;
+        this.isCelsius = found.isCelsius ?? this._isCelsius;
+      }
+    } catch (error) {
+      console.error(`Error reading the account: ${errorText(error)}`);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Leaves the push topics and ends the identity-provider and Google sessions;
+   * a step that fails is printed. Always ends signed out.
+   */
+  async signOut(): Promise<void> {
+    const steps: [string, () => Promise<void>][] = [
+      ["leaving the push topics", () => this.push().unsubscribeAll()],
+      ["signing out", () => this.auth.signout()],
+      ["signing out of Google", () => this.socialLogin().googleSignOut()],
+    ];
+    const results = await Promise.allSettled(steps.map(([, step]) => Promise.resolve().then(step)));
+    results.forEach((result, i) => {
+      if (result.status === "rejected") console.error(`Error ${steps[i]![0]}: ${errorText(result.reason)}`);
+    });
+    this._account = undefined;
+    this.isAuthenticated = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the account in the cloud and, only when the cloud said it is done,
+   * signs out. Returns the cloud's answer; it holds "errorCode" when the account
+   * is still there (also when no answer came). A failed renewal of an Apple
+   * session reaches the caller.
+   */
+  async deleteAccount(): Promise<JsonMap> {
+    const session = await this.auth.federatedSession;
+    if (session?.provider === "google") {
+      try {
+        await this.socialLogin().googleSignInSilently({ scopes: googleScopes });
+      } catch (error) {
+        console.error(`Error renewing the Google sign-in: ${errorText(error)}`);
+      }
+    }
+    const withToken = session?.provider === "google" || session?.provider === "apple";
+    const result = withToken
+      ? await this._client.deleteAccount({ token: session.accessToken ?? undefined })
+      : await this._client.deleteAccount();
+    if (!("errorCode" in result)) await this.signOut();
+    return result;
+  }
+
+  override dispose(): void {
+    this._debouncer.cancel();
+    super.dispose();
+  }
+
+  private async _initSharedPrefs(): Promise<void> {
+    const preferences = this.preferences;
+    try {
+      const stored = await preferences().getBool(isCelsiusKey);
+      if (stored === null) {
+        await preferences().setBool(isCelsiusKey, this._isCelsius);
+      } else {
+        this._isCelsius = stored;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      console.error(`Error reading the stored unit: ${errorText(error)}`);
+    }
+    try {
+      if ((await preferences().getStringList(fcmTopicsKey)) === null) {
+        await preferences().setStringList(fcmTopicsKey, []);
+      }
+    } catch (error) {
+      console.error(`Error reading the push topics: ${errorText(error)}`);
+    }
+  }
+
+  private _changed(key: SettingKey, value: boolean): void {
+    if (this._account !== undefined) this._account[key] = value;
+    this._onUpdate();
+  }
+
+  private _onUpdate(): void {
+    if (this.isAuthenticated) {
+      this._debouncer.run(() => {
+        this._updateAccount().catch((error: unknown) =>
+          console.error(`Error uploading the account: ${errorText(error)}`),
+        );
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /** Posts the whole record; without one, reads it first and gives up when that fails. */
+  private async _updateAccount(): Promise<void> {
+    if (!this.isAuthenticated) return;
+    let record = this._account;
+    if (record === undefined) {
+      const fetched = await this._client.getAccount();
+      if (!isAccountRecord(fetched)) {
+        console.error("Error uploading the account: the account could not be read");
+        return;
+      }
+      record = this._account ?? fetched;
+      this._account = record;
+      record["enableAlerts"] = this._enableAlerts;
+      record["repeatAlerts"] = this._repeatAlerts;
+      record["isCelsius"] = this._isCelsius;
+    }
+    await this._client.updateAccount(record);
+  }
+}

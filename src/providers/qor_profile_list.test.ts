@@ -1,0 +1,626 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
+import type { JsonObject } from "../../devtools/cloud/cloud_records";
+import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
+import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
+import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORProfile, QORProfileStep, type QORProfileJson } from "../models/qor_profile";
+import { defaultFeaturedProfiles, QORProfileList } from "./qor_profile_list";
+
+const roots: string[] = [];
+let world: CloudWorld | undefined;
+
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world?.stop();
+  world = undefined;
+  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
+});
+
+const earlier = new Date("2025-04-01T10:00:00.000Z");
+const later = new Date("2025-05-01T10:00:00.000Z");
+
+function step(temp = 225): QORProfileStep {
+  return new QORProfileStep({ id: 0, temp, stopPoint: 60, isTimeMode: true });
+}
+
+interface Seed {
+  name: string;
+  remoteId?: string;
+  lastUpdated?: Date;
+}
+
+function profileOf(seed: Seed, localId: number): QORProfile {
+  const profile = new QORProfile(localId, seed.name, [step()]);
+  profile.remoteId = seed.remoteId;
+  profile.lastUpdated = seed.lastUpdated;
+  return profile;
+}
+
+/** A phone whose database file outlives each start of the app. */
+async function phone() {
+  const root = await mkdtemp(join(tmpdir(), "qor-profiles-"));
+  roots.push(root);
+  const open = () =>
+    QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: join(root, "databases") }) });
+  return {
+    /** Rows as an earlier run of the app left them: the featured profiles and these, numbered 4, 5, … */
+    async seed(mine: readonly Seed[], options: { featured?: boolean; firstId?: number } = {}) {
+      const db = open();
+      if (options.featured !== false) await db.saveProfiles(defaultFeaturedProfiles(), true);
+      const first = options.firstId ?? 4;
+      await db.saveProfiles(
+        mine.map((s, i) => profileOf(s, first + i)),
+        false,
+      );
+      await db.close();
+    },
+    /** Starts the app: a new database instance over the file and a new list. */
+    async start(): Promise<QORProfileList> {
+      const list = new QORProfileList(client(), { database: open(), auth: auth() });
+      await list.loaded;
+      return list;
+    },
+    /** The profile rows after a reopen: id, name, featured, cloud id, and the step rows kept for it. */
+    async rows() {
+      const db = open();
+      const rows = await db.getProfiles();
+      const result = [];
+      for (const row of rows) {
+        const steps = await db.getProfileStepsForProfile(row[0] as number);
+        result.push([row[0], row[1], row[3], row[5], steps.length]);
+      }
+      await db.close();
+      return result;
+    },
+  };
+}
+
+function client() {
+  if (world) return world.client();
+  throw new Error("no cloud world");
+}
+function auth() {
+  if (world) return world.auth;
+  throw new Error("no cloud world");
+}
+
+const featuredRows = [
+  [0, "Beef Tri Tip", 1, null, 1],
+  [1, "Pulled Pork", 1, null, 3],
+  [2, "Beef Brisket", 1, null, 4],
+  [3, "Smoked Salmon", 1, null, 2],
+];
+
+/** The user's rows only. */
+async function myRows(p: Awaited<ReturnType<typeof phone>>) {
+  return (await p.rows()).filter((row) => row[2] === 0).map(([id, name, , uuid]) => [id, name, uuid]);
+}
+
+const names = (profiles: readonly QORProfile[]) => profiles.map((p) => p.name);
+const ids = (profiles: readonly QORProfile[]) => profiles.map((p) => p.localId);
+
+function cloudJson(id: string, name: string, localId: number, lastUpdated: Date): JsonObject {
+  return {
+    localId,
+    name,
+    keepWarm: true,
+    sound: null,
+    steps: [{ id: 0, temp: 250, stopPoint: 60, isTimeMode: true, instructions: "" }],
+    lastUpdated: lastUpdated.toISOString(),
+    profileId: id,
+  };
+}
+
+function cloudProfiles() {
+  return world!.cloud.state.user(world!.passwordUserId!).profiles;
+}
+
+describe("loading", () => {
+  it("a fresh install has the four featured profiles, no own ones, and views Beef Tri Tip", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    const list = await p.start();
+    expect(ids(list.featuredProfiles)).toEqual([0, 1, 2, 3]);
+    expect(names(list.featuredProfiles)).toEqual([
+      "Beef Tri Tip",
+      "Pulled Pork",
+      "Beef Brisket",
+      "Smoked Salmon",
+    ]);
+    expect(list.featuredProfiles.map((f) => f.steps.map((s) => [s.temp, s.stopPoint, s.isTimeMode]))).toEqual(
+      [
+        [[225, 130, false]],
+        [
+          [380, 30, true],
+          [380, 32, true],
+          [215, 193, false],
+        ],
+        [
+          [185, 300, true],
+          [185, 120, true],
+          [185, 165, false],
+          [225, 198, false],
+        ],
+        [
+          [180, 300, true],
+          [180, 180, true],
+        ],
+      ],
+    );
+    expect(list.myProfiles).toEqual([]);
+    expect(list.viewingProfile?.name).toBe("Beef Tri Tip");
+    expect(await p.rows()).toEqual(featuredRows);
+  });
+
+  it("own profiles come back in row order after the featured ones", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs", remoteId: "r-1", lastUpdated: earlier }, { name: "Wings" }]);
+    const list = await p.start();
+    expect(names(list.myProfiles)).toEqual(["Ribs", "Wings"]);
+    expect(list.myProfiles[0]!.remoteId).toBe("r-1");
+    expect(list.getProfileById(5)?.name).toBe("Wings");
+    expect(list.getProfileById(0)?.name).toBe("Beef Tri Tip");
+    expect(list.hasLocalOnlyProfiles).toBe(true);
+  });
+
+  it("a file with only own profiles gets the featured ones again, without losing its own", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings" }], { featured: false, firstId: 0 });
+    const list = await p.start();
+    expect(names(list.featuredProfiles)).toHaveLength(4);
+    expect(ids(list.myProfiles)).toEqual([4, 5]);
+    expect(await p.rows()).toEqual([...featuredRows, [4, "Ribs", 0, null, 1], [5, "Wings", 0, null, 1]]);
+  });
+
+  it("a file with gaps left by deletions is numbered again, so that no new row lands on an old one", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings" }], { firstId: 5 });
+    const list = await p.start();
+    expect(ids(list.myProfiles)).toEqual([4, 5]);
+    await list.addProfile(new QORProfile(4 + list.myProfiles.length, "Chuck", [step()]), false);
+    expect(await myRows(p)).toEqual([
+      [4, "Ribs", null],
+      [5, "Wings", null],
+      [6, "Chuck", null],
+    ]);
+  });
+});
+
+describe("search", () => {
+  it("filters both lists by name, ignoring case, in list order; empty text shows all", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "beef ribs" }, { name: "Wings" }, { name: "Roast BEEF" }]);
+    const list = await p.start();
+    let notified = 0;
+    list.addListener(() => notified++);
+
+    list.searchProfiles("BEEF");
+    expect(names(list.filteredFeaturedProfiles)).toEqual(["Beef Tri Tip", "Beef Brisket"]);
+    expect(names(list.filteredMyProfiles)).toEqual(["beef ribs", "Roast BEEF"]);
+    expect(list.length).toBe(2);
+    list.usingFeatured = false;
+    expect(list.length).toBe(2);
+
+    list.searchProfiles("salmon");
+    expect(names(list.filteredFeaturedProfiles)).toEqual(["Smoked Salmon"]);
+    expect(list.length).toBe(0);
+
+    list.searchProfiles("");
+    expect(names(list.filteredFeaturedProfiles)).toHaveLength(4);
+    expect(names(list.filteredMyProfiles)).toEqual(["beef ribs", "Wings", "Roast BEEF"]);
+    expect(list.filteredMyProfiles).not.toBe(list.myProfiles);
+    expect(notified).toBe(4);
+  });
+
+  it("usingFeatured notifies only on a change", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const list = await (await phone()).start();
+    let notified = 0;
+    list.addListener(() => notified++);
+    list.usingFeatured = true;
+    list.usingFeatured = false;
+    list.usingFeatured = false;
+    expect(notified).toBe(1);
+  });
+});
+
+describe("move", () => {
+  it.each([
+    { name: "0 to 2", from: 0, to: 2, order: ["B", "A", "C"] },
+    { name: "2 to 0", from: 2, to: 0, order: ["C", "A", "B"] },
+    { name: "0 to the end", from: 0, to: 3, order: ["B", "C", "A"] },
+    { name: "1 onto itself", from: 1, to: 1, order: ["A", "B", "C"] },
+  ])("$name gives $order, numbered and stored", async ({ from, to, order }) => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "A" }, { name: "B" }, { name: "C" }]);
+    const list = await p.start();
+    list.searchProfiles("A");
+    await list.moveProfile(from, to, false);
+    expect(names(list.myProfiles)).toEqual(order);
+    expect(ids(list.myProfiles)).toEqual([4, 5, 6]);
+    expect(names(list.filteredMyProfiles)).toEqual(order);
+    // Signed out too: the order used to be lost at the next start.
+    expect(await myRows(p)).toEqual(order.map((name, i) => [4 + i, name, null]));
+  });
+
+  it("signed in, every profile is saved to the cloud with its new number", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const cloud = cloudProfiles();
+    cloud.set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloud.set("id-b", cloudJson("id-b", "B", 5, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    await list.moveProfile(1, 0, true);
+    expect([cloud.get("id-b")!["localId"], cloud.get("id-a")!["localId"]]).toEqual([4, 5]);
+    expect(Date.parse(cloud.get("id-a")!["lastUpdated"] as string)).toBeGreaterThan(later.getTime());
+    expect(await myRows(p)).toEqual([
+      [4, "B", "id-b"],
+      [5, "A", "id-a"],
+    ]);
+  });
+});
+
+describe("delete", () => {
+  it("removes the profile, numbers the rest again and leaves no row under a former number", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "A" }, { name: "B" }, { name: "C" }]);
+    const list = await p.start();
+    expect(await list.deleteProfile(1, false)).toBe(true);
+    expect(names(list.myProfiles)).toEqual(["A", "C"]);
+    expect(ids(list.myProfiles)).toEqual([4, 5]);
+    expect(names(list.filteredMyProfiles)).toEqual(["A", "C"]);
+    expect(await p.rows()).toEqual([...featuredRows, [4, "A", 0, null, 1], [5, "C", 0, null, 1]]);
+  });
+
+  it.each([
+    { name: "the cloud deletes it", fault: undefined, result: true, left: ["B"] },
+    { name: "the cloud refuses", fault: { status: 500 }, result: false, left: ["A", "B"] },
+  ])("a synced profile, signed in: $name", async ({ fault, result, left }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }, { name: "B" }]);
+    const list = await p.start();
+    if (fault) world.cloud.knobs.fail("deleteProfile", fault);
+    expect(await list.deleteProfile(0, true)).toBe(result);
+    expect(names(list.myProfiles)).toEqual(left);
+    expect(cloudProfiles().has("id-a")).toBe(!result);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(left);
+  });
+
+  it("a position past the end answers false", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const list = await (await phone()).start();
+    expect(await list.deleteProfile(0, false)).toBe(false);
+  });
+});
+
+describe("add and copy", () => {
+  it("a new profile is stored at once, signed out too", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    const list = await p.start();
+    const profile = new QORProfile(4, "Chuck", [step()]);
+    expect(await list.addProfile(profile, false)).toBe(true);
+    expect(list.myProfiles).toEqual([profile]);
+    expect(world.cloud.requestsTo("createProfile")).toEqual([]);
+    const again = await p.start();
+    expect(names(again.myProfiles)).toEqual(["Chuck"]);
+  });
+
+  it("an imported profile takes the next number, not its sharer's, and no row is overwritten", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "A" }]);
+    const list = await p.start();
+    const imported = QORProfile.fromJson(cloudJson("theirs", "Shared", 2, earlier));
+    await list.addProfile(imported, false);
+    expect(imported.localId).toBe(5);
+    expect(imported.globalKey).toBeDefined();
+    expect(await p.rows()).toEqual([...featuredRows, [4, "A", 0, null, 1], [5, "Shared", 0, "theirs", 1]]);
+  });
+
+  it.each([
+    { name: "the cloud creates it", fault: undefined, result: true },
+    { name: "the cloud refuses", fault: { status: 500 }, result: false },
+    {
+      name: "the cloud answers without Success",
+      fault: { body: { message: "Nope", id: "x" } },
+      result: false,
+    },
+  ])("signed in, a new profile: $name", async ({ fault, result }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    if (fault) world.cloud.knobs.fail("createProfile", fault as RouteFault);
+    const profile = new QORProfile(4, "Chuck", [step()]);
+    expect(await list.addProfile(profile, true)).toBe(result);
+    const again = await p.start();
+    if (result) {
+      const [id] = [...cloudProfiles().keys()];
+      expect(profile.remoteId).toBe(id);
+      expect(again.myProfiles.map((m) => m.remoteId)).toEqual([id]);
+    } else {
+      expect(list.myProfiles).toEqual([]);
+      expect(again.myProfiles).toEqual([]);
+    }
+  });
+
+  it("a copy gets its own cloud id, never the source's, and is stored", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }, { name: "B" }]);
+    const list = await p.start();
+    expect(await list.cloneProfile(list.myProfiles[0]!, "A copy", true)).toBe(true);
+    const copy = list.myProfiles[2]!;
+    expect(copy.name).toBe("A copy");
+    expect(copy.localId).toBe(6);
+    expect(copy.remoteId).toBeDefined();
+    expect(copy.remoteId).not.toBe("id-a");
+    expect(cloudProfiles().get(copy.remoteId!)!["localId"]).toBe(6);
+    expect(copy.steps).toEqual(list.myProfiles[0]!.steps);
+    expect(copy.steps[0]).not.toBe(list.myProfiles[0]!.steps[0]);
+    expect(await myRows(p)).toEqual([
+      [4, "A", "id-a"],
+      [5, "B", null],
+      [6, "A copy", copy.remoteId],
+    ]);
+  });
+
+  it("a copy of a featured profile, signed out, is stored as the user's", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    const list = await p.start();
+    expect(await list.cloneProfile(list.featuredProfiles[1]!, "My pork", false)).toBe(true);
+    expect(await myRows(p)).toEqual([[4, "My pork", null]]);
+    expect((await p.rows()).slice(0, 4)).toEqual(featuredRows);
+  });
+
+  it("a copy the cloud refuses is dropped", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    world.cloud.knobs.fail("createProfile", { status: 500 });
+    expect(await list.cloneProfile(list.featuredProfiles[0]!, "Mine", true)).toBe(false);
+    expect(list.myProfiles).toEqual([]);
+    expect(await myRows(p)).toEqual([]);
+  });
+});
+
+describe("saving and linking", () => {
+  it("saveViewingProfile stamps the profile, updates the cloud and writes its rows", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }]);
+    const list = await p.start();
+    const profile = list.myProfiles[0]!;
+    list.viewingProfile = profile;
+    profile.name = "A, renamed";
+    list.viewingProfileSound = "cow";
+    await list.saveViewingProfile(true);
+    expect(profile.lastUpdated!.getTime()).toBeGreaterThan(later.getTime());
+    expect(cloudProfiles().get("id-a")).toMatchObject({ name: "A, renamed", sound: "cow" });
+    const again = await p.start();
+    expect([again.myProfiles[0]!.name, again.myProfiles[0]!.sound]).toEqual(["A, renamed", "cow"]);
+  });
+
+  it("linked profiles keep their cloud ids across a restart and are not created twice", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "A" }, { name: "B", remoteId: "id-b", lastUpdated: earlier }, { name: "C" }]);
+    const list = await p.start();
+    await list.writeLocalProfiles();
+    expect(world.cloud.requestsTo("createProfile").map((r) => (r.json as QORProfileJson).name)).toEqual([
+      "A",
+      "C",
+    ]);
+    const again = await p.start();
+    expect(again.hasLocalOnlyProfiles).toBe(false);
+    await again.writeLocalProfiles();
+    expect(world.cloud.requestsTo("createProfile")).toHaveLength(2);
+    expect((await myRows(p)).map((row) => row[2])).toEqual(list.myProfiles.map((m) => m.remoteId));
+  });
+});
+
+describe("merge with the cloud", () => {
+  interface MergeCase {
+    name: string;
+    local: Seed[];
+    cloud: [id: string, name: string, localId: number, lastUpdated: Date][];
+    signedIn?: boolean;
+    fault?: RouteFault;
+    /** The user's rows after a reopen: name and cloud id, numbered from 4. */
+    after: [string, string | null][];
+    /** The profiles written back to the cloud. */
+    writtenBack: string[];
+  }
+
+  const cases: MergeCase[] = [
+    {
+      name: "local only: kept, not uploaded",
+      local: [{ name: "Mine" }],
+      cloud: [],
+      after: [["Mine", null]],
+      writtenBack: [],
+    },
+    {
+      name: "cloud only: taken",
+      local: [],
+      cloud: [["id-c", "Theirs", 4, earlier]],
+      after: [["Theirs", "id-c"]],
+      writtenBack: [],
+    },
+    {
+      name: "both, the cloud newer: the cloud's kept",
+      local: [{ name: "Old", remoteId: "id-x", lastUpdated: earlier }],
+      cloud: [["id-x", "New", 4, later]],
+      after: [["New", "id-x"]],
+      writtenBack: [],
+    },
+    {
+      name: "both, the phone newer: the phone's kept and written back",
+      local: [{ name: "New", remoteId: "id-x", lastUpdated: later }],
+      cloud: [["id-x", "Old", 4, earlier]],
+      after: [["New", "id-x"]],
+      writtenBack: ["New"],
+    },
+    {
+      name: "both at the same time: the cloud's kept, nothing written back",
+      local: [{ name: "Phone", remoteId: "id-x", lastUpdated: later }],
+      cloud: [["id-x", "Cloud", 4, later]],
+      after: [["Cloud", "id-x"]],
+      writtenBack: [],
+    },
+    {
+      name: "deleted in the cloud: dropped",
+      local: [{ name: "Gone", remoteId: "id-gone", lastUpdated: later }, { name: "Mine" }],
+      cloud: [],
+      after: [["Mine", null]],
+      writtenBack: [],
+    },
+    {
+      name: "mixed: local-only first by former number, then the cloud's by their numbers",
+      local: [{ name: "L1" }, { name: "S", remoteId: "id-s", lastUpdated: earlier }, { name: "L2" }],
+      cloud: [
+        ["id-s", "S", 5, earlier],
+        ["id-y", "Y", 2, earlier],
+      ],
+      after: [
+        ["L1", null],
+        ["L2", null],
+        ["Y", "id-y"],
+        ["S", "id-s"],
+      ],
+      writtenBack: [],
+    },
+    // A failed fetch used to read as an account without profiles and drop every synced one.
+    {
+      name: "a failed fetch: nothing changes",
+      local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }, { name: "Mine" }],
+      cloud: [["id-x", "Cloud", 4, later]],
+      fault: { status: 500 },
+      after: [
+        ["Synced", "id-x"],
+        ["Mine", null],
+      ],
+      writtenBack: [],
+    },
+    {
+      name: "a fetch that gives no list: nothing changes",
+      local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }],
+      cloud: [],
+      fault: { wrongShape: true },
+      after: [["Synced", "id-x"]],
+      writtenBack: [],
+    },
+    {
+      name: "a cloud profile that cannot be read: nothing changes",
+      local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }],
+      cloud: [],
+      fault: { body: [{ name: "no other keys" }] },
+      after: [["Synced", "id-x"]],
+      writtenBack: [],
+    },
+    {
+      name: "signed out: no merge",
+      local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }],
+      cloud: [],
+      signedIn: false,
+      after: [["Synced", "id-x"]],
+      writtenBack: [],
+    },
+  ];
+
+  it.each(cases)("$name", async ({ local, cloud, signedIn, fault, after, writtenBack }) => {
+    world = await startCloudWorld({ signedIn: signedIn ?? true });
+    const p = await phone();
+    await p.seed(local);
+    if (signedIn !== false) {
+      for (const [id, name, localId, at] of cloud) cloudProfiles().set(id, cloudJson(id, name, localId, at));
+    }
+    if (fault) world.cloud.knobs.fail("getProfiles", fault);
+    const list = await p.start();
+    let notified = 0;
+    list.addListener(() => notified++);
+
+    await list.syncRemoteProfiles();
+    expect(notified).toBeGreaterThan(0);
+    const expected = after.map(([name, id], i) => [4 + i, name, id]);
+    expect(list.myProfiles.map((m) => [m.localId, m.name, m.remoteId ?? null])).toEqual(expected);
+    expect(await myRows(p)).toEqual(expected);
+    expect((await p.rows()).slice(0, 4)).toEqual(featuredRows);
+    expect(world.cloud.requestsTo("updateProfile").map((r) => (r.json as QORProfileJson).name)).toEqual(
+      writtenBack,
+    );
+    expect(world.cloud.requestsTo("getProfiles")).toHaveLength(signedIn === false ? 0 : 1);
+    expect(world.cloud.requestsTo("createProfile")).toEqual([]);
+  });
+
+  it("a copy written back carries a fresh stamp", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "New", remoteId: "id-x", lastUpdated: later }]);
+    cloudProfiles().set("id-x", cloudJson("id-x", "Old", 4, earlier));
+    const list = await p.start();
+    const before = Date.now();
+    await list.syncRemoteProfiles();
+    const stamp = Date.parse(cloudProfiles().get("id-x")!["lastUpdated"] as string);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(list.myProfiles[0]!.lastUpdated!.getTime()).toBe(stamp);
+  });
+
+  it("an import while signed in: the editor then shows and saves the profile the list holds", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    // As a link brings it: the sharer's number, no cloud id of this account.
+    const fresh = QORProfile.fromJson({ ...cloudJson("x", "Shared", 9, earlier), profileId: null });
+    expect(await list.addProfile(fresh, true)).toBe(true);
+    list.viewingProfile = fresh;
+    await list.syncRemoteProfiles();
+    const viewing = list.viewingProfile!;
+    expect(list.myProfiles).toHaveLength(1);
+    expect(list.myProfiles[0]).toBe(viewing);
+    expect(viewing.remoteId).toBe(fresh.remoteId);
+
+    viewing.name = "Shared, renamed";
+    await list.saveViewingProfile(true);
+    const again = await p.start();
+    expect(names(again.myProfiles)).toEqual(["Shared, renamed"]);
+    expect(cloudProfiles().get(fresh.remoteId!)!["name"]).toBe("Shared, renamed");
+  });
+
+  it("an import while signed out keeps the synced profiles on the phone", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }]);
+    const list = await p.start();
+    const imported = QORProfile.fromJson(cloudJson("shared", "Shared", 9, earlier));
+    await list.addProfile(imported, false);
+    list.viewingProfile = imported;
+    await list.syncRemoteProfiles();
+    expect(await myRows(p)).toEqual([
+      [4, "Synced", "id-x"],
+      [5, "Shared", "shared"],
+    ]);
+  });
+});

@@ -1,0 +1,396 @@
+import { Auth, type AuthSession } from "kestrum";
+import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { ChangeNotifier } from "../helpers/change_notifier";
+import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORProfile, QORProfileStep } from "../models/qor_profile";
+import type { SqlRow } from "../platform/sql";
+import { hasSignedInSession } from "./qor_account_provider";
+
+export interface QORProfileListOptions {
+  database?: QORLocalDatabase;
+  /** Asked before a merge, which runs only while someone is signed in; the app's session by default. */
+  auth?: AuthSession;
+}
+
+export type ProfileMergeErrorCode = "no-last-updated";
+
+export class ProfileMergeError extends Error {
+  override readonly name = "ProfileMergeError";
+  constructor(
+    readonly code: ProfileMergeErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const time = (minutes: number, temp: number, id: number) =>
+  new QORProfileStep({ id, temp, stopPoint: minutes, isTimeMode: true });
+const probe = (probeTemp: number, temp: number, id: number) =>
+  new QORProfileStep({ id, temp, stopPoint: probeTemp, isTimeMode: false });
+
+/** The featured profiles that come with the app, localIds 0 to 3, Fahrenheit. */
+export function defaultFeaturedProfiles(): QORProfile[] {
+  return [
+    new QORProfile(0, "Beef Tri Tip", [probe(130, 225, 0)]),
+    new QORProfile(1, "Pulled Pork", [time(30, 380, 0), time(32, 380, 1), probe(193, 215, 2)]),
+    new QORProfile(2, "Beef Brisket", [
+      time(300, 185, 0),
+      time(120, 185, 1),
+      probe(165, 185, 2),
+      probe(198, 225, 3),
+    ]),
+    new QORProfile(3, "Smoked Salmon", [time(300, 180, 0), time(180, 180, 1)]),
+  ];
+}
+
+function succeeded(reply: JsonMap): boolean {
+  return reply["message"] === "Success";
+}
+
+function replyId(reply: JsonMap): string | undefined {
+  const id = reply["id"];
+  return typeof id === "string" ? id : undefined;
+}
+
+/**
+ * Every cook profile of the app: the featured ones and the user's own, kept in
+ * the local database and, for the user's, in step with the cloud. The user's
+ * profile at position i has localId i + the number of featured profiles, and
+ * its row is rewritten whenever that number changes.
+ */
+export class QORProfileList extends ChangeNotifier {
+  featuredProfiles: QORProfile[] = [];
+  filteredFeaturedProfiles: QORProfile[] = [];
+  myProfiles: QORProfile[] = [];
+  filteredMyProfiles: QORProfile[] = [];
+  /** Settles once the stored profiles are in the lists; it never rejects. */
+  readonly loaded: Promise<void>;
+
+  private _usingFeatured = true;
+  private _viewingProfile: QORProfile | undefined;
+  private readonly _awsClient: AWSClient;
+  private readonly database: QORLocalDatabase;
+  private readonly auth: AuthSession;
+
+  constructor(client: AWSClient, options: QORProfileListOptions = {}) {
+    super();
+    this._awsClient = client;
+    this.database = options.database ?? QORLocalDatabase.instance;
+    this.auth = options.auth ?? Auth;
+    this.loaded = this._initProfiles();
+  }
+
+  /** The length of the filtered list that is shown. */
+  get length(): number {
+    return this._usingFeatured ? this.filteredFeaturedProfiles.length : this.filteredMyProfiles.length;
+  }
+
+  get usingFeatured(): boolean {
+    return this._usingFeatured;
+  }
+  set usingFeatured(value: boolean) {
+    if (value === this._usingFeatured) return;
+    this._usingFeatured = value;
+    this.notifyListeners();
+  }
+
+  /** The profile the editor shows; the first featured one once the list has loaded. */
+  get viewingProfile(): QORProfile | undefined {
+    return this._viewingProfile;
+  }
+  set viewingProfile(profile: QORProfile | undefined) {
+    this._viewingProfile = profile;
+    this.notifyListeners();
+  }
+
+  /** Changes the viewing profile's sound; `saveViewingProfile` stores it later. */
+  set viewingProfileSound(sound: string) {
+    if (this._viewingProfile === undefined) return;
+    this._viewingProfile.sound = sound;
+    this.notifyListeners();
+  }
+
+  get hasLocalOnlyProfiles(): boolean {
+    return this.myProfiles.some((p) => p.remoteId === undefined);
+  }
+
+  getProfileById(localId: number): QORProfile | undefined {
+    return (
+      this.featuredProfiles.find((p) => p.localId === localId) ??
+      this.myProfiles.find((p) => p.localId === localId)
+    );
+  }
+
+  /** Keeps the profiles whose name holds the text, ignoring case; "" shows all. */
+  searchProfiles(text: string): void {
+    if (text === "") {
+      this.filteredFeaturedProfiles = [...this.featuredProfiles];
+      this.filteredMyProfiles = [...this.myProfiles];
+    } else {
+      const wanted = text.toLowerCase();
+      const matches = (p: QORProfile) => p.name.toLowerCase().includes(wanted);
+      this.filteredFeaturedProfiles = this.featuredProfiles.filter(matches);
+      this.filteredMyProfiles = this.myProfiles.filter(matches);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Appends the profile to the user's list at the end, numbered for that place.
+   * With `useCloud` it is first created in the cloud; false when that failed.
+   */
+  async addProfile(profile: QORProfile, useCloud: boolean): Promise<boolean> {
+    await this.loaded;
+    this._placeAtEnd(profile);
+    if (useCloud) {
+      const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
+      if (!succeeded(reply)) return false;
+      profile.remoteId = replyId(reply);
+    }
+    // The list may have grown while the cloud answered.
+    this._placeAtEnd(profile);
+    this.myProfiles.push(profile);
+    this.notifyListeners();
+    await this._writeRows(profile);
+    return true;
+  }
+
+  /** Appends a copy under a new name, without the source's cloud id; false when the cloud refused it. */
+  async cloneProfile(profile: QORProfile, name: string, useCloud: boolean): Promise<boolean> {
+    await this.loaded;
+    const copy = QORProfile.fromJson({ ...profile.toJson(), profileId: null });
+    copy.name = name;
+    // Its place at the end, so that the cloud record carries the number the phone uses.
+    copy.localId = this.featuredProfiles.length + this.myProfiles.length;
+    if (useCloud) {
+      const reply = await this._awsClient.createProfile({ ...copy.toJson({ updated: true }) });
+      if (!succeeded(reply)) return false;
+      copy.remoteId = replyId(reply);
+    }
+    this.myProfiles.push(copy);
+    this._refreshProfileKeys();
+    this.notifyListeners();
+    await this._writeMyProfiles();
+    return true;
+  }
+
+  /** Deletes the user's profile at that position; false when the cloud did not delete it. */
+  async deleteProfile(index: number, useCloud: boolean): Promise<boolean> {
+    await this.loaded;
+    const profile = this.myProfiles[index];
+    if (profile === undefined) return false;
+    if (useCloud && profile.remoteId !== undefined) {
+      try {
+        if (!succeeded(await this._awsClient.deleteProfile(profile.remoteId))) return false;
+      } catch (error) {
+        console.error(`Error deleting profile ${profile.name}: ${errorText(error)}`);
+        return false;
+      }
+    }
+    // Found again: the list may have changed while the cloud answered.
+    const at = this.myProfiles.indexOf(profile);
+    if (at >= 0) this.myProfiles.splice(at, 1);
+    this._refreshProfileKeys();
+    this.filteredMyProfiles = [...this.myProfiles];
+    this.notifyListeners();
+    await this._writeMyProfiles();
+    return true;
+  }
+
+  /** Moves a profile of the user's list; `to` counts in the list that still holds it. */
+  async moveProfile(from: number, to: number, useCloud: boolean): Promise<void> {
+    await this.loaded;
+    const [moved] = this.myProfiles.splice(from, 1);
+    if (moved === undefined) return;
+    this.myProfiles.splice(from < to ? to - 1 : to, 0, moved);
+    this._refreshProfileKeys();
+    this.filteredMyProfiles = [...this.myProfiles];
+    this.notifyListeners();
+    await this._writeMyProfiles();
+    if (useCloud) await Promise.all(this.myProfiles.map((p) => this._saveProfile(p, true)));
+  }
+
+  /** Stores the profile the editor shows; the cloud's reply is not checked. */
+  async saveViewingProfile(useCloud: boolean): Promise<void> {
+    const profile = this._viewingProfile;
+    if (profile === undefined) return;
+    await this._saveProfile(profile, useCloud);
+    this.notifyListeners();
+  }
+
+  /** Creates in the cloud each of the user's profiles that has no cloud id, and stores the ids it gets. */
+  async writeLocalProfiles(): Promise<void> {
+    await this.loaded;
+    for (const profile of [...this.myProfiles]) {
+      if (profile.remoteId !== undefined) continue;
+      const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
+      if (!succeeded(reply)) continue;
+      profile.remoteId = replyId(reply);
+      await this._writeRows(profile);
+    }
+  }
+
+  /**
+   * The two-way merge of the user's profiles with the cloud's; see the class
+   * notes. Runs only while someone is signed in, and a failed fetch changes
+   * nothing: it is not an account without profiles. Always notifies.
+   */
+  async syncRemoteProfiles(): Promise<void> {
+    try {
+      await this.loaded;
+      if (!(await hasSignedInSession(this.auth))) return;
+      const fetched = await this._awsClient.getProfilesResult();
+      if (!fetched.ok) {
+        console.error("Error merging profiles: the cloud's profiles could not be fetched");
+        return;
+      }
+      const { merged, writeBack } = this._merge(fetched.value);
+      this.myProfiles = merged;
+      this._refreshProfileKeys();
+      this._followViewingProfile();
+      // Each stamped now, updated in the cloud and written to the database.
+      await Promise.all(writeBack.map((p) => this._saveProfile(p, true)));
+      await this._writeAllProfiles();
+    } catch (error) {
+      console.error(`Error merging profiles: ${errorText(error)}`);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * The user's list after the merge, and the local copies that are newer than
+   * the cloud's. Reads the list as it is now and changes nothing; throws on a
+   * cloud profile it cannot read or a matched copy without a time stamp.
+   */
+  private _merge(cloudProfiles: readonly JsonMap[]): { merged: QORProfile[]; writeBack: QORProfile[] } {
+    const localOnly = this.myProfiles.filter((p) => p.remoteId === undefined);
+    const synced = this.myProfiles.filter((p) => p.remoteId !== undefined);
+    localOnly.sort((a, b) => a.localId - b.localId);
+    const taken: QORProfile[] = [];
+    const writeBack: QORProfile[] = [];
+    for (const json of cloudProfiles) {
+      const cloud = QORProfile.fromJson(json);
+      let choice = cloud;
+      for (const local of synced.filter((p) => p.remoteId === cloud.remoteId)) {
+        if (local.lastUpdated === undefined) {
+          throw new ProfileMergeError("no-last-updated", `Profile ${local.name} has no time stamp`);
+        }
+        // An equal time keeps the cloud's version.
+        if (local.lastUpdated.getTime() > choice.lastUpdated!.getTime()) choice = local;
+      }
+      if (choice !== cloud) writeBack.push(choice);
+      taken.push(choice);
+    }
+    taken.sort((a, b) => a.localId - b.localId);
+    return { merged: [...localOnly, ...taken], writeBack };
+  }
+
+  /**
+   * A viewed profile that the merge replaced by the cloud's version of it (a
+   * profile just imported, say) gives way to that version, so that the editor
+   * shows and saves the profile the list holds.
+   */
+  private _followViewingProfile(): void {
+    const viewing = this._viewingProfile;
+    if (viewing?.remoteId === undefined) return;
+    if (this.myProfiles.includes(viewing) || this.featuredProfiles.includes(viewing)) return;
+    const kept = this.myProfiles.find((p) => p.remoteId === viewing.remoteId);
+    if (kept !== undefined) this._viewingProfile = kept;
+  }
+
+  private async _initProfiles(): Promise<void> {
+    let rows: SqlRow[] = [];
+    try {
+      rows = await this.database.getProfiles();
+    } catch (error) {
+      console.error(`Error loading the profiles: ${errorText(error)}`);
+    }
+    for (const row of rows) {
+      try {
+        const steps = await this.database.getProfileStepsForProfile(Number(row[0]));
+        const profile = QORProfile.fromDatabase(row, steps);
+        (row[3] === 1 ? this.featuredProfiles : this.myProfiles).push(profile);
+      } catch (error) {
+        console.error(`Skipping a profile row that cannot be read: ${errorText(error)}`);
+      }
+    }
+    const addDefaults = this.featuredProfiles.length === 0;
+    if (addDefaults) this.featuredProfiles.push(...defaultFeaturedProfiles());
+    // Files written before every change rewrote the rows can have gaps or ids that the featured
+    // profiles now take; numbered again, no later profile's row can land on another's.
+    if (this.myProfiles.some((p, i) => p.localId !== i + this.featuredProfiles.length)) {
+      this._refreshProfileKeys();
+      await this._writeMyProfiles();
+    }
+    if (addDefaults) await this._writeFeatured();
+    this.filteredFeaturedProfiles = [...this.featuredProfiles];
+    this.filteredMyProfiles = [...this.myProfiles];
+    this._viewingProfile ??= this.featuredProfiles[0];
+    this.notifyListeners();
+  }
+
+  /** Stamps the profile, creates or updates it in the cloud with `useCloud`, and writes its rows. */
+  private async _saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
+    profile.lastUpdated = new Date();
+    if (useCloud) {
+      if (profile.remoteId === undefined) {
+        profile.remoteId = replyId(
+          await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) }),
+        );
+      } else {
+        await this._awsClient.updateProfile(profile.remoteId, { ...profile.toJson({ updated: true }) });
+      }
+    }
+    await this._writeRows(profile);
+  }
+
+  /** Gives the profile the number of the place after the user's last profile. */
+  private _placeAtEnd(profile: QORProfile): void {
+    const localId = this.featuredProfiles.length + this.myProfiles.length;
+    if (profile.localId !== localId || profile.globalKey === undefined) profile.renumber(localId);
+  }
+
+  private _refreshProfileKeys(): void {
+    const offset = this.featuredProfiles.length;
+    this.myProfiles.forEach((profile, i) => profile.renumber(i + offset));
+  }
+
+  /**
+   * Writes one profile's rows under its current number, featured or not as its
+   * list says. A profile no list holds any more (deleted while the cloud
+   * answered) is not written back.
+   */
+  private async _writeRows(profile: QORProfile): Promise<void> {
+    const featured = this.featuredProfiles.includes(profile);
+    if (!featured && !this.myProfiles.includes(profile)) return;
+    await this._store("saving profile " + profile.name, () =>
+      featured ? this.database.saveProfiles([profile], true) : this.database.saveProfile(profile),
+    );
+  }
+
+  private _writeMyProfiles(): Promise<void> {
+    const profiles = [...this.myProfiles];
+    return this._store("saving the profiles", () => this.database.replaceUserProfiles(profiles));
+  }
+
+  private _writeFeatured(): Promise<void> {
+    const profiles = [...this.featuredProfiles];
+    return this._store("saving the featured profiles", () => this.database.saveProfiles(profiles, true));
+  }
+
+  /** Both tables as the lists hold them; the user's rows go in one transaction. */
+  private async _writeAllProfiles(): Promise<void> {
+    await this._writeFeatured();
+    await this._writeMyProfiles();
+  }
+
+  private async _store(what: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      console.error(`Error ${what}: ${errorText(error)}`);
+    }
+  }
+}
