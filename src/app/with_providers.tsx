@@ -5,6 +5,7 @@ import { QORLocalDatabase } from "../helpers/qor_local_database";
 import { QORLocalNotifications } from "../helpers/qor_local_notifications";
 import { tr } from "../helpers/translations";
 import { ConnectionProvider } from "../providers/connection_provider";
+import { GrillProvider } from "../providers/grill_provider";
 import { QORAccountProvider } from "../providers/qor_account_provider";
 import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
 import { QORProfileList } from "../providers/qor_profile_list";
@@ -30,18 +31,16 @@ export interface LoadedStateEntry<T> {
 /**
  * The shared objects that the start-up load drives.
  *
- * SEAM: `GrillProvider` (src/providers/grill_provider.ts), `QORProfileList` and
- * `QORAccountProvider` are not on main yet. When each lands, set its entry here,
- * e.g. `grills: { type: GrillProvider, create: (client) => new GrillProvider(client) }`.
- * `sharedStateEntries` puts them in the table's order (first, fourth, seventh).
- * Until then the load skips their steps and the first screen names the missing ones.
+ * Tests set their own entries; `sharedStateEntries` puts them in the table's
+ * order (first, fourth, seventh). A missing entry makes the load skip its steps
+ * and the first screen name it.
  */
 export const appStateTypes: {
   grills: LoadedStateEntry<GrillRegistryState> | undefined;
   profiles: LoadedStateEntry<ProfileListState> | undefined;
   account: LoadedStateEntry<AccountState> | undefined;
 } = {
-  grills: undefined,
+  grills: { type: GrillProvider, create: (client) => new GrillProvider(client) },
   profiles: { type: QORProfileList, create: (client) => new QORProfileList(client) },
   account: { type: QORAccountProvider, create: (client) => new QORAccountProvider(client) },
 };
