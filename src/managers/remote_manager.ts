@@ -214,21 +214,25 @@ export class RemoteManager extends GrillConnectionManager {
   /**
    * Power-ons, profile starts and firmware updates go only over Bluetooth; everything
    * else over Bluetooth while the link is up, else to the cloud, which relays it.
+   * Over a link that is up it resolves once the frame is written (a caller may go on to
+   * disconnect); a message that has to wait for a search does not hold the caller.
    * A message for the cloud whose bytes cannot be built throws here.
    */
   async sendMessage(message: GrillMessage): Promise<void> {
     if (!this.verifyMessage(message)) return;
+    const linkUp = this._isLinkUp;
     if (bluetoothOnly.has(message.protocol)) {
-      this._enqueue(message);
+      await this._enqueue(message, linkUp);
       return;
     }
     if (message.protocol === GrillProtocol.connectServer) {
-      this._enqueue(message);
+      const written = this._enqueue(message, linkUp);
       void this._awaitConnection();
+      await written;
       return;
     }
-    if (this._isLinkUp) {
-      this._enqueue(message);
+    if (linkUp) {
+      await this._enqueue(message, true);
       return;
     }
     const bytes = message.getMessage();
@@ -414,9 +418,11 @@ export class RemoteManager extends GrillConnectionManager {
 
   // The Bluetooth queue.
 
-  private _enqueue(message: GrillMessage): void {
+  /** Queues the message and runs the queue; the run is handed back when `wait` is set. */
+  private async _enqueue(message: GrillMessage, wait: boolean): Promise<void> {
     this._bleQueue.push(message);
-    void this._sendBLECommands();
+    const run = this._sendBLECommands();
+    if (wait) await run;
   }
 
   /** Waiting commands go: one that waited for a link that failed must never reach the grill later. */
