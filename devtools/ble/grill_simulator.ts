@@ -438,9 +438,14 @@ export class GrillSimulator {
 
   private enterServerMode(frame: ServerFrame): void {
     this.serverFrames.push(frame);
+    this.joinServer({ encKey: frame.encKey, objectId: frame.userId });
+  }
+
+  /** Server mode as a hand-over leaves it: the key and object id kept, reporting to the cloud. */
+  joinServer({ encKey, objectId }: { encKey: string; objectId: Uint8Array }): void {
     this.serverMode = true;
-    this.serverKey = frame.encKey;
-    this.serverObjectId = frame.userId;
+    this.serverKey = encKey;
+    this.serverObjectId = objectId;
     this.detachFromCloud?.();
     this.reportedAt = undefined;
     this.detachFromCloud = this.cloud?.attachGrill(this.grillId, this.cloudLink);

@@ -52,14 +52,23 @@ function passwordSigninEntries() {
   return passwordSignin;
 }
 
-/** `signedIn`: start as a user-pool user signed in with a password (the default), as after a restart. */
-export async function startCloudWorld(options: { signedIn?: boolean } = {}): Promise<CloudWorld> {
+/**
+ * `signedIn`: start as a user-pool user signed in with a password (the default), as after a restart.
+ * `cloudNow`: the cloud emulator's clock (`() => Date.now()` follows fake timers).
+ */
+export async function startCloudWorld(
+  options: { signedIn?: boolean; cloudNow?: () => number } = {},
+): Promise<CloudWorld> {
   const signin = options.signedIn === false ? null : await passwordSigninEntries();
   const sessions = await startSessionWorld();
   for (const [key, value] of signin?.entries ?? []) sessions.store.entries.set(key, value);
   const identity = sessions.emulator;
   const apple = new FederatedAppleIssuer({ now: () => identity.now() });
-  const cloud = await startCloudEmulator({ verifier: createTokenVerifier(identity), appleIssuer: apple });
+  const cloud = await startCloudEmulator({
+    verifier: createTokenVerifier(identity),
+    appleIssuer: apple,
+    now: options.cloudNow,
+  });
   const auth = await sessions.start({ restoredSessionRefreshHandler: VeskAuth.appleRefresh });
   const clock = { offset: 0 };
   const social = new FakeSocialLogin(() => Date.now() + clock.offset);

@@ -87,6 +87,8 @@ describe("the world's cloud", () => {
     expect(stored.record).toMatchObject({ bleName: entry.platformName, connectionType: "remote" });
 
     const simulator = world.grills.find((g) => g.grill.grillId === entry.grillId)!.grill;
+    // It can read the app's encrypted frames: it holds the record's key.
+    expect([simulator.serverMode, simulator.serverKey]).toEqual([true, stored.record["encKey"]]);
     const link = world.cloud.state.links.get(entry.grillId)!;
     link.applyCommand(new TextEncoder().encode("UK001!"));
     const state = world.cloud.state.stateOf(stored);
@@ -95,7 +97,8 @@ describe("the world's cloud", () => {
       setGrillTemp: simulator.status.setGrillTemp,
       curProfilePaused: 0,
     });
-    expect(state.softwarePath).toHaveLength(8);
+    // The app reads model, model version and firmware code from its first 8 characters.
+    expect(state.softwarePath?.slice(0, 8)).toBe(`${entry.model}${entry.modelVersion}0104`);
   });
 
   it("points the app at loopback only", () => {

@@ -8,7 +8,6 @@ import { startIdentityEmulator, type IdentityEmulator } from "../identity/identi
 import { createTokenVerifier } from "../identity/token_verifier";
 import { startRecipeFeedServer, type RecipeFeedServer } from "../recipes/recipe_feed_server";
 import { startBluetoothBridge, type BluetoothBridge } from "./bluetooth_bridge";
-import { serverModeLink } from "./server_mode_link";
 
 /** A grill of the world: in the air near the phone, and reachable through the cloud once in server mode. */
 export interface WorldGrillSpec {
@@ -132,6 +131,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
           grillId: entry.grillId,
           model: entry.model,
           modelVersion: entry.modelVersion,
+          // In server mode (after a hand-over, or seeded below) it reports to the cloud.
+          cloud,
         }),
       ),
     );
@@ -140,9 +141,6 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
 
     const simulatorOf = (grillId: string): GrillSimulator | undefined =>
       grills.find((g) => g.grill.grillId === grillId)?.grill;
-    const detaches: (() => void)[] = [];
-    for (const grill of grills)
-      detaches.push(cloud.attachGrill(grill.grill.grillId, serverModeLink(grill.grill)));
 
     const tickMs = options.tickMs ?? 1000;
     const clock =
@@ -157,16 +155,17 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         const grill = simulatorOf(seed.grillId);
         const entry = worldGrillSpecs.find((s) => s.grillId === seed.grillId);
         if (!grill || !entry) throw new Error(`No grill ${seed.grillId} in the world`);
-        grill.serverMode = true;
-        cloud.state.putGrill(userId, grillKey(seed.grillId, false), {
+        const key = encKey();
+        const stored = cloud.state.putGrill(userId, grillKey(seed.grillId, false), {
           grillId: seed.grillId,
           localId: index,
           grillName: seed.grillName ?? entry.platformName,
           bleName: entry.platformName,
-          encKey: encKey(),
+          encKey: key,
           connectionType: "remote",
           lastUpdated: new Date().toISOString(),
         });
+        grill.joinServer({ encKey: key, objectId: stored.objectId });
       }
       return { email, password, userId };
     };
@@ -205,7 +204,6 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       shareProfile: (profile) => cloud.state.share(profile),
       async stop() {
         clearInterval(clock);
-        for (const detach of detaches) detach();
         for (const stop of stops.reverse()) await stop();
       },
     };

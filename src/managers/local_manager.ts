@@ -11,15 +11,12 @@ import {
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
+import { grillCharacteristicOf, isGrillDevice, MtuRaise } from "./grill_link";
 
 export const scanTimeoutMs = 10_000;
 export const pollPeriodMs = 5_000;
-export const requestedMtu = 517;
 /** Repetitions of a failed write before the link counts as lost: six attempts in all. */
 export const maxWriteRetries = 5;
-/** An MTU above this is large enough for every reply. */
-const smallMtu = 25;
-const grillServiceMark = "18aa";
 
 export interface LocalManagerOptions {
   /** The phone's Bluetooth; the installed platform's when absent. */
@@ -45,17 +42,15 @@ export class LocalManager extends GrillConnectionManager {
   private _device: BluetoothDevice | undefined;
   private _characteristic: BluetoothCharacteristic | undefined;
   private _deviceState: DeviceConnectionState | undefined;
-  private _mtu: number | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _deviceStateSubscription = new SubscriptionSlot();
   private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuSubscription = new SubscriptionSlot();
+  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
   private readonly _scanSubscription = new SubscriptionSlot();
   /** Held while a search waits for the adapter to come on. */
   private readonly _adapterSubscription = new SubscriptionSlot();
   private _isDiscovering = false;
-  private _mtuRequested = false;
   /** Bumped by every reset, so that work begun before it stops at its next step. */
   private _generation = 0;
 
@@ -71,7 +66,7 @@ export class LocalManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtu;
+    return this._mtuRaise.mtu;
   }
 
   private set _qorConnectionState(state: QORConnectionState) {
@@ -194,8 +189,7 @@ export class LocalManager extends GrillConnectionManager {
   }
 
   private _isOurGrill(device: BluetoothDevice): boolean {
-    const name = device.platformName;
-    return name !== "" && name.trim() === this._grill.bleName;
+    return isGrillDevice(device, this._grill.bleName);
   }
 
   private _onScanResults(batch: readonly ScanResult[]): void {
@@ -262,34 +256,13 @@ export class LocalManager extends GrillConnectionManager {
     // The link is gone and its characteristic with it: the reconnect discovers afresh.
     this._characteristic = undefined;
     this._valueSubscription.cancel();
-    this._mtuSubscription.cancel();
+    this._mtuRaise.cancel();
     this._device?.connect().catch((error: unknown) => this.print(`Error connecting: ${describe(error)}`));
   }
 
   private _handleConnected(device: BluetoothDevice): void {
     this._grill.isConnected = true;
-    this._mtuSubscription.hold(device.mtu.subscribe((mtu) => this._onMtu(mtu)));
-    device.requestMtu(requestedMtu).then(
-      () => {
-        this._mtuRequested = true;
-      },
-      (error: unknown) => {
-        this.print(`Error requesting the MTU: ${describe(error)}`);
-        // The steps after the request still run: no report may come to start them.
-        if (this._device === device && this._mtuSubscription.isActive) {
-          this._mtuSubscription.cancel();
-          void this._discoverCharacteristic();
-        }
-      },
-    );
-  }
-
-  private _onMtu(mtu: number): void {
-    this._mtu = mtu;
-    if (mtu > smallMtu || this._mtuRequested) {
-      this._mtuSubscription.cancel();
-      void this._discoverCharacteristic();
-    }
+    this._mtuRaise.start(device, () => void this._discoverCharacteristic());
   }
 
   private async _discoverCharacteristic(): Promise<void> {
@@ -302,9 +275,9 @@ export class LocalManager extends GrillConnectionManager {
       for (const service of services) {
         this.print(`Service: ${service.uuid}`);
         if (!this._grill.isConnected || this._characteristic !== undefined) continue;
-        const [only, ...others] = service.characteristics;
-        if (!service.uuid.includes(grillServiceMark) || only === undefined || others.length > 0) continue;
-        if (!(await this._useCharacteristic(device, only))) return;
+        const characteristic = grillCharacteristicOf(service);
+        if (characteristic === undefined) continue;
+        if (!(await this._useCharacteristic(device, characteristic))) return;
       }
     } catch (error) {
       this.print(`Discovering Services Error: ${describe(error)}`);
@@ -362,7 +335,7 @@ export class LocalManager extends GrillConnectionManager {
     this._valueSubscription.cancel();
     clearInterval(this._pollTimer);
     this._pollTimer = undefined;
-    this._mtuSubscription.cancel();
+    this._mtuRaise.cancel();
     this._scanSubscription.cancel();
     // An old time-out must not end a newer search.
     clearTimeout(this._scanTimer);

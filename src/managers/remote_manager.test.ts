@@ -279,6 +279,15 @@ describe("RemoteManager: routing", () => {
     expect(w.manager.connectionState).toBe(QORConnectionState.connected);
   });
 
+  it("with the link up, a send resolves once the frame is written, so a disconnect right after loses nothing", async () => {
+    const w = setUp();
+    await linkedUp(w);
+    await w.manager.sendMessage(message(GrillProtocol.leaveServer));
+    await w.manager.disconnect();
+    expect(encrypted(w)).toEqual([{ kind: "leaveServer" }]);
+    expect(w.sim.serverMode).toBe(false);
+  });
+
   it("each frame has its own IV; its length is big-endian after QOR", async () => {
     const w = setUp();
     await linkedUp(w);
@@ -607,6 +616,7 @@ describe("RemoteManager: dispose", () => {
     const fetches = w.cloud.stateFetches;
     w.air.setAdapterState("off");
     w.air.setAdapterState("on");
+    await w.manager.startStateTimer();
     await advance(60_000);
     expect([w.cloud.stateFetches, heard, w.air.linkState(deviceId)]).toEqual([fetches, [], "disconnected"]);
     expect(w.adapterListeners()).toBe(0);

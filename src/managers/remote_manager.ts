@@ -19,6 +19,7 @@ import type {
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
+import { grillCharacteristicOf, isGrillDevice, MtuRaise } from "./grill_link";
 
 /** What the manager asks of the cloud API client. */
 export type RemoteCloud = Pick<AWSClient, "getTime" | "getGrillState" | "sendCommand">;
@@ -44,11 +45,8 @@ export const commandWaitPolls = 10;
 /** A state stamped this many whole seconds behind the cloud's clock still counts as live. */
 export const liveWithinSeconds = 14;
 export const scanTimeoutMs = 10_000;
-export const requestedMtu = 517;
 /** Writes of one message before it is given up. */
 export const maxSendAttempts = 6;
-const smallMtu = 25;
-const grillServiceMark = "18aa";
 
 /** Sent only over Bluetooth: starting a fire or a firmware update needs someone next to the grill. */
 const bluetoothOnly: ReadonlySet<GrillProtocol> = new Set([
@@ -93,11 +91,10 @@ export class RemoteManager extends GrillConnectionManager {
   private _device: BluetoothDevice | undefined;
   private _deviceState: DeviceConnectionState | undefined;
   private _characteristic: BluetoothCharacteristic | undefined;
-  private _mtu: number | undefined;
   private readonly _adapterSubscription = new SubscriptionSlot();
   private readonly _deviceStateSubscription = new SubscriptionSlot();
   private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuSubscription = new SubscriptionSlot();
+  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
   private readonly _scanSubscription = new SubscriptionSlot();
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   /** A search is reading the phone's linked devices. */
@@ -107,7 +104,6 @@ export class RemoteManager extends GrillConnectionManager {
   /** A connect request under way, so that a second is not sent on top of it. */
   private _connectPending: BluetoothDevice | undefined;
   private _isDiscovering = false;
-  private _mtuRequested = false;
   /** The queue run that is writing; `_isSending` while set. */
   private _sendingRun: object | undefined;
   private _bleQueue: GrillMessage[] = [];
@@ -136,7 +132,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtu;
+    return this._mtuRaise.mtu;
   }
 
   get bleNotFound(): boolean {
@@ -181,18 +177,21 @@ export class RemoteManager extends GrillConnectionManager {
   async connect({ ssid, password }: ConnectOptions = {}): Promise<void> {
     if (this._grill.isConnected) return;
     // A new hand-over supersedes every wait and queued send of the one before.
-    this._generation++;
+    const generation = ++this._generation;
     this._dropQueue();
     this._connectionState = QORConnectionState.connecting;
     await this._resetConnection();
     const grill = this._grill;
+    const encKey = await grill.getEncKey();
+    // Called off meanwhile (disconnect, or another connect).
+    if (generation !== this._generation) return;
     this._bleQueue.push(
       new GrillMessage({
         protocol: GrillProtocol.connectServer,
         ssid,
         password,
         userId: grill.objectId,
-        encKey: await grill.getEncKey(),
+        encKey,
       }),
     );
     void this._sendBLECommands();
@@ -215,32 +214,39 @@ export class RemoteManager extends GrillConnectionManager {
   /**
    * Power-ons, profile starts and firmware updates go only over Bluetooth; everything
    * else over Bluetooth while the link is up, else to the cloud, which relays it.
+   * Over a link that is up it resolves once the frame is written (a caller may go on to
+   * disconnect); a message that has to wait for a search does not hold the caller.
    * A message for the cloud whose bytes cannot be built throws here.
    */
   async sendMessage(message: GrillMessage): Promise<void> {
     if (!this.verifyMessage(message)) return;
+    const linkUp = this._isLinkUp;
     if (bluetoothOnly.has(message.protocol)) {
-      this._enqueue(message);
+      await this._enqueue(message, linkUp);
       return;
     }
     if (message.protocol === GrillProtocol.connectServer) {
-      this._enqueue(message);
+      const written = this._enqueue(message, linkUp);
       void this._awaitConnection();
+      await written;
       return;
     }
-    if (this._isLinkUp) {
-      this._enqueue(message);
+    if (linkUp) {
+      await this._enqueue(message, true);
       return;
     }
     const bytes = message.getMessage();
     const grill = this._grill;
+    const generation = this._generation;
     await this._awsClient.sendCommand(grill.grillId, grill.isBluetooth, bytes);
-    if (message.protocol !== GrillProtocol.leaveServer) void this._awaitCommandSend();
+    if (message.protocol !== GrillProtocol.leaveServer && generation === this._generation) {
+      void this._awaitCommandSend();
+    }
   }
 
   /** Starts the cloud poll (and polls at once); a poll that runs or is starting is left alone. */
   async startStateTimer(): Promise<void> {
-    if (this._stateTimerStart !== undefined) return;
+    if (this._stateTimerStart !== undefined || this.isDisposed) return;
     const start = {};
     this._stateTimerStart = start;
     await this._takeClockSkew();
@@ -412,9 +418,11 @@ export class RemoteManager extends GrillConnectionManager {
 
   // The Bluetooth queue.
 
-  private _enqueue(message: GrillMessage): void {
+  /** Queues the message and runs the queue; the run is handed back when `wait` is set. */
+  private async _enqueue(message: GrillMessage, wait: boolean): Promise<void> {
     this._bleQueue.push(message);
-    void this._sendBLECommands();
+    const run = this._sendBLECommands();
+    if (wait) await run;
   }
 
   /** Waiting commands go: one that waited for a link that failed must never reach the grill later. */
@@ -543,8 +551,7 @@ export class RemoteManager extends GrillConnectionManager {
   // Finding the grill.
 
   private _isOurGrill(device: BluetoothDevice): boolean {
-    const name = device.platformName;
-    return name !== "" && name.trim() === this._grill.bleName.trim();
+    return isGrillDevice(device, this._grill.bleName);
   }
 
   private async _scanForGrill(): Promise<void> {
@@ -659,29 +666,8 @@ export class RemoteManager extends GrillConnectionManager {
         this._connectDevice(device);
         return;
       case "connected":
-        this._mtuSubscription.hold(device.mtu.subscribe((mtu) => this._onMtu(mtu)));
-        device.requestMtu(requestedMtu).then(
-          () => {
-            this._mtuRequested = true;
-          },
-          (error: unknown) => {
-            this.print(`Error requesting the MTU: ${errorText(error)}`);
-            // Discovery still follows: no report may come to start it.
-            if (this._device === device && this._mtuSubscription.isActive) {
-              this._mtuSubscription.cancel();
-              void this._discoverCharacteristic();
-            }
-          },
-        );
+        this._mtuRaise.start(device, () => void this._discoverCharacteristic());
         return;
-    }
-  }
-
-  private _onMtu(mtu: number): void {
-    this._mtu = mtu;
-    if (mtu > smallMtu || this._mtuRequested) {
-      this._mtuSubscription.cancel();
-      void this._discoverCharacteristic();
     }
   }
 
@@ -694,9 +680,8 @@ export class RemoteManager extends GrillConnectionManager {
       const services = await device.discoverServices();
       for (const service of services) {
         if (ble !== this._bleGeneration) return;
-        const [only, ...others] = service.characteristics;
-        if (!service.uuid.includes(grillServiceMark) || only === undefined || others.length > 0) continue;
-        await this._useCharacteristic(only, ble);
+        const characteristic = grillCharacteristicOf(service);
+        if (characteristic !== undefined) await this._useCharacteristic(characteristic, ble);
       }
     } catch (error) {
       this.print(`Discovering Services Error: ${errorText(error)}`);
@@ -767,7 +752,7 @@ export class RemoteManager extends GrillConnectionManager {
     this._deviceStateSubscription.cancel();
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
-    this._mtuSubscription.cancel();
+    this._mtuRaise.cancel();
     const wasScanning = this._scanSubscription.isActive;
     this._scanSubscription.cancel();
     this._searchPending = false;

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { encodeStatusBlock, type SimStatus } from "../../devtools/ble/grill_replies";
+import { GrillSimulator } from "../../devtools/ble/grill_simulator";
 import { Grill, GrillState } from "./grill";
 import {
   GrillCipher,
@@ -68,26 +69,12 @@ describe("command frames", () => {
 
 describe("status frames", () => {
   const status: SimStatus = {
-    model: "VN",
-    modelVersion: "04",
-    firmwareCode: 113,
-    firmwareVersion: "1.3",
-    apiVersion: 2,
+    ...new GrillSimulator({ model: "VN", modelVersion: "04", firmwareCode: 113, firmwareVersion: "1.3" })
+      .status,
     grillTemp: 431,
     foodTemp: 142,
-    foodTemp2: 97,
     setGrillTemp: 450,
-    setFoodTemp: 165,
-    setFoodTemp2: 0,
-    optionFlags: 0b11,
-    offsets: { lowGrill: -5, highGrill: 10, lowProbe1: 0, highProbe1: 0, lowProbe2: 2, highProbe2: -2 },
-    profileRemainingTime: 0,
-    warningCode: 0,
     state: 1,
-    grillMode: 0,
-    curProfileId: -1,
-    curProfileStepId: -1,
-    curProfilePaused: false,
   };
 
   /** 98 bytes: length 98 little-endian, the IV, then 80 bytes encrypted by Node without padding. */
