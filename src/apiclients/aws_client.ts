@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
 import { ChangeNotifier } from "../helpers/change_notifier";
@@ -38,14 +39,8 @@ export interface AWSClientOptions {
 
 export type CloudErrorCode = "bad-json" | "wrong-shape" | "bad-path-segment";
 
-export class CloudError extends Error {
+export class CloudError extends CodedError<CloudErrorCode> {
   override readonly name = "CloudError";
-  constructor(
-    readonly code: CloudErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** One kind of request: where it goes and how its answer 200 is read. */

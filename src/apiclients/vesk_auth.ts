@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import { Auth, type AuthSession, type FederatedSession } from "kestrum";
 import { platform } from "../platform/registry";
 import type { AppleCredential, AppleWebOptions, SocialLogin } from "../platform/social_login";
@@ -15,14 +16,8 @@ export interface VeskAuthServices {
 
 export type VeskAuthErrorCode = "apple-exchange-failed";
 
-export class VeskAuthError extends Error {
+export class VeskAuthError extends CodedError<VeskAuthErrorCode> {
   override readonly name = "VeskAuthError";
-  constructor(
-    readonly code: VeskAuthErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 const googleScopes = ["email", "profile", "openid"];

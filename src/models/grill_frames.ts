@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import { cbc } from "@noble/ciphers/aes.js";
 import { UTF8 } from "../helpers/utf8";
 import { VeskParser } from "../helpers/vesk_parser";
@@ -19,14 +20,8 @@ export const statusBlockOffset = 26;
 export type GrillKeyErrorCode = "missing_key" | "bad_key";
 
 /** The grill's key cannot make an AES-128 key; nothing is encrypted or decrypted. */
-export class GrillKeyError extends Error {
+export class GrillKeyError extends CodedError<GrillKeyErrorCode> {
   override readonly name = "GrillKeyError";
-  constructor(
-    readonly code: GrillKeyErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** The AES-128 key of a grill: its 16-character key as exactly 16 UTF-8 bytes. */

@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import type { Stream } from "./stream";
 
 export { firstValue } from "./stream";
@@ -25,14 +26,8 @@ export type DeviceConnectionState = "disconnected" | "connected";
 export type BluetoothErrorCode =
   "unavailable" | "unauthorized" | "unsupported" | "not_connected" | "timeout" | "failed";
 
-export class BluetoothError extends Error {
+export class BluetoothError extends CodedError<BluetoothErrorCode> {
   override readonly name = "BluetoothError";
-  constructor(
-    readonly code: BluetoothErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** One advertisement seen by a scan. */

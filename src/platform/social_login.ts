@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 /** A Google account as a sign-in hands it back. */
 export interface GoogleAccount {
   /** Google's account id. */
@@ -21,14 +22,8 @@ export interface AppleWebOptions {
 
 export type SocialLoginErrorCode = "apple-cancelled" | "apple-no-redirect" | "failed";
 
-export class SocialLoginError extends Error {
+export class SocialLoginError extends CodedError<SocialLoginErrorCode> {
   override readonly name = "SocialLoginError";
-  constructor(
-    readonly code: SocialLoginErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** Google Sign-In and Sign in with Apple. */

@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
 import { ChangeNotifier } from "../helpers/change_notifier";
@@ -18,14 +19,8 @@ type SettingKey = (typeof settingKeys)[number];
 export type AccountRecordErrorCode = "no-pk" | "bad-pk" | "bad-setting";
 
 /** An account record the app cannot use. */
-export class AccountRecordError extends Error {
+export class AccountRecordError extends CodedError<AccountRecordErrorCode> {
   override readonly name = "AccountRecordError";
-  constructor(
-    readonly code: AccountRecordErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** The push side of the account: its topic and the sign-out. */

@@ -1,3 +1,4 @@
+import { CodedError } from "../coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
 import { ChangeNotifier } from "../helpers/change_notifier";
@@ -14,14 +15,8 @@ export interface QORProfileListOptions {
 
 export type ProfileMergeErrorCode = "no-last-updated";
 
-export class ProfileMergeError extends Error {
+export class ProfileMergeError extends CodedError<ProfileMergeErrorCode> {
   override readonly name = "ProfileMergeError";
-  constructor(
-    readonly code: ProfileMergeErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 const time = (minutes: number, temp: number, id: number) =>
