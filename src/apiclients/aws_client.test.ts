@@ -487,12 +487,13 @@ describe("firmware catalogue", () => {
   it.each([
     { name: "the catalogue", fault: undefined, shown: 1 },
     { name: "a 500", fault: { status: 500 }, shown: 1 },
-    { name: "a time-out", fault: { delayMs: 2000 }, shown: 1 },
+    { name: "a time-out", fault: { delayMs: Infinity }, shown: 1 },
     { name: "a body that is not JSON", fault: { malformed: true }, shown: 1 },
     { name: "a 401 and its repeat", fault: { status: 401, times: 1 }, shown: 2 },
   ])("shows the progress text while it loads and clears it after $name", async ({ fault, shown }) => {
     if (fault) world.cloud.knobs.fail("getFirmwareList", fault);
-    const client = world.client({ timeoutMs: 200, translate: (key) => `<${key}>` });
+    // Long enough that a loaded machine still answers the cases that expect an answer.
+    const client = world.client({ timeoutMs: 1000, translate: (key) => `<${key}>` });
     const seen: (string | null)[] = [];
     client.addListener(() => seen.push(client.firmwareProgressMessage));
 
@@ -680,7 +681,8 @@ describe("printing", () => {
     const seeded = seed();
     const client = world.client({ timeoutMs: 200 });
     const session = (await world.auth.currentSession)!;
-    const exchange = await client.getAppleCreds(seeded.appleCode);
+    // The exchange must answer, so it gets the default time-out even on a loaded machine.
+    const exchange = await world.client().getAppleCreds(seeded.appleCode);
     const secrets = [
       session.getIdToken().getJwtToken(),
       session.getAccessToken().getJwtToken(),

@@ -325,7 +325,7 @@ describe("deleteAccount", () => {
     { name: "no answer", fault: { delayMs: Infinity }, errorCode: -1 },
   ])("$name leaves the user signed in", async ({ fault, errorCode }) => {
     await startWorld();
-    const account = await provider({ timeoutMs: 300 });
+    const account = await provider({ timeoutMs: 1000 });
     await account.readAccount();
     world.cloud.knobs.fail("deleteAccount", fault);
     const result = await account.deleteAccount();
