@@ -83,6 +83,6 @@ export async function initTranslations(
 }
 
 /** The text of `key` in the current locale. */
-export function tr(key: string): string {
-  return translations.t(key);
+export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
+  return translations.t(key, params ?? {});
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MapTranslator, translator } from "./translator";
+import { initTranslations } from "./translations";
 
 describe("MapTranslator", () => {
   const strings = new MapTranslator({
@@ -25,7 +26,8 @@ describe("MapTranslator", () => {
     expect(strings.t("home.greeting", { name: "Ana" })).toBe("Hello Ana, {{ count }} grills");
   });
 
-  it("starts with the shipped en-US texts", () => {
+  it("reads the translation service's texts by default", async () => {
+    await initTranslations({ deviceLocale: "en-US", load: async () => ({ degree_f: "°F" }) });
     expect(translator().t("degree_f")).toBe("°F");
   });
 });

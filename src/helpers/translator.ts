@@ -1,4 +1,4 @@
-import enUS from "../../assets/strings/en-US.json";
+import { translations } from "./translations";
 
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
@@ -39,9 +39,11 @@ export class MapTranslator implements Translator {
   }
 }
 
-let current: Translator = new MapTranslator(enUS);
+// The app's translation service, unless a test puts its own table in its place.
+const service: Translator = { t: (key, params) => translations.t(key, params ?? {}) };
+let current: Translator = service;
 
-/** The lookup that the formatters use: the en-US texts until the translation service takes over. */
+/** The lookup that the formatters use. */
 export function translator(): Translator {
   return current;
 }

@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import enUS from "../../assets/strings/en-US.json";
 import { MapTranslator, setTranslator, translator } from "./translator";
 import { VeskStrings } from "./vesk_strings";
 
 const hours = (h: number, m = 0, s = 0) => ((h * 60 + m) * 60 + s) * 1000;
 
 describe("VeskStrings", () => {
-  const shipped = translator();
-  afterEach(() => setTranslator(shipped));
+  const service = translator();
+  // The shipped en-US texts, without starting the translation service.
+  beforeEach(() => setTranslator(new MapTranslator(enUS)));
+  afterEach(() => setTranslator(service));
 
   it.each([
     { f: 212, celsius: true, text: "100°C" },
