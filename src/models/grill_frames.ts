@@ -1,3 +1,4 @@
+import { secureRandomBytes } from "../helpers/secure_random";
 import { CodedError } from "../coded_error";
 import { cbc } from "@noble/ciphers/aes.js";
 import { UTF8 } from "../helpers/utf8";
@@ -61,7 +62,7 @@ export class GrillCipher {
 
 /** A fresh initialisation vector from the platform's secure random source. */
 export function randomIv(): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(ivLength));
+  return secureRandomBytes(ivLength);
 }
 
 /** The command frame around a ciphertext and the IV it was made with. */
