@@ -65,28 +65,28 @@ export default tseslint.config(
     rules: restrict(
       react,
       devtools,
-      ...layer("models", "helpers", "managers", "apiclients", "providers", ...ui),
+      ...layer("models", "services", "managers", "apiclients", "providers", "hooks", ...ui),
     ),
   },
   {
-    files: ["src/models/**", "src/helpers/**"],
+    files: ["src/models/**", "src/lib/**", "src/services/**"],
     ignores: ["**/*.test.*"],
-    rules: restrict(capacitor, react, devtools, ...layer("managers", "apiclients", "providers", ...ui)),
+    rules: restrict(capacitor, react, devtools, ...layer("managers", "apiclients", "providers", "hooks", ...ui)),
   },
   {
     files: ["src/apiclients/**"],
     ignores: ["**/*.test.*"],
-    rules: restrict(capacitor, react, devtools, ...layer("managers", "providers", ...ui)),
+    rules: restrict(capacitor, react, devtools, ...layer("managers", "providers", "hooks", ...ui)),
   },
   {
     files: ["src/managers/**"],
     ignores: ["**/*.test.*"],
-    rules: restrict(capacitor, react, devtools, ...layer("providers", ...ui)),
+    rules: restrict(capacitor, react, devtools, ...layer("providers", "hooks", ...ui)),
   },
   {
     files: ["src/providers/**"],
     ignores: ["**/*.test.*"],
-    rules: restrict(capacitor, react, devtools, ...layer(...ui)),
+    rules: restrict(capacitor, react, devtools, ...layer("hooks", ...ui)),
   },
   {
     files: ["packages/kestrum/src/**"],

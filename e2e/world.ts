@@ -86,7 +86,7 @@ export async function storedBluetoothGrill(
     page,
     `
     import { BrowserSqlService } from "/src/platform/browser_sql.ts";
-    import { QORLocalDatabase } from "/src/helpers/qor_local_database.ts";
+    import { QORLocalDatabase } from "/src/services/qor_local_database.ts";
     const database = QORLocalDatabase.create({ sql: new BrowserSqlService() });
     await database.putGrill({ sortIndex: 0, isBluetooth: true, lastUpdated: new Date(), ...${JSON.stringify(grill)} });
     await database.close();

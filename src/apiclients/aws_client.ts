@@ -1,8 +1,8 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { isJsonObject } from "../helpers/json_values";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { VeskAuth } from "./vesk_auth";

@@ -1,4 +1,4 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession, type FederatedSession } from "kestrum";
 import { platform } from "../platform/registry";
 import type { AppleCredential, AppleWebOptions, SocialLogin } from "../platform/social_login";

@@ -1,5 +1,5 @@
-import type { ChangeNotifier } from "../helpers/change_notifier";
-import type { ProfileImportTarget } from "../helpers/link_handler";
+import type { ChangeNotifier } from "../lib/change_notifier";
+import type { ProfileImportTarget } from "../services/link_handler";
 import type { QORProfile } from "../models/qor_profile";
 
 // What the app root and its placeholder first screen use of the three shared

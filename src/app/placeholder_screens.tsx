@@ -2,8 +2,8 @@
 // first screen that shows what the start-up load found, and a page per route name
 // so that the link handler's pushes land somewhere visible.
 import type { ReactNode } from "react";
-import { LinkHandler } from "../helpers/link_handler";
-import type { Route, RouteSettings } from "../helpers/navigator";
+import { LinkHandler } from "../services/link_handler";
+import type { Route, RouteSettings } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
 import { useLoadedStates } from "./with_providers";
 

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from "react";
 import { AWSClient } from "../apiclients/aws_client";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
-import { QORLocalNotifications } from "../helpers/qor_local_notifications";
-import { tr } from "../helpers/translations";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { QORLocalDatabase } from "../services/qor_local_database";
+import { QORLocalNotifications } from "../services/qor_local_notifications";
+import { tr } from "../services/translations";
 import { ConnectionProvider } from "../providers/connection_provider";
 import { GrillProvider } from "../providers/grill_provider";
 import { QORAccountProvider } from "../providers/qor_account_provider";
@@ -12,7 +12,7 @@ import { QORProfileList } from "../providers/qor_profile_list";
 import { QORTimerList } from "../providers/qor_timer_list";
 import { RecipesList } from "../providers/recipes_list";
 import { ConnectionStatusContext, type ConnectionStatus } from "../widgets/general/qor_safe_area";
-import { useNotifier } from "../widgets/general/use_notifier";
+import { useNotifier } from "../hooks/use_notifier";
 import {
   shared,
   SharedStateScope,

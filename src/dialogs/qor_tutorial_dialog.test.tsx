@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import table from "../../assets/strings/en-US.json";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
 import { renderInNavigator } from "../../devtools/testing/screen_harness";
-import { GlobalKey } from "../helpers/global_key";
+import { GlobalKey } from "../lib/global_key";
 import { TutorialStep } from "../models/tutorial_step";
 import { transparentBarrier, showDialog } from "../widgets/navigation/dialog_route";
 import { QORTutorialDialog } from "./qor_tutorial_dialog";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
+import { ChangeNotifier } from "../lib/change_notifier";
 import { GrillState, type Grill } from "../models/grill";
 import { GrillProtocol, type GrillMessage } from "../models/grill_message";
 

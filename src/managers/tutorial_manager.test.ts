@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { initTranslations } from "../helpers/translations";
+import { initTranslations } from "../services/translations";
 import { installPlatform } from "../platform/registry";
 import { allTutorials, qorFAQList, TutorialManager, Tutorials, tutorialFlagKey } from "./tutorial_manager";
 

@@ -1,4 +1,4 @@
-import { tr } from "../helpers/translations";
+import { tr } from "../services/translations";
 import { QORFAQ, qorFAQKeys } from "../models/qor_faq";
 import { TutorialStep } from "../models/tutorial_step";
 import { platform } from "../platform/registry";

@@ -1,4 +1,4 @@
-import { celsiusOffsetToFahrenheit, fahrenheitOffsetToCelsius } from "../helpers/rounding";
+import { celsiusOffsetToFahrenheit, fahrenheitOffsetToCelsius } from "../lib/rounding";
 
 export interface OffsetLimits {
   readonly fahrenheit: number;

@@ -10,8 +10,8 @@ import {
 } from "../../devtools/fixtures/grill_replies";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { RecordFormatError } from "../helpers/record_fields";
-import { VeskParserError } from "../helpers/vesk_parser";
+import { RecordFormatError } from "../lib/record_fields";
+import { VeskParserError } from "../lib/vesk_parser";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { Grill, GrillState, grillStateText, notConnectedGrillId } from "./grill";
 

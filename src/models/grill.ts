@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
+import { ChangeNotifier } from "../lib/change_notifier";
 import {
   RecordFormatError,
   asFields,
@@ -9,11 +9,11 @@ import {
   wrongType,
   missingKey,
   type Fields,
-} from "../helpers/record_fields";
-import { fahrenheitToCelsius } from "../helpers/rounding";
-import { UTF8 } from "../helpers/utf8";
-import { VeskParser, VeskParserError } from "../helpers/vesk_parser";
-import { VeskSecStore } from "../helpers/vesk_sec_store";
+} from "../lib/record_fields";
+import { fahrenheitToCelsius } from "../lib/rounding";
+import { UTF8 } from "../lib/utf8";
+import { VeskParser, VeskParserError } from "../lib/vesk_parser";
+import { VeskSecStore } from "../services/vesk_sec_store";
 import { FirmwareOptions } from "./firmware_options";
 import { GrillState, grillStateFromNumber } from "./grill_state";
 import type { DatabaseRow, SqlValue } from "./qor_profile";

@@ -1,8 +1,8 @@
-import { secureRandomBytes } from "../helpers/secure_random";
-import { CodedError } from "../coded_error";
+import { secureRandomBytes } from "../lib/secure_random";
+import { CodedError } from "../lib/coded_error";
 import { cbc } from "@noble/ciphers/aes.js";
-import { UTF8 } from "../helpers/utf8";
-import { VeskParser } from "../helpers/vesk_parser";
+import { UTF8 } from "../lib/utf8";
+import { VeskParser } from "../lib/vesk_parser";
 
 // The encrypted frames of a server-mode grill: commands go out as "QOR", a big-endian
 // length, the IV and the AES-128-CBC ciphertext; status notifications come back as a

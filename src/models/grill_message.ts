@@ -1,10 +1,10 @@
-import { UTF8, Utf8EncodeError } from "../helpers/utf8";
+import { UTF8, Utf8EncodeError } from "../lib/utf8";
 import { settings } from "../settings";
 import { FirmwareOptions, offsetLimits } from "./firmware_options";
 import type { QORFirmware } from "./qor_firmware";
 import type { QORProfile } from "./qor_profile";
 
-export { UTF8 } from "../helpers/utf8";
+export { UTF8 } from "../lib/utf8";
 
 /** Command kinds. The numeric value is the position, which the remote manager routes by. */
 export enum GrillProtocol {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { RecordFormatError } from "../helpers/record_fields";
+import { RecordFormatError } from "../lib/record_fields";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { Grill } from "./grill";
 

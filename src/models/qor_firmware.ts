@@ -1,6 +1,6 @@
-import { asFields, missingKey, readInt, readString, wrongType } from "../helpers/record_fields";
+import { asFields, missingKey, readInt, readString, wrongType } from "../lib/record_fields";
 
-export { RecordFormatError as QORFirmwareFormatError } from "../helpers/record_fields";
+export { RecordFormatError as QORFirmwareFormatError } from "../lib/record_fields";
 
 export interface QORFirmwareJson {
   versionCode: number;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
+import { ChangeNotifier } from "../lib/change_notifier";
 import { notificationSounds } from "./notification_sound";
 import type { SqlValue } from "../platform/sql";
 
@@ -11,10 +11,10 @@ import {
   readString,
   wrongType,
   missingKey,
-} from "../helpers/record_fields";
+} from "../lib/record_fields";
 
 /** Kept under its own name for callers that catch profile records only. */
-export { RecordFormatError as QORProfileFormatError, parseIso8601Date } from "../helpers/record_fields";
+export { RecordFormatError as QORProfileFormatError, parseIso8601Date } from "../lib/record_fields";
 
 export interface QORProfileStepJson {
   id: number;

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../helpers/json_values";
+import { isJsonObject } from "../lib/json_values";
 
 export class RecipeFormatError extends Error {
   readonly code = "bad-recipe";

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
-import type { DatabaseTimer, QORLocalDatabase } from "../helpers/qor_local_database";
-import type { QORLocalNotifications } from "../helpers/qor_local_notifications";
-import { parseIso8601Date } from "../helpers/record_fields";
-import { VeskStrings } from "../helpers/vesk_strings";
+import { ChangeNotifier } from "../lib/change_notifier";
+import type { DatabaseTimer, QORLocalDatabase } from "../services/qor_local_database";
+import type { QORLocalNotifications } from "../services/qor_local_notifications";
+import { parseIso8601Date } from "../lib/record_fields";
+import { VeskStrings } from "../lib/vesk_strings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 
 export const tickMs = 1000;

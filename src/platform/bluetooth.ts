@@ -1,4 +1,4 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 import type { Stream } from "./stream";
 
 export { firstValue } from "./stream";

@@ -1,4 +1,4 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 /** A Google account as a sign-in hands it back. */
 export interface GoogleAccount {
   /** Google's account id. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
+import { ChangeNotifier } from "../lib/change_notifier";
 import type { ConnectivityKind, NetworkConnectivity } from "../platform/network_connectivity";
 import type { ReachabilityChecker } from "../platform/reachability";
 import { platform } from "../platform/registry";

@@ -9,7 +9,7 @@ import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import type { AWSClient } from "../apiclients/aws_client";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORLocalDatabase } from "../services/qor_local_database";
 import { Grill } from "../models/grill";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";

@@ -1,8 +1,8 @@
 import type { AWSClient, JsonMap } from "../apiclients/aws_client";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
-import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../helpers/secure_random";
-import { VeskSecStore } from "../helpers/vesk_sec_store";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { QORLocalDatabase } from "../services/qor_local_database";
+import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
+import { VeskSecStore } from "../services/vesk_sec_store";
 import { Grill, readObjectId } from "../models/grill";
 import { GrillMessage, GrillProtocol } from "../models/grill_message";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";

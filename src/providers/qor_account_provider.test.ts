@@ -4,7 +4,7 @@ import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_wor
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
 import type { AWSClientOptions } from "../apiclients/aws_client";
-import { fcmTopicsKey, QORRemoteNotification } from "../helpers/qor_remote_notification";
+import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
 import { hasSignedInSession, isCelsiusKey, QORAccountProvider } from "./qor_account_provider";
 
 let world: CloudWorld;

@@ -1,9 +1,9 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { fcmTopicsKey, QORRemoteNotification } from "../helpers/qor_remote_notification";
-import { VeskDebouncer } from "../helpers/vesk_debouncer";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
+import { VeskDebouncer } from "../lib/vesk_debouncer";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { SocialLogin } from "../platform/social_login";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
+import { ChangeNotifier } from "../lib/change_notifier";
 import { QORFirmware } from "../models/qor_firmware";
 
 /** The firmware catalogue as last fetched, in the cloud's order. */

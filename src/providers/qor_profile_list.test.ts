@@ -6,7 +6,7 @@ import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
 import type { JsonObject } from "../../devtools/cloud/cloud_records";
 import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORProfile, QORProfileStep, type QORProfileJson } from "../models/qor_profile";
 import { defaultFeaturedProfiles, QORProfileList } from "./qor_profile_list";
 

@@ -1,8 +1,8 @@
-import { CodedError } from "../coded_error";
+import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import type { SqlRow } from "../platform/sql";
 import { hasSignedInSession } from "./qor_account_provider";

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
-import { QORLocalDatabase, type DatabaseTimer } from "../helpers/qor_local_database";
-import { QORLocalNotifications } from "../helpers/qor_local_notifications";
+import { QORLocalDatabase, type DatabaseTimer } from "../services/qor_local_database";
+import { QORLocalNotifications } from "../services/qor_local_notifications";
 import type { QORTimer } from "../models/qor_timer";
 import { QORTimerList } from "./qor_timer_list";
 

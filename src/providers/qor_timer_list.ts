@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { QORLocalDatabase } from "../helpers/qor_local_database";
-import { QORLocalNotifications } from "../helpers/qor_local_notifications";
-import { translations } from "../helpers/translations";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { QORLocalDatabase } from "../services/qor_local_database";
+import { QORLocalNotifications } from "../services/qor_local_notifications";
+import { translations } from "../services/translations";
 import { QORTimer, type QORTimerServices } from "../models/qor_timer";
 
 export interface QORTimerListOptions extends Partial<QORTimerServices> {

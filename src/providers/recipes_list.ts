@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../helpers/change_notifier";
-import { isJsonObject } from "../helpers/json_values";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { isJsonObject } from "../lib/json_values";
 import { QORCategory, type Translate } from "../models/qor_category";
 import { QORRecipe } from "../models/qor_recipe";
 import type { JsonHttp } from "../platform/json_http";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { RouteSettings } from "../helpers/navigator";
+import type { RouteSettings } from "../lib/navigator";
 import { defaultReverseTransitionDuration, ViewRoute } from "../widgets/navigation/view_route";
 
 /**

@@ -1,9 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
-import { NavigationUtils } from "../../helpers/navigation_utils";
-import { NavigatorState } from "../../helpers/navigator";
-import { initTranslations, translations } from "../../helpers/translations";
+import { NavigationUtils } from "../../services/navigation_utils";
+import { NavigatorState } from "../../lib/navigator";
+import { initTranslations, translations } from "../../services/translations";
 import { BrowserBackButton } from "../../platform/browser_back_button";
 import { BrowserPreferences } from "../../platform/browser_preferences";
 import { installPlatform, platform } from "../../platform/registry";

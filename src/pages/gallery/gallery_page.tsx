@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { ChangeNotifier } from "../../helpers/change_notifier";
-import { GlobalKey } from "../../helpers/global_key";
+import { ChangeNotifier } from "../../lib/change_notifier";
+import { GlobalKey } from "../../lib/global_key";
 import { TutorialStep } from "../../models/tutorial_step";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -26,7 +26,7 @@ import { QORAnimatedIcon } from "../../widgets/general/qor_animated_icon";
 import { QORDivider } from "../../widgets/general/qor_divider";
 import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
-import { useNotifier } from "../../widgets/general/use_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 import { QORSearchBar, type QORSearchBarState } from "../../widgets/inputs/qor_search_bar";
 import { QORTextField } from "../../widgets/inputs/qor_text_field";
 import { QORInnerMenuCard } from "../../widgets/more/qor_inner_menu_card";

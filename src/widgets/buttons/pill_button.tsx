@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { AnyGlobalKey } from "../../helpers/global_key";
+import type { AnyGlobalKey } from "../../lib/global_key";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, type TextStyle } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";

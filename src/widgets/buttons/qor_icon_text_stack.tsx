@@ -1,4 +1,4 @@
-import type { AnyGlobalKey } from "../../helpers/global_key";
+import type { AnyGlobalKey } from "../../lib/global_key";
 import { css, type TextStyle } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
 import { BareButton } from "./pill_button";

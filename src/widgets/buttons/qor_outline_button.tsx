@@ -1,4 +1,4 @@
-import type { AnyGlobalKey } from "../../helpers/global_key";
+import type { AnyGlobalKey } from "../../lib/global_key";
 import { QORColors } from "../../styles/colors";
 import { buttonTextStyle, type TextStyle } from "../../styles/text_styles";
 import { PillButton, type ButtonWidth } from "./pill_button";

@@ -1,4 +1,4 @@
-import type { AnyGlobalKey } from "../../helpers/global_key";
+import type { AnyGlobalKey } from "../../lib/global_key";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { BareButton } from "./pill_button";

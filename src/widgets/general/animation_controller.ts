@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../helpers/change_notifier";
+import { ChangeNotifier } from "../../lib/change_notifier";
 
 export type Curve = (t: number) => number;
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, Ref } from "react";
-import { assetUrl } from "../../helpers/assets";
+import { assetUrl } from "../../lib/assets";
 
 /** An image asset named by its path ("assets/images/menu_icon.png"). */
 export function AssetImage(props: {

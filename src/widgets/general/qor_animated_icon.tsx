@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { ChangeNotifier } from "../../helpers/change_notifier";
+import type { ChangeNotifier } from "../../lib/change_notifier";
 import { Tween } from "./animation_controller";
-import { useNotifier } from "./use_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 
 const _opacityTween = new Tween(0, 1);
 

@@ -1,4 +1,4 @@
-import type { AnyGlobalKey } from "../../helpers/global_key";
+import type { AnyGlobalKey } from "../../lib/global_key";
 import { AssetImage } from "./asset_image";
 
 /**

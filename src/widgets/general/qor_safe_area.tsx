@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { ChangeNotifier } from "../../helpers/change_notifier";
+import { ChangeNotifier } from "../../lib/change_notifier";
 import { QORColors } from "../../styles/colors";
 import { safeAreaPadding } from "../../styles/safe_area";
 import { css, roboto } from "../../styles/text_styles";
-import { useNotifier } from "./use_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 
 /** What the page frame needs of the reachability state. */
 export type ConnectionStatus = ChangeNotifier & { readonly hasInternet: boolean };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { ChangeNotifier } from "../../helpers/change_notifier";
+import { ChangeNotifier } from "../../lib/change_notifier";
 import { shared, SharedStateScope, useShared, useSharedStates } from "./shared_state_scope";
 
 class Grills extends ChangeNotifier {

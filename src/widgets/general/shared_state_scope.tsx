@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
-import type { ChangeNotifier } from "../../helpers/change_notifier";
-import { useNotifier } from "./use_notifier";
+import type { ChangeNotifier } from "../../lib/change_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type StateClass<T> = abstract new (...args: any[]) => T;

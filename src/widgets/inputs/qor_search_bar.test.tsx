@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { GlobalKey } from "../../helpers/global_key";
+import { GlobalKey } from "../../lib/global_key";
 import { QORColors } from "../../styles/colors";
 import { roboto } from "../../styles/text_styles";
 import { QORSearchBar, type QORSearchBarState } from "./qor_search_bar";

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ChangeEvent } from "react";
-import type { GlobalKey } from "../../helpers/global_key";
+import type { GlobalKey } from "../../lib/global_key";
 import { QORColors } from "../../styles/colors";
 import { css, type TextStyle } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
-import { useNotifier } from "../general/use_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 import { TextEditingController } from "./text_editing_controller";
 import { inputAttributes, type TextInputType } from "./text_input_type";
 import "../../styles/kit.css";

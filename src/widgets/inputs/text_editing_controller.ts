@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../helpers/change_notifier";
+import { ChangeNotifier } from "../../lib/change_notifier";
 
 /** The text of an input, owned by whoever made it; the field follows every change. */
 export class TextEditingController extends ChangeNotifier {

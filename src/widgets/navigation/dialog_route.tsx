@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { NavigatorState, RouteSettings } from "../../helpers/navigator";
+import type { NavigatorState, RouteSettings } from "../../lib/navigator";
 import { argb } from "../../styles/colors";
 import { safeAreaPadding } from "../../styles/safe_area";
 import { ViewRoute } from "./view_route";

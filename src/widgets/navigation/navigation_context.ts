@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
-import { BackKeyInterceptor, type BackKeyHandler } from "../../helpers/back_key";
-import type { NavigatorState } from "../../helpers/navigator";
+import { BackKeyInterceptor, type BackKeyHandler } from "../../services/back_key";
+import type { NavigatorState } from "../../lib/navigator";
 import type { ViewRoute } from "./view_route";
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);

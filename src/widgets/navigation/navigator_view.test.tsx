@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { useState } from "react";
-import { BackKeyInterceptor } from "../../helpers/back_key";
-import { GlobalKey } from "../../helpers/global_key";
-import { NavigatorState } from "../../helpers/navigator";
+import { BackKeyInterceptor } from "../../services/back_key";
+import { GlobalKey } from "../../lib/global_key";
+import { NavigatorState } from "../../lib/navigator";
 import { BrowserBackButton } from "../../platform/browser_back_button";
 import { FadeIn } from "../../transitions/fade_in";
 import { showDialog } from "./dialog_route";

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { BackKeyInterceptor, connectBackKey } from "../../helpers/back_key";
-import type { GlobalKey } from "../../helpers/global_key";
-import type { NavigatorState, StackEntry } from "../../helpers/navigator";
+import { BackKeyInterceptor, connectBackKey } from "../../services/back_key";
+import type { GlobalKey } from "../../lib/global_key";
+import type { NavigatorState, StackEntry } from "../../lib/navigator";
 import type { BackButton } from "../../platform/back_button";
-import { useNotifier } from "../general/use_notifier";
+import { useNotifier } from "../../hooks/use_notifier";
 import { BackKeyContext, NavigatorContext, RouteContext } from "./navigation_context";
 import { ViewRoute } from "./view_route";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Route } from "../../helpers/navigator";
+import { Route } from "../../lib/navigator";
 
 /** Reverse duration of a route that sets none of its own. */
 export const defaultReverseTransitionDuration = 300;

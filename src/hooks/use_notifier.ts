@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../../helpers/change_notifier";
+import type { ChangeNotifier } from "../lib/change_notifier";
 
 /**
  * Re-renders the calling component after every notify of `notifier` and

@@ -3,7 +3,7 @@ import { QORProfile } from "../models/qor_profile";
 import type { AppLinks } from "../platform/app_links";
 import type { Unsubscribe } from "../platform/stream";
 import { NavigationUtils } from "./navigation_utils";
-import type { NavigatorState } from "./navigator";
+import type { NavigatorState } from "../lib/navigator";
 
 /** The path of a shared-profile link; scheme and host are not looked at. */
 export const importProfilePath = "/import/profile";

@@ -1,5 +1,5 @@
-import { GlobalKey } from "./global_key";
-import type { NavigatorState } from "./navigator";
+import { GlobalKey } from "../lib/global_key";
+import type { NavigatorState } from "../lib/navigator";
 
 /** The navigator's key, which also tells code waiting for the first screen when the navigator is there. */
 export class NavigatorKey extends GlobalKey<NavigatorState> {

@@ -1,5 +1,5 @@
 import { fahrenheitToCelsius, roundHalfAwayFromZero } from "./rounding";
-import { tr } from "./translator";
+import { tr } from "../services/translator";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

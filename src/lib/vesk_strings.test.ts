@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import enUS from "../../assets/strings/en-US.json";
-import { MapTranslator, setTranslator, translator } from "./translator";
+import { MapTranslator, setTranslator, translator } from "../services/translator";
 import { VeskStrings } from "./vesk_strings";
 
 const hours = (h: number, m = 0, s = 0) => ((h * 60 + m) * 60 + s) * 1000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
 import { BackKeyInterceptor, connectBackKey } from "./back_key";
-import { NavigatorState, Route } from "./navigator";
+import { NavigatorState, Route } from "../lib/navigator";
 
 class TestRoute extends Route {
   readonly opaque = true;

@@ -4,7 +4,7 @@ import type { AppLinks } from "../platform/app_links";
 import { Emitter } from "../platform/stream";
 import { LinkHandler, type ProfileImportTarget } from "./link_handler";
 import { NavigatorKey } from "./navigation_utils";
-import { NavigatorState, Route, type RouteSettings } from "./navigator";
+import { NavigatorState, Route, type RouteSettings } from "../lib/navigator";
 
 class TestRoute extends Route {
   readonly opaque = true;

@@ -1,5 +1,5 @@
 import type { BackButton } from "../platform/back_button";
-import type { NavigatorState } from "./navigator";
+import type { NavigatorState } from "../lib/navigator";
 
 /**
  * A back-key handler. It is told whether a handler asked before it has

@@ -1,6 +1,6 @@
 import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
-import { assetUrl } from "./assets";
+import { assetUrl } from "../lib/assets";
 
 export const supportedLocales = ["en-US"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
