@@ -71,7 +71,12 @@ export default tseslint.config(
   {
     files: ["src/models/**", "src/lib/**", "src/services/**"],
     ignores: ["**/*.test.*"],
-    rules: restrict(capacitor, react, devtools, ...layer("managers", "apiclients", "providers", "hooks", ...ui)),
+    rules: restrict(
+      capacitor,
+      react,
+      devtools,
+      ...layer("managers", "apiclients", "providers", "hooks", ...ui),
+    ),
   },
   {
     files: ["src/apiclients/**"],
