@@ -1,9 +1,8 @@
-// Stand-ins until the route table and the real first-screen choice exist: a plain
-// first screen that shows what the start-up load found, and a page per route name
-// so that the link handler's pushes land somewhere visible.
+// Stands in until the real first-screen choice exists: a plain first screen that
+// shows what the start-up load found.
 import type { ReactNode } from "react";
 import { LinkHandler } from "../services/link_handler";
-import type { Route, RouteSettings } from "../lib/navigator";
+import type { Route } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
 import { useLoadedStates } from "./with_providers";
 
@@ -47,21 +46,7 @@ function FirstScreenPlaceholder() {
   );
 }
 
-function RoutePlaceholder(props: { settings: RouteSettings }) {
-  return (
-    <Page title={props.settings.name ?? "(no name)"}>
-      <p>This screen is not built yet.</p>
-      <pre data-testid="route-arguments">{JSON.stringify(props.settings.arguments ?? null)}</pre>
-    </Page>
-  );
-}
-
 /** The first routes, bottom first. */
 export function firstRoutes(): Route[] {
   return [new FadeIn(<FirstScreenPlaceholder />, { name: "/" })];
-}
-
-/** Every named route opens a page that names it. */
-export function placeholderRoute(settings: RouteSettings): Route {
-  return new FadeIn(<RoutePlaceholder settings={settings} />, settings);
 }

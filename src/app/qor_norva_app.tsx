@@ -13,7 +13,8 @@ import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
-import { firstRoutes, placeholderRoute } from "./placeholder_screens";
+import { generateRoute } from "../pages/routes";
+import { firstRoutes } from "./placeholder_screens";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
@@ -59,7 +60,7 @@ export function LoadIndicator() {
 /** The app once loaded: the navigator with its first screens, built once. */
 function AppConfiguration() {
   const [navigator] = useState(
-    () => new NavigatorState({ initialRoutes: firstRoutes(), onGenerateRoute: placeholderRoute }),
+    () => new NavigatorState({ initialRoutes: firstRoutes(), onGenerateRoute: generateRoute }),
   );
   useEffect(() => {
     document.title = settings.appName;
@@ -78,8 +79,11 @@ function AppConfiguration() {
 function QORNorvaAppBuilder() {
   // The root rebuilds whenever one of the three changes.
   const loaded = useLoadedStates();
-  LinkHandler.instance.profileList = loaded.profiles;
-  LinkHandler.instance.onImported = confirmImport;
+  // Before the load's effect below, which may import the launch link into the list.
+  useEffect(() => {
+    LinkHandler.instance.profileList = loaded.profiles;
+    LinkHandler.instance.onImported = confirmImport;
+  }, [loaded.profiles]);
 
   // Held by the root's state: however often it rebuilds, the load runs once.
   const [initLoader] = useState(() => new RunOnce<true>());

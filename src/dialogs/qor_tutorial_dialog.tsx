@@ -1,11 +1,20 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useTranslation } from "react-i18next";
 import type { TutorialStep } from "../models/tutorial_step";
-import { TutorialBorderDown, TutorialBorderUp } from "../painters/tutorial_border";
+import { TutorialBorderDown, TutorialBorderUp, type TutorialBorder } from "../painters/tutorial_border";
 import { greenButtonGradient, QORColors } from "../styles/colors";
 import { buttonTextStyle, css, roboto } from "../styles/text_styles";
 import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
 import { AssetImage } from "../widgets/general/asset_image";
+import { PainterCanvas, type CanvasSize } from "../widgets/general/painter_canvas";
 import { useBackHandler, useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 
 /** Where the bubble goes, in the dialog area's own coordinates. */
@@ -33,9 +42,17 @@ export function placeBubble(options: {
   return options.arrowUp ? { top: y + half } : { bottom: options.areaHeight - y + half };
 }
 
+const bubbleCanvas: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+function paintBubble(context: CanvasRenderingContext2D, border: TutorialBorder, area: CanvasSize): void {
+  const rect = { left: 0, top: 0, right: area.width, bottom: area.height };
+  context.fillStyle = QORColors.surface;
+  context.fill(new Path2D(border.getOuterPath(rect).toSvgPathData()));
+  border.paint(context, rect);
+}
+
 function Bubble(props: { step: TutorialStep; placement: BubblePlacement; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const arrowUp = props.step.arrowUp;
   const border = useMemo(() => (arrowUp ? new TutorialBorderUp() : new TutorialBorderDown()), [arrowUp]);
@@ -49,22 +66,6 @@ function Bubble(props: { step: TutorialStep; placement: BubblePlacement; childre
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el || !size) return;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.ceil(size.width * ratio);
-    el.height = Math.ceil(size.height * ratio);
-    const context = el.getContext("2d");
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    const rect = { left: 0, top: 0, right: size.width, bottom: size.height };
-    context.fillStyle = QORColors.surface;
-    context.fill(new Path2D(border.getOuterPath(rect).toSvgPathData()));
-    border.paint(context, rect);
-  }, [size, border]);
 
   const clip = size
     ? `path("${border.getOuterPath({ left: 0, top: 0, right: size.width, bottom: size.height }).toSvgPathData()}")`
@@ -84,10 +85,10 @@ function Bubble(props: { step: TutorialStep; placement: BubblePlacement; childre
         clipPath: clip,
       }}
     >
-      <canvas
-        ref={canvas}
-        aria-hidden
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+      <PainterCanvas
+        paint={(context, area) => paintBubble(context, border, area)}
+        deps={[border]}
+        style={bubbleCanvas}
       />
       <div style={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>
         {props.children}

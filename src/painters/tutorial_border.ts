@@ -5,7 +5,7 @@ export const outlineGradient = ["#97979733", "#ffffffbf", "#97979733"] as const;
 export const outlineWidth = 1.5;
 
 /** The tutorial bubble's shape: a rounded rectangle with an arrow at one end. */
-abstract class TutorialBorder {
+export abstract class TutorialBorder {
   readonly cornerRadius = 6;
   readonly arrowHalfWidth = 16;
   readonly arrowHeight = 16;

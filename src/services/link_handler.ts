@@ -4,6 +4,7 @@ import type { AppLinks } from "../platform/app_links";
 import type { Unsubscribe } from "../platform/stream";
 import { NavigationUtils } from "./navigation_utils";
 import type { NavigatorState } from "../lib/navigator";
+import { pushRoute } from "../lib/route_names";
 
 /** The path of a shared-profile link; scheme and host are not looked at. */
 export const importProfilePath = "/import/profile";
@@ -175,11 +176,11 @@ export class LinkHandler {
     const navigator = await this.navigator.whenReady();
     try {
       await this._importProfile(uri);
-      void navigator.pushNamed("/edit-profile", { arguments: { create: false, search: "", imported: true } });
+      void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
       this.onImported?.(navigator);
     } catch (error) {
       console.log(`Error importing a shared profile: ${String(error)}`);
-      void navigator.pushNamed("/profiles", { arguments: true });
+      void pushRoute(navigator, "/profiles", true);
     }
   }
 

@@ -1,0 +1,48 @@
+// The route table: every route name, its argument and its page. Pages load on
+// first use (each is its own chunk), so only the first screen's code comes
+// before the first screen.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import type { Route, RouteSettings } from "../lib/navigator";
+import { isRouteName, type RouteName } from "../lib/route_names";
+import { FadeIn } from "../transitions/fade_in";
+
+export {
+  pushRoute,
+  pushRouteAndRemoveUntil,
+  replaceRoute,
+  routeNames,
+  type EditProfileArguments,
+  type RouteArguments,
+  type RouteName,
+} from "../lib/route_names";
+
+/** What every page is handed: its route's settings (name and argument). */
+export interface PageProps {
+  readonly settings: RouteSettings;
+}
+
+type Page = LazyExoticComponent<ComponentType<PageProps>>;
+
+const placeholder: Page = lazy(() =>
+  import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
+);
+
+/** The built pages by route name; a name without one opens the placeholder. */
+const pages: Partial<Record<RouteName, Page>> = {};
+
+/** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
+export function pageFor(name: string | undefined): Page {
+  const key: RouteName = isRouteName(name) ? name : "/";
+  return pages[key] ?? placeholder;
+}
+
+/** The navigator's route factory: every named route fades in, carrying its request's settings. */
+export function generateRoute(settings: RouteSettings): Route {
+  const Page = pageFor(settings.name);
+  return new FadeIn(
+    <Suspense fallback={null}>
+      <Page settings={settings} />
+    </Suspense>,
+    settings,
+  );
+}
