@@ -1,0 +1,88 @@
+// The app's one logger. Lines go to the console by level, tagged by module; warnings
+// and errors also go to the report sink (the crash reporter, installed at start-up).
+// Callers pass what they mean to print and nothing more: never a token, password,
+// key or message bytes.
+
+export type LogLevel = "debug" | "info" | "warn" | "error";
+
+const levelRank: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+export interface LogRecord {
+  readonly level: LogLevel;
+  readonly tag: string;
+  readonly message: string;
+  readonly error?: unknown;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+let threshold: LogLevel = "info";
+let reportSink: LogSink | null = null;
+const extraSinks = new Set<LogSink>();
+
+/** Lines below `level` are not printed (reports still get warnings and errors). */
+export function setLogLevel(level: LogLevel): void {
+  threshold = level;
+}
+
+/** Where warnings and errors are reported (the crash reporter); none until start-up sets it. */
+export function setReportSink(sink: LogSink | null): void {
+  reportSink = sink;
+}
+
+/** Sees every record, whatever the level: for tests that check what a path logs. */
+export function addLogSink(sink: LogSink): () => void {
+  extraSinks.add(sink);
+  return () => extraSinks.delete(sink);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function emit(record: LogRecord): void {
+  for (const sink of extraSinks) sink(record);
+  if (levelRank[record.level] >= levelRank[threshold]) {
+    const line = `[${record.tag}] ${record.message}`;
+    const args = record.error === undefined ? [line] : [line, describe(record.error)];
+    switch (record.level) {
+      case "debug":
+        console.debug(...args);
+        break;
+      case "info":
+        console.info(...args);
+        break;
+      case "warn":
+        console.warn(...args);
+        break;
+      case "error":
+        console.error(...args);
+        break;
+    }
+  }
+  if (record.level === "warn" || record.level === "error") {
+    try {
+      reportSink?.(record);
+    } catch {
+      // A failing reporter must not take the caller down with it.
+    }
+  }
+}
+
+export interface Logger {
+  debug(message: string): void;
+  info(message: string): void;
+  warn(message: string, error?: unknown): void;
+  error(message: string, error?: unknown): void;
+}
+
+/** A logger whose lines carry `tag` (the module's name). */
+export function logger(tag: string): Logger {
+  return {
+    debug: (message) => emit({ level: "debug", tag, message }),
+    info: (message) => emit({ level: "info", tag, message }),
+    warn: (message, error) => emit({ level: "warn", tag, message, error }),
+    error: (message, error) => emit({ level: "error", tag, message, error }),
+  };
+}
