@@ -92,6 +92,8 @@ export interface ScreenWorld {
   readonly navigator: NavigatorState;
   /** Press with `backButton.press()`: the system back key. */
   readonly backButton: FakeBackButton;
+  /** The navigator's list of back-key handlers. */
+  readonly backKey: BackKeyInterceptor;
   readonly states: SharedStates;
   readonly registry: GrillProvider;
   readonly profiles: QORProfileList;
@@ -317,6 +319,7 @@ export async function renderScreen(
     screen,
     navigator,
     backButton,
+    backKey,
     states: states!,
     registry,
     profiles,
