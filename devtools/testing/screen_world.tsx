@@ -33,7 +33,7 @@ import { RecipesList } from "../../src/providers/recipes_list";
 import { BackKeyInterceptor } from "../../src/services/back_key";
 import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { QORLocalNotifications } from "../../src/services/qor_local_notifications";
-import { tr } from "../../src/services/translations";
+import { trDynamic } from "../../src/services/translations";
 import { FadeIn } from "../../src/transitions/fade_in";
 import { ConnectionStatusContext } from "../../src/widgets/general/qor_safe_area";
 import {
@@ -239,7 +239,7 @@ export async function renderScreen(
   const client = new AWSClient({
     auth: session.asAuth(),
     restore: async () => undefined,
-    translate: tr,
+    translate: trDynamic,
     print,
   });
   const auth = session.asAuth();
@@ -257,13 +257,13 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     push: { subscribe: async () => undefined, unsubscribeAll: async () => undefined },
   });
-  const timers = new QORTimerList({ database, notifications, translate: tr });
+  const timers = new QORTimerList({ database, notifications, translate: trDynamic });
   const entries = [
     shared(GrillProvider, () => registry),
     shared(QORTimerList, () => timers),
     shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
     shared(QORProfileList, () => profiles),
-    shared(RecipesList, () => new RecipesList({ translate: tr })),
+    shared(RecipesList, () => new RecipesList({ translate: trDynamic })),
     shared(AWSClient, () => client),
     shared(QORAccountProvider, () => account),
     shared(ConnectionProvider, () => new ConnectionProvider()),
