@@ -132,6 +132,13 @@ export class AWSClient extends ChangeNotifier {
     );
   }
 
+  /** Whether the cloud took the record: an answer 200 with JSON. */
+  async updateAccountResult(account: JsonMap): Promise<CloudResult<unknown>> {
+    return this.resultOf(
+      this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
+    );
+  }
+
   /**
    * The cloud's answer; on a status other than 200 {"errorCode": status, "errorMessage":
    * status message}, and {"errorCode": -1, "errorMessage": …} when no answer came, so
