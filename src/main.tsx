@@ -88,7 +88,7 @@ const container = document.getElementById("root");
 // The screen-kit gallery exists only in the dev build ("/?gallery"); the
 // production bundle drops this branch and the gallery with it.
 if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
-  void import("./pages/gallery/gallery_main").then((gallery) => gallery.mountGallery(container));
+  void import("./app/gallery_main").then((gallery) => gallery.mountGallery(container));
 } else if (container) {
   main(container).catch((error: unknown) => console.error("Start-up failed:", error));
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { I18nextProvider } from "react-i18next";
 import { render } from "vitest-browser-react";
 import table from "../../assets/strings/en-US.json";
-import { BackKeyInterceptor } from "../../src/services/back_key";
+import { BackKeyInterceptor } from "../../src/lib/back_key";
 import { NavigatorState } from "../../src/lib/navigator";
 import { initTranslations, translations } from "../../src/services/translations";
 import { FadeIn } from "../../src/transitions/fade_in";

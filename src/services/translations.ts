@@ -1,6 +1,9 @@
 import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
+import { setTranslate } from "../lib/translate";
+
+export { tr } from "../lib/translate";
 
 export const supportedLocales = ["en-US"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -39,6 +42,7 @@ const fetchTable: TranslationLoader = async (path) => {
 
 /** The app's translation service; keys are flat dotted paths ("home.temps.fan_rate"). */
 export const translations: i18n = i18next.createInstance();
+setTranslate((key, params) => translations.t(key, params ?? {}));
 
 /**
  * Loads the texts of the chosen locale before the first screen. A failing read
@@ -80,9 +84,4 @@ export async function initTranslations(
     await translations.init(settings);
   }
   return locale;
-}
-
-/** The text of `key` in the current locale. */
-export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
-  return translations.t(key, params ?? {});
 }

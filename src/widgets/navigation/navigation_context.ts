@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
-import { BackKeyInterceptor, type BackKeyHandler } from "../../services/back_key";
+import { BackKeyInterceptor, type BackKeyHandler } from "../../lib/back_key";
 import type { NavigatorState } from "../../lib/navigator";
 import type { ViewRoute } from "./view_route";
 
