@@ -159,8 +159,8 @@ function readCloudState(fields: Fields): CloudState {
   if (softwarePath.length < 8) {
     throw new RecordFormatError(
       "wrong_type",
-      "softwarePath",
       "softwarePath must hold model, model version and firmware code (8 characters)",
+      { key: "softwarePath" },
     );
   }
 

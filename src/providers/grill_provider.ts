@@ -9,6 +9,7 @@ import { QORConnectionState, type GrillConnectionManager } from "../managers/gri
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
 import type { BluetoothCentral } from "../platform/bluetooth";
+import { CodedError } from "../lib/coded_error";
 
 export type GrillProviderErrorCode =
   /** A grill is registered further down the list than its manager could ever be. */
@@ -20,15 +21,8 @@ export type GrillProviderErrorCode =
   /** An index outside the list. */
   | "no-such-grill";
 
-export class GrillProviderError extends Error {
+export class GrillProviderError extends CodedError<GrillProviderErrorCode> {
   override readonly name = "GrillProviderError";
-  constructor(
-    readonly code: GrillProviderErrorCode,
-    message: string,
-    options: { cause?: unknown } = {},
-  ) {
-    super(message, options);
-  }
 }
 
 export interface GrillProviderOptions {

@@ -5,9 +5,12 @@ import { QORRecipe } from "../models/qor_recipe";
 import type { JsonHttp } from "../platform/json_http";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
+import { CodedError } from "../lib/coded_error";
 
-export class RecipeFeedError extends Error {
-  readonly code = "bad-feed";
+export class RecipeFeedError extends CodedError<"bad-feed"> {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super("bad-feed", message, options);
+  }
 }
 
 export interface RecipesListOptions {

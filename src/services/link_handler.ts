@@ -5,6 +5,7 @@ import type { Unsubscribe } from "../platform/stream";
 import { NavigationUtils } from "./navigation_utils";
 import type { NavigatorState } from "../lib/navigator";
 import { pushRoute } from "../lib/route_names";
+import { CodedError } from "../lib/coded_error";
 
 /** The path of a shared-profile link; scheme and host are not looked at. */
 export const importProfilePath = "/import/profile";
@@ -24,14 +25,7 @@ export interface ProfileImportTarget {
 
 export type LinkImportErrorCode = "missing-code" | "bad-code" | "not-found" | "no-profile-list" | "not-added";
 
-export class LinkImportError extends Error {
-  constructor(
-    readonly code: LinkImportErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export class LinkImportError extends CodedError<LinkImportErrorCode> {}
 
 /** How the launch link's import went: there was none (or it was no import link), or it succeeded or failed. */
 export type InitialImport = "none" | "imported" | "failed";
@@ -68,10 +62,9 @@ export interface LinkHandlerOptions {
   navigator?: { whenReady(): Promise<NavigatorState> };
 }
 
-export class LinkHandlerNotStarted extends Error {
-  readonly code = "link-handler-not-started";
+export class LinkHandlerNotStarted extends CodedError<"link-handler-not-started"> {
   constructor() {
-    super("LinkHandler.start has not run");
+    super("link-handler-not-started", "LinkHandler.start has not run");
   }
 }
 

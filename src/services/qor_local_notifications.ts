@@ -6,6 +6,7 @@ import type {
 } from "../platform/local_notifications";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { CodedError } from "../lib/coded_error";
 
 /** Holds the id of the channel group that the last start made. */
 export const profileGroupIdKey = "profileGroupId";
@@ -48,14 +49,8 @@ export function profileSoundChannel(sound: NotificationSound): NotificationChann
 export type NotificationScheduleErrorCode = "not-in-future" | "bad-id";
 
 /** A timer notification that the platform would refuse. */
-export class NotificationScheduleError extends Error {
-  constructor(
-    readonly code: NotificationScheduleErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "NotificationScheduleError";
-  }
+export class NotificationScheduleError extends CodedError<NotificationScheduleErrorCode> {
+  override readonly name = "NotificationScheduleError";
 }
 
 export interface QORLocalNotificationsOptions {

@@ -3,19 +3,19 @@ import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
 import { QORLocalNotifications } from "./qor_local_notifications";
+import { CodedError } from "../lib/coded_error";
 
 /** The push topics this phone is subscribed to. */
 export const fcmTopicsKey = "fcm-topics-v2";
 
 /** Some topics could not be left; they stay listed so that a later sign-out tries again. */
-export class PushTopicError extends Error {
-  readonly code = "unsubscribe-failed";
+export class PushTopicError extends CodedError<"unsubscribe-failed"> {
+  override readonly name = "PushTopicError";
   constructor(
     readonly topics: readonly string[],
     readonly causes: readonly unknown[],
   ) {
-    super(`Could not unsubscribe from ${topics.join(", ")}`);
-    this.name = "PushTopicError";
+    super("unsubscribe-failed", `Could not unsubscribe from ${topics.join(", ")}`, { cause: causes[0] });
   }
 }
 
