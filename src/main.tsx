@@ -13,7 +13,8 @@ import { initTranslations, translations } from "./services/translations";
 import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
-import { guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { themeStyle } from "./app/theme";
@@ -36,6 +37,7 @@ async function makePlatform(): Promise<Platform> {
 async function main(container: HTMLElement): Promise<void> {
   installPlatform(await makePlatform());
   const services = platform();
+  setReportSink(crashReportSink(services.crashReporter));
   const hooks = new ToolkitErrorHooks();
   const record = recorder(() => services.crashReporter);
   let root: Root | undefined;

@@ -6,6 +6,9 @@ import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { VeskAuth } from "./vesk_auth";
+import { logger } from "../lib/log";
+
+const log = logger("cloud");
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -19,8 +22,8 @@ export type JsonMap = Record<string, unknown>;
 /** What the grill and profile merges read, so that a failed request never looks like an empty account. */
 export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 
-/** Prints one line (console by default); tests capture it. */
-export type Print = (line: string) => void;
+/** Prints one line (the app's logger by default, at "error" unless the caller expected it); tests capture it. */
+export type Print = (line: string, level?: "info" | "error") => void;
 /** Looks a translation key up; the translation service is handed in by start-up. */
 export type Translate = (key: string) => string;
 
@@ -58,6 +61,8 @@ interface Operation<T> {
   bare?: boolean;
   /** The Apple exchange prints its own lines. */
   appleExchange?: boolean;
+  /** An answer that is part of normal use (an unknown share code's 404): printed at info. */
+  expectedStatus?: number;
   /** Reads the body text of an answer 200; throws on a body of the wrong form. */
   read(body: string): T;
   /** Around each attempt; `settled` runs once the attempt has an answer or has failed. */
@@ -91,7 +96,7 @@ export class AWSClient extends ChangeNotifier {
     this.auth = options.auth ?? Auth;
     this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
     this.translate = options.translate ?? ((key) => key);
-    this.print = options.print ?? ((line) => console.error(line));
+    this.print = options.print ?? ((line, level = "error") => log[level](line));
     this._dioClient = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,
       headers: { "Content-Type": "application/json" },
@@ -297,6 +302,7 @@ export class AWSClient extends ChangeNotifier {
           (body) => readMapField(body, "result"),
         ),
         skipAuth: true,
+        expectedStatus: 404,
       }),
       {},
     );
@@ -452,7 +458,7 @@ export class AWSClient extends ChangeNotifier {
   ) {
     const status = `${answer.status} - ${answer.statusMessage ?? "null"}`;
     if (!op.appleExchange) {
-      this.print(`Error ${op.label}: ${status}`);
+      this.print(`Error ${op.label}: ${status}`, answer.status === op.expectedStatus ? "info" : "error");
       return;
     }
     // Not the whole body: an exchange's answer may carry tokens. Its OAuth error code is safe.

@@ -1,6 +1,7 @@
 import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { hasSignedInSession } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
@@ -34,19 +35,7 @@ export interface QORAccountProviderOptions {
   socialLogin?: SocialLogin;
 }
 
-/**
- * Whether someone is signed in: a federated session, or a user-pool session.
- * Any error (nobody ever signed in, a broken session) is printed and means no.
- */
-export async function hasSignedInSession(auth: AuthSession): Promise<boolean> {
-  try {
-    if (await auth.isFederated) return true;
-    return (await auth.currentSession) !== null;
-  } catch (error) {
-    console.error(`Error checking the sign-in: ${errorText(error)}`);
-    return false;
-  }
-}
+export { hasSignedInSession };
 
 /** The account's push topic: the second part of its "pk". */
 function accountTopic(record: JsonMap): string {

@@ -6,6 +6,10 @@ import { NavigationUtils } from "./navigation_utils";
 import type { NavigatorState } from "../lib/navigator";
 import { pushRoute } from "../lib/route_names";
 import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
+import { hasSignedInSession } from "./sign_in_state";
+
+const log = logger("links");
 
 /** The path of a shared-profile link; scheme and host are not looked at. */
 export const importProfilePath = "/import/profile";
@@ -40,17 +44,6 @@ export function shareCodeOf(uri: URL): string {
   if (code === null || code === "") throw new LinkImportError("missing-code", "The link has no share code");
   if (!shareCode.test(code)) throw new LinkImportError("bad-code", "The link's share code is malformed");
   return code;
-}
-
-/** Whether a user is signed in: a federated session, or a user-pool session the store can give. */
-export async function isSignedIn(): Promise<boolean> {
-  try {
-    if (await Auth.isFederated) return true;
-    return (await Auth.currentSession) !== null;
-  } catch (error) {
-    console.log(`Error checking the sign-in: ${String(error)}`);
-    return false;
-  }
 }
 
 export interface LinkHandlerOptions {
@@ -110,7 +103,7 @@ export class LinkHandler {
   /** Tests make their own; the app uses `start` and `instance`. */
   constructor(options: LinkHandlerOptions) {
     this.cloud = options.cloud;
-    this.isAuthenticated = options.isAuthenticated ?? isSignedIn;
+    this.isAuthenticated = options.isAuthenticated ?? (() => hasSignedInSession(Auth));
     this.navigator = options.navigator ?? NavigationUtils.instance.navigatorKey;
     this.ready = this._init(options.appLinks);
   }
@@ -130,7 +123,7 @@ export class LinkHandler {
       this._initialImport = "imported";
       return true;
     } catch (error) {
-      console.log(`Error importing the launch link's profile: ${String(error)}`);
+      logImportFailure("the launch link's profile", error);
       this._initialImport = "failed";
       return false;
     }
@@ -144,7 +137,7 @@ export class LinkHandler {
     try {
       this.unsubscribe = appLinks.links.subscribe((link) => void this._handleLink(link));
     } catch (error) {
-      console.log(`Error listening for links: ${String(error)}`);
+      log.error("Error listening for links", error);
       return false;
     }
     try {
@@ -154,7 +147,7 @@ export class LinkHandler {
         this.initialUri ??= this.launchUri;
       }
     } catch (error) {
-      console.log(`Error reading the launch link: ${String(error)}`);
+      log.warn("Error reading the launch link", error);
     }
     return true;
   }
@@ -172,7 +165,7 @@ export class LinkHandler {
       void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
       this.onImported?.(navigator);
     } catch (error) {
-      console.log(`Error importing a shared profile: ${String(error)}`);
+      logImportFailure("a shared profile", error);
       void pushRoute(navigator, "/profiles", true);
     }
   }
@@ -195,11 +188,17 @@ export class LinkHandler {
   }
 }
 
+// A link with a malformed, expired or unknown code is the sender's mistake, not the app's.
+function logImportFailure(what: string, error: unknown): void {
+  if (error instanceof LinkImportError) log.info(`Not importing ${what}: ${error.message}`);
+  else log.warn(`Error importing ${what}`, error);
+}
+
 function parseLink(link: string): URL | undefined {
   try {
     return new URL(link);
   } catch {
-    console.log("Ignoring a link that is not a URL");
+    log.info("Ignoring a link that is not a URL");
     return undefined;
   }
 }

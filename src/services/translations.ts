@@ -2,6 +2,9 @@ import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
 import { setTranslate } from "../lib/translate";
+import { logger } from "../lib/log";
+
+const log = logger("translations");
 
 export { tr } from "../lib/translate";
 
@@ -59,7 +62,7 @@ export async function initTranslations(
   try {
     saved = (await options.preferences?.getString(savedLocaleKey)) ?? null;
   } catch (error) {
-    console.log(`Error reading the saved locale: ${String(error)}`);
+    log.warn("Error reading the saved locale", error);
   }
   const device = options.deviceLocale ?? (typeof navigator === "undefined" ? null : navigator.language);
   const locale = resolveLocale(saved, device);
