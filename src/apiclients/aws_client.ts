@@ -7,6 +7,7 @@ import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { VeskAuth } from "./vesk_auth";
 import { logger } from "../lib/log";
+import { tr, type Translate } from "../lib/translate";
 
 const log = logger("cloud");
 
@@ -24,8 +25,7 @@ export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 
 /** Prints one line (the app's logger by default, at "error" unless the caller expected it); tests capture it. */
 export type Print = (line: string, level?: "info" | "error") => void;
-/** Looks a translation key up; the translation service is handed in by start-up. */
-export type Translate = (key: string) => string;
+export type { Translate };
 
 export interface AWSClientOptions {
   /** The API's host and scheme; the build settings by default. */
@@ -80,7 +80,7 @@ type Outcome<T> =
  * printed and gives the operation's empty default.
  */
 export class AWSClient extends ChangeNotifier {
-  private readonly _dioClient: AxiosInstance;
+  private readonly http: AxiosInstance;
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
@@ -95,9 +95,9 @@ export class AWSClient extends ChangeNotifier {
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
     this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
-    this.translate = options.translate ?? ((key) => key);
+    this.translate = options.translate ?? tr;
     this.print = options.print ?? ((line, level = "error") => log[level](line));
-    this._dioClient = axios.create({
+    this.http = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,
       headers: { "Content-Type": "application/json" },
       timeout: options.timeoutMs ?? 5000,
@@ -106,7 +106,7 @@ export class AWSClient extends ChangeNotifier {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
     });
-    this._dioClient.interceptors.request.use((config) => this.addSignIn(config));
+    this.http.interceptors.request.use((config) => this.addSignIn(config));
   }
 
   get firmwareProgressMessage(): string | null {
@@ -388,7 +388,7 @@ export class AWSClient extends ChangeNotifier {
     const url = typeof op.path === "string" ? op.path : op.path();
     op.sending?.();
     try {
-      const answer = await this._dioClient.request<unknown>({
+      const answer = await this.http.request<unknown>({
         method: op.method,
         url,
         data: op.data,

@@ -3,8 +3,8 @@ import type { ChangeNotifier } from "../../lib/change_notifier";
 import { useNotifier } from "../../hooks/use_notifier";
 import { CodedError } from "../../lib/coded_error";
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type StateClass<T> = abstract new (...args: any[]) => T;
+/** A state object's class, whatever its constructor takes: the key it is found by. */
+export type StateClass<T> = abstract new (...args: never[]) => T;
 
 export interface SharedStateEntry<T extends object = object> {
   readonly type: StateClass<T>;
