@@ -138,12 +138,14 @@ function defaultGrillId(platformName: string): string {
  * fresh sql.js database, the simulated Bluetooth air, the cloud emulator's
  * routes in the page, the real translations and fakes for the rest of the phone.
  *
- * Time: everything runs on the page's real clock. The grill managers poll every
- * 5 s; a test that wants a reply sooner writes the command itself
- * (`registry.managers[i].sendMessage(...)`) or waits with `expect.poll`. A test
- * that installs `vi.useFakeTimers()` must do so before `renderScreen` and move the
- * clock with `vi.advanceTimersByTimeAsync`, since the simulated air's delays run
- * on timers too.
+ * Time: the world comes up on the page's real clock. To move time by hand,
+ * install fake timers after `renderScreen` resolves (the database's open wait
+ * runs on timers, so installing them first stalls the load):
+ * `vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval",
+ * "clearInterval", "Date"] })`, then `vi.advanceTimersByTimeAsync(ms)` drives
+ * the managers' polls, the air's delays and the cloud's command delivery;
+ * `expect.element` keeps polling on real time. Call `vi.useRealTimers()` in
+ * `afterEach`.
  */
 export async function renderScreen(
   element: ReactNode,
