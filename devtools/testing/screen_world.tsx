@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { act as reactAct, type ReactNode } from "react";
 import { afterEach } from "vitest";
 import { render } from "vitest-browser-react";
 import recipeFeed from "../recipes/recipe_feed.json";
@@ -117,6 +117,22 @@ export interface ScreenWorld {
   /** Lines the providers printed. */
   readonly printed: string[];
   grill(index: number): WorldGrillHandle;
+}
+
+/**
+ * Runs `change` inside React's act and returns once React has rendered what it
+ * caused, for a test that counts renders; act is switched on only meanwhile, as
+ * vitest-browser-react does around its own calls.
+ */
+export async function act(change: () => void | Promise<void>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await reactAct(change);
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  }
 }
 
 let run = 0;
