@@ -103,6 +103,21 @@ describe("the screen world", () => {
     await expect.element(world.screen.getByRole("heading", { name: "Patio" })).toBeVisible();
   });
 
+  it.each([{ signedIn: false }, { signedIn: true }])(
+    "opens in Celsius when asked, signed in: $signedIn",
+    async ({ signedIn }) => {
+      const world = await renderScreen(<SelectedGrillProbe />, { celsius: true, signedIn });
+      expect(world.account.isCelsius).toBe(true);
+    },
+  );
+
+  it("pushes the page under the route name and argument asked for", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />, {
+      route: { name: "/profiles", argument: true },
+    });
+    expect(world.navigator.routes.map((r) => r.settings)).toEqual([{ name: "/profiles", arguments: true }]);
+  });
+
   it("hands the back key to the screens above the page", async () => {
     const world = await renderScreen(<SelectedGrillProbe />);
     world.backButton.press();
