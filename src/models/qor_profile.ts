@@ -273,7 +273,6 @@ export class QORProfile extends ChangeNotifier {
     profile._remoteId = remoteId;
     profile.sound = sound;
     profile.lastUpdated = lastUpdated;
-    profile.notifyListeners();
     return profile;
   }
 
