@@ -328,7 +328,6 @@ describe("reply dispatch", () => {
     grill.parseData(reply);
     expect(notifications()).toBe(1);
   });
-
 });
 
 describe("temperature getters", () => {
