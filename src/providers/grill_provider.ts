@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
 import { VeskSecStore } from "../services/vesk_sec_store";
-import { Grill, readObjectId } from "../models/grill";
+import { Grill, readObjectId, type GrillKeyStore } from "../models/grill";
 import { GrillMessage } from "../models/grill_message";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
@@ -42,6 +42,8 @@ export interface GrillProviderOptions {
   central?: BluetoothCentral;
   /** Source of the grills' keys; the platform's secure random source by default. */
   randomBytes?: RandomBytes;
+  /** Where the grills' keys are kept; the secure store by default. */
+  keyStore?: GrillKeyStore;
 }
 
 /** Length of a server-mode grill's key. */
@@ -72,6 +74,7 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _database: QORLocalDatabase;
   private readonly _central: BluetoothCentral | undefined;
   private readonly _randomBytes: RandomBytes;
+  private readonly _keyStore: GrillKeyStore;
   private _selectedGrillIndex = 0;
   /** The merge in flight, which overlapping calls share. */
   private _syncing: Promise<void> | null = null;
@@ -88,6 +91,7 @@ export class GrillProvider extends ChangeNotifier {
     this._database = options.database ?? QORLocalDatabase.instance;
     this._central = options.central;
     this._randomBytes = options.randomBytes ?? secureRandomBytes;
+    this._keyStore = options.keyStore ?? VeskSecStore;
   }
 
   get selectedGrillIndex(): number {
@@ -130,7 +134,7 @@ export class GrillProvider extends ChangeNotifier {
    */
   async initGrills(): Promise<void> {
     for (const row of await this._database.getGrills()) {
-      const grill = Grill.fromDatabaseRow(Number(row[0]), row);
+      const grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
       if (!grill.isBluetooth) continue;
       this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
     }
@@ -198,7 +202,8 @@ export class GrillProvider extends ChangeNotifier {
       return;
     }
     try {
-      if (!grill.isBluetooth) await grill.setEncKey(randomAlphanumeric(grillKeyLength, this._randomBytes));
+      if (!grill.isBluetooth)
+        await this._storeKey(grill, randomAlphanumeric(grillKeyLength, this._randomBytes));
       grill.objectId = await this._createInCloud(grill);
     } catch (error) {
       await this._undoAdd(grill, manager, previousSelection);
@@ -374,15 +379,18 @@ export class GrillProvider extends ChangeNotifier {
     // Every record is read before any is merged, so a bad one leaves the list as it was.
     const deleted = this._deletedDuringMerge;
     const records = fetched.value
-      .map((record) => Grill.fromJson(record))
+      .map((record) => Grill.fromJson(record, { keyStore: this._keyStore }))
       .filter((record) => !deleted.has(identityOf(record)));
 
     const unmatched = new Set(this.grills.filter((g) => !deleted.has(identityOf(g))));
+    // Only the records kept here may store their key: a refused one must not replace the grill's.
+    const accepted: Grill[] = [];
     for (const record of records) {
       const at = this.indexOfGrill(record);
       if (at === -1) {
         this.grills.push(record);
         this.managers.push(this._newManager(record));
+        accepted.push(record);
         continue;
       }
       const registered = this.grills[at]!;
@@ -391,7 +399,13 @@ export class GrillProvider extends ChangeNotifier {
       if (isLater(record.lastUpdated, registered.lastUpdated)) {
         this.grills[at] = record;
         this.managers[at]!.grill = record;
+        accepted.push(record);
       }
+    }
+    for (const grill of accepted) {
+      // A sign-out clears the secure store: no key of the old account may land after it.
+      current();
+      if (grill.encKey !== undefined) await this._storeKey(grill, grill.encKey);
     }
 
     // Pairs are sorted together, so each manager stays with its grill.
@@ -460,7 +474,13 @@ export class GrillProvider extends ChangeNotifier {
   private async _forgetKey(grill: Grill): Promise<void> {
     if (this.grills.some((g) => g.grillId === grill.grillId && !g.isBluetooth)) return;
     grill.encKey = undefined;
-    await VeskSecStore.putString(grill.grillId, undefined);
+    await this._keyStore.putString(grill.grillId, undefined);
+  }
+
+  /** Keeps the key on the grill and in the key store under the grill id. */
+  private async _storeKey(grill: Grill, key: string): Promise<void> {
+    grill.encKey = key;
+    await this._keyStore.putString(grill.grillId, key);
   }
 
   private async _createInCloud(grill: Grill): Promise<Uint8Array> {
