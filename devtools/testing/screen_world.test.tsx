@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useSelectedGrill } from "../../src/hooks/use_selected_grill";
 import { useNotifierValue } from "../../src/hooks/use_notifier_value";
 import type { Grill } from "../../src/models/grill";
-import { GrillMessage, GrillProtocol } from "../../src/models/grill_message";
+import { GrillMessage } from "../../src/models/grill_message";
 import { QORConnectionState } from "../../src/managers/grill_connection_manager";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
 import { renderScreen } from "./screen_world";
@@ -41,10 +41,10 @@ describe("the screen world", () => {
     await expect.element(temp).toHaveTextContent("251");
 
     world.grill(0).setStatus({ grillTemp: 263 });
-    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.getData }));
+    await manager.sendMessage(GrillMessage.getData());
     await expect.element(temp).toHaveTextContent("263");
 
-    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value: 250 }));
+    await manager.sendMessage(GrillMessage.setGrillTemp(250));
     await expect.poll(() => world.grill(0).writtenTexts().at(-1)).toBe("UT250!");
   });
 
