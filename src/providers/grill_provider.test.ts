@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../devtools/ble/simulated_grill";
-import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
+import type { RouteFault, RouteName } from "../../devtools/cloud/cloud_emulator";
 import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
@@ -712,7 +712,7 @@ describe("GrillProvider: starting server mode", () => {
 });
 
 /** Holds the route's next answer until released; `arrived` settles once the request is in. */
-function holdNext(route: "getGrills") {
+function holdNext(route: RouteName) {
   let release!: () => void;
   const hold = new Promise<void>((resolve) => (release = resolve));
   const before = cloud.cloud.requestsTo(route).length;
@@ -785,6 +785,21 @@ describe("GrillProvider: races with a merge", () => {
     expect(await w.rows()).toEqual([[0, "B", 1]]);
     await w.provider.syncRemoteGrills();
     expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("leaves alone a grill whose cloud delete is still under way", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    const held = holdNext("deleteGrill");
+    const deleting = w.provider.deleteGrill(0, true);
+    await held.arrived;
+    await w.provider.syncRemoteGrills();
+    held.release();
+    await deleting;
+
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(createdNames()).toEqual(["A", "B"]);
     expect(cloudRecord("A")).toBeUndefined();
   });
 

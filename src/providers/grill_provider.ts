@@ -82,6 +82,8 @@ export class GrillProvider extends ChangeNotifier {
   private _signouts = 0;
   /** Identities deleted while a merge is in flight: the merge's copies of them are dropped. */
   private readonly _deletedDuringMerge = new Set<string>();
+  /** Identities whose delete waits for the cloud: a merge leaves them alone. */
+  private readonly _deleting = new Set<string>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
 
@@ -225,11 +227,10 @@ export class GrillProvider extends ChangeNotifier {
     const grill = this._grillAt(index);
     const manager = this.managers[index]!;
     const identity = identityOf(grill);
-    // Marked now: a merge may fetch the record before the cloud has deleted it.
-    const marked = this._syncing !== null && !this._deletedDuringMerge.has(identity);
-    if (marked) this._deletedDuringMerge.add(identity);
 
     if (useCloud) {
+      // A merge may fetch the record before the cloud has deleted it.
+      this._deleting.add(identity);
       try {
         if (manager instanceof RemoteManager) {
           await manager.sendMessage(GrillMessage.leaveServer());
@@ -247,11 +248,11 @@ export class GrillProvider extends ChangeNotifier {
             `Deleting grill ${grill.grillId} in the cloud failed (${why})`,
           );
         }
-      } catch (error) {
-        if (marked) this._deletedDuringMerge.delete(identity);
-        throw error;
+      } finally {
+        this._deleting.delete(identity);
       }
     }
+    if (this._syncing !== null) this._deletedDuringMerge.add(identity);
 
     // The list may have changed while the cloud answered: the selection follows this grill's place now.
     const at = this.grills.indexOf(grill);
@@ -377,7 +378,7 @@ export class GrillProvider extends ChangeNotifier {
     // A failed fetch is not an account without grills: merging it would re-create every grill.
     if (!fetched.ok) throw new Error("the cloud's grill list could not be read");
     // Every record is read before any is merged, so a bad one leaves the list as it was.
-    const deleted = this._deletedDuringMerge;
+    const deleted = { has: (id: string) => this._deleting.has(id) || this._deletedDuringMerge.has(id) };
     const records = fetched.value
       .map((record) => Grill.fromJson(record, { keyStore: this._keyStore }))
       .filter((record) => !deleted.has(identityOf(record)));
