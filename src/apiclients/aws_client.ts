@@ -7,7 +7,7 @@ import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { VeskAuth } from "./vesk_auth";
 import { logger } from "../lib/log";
-import { tr, type Translate } from "../lib/translate";
+import { trDynamic, type Translate } from "../lib/translate";
 
 const log = logger("cloud");
 
@@ -95,7 +95,7 @@ export class AWSClient extends ChangeNotifier {
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
     this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
-    this.translate = options.translate ?? tr;
+    this.translate = options.translate ?? trDynamic;
     this.print = options.print ?? ((line, level = "error") => log[level](line));
     this.http = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,

@@ -1,3 +1,5 @@
+import type { TranslationKey } from "./translation_key";
+
 // The text lookup that pure code (the formatters) reads. The translation service puts
 // i18next here; until then, and in tests that set nothing, a key reads as itself so a
 // missing text shows up on screen rather than as a blank.
@@ -18,6 +20,15 @@ export function setTranslate(next: Translate): () => void {
 }
 
 /** The text of `key` in the current locale. */
-export function tr(key: string, params?: TranslationParams): string {
+export function tr(key: TranslationKey, params?: TranslationParams): string {
+  return current(key, params);
+}
+
+/**
+ * The text of a key built or chosen at run time (a category's name, a key handed
+ * in by a caller), which the compiler cannot check; a key the file lacks reads as
+ * itself. Literal keys go through `tr` or `t`, which are checked.
+ */
+export function trDynamic(key: string, params?: TranslationParams): string {
   return current(key, params);
 }
