@@ -249,7 +249,7 @@ export async function renderScreen(
   });
   // The four objects the load drives are made first, as the root makes them at
   // its first lookup; the scope hands out these and makes the rest on first use.
-  const registry = new GrillProvider(client, { database, central, print });
+  const registry = new GrillProvider(client, { database, central });
   const profiles = new QORProfileList(client, { database, auth });
   const account = new QORAccountProvider(client, {
     auth,

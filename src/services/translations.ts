@@ -3,12 +3,12 @@ import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
 import { setTranslate } from "../lib/translate";
 import { logger } from "../lib/log";
-import type { TranslationKey } from "../lib/translation_key";
-
-export { tr, trDynamic } from "../lib/translate";
-export type { TranslationKey } from "../lib/translation_key";
 
 const log = logger("translations");
+
+export { tr, trDynamic } from "../lib/translate";
+import type { TranslationKey } from "../lib/translation_key";
+export type { TranslationKey };
 
 export const supportedLocales = ["en-US"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -47,7 +47,6 @@ const fetchTable: TranslationLoader = async (path) => {
 
 /** The app's translation service; keys are flat dotted paths ("home.temps.fan_rate"). */
 export const translations: i18n = i18next.createInstance();
-// Keys reach here already checked by `tr`, or on purpose unchecked through `trDynamic`.
 setTranslate((key, params) => translations.t(key as TranslationKey, params ?? {}));
 
 /**
