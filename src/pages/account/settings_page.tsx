@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { JsonMap } from "../../apiclients/aws_client";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
@@ -25,7 +25,15 @@ import { useSideMenuBack } from "./use_side_menu_back";
 const log = logger("settings");
 
 const styles = {
-  rows: { width: "100%", display: "flex", flexDirection: "column", alignItems: "center", gap: 14 },
+  rows: { width: "100%", display: "flex", flexDirection: "column", alignItems: "center" },
+  section: {
+    width: "100%",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    gap: 14,
+    paddingTop: 14,
+  },
   title: { ...css(roboto(18)), width: "91.5%", margin: 0 },
   text: { ...css(roboto(14, 400, QORColors.softWhite)), width: "91.5%", margin: 0, lineHeight: 1.4 },
   card: { width: "100%" },
@@ -33,12 +41,15 @@ const styles = {
 
 const arrow = "assets/images/faded_forward_arrow_icon.png";
 
-function Row(props: { title: string; text: string }) {
+/** A titled setting with its switch, and a divider under it. */
+function SwitchSection(props: { title: string; text: string; children: ReactNode }) {
   return (
-    <>
+    <div style={styles.section}>
       <h2 style={styles.title}>{props.title}</h2>
       <p style={styles.text}>{props.text}</p>
-    </>
+      {props.children}
+      <QORDivider width="100%" />
+    </div>
   );
 }
 
@@ -160,32 +171,35 @@ export function SettingsPage(_props: PageProps) {
 
   const buildLoggedInContent = () => (
     <>
-      <Row title={t("settings.alert_notifications")} text={t("settings.alert_notifications_content")} />
-      <QORPairedSwitch
-        leftText={onOff("ON")}
-        rightText={onOff("OFF")}
-        leftSelected={state.enableAlerts}
-        onLeftPressed={() => {
-          if (!account.enableAlerts) account.enableAlerts = true;
-        }}
-        onRightPressed={() => {
-          if (account.enableAlerts) account.enableAlerts = false;
-        }}
-      />
-      <QORDivider width="100%" />
-      <Row title={t("settings.repeat_alerts")} text={t("settings.repeat_alerts_content")} />
-      <QORPairedSwitch
-        leftText={onOff("ON")}
-        rightText={onOff("OFF")}
-        leftSelected={state.repeatAlerts}
-        onLeftPressed={() => {
-          if (!account.repeatAlerts) account.repeatAlerts = true;
-        }}
-        onRightPressed={() => {
-          if (account.repeatAlerts) account.repeatAlerts = false;
-        }}
-      />
-      <QORDivider width="100%" />
+      <SwitchSection
+        title={t("settings.alert_notifications")}
+        text={t("settings.alert_notifications_content")}
+      >
+        <QORPairedSwitch
+          leftText={onOff("ON")}
+          rightText={onOff("OFF")}
+          leftSelected={state.enableAlerts}
+          onLeftPressed={() => {
+            if (!account.enableAlerts) account.enableAlerts = true;
+          }}
+          onRightPressed={() => {
+            if (account.enableAlerts) account.enableAlerts = false;
+          }}
+        />
+      </SwitchSection>
+      <SwitchSection title={t("settings.repeat_alerts")} text={t("settings.repeat_alerts_content")}>
+        <QORPairedSwitch
+          leftText={onOff("ON")}
+          rightText={onOff("OFF")}
+          leftSelected={state.repeatAlerts}
+          onLeftPressed={() => {
+            if (!account.repeatAlerts) account.repeatAlerts = true;
+          }}
+          onRightPressed={() => {
+            if (account.repeatAlerts) account.repeatAlerts = false;
+          }}
+        />
+      </SwitchSection>
       <MenuRow title={t("change_password")} onTap={() => void pushRoute(navigator, "/change-password")} />
       <MenuRow title={t("settings.delete_account")} onTap={confirmDeletion} />
     </>
@@ -195,34 +209,34 @@ export function SettingsPage(_props: PageProps) {
     const step = TutorialManager.settingsTutorialSteps[0];
     if (step) step.key = tutorialAnchor;
     return (
-      <>
+      <div style={styles.section}>
         <p ref={tutorialAnchor.attach} style={styles.text}>
           {t("settings.logged_out.content")}
         </p>
         <QORDivider width="100%" />
-      </>
+      </div>
     );
   };
 
   return (
     <AccountFrame title={t("settings")} leftItem={<MenuItem onTap={() => drawer?.open()} />}>
       <div style={styles.rows}>
-        <Row
+        <SwitchSection
           title={t("home.more.configure.temp_setting")}
           text={t("settings.temperature_settings_content")}
-        />
-        <QORPairedSwitch
-          leftText={t("degree_f")}
-          rightText={t("degree_c")}
-          leftSelected={!state.isCelsius}
-          onLeftPressed={() => {
-            if (account.isCelsius) account.isCelsius = false;
-          }}
-          onRightPressed={() => {
-            if (!account.isCelsius) account.isCelsius = true;
-          }}
-        />
-        <QORDivider width="100%" />
+        >
+          <QORPairedSwitch
+            leftText={t("degree_f")}
+            rightText={t("degree_c")}
+            leftSelected={!state.isCelsius}
+            onLeftPressed={() => {
+              if (account.isCelsius) account.isCelsius = false;
+            }}
+            onRightPressed={() => {
+              if (!account.isCelsius) account.isCelsius = true;
+            }}
+          />
+        </SwitchSection>
         {state.isAuthenticated ? buildLoggedInContent() : buildLoggedOutContent()}
         <MenuRow title={t("about")} onTap={() => void pushRoute(navigator, "/about")} />
       </div>
