@@ -53,7 +53,7 @@ export function ChangePassword(_props: PageProps) {
         setErrorText(null);
       } catch (e) {
         // Also a Google or Apple account, which has no password to change.
-        setErrorText(failureText(e, t, "The password change"));
+        setErrorText(failureText(e, "The password change"));
       }
     });
   };

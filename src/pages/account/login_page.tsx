@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { TranslationKey } from "../../lib/translation_key";
 import { greenButtonGradient } from "../../styles/colors";
 import { buttonTextStyle, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
@@ -16,6 +17,7 @@ import {
   checkNewPassword,
   marksForPassword,
   passwordsMatchMark,
+  type FormErrorKey,
   type PasswordMarks,
 } from "./account_forms";
 import { AppleButton, GoogleButton, OrText, TermsLine } from "./social_buttons";
@@ -37,7 +39,7 @@ export enum LoginView {
   newPassword,
 }
 
-const titles: Record<LoginView, string> = {
+const titles: Record<LoginView, TranslationKey> = {
   [LoginView.home]: "login.home.header",
   [LoginView.emailLogin]: "signin",
   [LoginView.forgotPassword]: "login.forgot_password.header",
@@ -94,7 +96,7 @@ export function LoginPage(_props: PageProps) {
     await postLogin();
   };
 
-  const showError = (key: string) => setErrorText(t(key));
+  const showError = (key: FormErrorKey) => setErrorText(t(key));
 
   const handleEmailLogin = () => {
     const error = checkEmailLogin(values.current);
@@ -103,7 +105,7 @@ export function LoginPage(_props: PageProps) {
       try {
         await signIn(values.current.password);
       } catch (e) {
-        setErrorText(failureText(e, t, "The e-mail sign-in"));
+        setErrorText(failureText(e, "The e-mail sign-in"));
       }
     });
   };
@@ -116,7 +118,7 @@ export function LoginPage(_props: PageProps) {
         const sent = await services.identity.forgotPassword(values.current.email.toLowerCase());
         if (sent !== undefined && sent !== null) setUIState(LoginView.newPassword);
       } catch (e) {
-        setErrorText(failureText(e, t, "The code request"));
+        setErrorText(failureText(e, "The code request"));
       }
     });
   };
@@ -130,7 +132,7 @@ export function LoginPage(_props: PageProps) {
         // The sign-in with the new password runs in the same attempt: one spinner, one navigation.
         if (await services.identity.resetPassword(code, password)) await signIn(password);
       } catch (e) {
-        setErrorText(failureText(e, t, "The password reset"));
+        setErrorText(failureText(e, "The password reset"));
       }
     });
   };

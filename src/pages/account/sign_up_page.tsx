@@ -69,7 +69,7 @@ export function SignUpPage(_props: PageProps) {
         await services.identity.signin(email, password);
         await afterSignIn(navigator, { account, grills }, "push");
       } catch (e) {
-        setErrorText(failureText(e, t, "The sign-up"));
+        setErrorText(failureText(e, "The sign-up"));
       }
     });
   };
