@@ -1,7 +1,6 @@
 // What the account screens reach outside the shared state: the sign-in session,
-// Google and Apple, the link opener and Apple's token exchange. The app takes the
-// defaults; a test may put its own above the screen.
-import { createContext, useContext } from "react";
+// Google and Apple, the link opener and Apple's token exchange. The app keeps the
+// defaults; screen tests put fakes in their place.
 import { Auth, type FederatedSigninOptions, type RefreshHandler } from "kestrum";
 import { AWSClient, type JsonMap } from "../apiclients/aws_client";
 import { VeskAuth } from "../apiclients/vesk_auth";
@@ -37,10 +36,8 @@ export interface AccountServices {
   readonly privacyPolicyUrl: string;
 }
 
-let appDefaults: AccountServices | undefined;
-
 function defaults(): AccountServices {
-  return (appDefaults ??= {
+  return {
     identity: Auth,
     socialLogin: () => platform().socialLogin,
     linkOpener: () => platform().linkOpener,
@@ -48,11 +45,20 @@ function defaults(): AccountServices {
     appleRefresh: VeskAuth.appleRefresh,
     appleWeb: { clientId: settings.appleClientId, redirectUri: settings.appleRedirectUri },
     privacyPolicyUrl: settings.privacyPolicyUrl,
-  });
+  };
 }
 
-export const AccountServicesContext = createContext<AccountServices | null>(null);
+let current: AccountServices | undefined;
+
+/** Replaces some of the services (tests); `resetAccountServices` brings the defaults back. */
+export function configureAccountServices(overrides: Partial<AccountServices>): void {
+  current = { ...(current ?? defaults()), ...overrides };
+}
+
+export function resetAccountServices(): void {
+  current = undefined;
+}
 
 export function useAccountServices(): AccountServices {
-  return useContext(AccountServicesContext) ?? defaults();
+  return (current ??= defaults());
 }

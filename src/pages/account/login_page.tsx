@@ -57,6 +57,8 @@ export function LoginPage(_props: PageProps) {
   const grills = useGrillRegistry();
   const services = useAccountServices();
   const [view, setView] = useState(LoginView.home);
+  // Read by the back key, which may be pressed again before the screen rebuilds.
+  const currentView = useRef(view);
   // What the fields hold; the address is kept across views, the rest is emptied.
   const values = useRef({ email: "", password: "", confirmPassword: "", code: "" });
   const [marks, setMarks] = useState<PasswordMarks>({ passwordValid: true, passwordsMatch: true });
@@ -67,11 +69,12 @@ export function LoginPage(_props: PageProps) {
   const setUIState = (next: LoginView) => {
     Object.assign(values.current, { password: "", confirmPassword: "", code: "" });
     setErrorText(null);
+    currentView.current = next;
     setView(next);
   };
 
   const handleBack = () => {
-    switch (view) {
+    switch (currentView.current) {
       case LoginView.newPassword:
         return setUIState(LoginView.forgotPassword);
       case LoginView.forgotPassword:

@@ -37,7 +37,13 @@ export function SignUpPage(_props: PageProps) {
   const account = useAccount();
   const grills = useGrillRegistry();
   const services = useAccountServices();
-  const [view, setView] = useState(SignUpView.home);
+  const [view, setViewState] = useState(SignUpView.home);
+  // Read by the back key, which may be pressed again before the screen rebuilds.
+  const currentView = useRef(view);
+  const setView = (next: SignUpView) => {
+    currentView.current = next;
+    setViewState(next);
+  };
   // Kept across views, while a newly shown e-mail view's fields start empty.
   const values = useRef({ email: "", password: "", confirmPassword: "" });
   const [marks, setMarks] = useState<PasswordMarks>({ passwordValid: true, passwordsMatch: true });
@@ -46,7 +52,7 @@ export function SignUpPage(_props: PageProps) {
   const social = useAttempt();
 
   const handleBack = () => {
-    if (view === SignUpView.emailSignUp) setView(SignUpView.home);
+    if (currentView.current === SignUpView.emailSignUp) setView(SignUpView.home);
     else navigator.maybePop();
   };
   usePageBackHandler(handleBack);
