@@ -30,9 +30,9 @@ export async function renderAccountScreen(
   element: ReactNode,
   options: ScreenWorldOptions & { users?: readonly { email: string; password: string }[] } = {},
 ): Promise<AccountWorld> {
-  let world: ScreenWorld | undefined;
+  const made: { world?: ScreenWorld } = {};
   const identity = new FakeIdentity(() => {
-    if (world) world.session.signedIn = true;
+    if (made.world) made.world.session.signedIn = true;
   });
   for (const user of options.users ?? []) identity.users.set(user.email, user.password);
   const links = new FakeLinkOpener();
@@ -56,8 +56,8 @@ export async function renderAccountScreen(
       return structuredClone(extra.appleAnswer);
     },
   });
-  world = await renderScreen(element, options);
-  return Object.assign(world, extra);
+  made.world = await renderScreen(element, options);
+  return Object.assign(made.world, extra);
 }
 
 /** The names of the live routes, bottom first; dialogs show as null. */
