@@ -1,4 +1,4 @@
-import { errorText } from "../apiclients/aws_client";
+import { errorText } from "../lib/error_text";
 import type { BluetoothCharacteristic, BluetoothDevice, BluetoothService } from "../platform/bluetooth";
 import { SubscriptionSlot } from "../platform/stream";
 

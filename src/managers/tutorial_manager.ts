@@ -2,6 +2,10 @@ import { tr } from "../services/translations";
 import { QORFAQ, qorFAQKeys } from "../models/qor_faq";
 import { TutorialStep } from "../models/tutorial_step";
 import { platform } from "../platform/registry";
+import { errorText } from "../lib/error_text";
+import { logger } from "../lib/log";
+
+const log = logger("tutorial_manager");
 
 /** The first-use tutorials, in the order that `resetTutorials` walks them. */
 export const Tutorials = {
@@ -121,7 +125,7 @@ export class TutorialManager {
     try {
       return (await platform().preferences.getBool(key)) ?? false;
     } catch (error) {
-      console.log(`Error reading ${key}: ${String(error)}`);
+      log.warn(`Error reading ${key}: ${errorText(error)}`);
       return false;
     }
   }
@@ -140,7 +144,7 @@ export class TutorialManager {
     try {
       await platform().preferences.setBool(key, seen);
     } catch (error) {
-      console.log(`Error writing ${key}: ${String(error)}`);
+      log.warn(`Error writing ${key}: ${errorText(error)}`);
     }
   }
 
