@@ -1,6 +1,12 @@
 import { errorText } from "../lib/error_text";
-import type { BluetoothCharacteristic, BluetoothDevice, BluetoothService } from "../platform/bluetooth";
+import type {
+  BluetoothCentral,
+  BluetoothCharacteristic,
+  BluetoothDevice,
+  BluetoothService,
+} from "../platform/bluetooth";
 import { SubscriptionSlot } from "../platform/stream";
+import { scanCoordinatorFor } from "./scan_coordinator";
 
 // The Bluetooth steps both connection managers take with a grill.
 
@@ -63,4 +69,44 @@ export class MtuRaise {
     this.round++;
     this.subscription.cancel();
   }
+}
+
+export interface GrillSearchOptions {
+  central: BluetoothCentral;
+  bleName: string;
+  print: (line: string) => void;
+  timeoutMs: number;
+  /** The grill among the phone's linked devices; no scan runs then. */
+  onLinked: (device: BluetoothDevice) => void;
+  /** The grill seen by the shared scan. */
+  onScanned: (device: BluetoothDevice) => void;
+  onTimeout: () => void;
+  /** Checked after each wait: false when the search was called off meanwhile. */
+  isCurrent: () => boolean;
+}
+
+/**
+ * Looks for the grill among the devices the phone is linked to, then joins the phone's
+ * shared scan. Hands back the call-off of the scan, or undefined when no scan started.
+ */
+export async function searchForGrill(options: GrillSearchOptions): Promise<(() => void) | undefined> {
+  const { central, bleName, print } = options;
+  let linked: BluetoothDevice[] = [];
+  try {
+    linked = await central.connectedDevices();
+  } catch (error) {
+    print(`Error reading connected devices: ${errorText(error)}`);
+  }
+  if (!options.isCurrent()) return undefined;
+  const match = linked.find((device) => isGrillDevice(device, bleName));
+  if (match !== undefined) {
+    options.onLinked(match);
+    return undefined;
+  }
+  return scanCoordinatorFor(central).search({
+    matches: (device) => isGrillDevice(device, bleName),
+    onFound: options.onScanned,
+    onTimeout: options.onTimeout,
+    timeoutMs: options.timeoutMs,
+  });
 }

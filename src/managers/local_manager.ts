@@ -13,8 +13,7 @@ import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { backoffMs, pause } from "./backoff";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
-import { grillCharacteristicOf, isGrillDevice, MtuRaise, requestedMtu } from "./grill_link";
-import { scanCoordinatorFor } from "./scan_coordinator";
+import { grillCharacteristicOf, MtuRaise, requestedMtu, searchForGrill } from "./grill_link";
 import { dropped, failed, written, type SendOutcome } from "./send_outcome";
 
 const log = logger("local_manager");
@@ -207,33 +206,40 @@ export class LocalManager extends GrillConnectionManager {
 
   /** Looks among the phone's linked devices first, then joins the shared scan for 10 s. */
   private async _searchWithAdapterOn(generation: number): Promise<"found" | "scanning" | "abandoned"> {
-    let linked: BluetoothDevice[] = [];
-    try {
-      linked = await this.central.connectedDevices();
-    } catch (error) {
-      this.print(`Error reading connected devices: ${errorText(error)}`);
-    }
-    if (generation !== this._generation) return "abandoned";
-    const match = linked.find((d) => this._isOurGrill(d));
-    if (match !== undefined) {
-      if (this._device === undefined) this._takeDevice(match);
-      this._qorConnectionState = QORConnectionState.connecting;
-      return "found";
-    }
-    this._endSearch = scanCoordinatorFor(this.central).search({
-      matches: (device) => this._isOurGrill(device),
-      onFound: (device) => {
+    let found = false;
+    const current = () => generation === this._generation;
+    // The scan may answer before this search is handed back.
+    let ended = false;
+    const endSearch = await searchForGrill({
+      central: this.central,
+      bleName: this._grill.bleName,
+      print: this.print,
+      timeoutMs: scanTimeoutMs,
+      isCurrent: current,
+      onLinked: (device) => {
+        found = true;
+        if (this._device === undefined) this._takeDevice(device);
+        this._qorConnectionState = QORConnectionState.connecting;
+      },
+      onScanned: (device) => {
+        ended = true;
         this._endSearch = undefined;
-        if (generation !== this._generation || this._device !== undefined) return;
+        if (!current() || this._device !== undefined) return;
         this._takeDevice(device);
         this._qorConnectionState = QORConnectionState.connecting;
       },
       onTimeout: () => {
+        ended = true;
         this._endSearch = undefined;
-        if (generation === this._generation) this._onScanTimeout();
+        if (current()) this._onScanTimeout();
       },
-      timeoutMs: scanTimeoutMs,
     });
+    if (!current()) {
+      endSearch?.();
+      return "abandoned";
+    }
+    if (found) return "found";
+    if (!ended) this._endSearch = endSearch;
     return "scanning";
   }
 
@@ -254,10 +260,6 @@ export class LocalManager extends GrillConnectionManager {
         void this._searchWithAdapterOn(generation);
       }),
     );
-  }
-
-  private _isOurGrill(device: BluetoothDevice): boolean {
-    return isGrillDevice(device, this._grill.bleName);
   }
 
   /** Nothing is retried until the next connect. */

@@ -21,9 +21,8 @@ import type {
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
-import { grillCharacteristicOf, isGrillDevice, MtuRaise } from "./grill_link";
+import { grillCharacteristicOf, MtuRaise, searchForGrill } from "./grill_link";
 import { pause, pollUntil } from "./backoff";
-import { scanCoordinatorFor } from "./scan_coordinator";
 import { dropped, failed, relayed, written, type DropReason, type SendOutcome } from "./send_outcome";
 
 const log = logger("remote_manager");
@@ -603,10 +602,6 @@ export class RemoteManager extends GrillConnectionManager {
 
   // Finding the grill.
 
-  private _isOurGrill(device: BluetoothDevice): boolean {
-    return isGrillDevice(device, this._grill.bleName);
-  }
-
   private async _scanForGrill(): Promise<void> {
     if (this._endSearch !== undefined || this._searchPending || this._waitingForAdapter) return;
     this._connectionState = QORConnectionState.searching;
@@ -627,38 +622,44 @@ export class RemoteManager extends GrillConnectionManager {
   /** The phone's linked devices first, then a 10 s scan; false when a linked device matched. */
   private async _searchWithAdapterOn(): Promise<boolean> {
     const ble = this._bleGeneration;
+    const current = () => ble === this._bleGeneration;
+    let linked = false;
     this._searchPending = true;
-    let linked: BluetoothDevice[] = [];
-    try {
-      linked = await this.central.connectedDevices();
-    } catch (error) {
-      this.print(`Error reading connected devices: ${errorText(error)}`);
-    }
-    if (ble !== this._bleGeneration) return false;
-    this._searchPending = false;
-    const match = linked.find((device) => this._isOurGrill(device));
-    if (match !== undefined) {
-      if (this._device === undefined) {
-        this._takeDevice(match);
+    // The scan may answer before this search is handed back.
+    let ended = false;
+    const endSearch = await searchForGrill({
+      central: this.central,
+      bleName: this._grill.bleName,
+      print: this.print,
+      timeoutMs: scanTimeoutMs,
+      isCurrent: current,
+      onLinked: (device) => {
+        linked = true;
+        if (this._device !== undefined) return;
+        this._takeDevice(device);
         this._connectionState = QORConnectionState.connected;
-      }
-      return false;
-    }
-    this._endSearch = scanCoordinatorFor(this.central).search({
-      matches: (device) => this._isOurGrill(device),
-      onFound: (device) => {
+      },
+      onScanned: (device) => {
+        ended = true;
         this._endSearch = undefined;
-        if (ble !== this._bleGeneration || this._device !== undefined) return;
+        if (!current() || this._device !== undefined) return;
         this._takeDevice(device);
         this._connectionState = QORConnectionState.connecting;
         this._connectDevice(device);
       },
       onTimeout: () => {
+        ended = true;
         this._endSearch = undefined;
-        if (ble === this._bleGeneration) this._onScanTimeout();
+        if (current()) this._onScanTimeout();
       },
-      timeoutMs: scanTimeoutMs,
     });
+    if (!current()) {
+      endSearch?.();
+      return false;
+    }
+    this._searchPending = false;
+    if (linked) return false;
+    if (!ended) this._endSearch = endSearch;
     return true;
   }
 
