@@ -54,6 +54,8 @@ function isWholeStatus(value: Uint8Array): boolean {
 export class LocalManager extends GrillConnectionManager {
   private readonly central: BluetoothCentral;
   private readonly print: (line: string) => void;
+  /** What is found along the way, as opposed to what failed. */
+  private readonly trace: (line: string) => void;
 
   private _state = QORConnectionState.disconnected;
   private _device: BluetoothDevice | undefined;
@@ -86,6 +88,7 @@ export class LocalManager extends GrillConnectionManager {
     super(grill);
     this.central = options.central ?? platform().bluetooth;
     this.print = options.print ?? ((line) => log.warn(line));
+    this.trace = options.print ?? ((line) => log.info(line));
   }
 
   get connectionState(): QORConnectionState {
@@ -319,7 +322,8 @@ export class LocalManager extends GrillConnectionManager {
         this._connectFailures = 0;
       },
       (error: unknown) => {
-        this.print(`Error connecting: ${errorText(error)}`);
+        // Expected while the grill is out of reach or Bluetooth is off: tried again below.
+        this.trace(`Error connecting: ${errorText(error)}`);
         if (generation !== this._generation || this._device !== device || this._deviceState === "connected") {
           return;
         }
@@ -348,7 +352,7 @@ export class LocalManager extends GrillConnectionManager {
     try {
       const services = await device.discoverServices();
       for (const service of services) {
-        this.print(`Service: ${service.uuid}`);
+        this.trace(`Service: ${service.uuid}`);
         if (!this._grill.isConnected || this._characteristic !== undefined) continue;
         const characteristic = grillCharacteristicOf(service);
         if (characteristic === undefined) continue;
