@@ -4,6 +4,7 @@ import type {
   BluetoothCharacteristic,
   BluetoothDevice,
   BluetoothService,
+  DeviceConnectionState,
 } from "../platform/bluetooth";
 import { SubscriptionSlot } from "../platform/stream";
 import { scanCoordinatorFor } from "./scan_coordinator";
@@ -109,4 +110,92 @@ export async function searchForGrill(options: GrillSearchOptions): Promise<(() =
     onTimeout: options.onTimeout,
     timeoutMs: options.timeoutMs,
   });
+}
+
+/**
+ * One Bluetooth link to a grill, as both managers hold it: the device and its last
+ * reported state, the grill's characteristic and the listeners on them, the MTU raise
+ * and the part in the shared scan. The managers keep their own rules on top.
+ */
+export class GrillLink {
+  device: BluetoothDevice | undefined;
+  /** The last state the device reported. */
+  deviceState: DeviceConnectionState | undefined;
+  characteristic: BluetoothCharacteristic | undefined;
+  /** Calls off this link's part of the shared scan. */
+  endSearch: (() => void) | undefined;
+  readonly mtuRaise: MtuRaise;
+  private readonly deviceStateSubscription = new SubscriptionSlot();
+  private readonly valueSubscription = new SubscriptionSlot();
+
+  constructor(private readonly print: (line: string) => void) {
+    this.mtuRaise = new MtuRaise(print);
+  }
+
+  /** Holds the device and hears its link's states, the current one first. */
+  take(
+    device: BluetoothDevice,
+    onState: (state: DeviceConnectionState, previous: DeviceConnectionState | undefined) => void,
+  ): void {
+    this.device = device;
+    this.deviceStateSubscription.hold(
+      device.connectionState.subscribe((state) => {
+        if (this.device !== device) return;
+        const previous = this.deviceState;
+        this.deviceState = state;
+        onState(state, previous);
+      }),
+    );
+  }
+
+  /** No more device states: a link going down brings no reconnect. */
+  stopListening(): void {
+    this.deviceStateSubscription.cancel();
+  }
+
+  /**
+   * Takes the grill's characteristic, switches its notifications on (a failure is
+   * printed and the link goes on) and hears its values; false when the link changed
+   * meanwhile.
+   */
+  async useCharacteristic(
+    characteristic: BluetoothCharacteristic,
+    onValue: (value: Uint8Array) => void,
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
+    this.characteristic = characteristic;
+    if (!characteristic.isNotifying) {
+      try {
+        await characteristic.enableNotifications();
+      } catch (error) {
+        this.print(`Error switching notifications on: ${errorText(error)}`);
+      }
+    }
+    if (!isCurrent() || this.characteristic !== characteristic) return false;
+    this.valueSubscription.hold(characteristic.values.subscribe(onValue));
+    return true;
+  }
+
+  resetCharacteristic(): void {
+    this.valueSubscription.cancel();
+    this.characteristic = undefined;
+  }
+
+  /** Ends the link: listeners, MTU raise and search go, and the device is asked to disconnect. */
+  async drop(): Promise<void> {
+    this.resetCharacteristic();
+    this.deviceStateSubscription.cancel();
+    this.mtuRaise.cancel();
+    this.endSearch?.();
+    this.endSearch = undefined;
+    const device = this.device;
+    this.device = undefined;
+    this.deviceState = undefined;
+    if (device === undefined) return;
+    try {
+      await device.disconnect();
+    } catch (error) {
+      this.print(`Error disconnecting: ${errorText(error)}`);
+    }
+  }
 }

@@ -13,7 +13,7 @@ import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { backoffMs, pause } from "./backoff";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
-import { grillCharacteristicOf, MtuRaise, requestedMtu, searchForGrill } from "./grill_link";
+import { grillCharacteristicOf, GrillLink, requestedMtu, searchForGrill } from "./grill_link";
 import { dropped, failed, written, type SendOutcome } from "./send_outcome";
 
 const log = logger("local_manager");
@@ -58,16 +58,9 @@ export class LocalManager extends GrillConnectionManager {
   private readonly trace: (line: string) => void;
 
   private _state = QORConnectionState.disconnected;
-  private _device: BluetoothDevice | undefined;
-  private _characteristic: BluetoothCharacteristic | undefined;
-  private _deviceState: DeviceConnectionState | undefined;
+  private readonly _link: GrillLink;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _deviceStateSubscription = new SubscriptionSlot();
-  private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
-  /** Calls off this manager's part of the shared scan. */
-  private _endSearch: (() => void) | undefined;
   /** Held while a search waits for the adapter to come on. */
   private readonly _adapterSubscription = new SubscriptionSlot();
   private _isDiscovering = false;
@@ -89,6 +82,7 @@ export class LocalManager extends GrillConnectionManager {
     this.central = options.central ?? platform().bluetooth;
     this.print = options.print ?? ((line) => log.warn(line));
     this.trace = options.print ?? ((line) => log.info(line));
+    this._link = new GrillLink(this.print);
   }
 
   get connectionState(): QORConnectionState {
@@ -97,7 +91,7 @@ export class LocalManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtuRaise.mtu;
+    return this._link.mtuRaise.mtu;
   }
 
   private set _qorConnectionState(state: QORConnectionState) {
@@ -117,7 +111,7 @@ export class LocalManager extends GrillConnectionManager {
   async disconnect({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     this._wanted = false;
     // Dropped first, so the link going down brings no reconnect.
-    this._deviceStateSubscription.cancel();
+    this._link.stopListening();
     await this._resetConnection();
     this._grill.isConnected = false;
     this._qorConnectionState = QORConnectionState.disconnected;
@@ -131,7 +125,7 @@ export class LocalManager extends GrillConnectionManager {
    */
   async sendMessage(message: GrillMessage, { retries = 0 }: { retries?: number } = {}): Promise<SendOutcome> {
     if (!this.verifyMessage(message)) return dropped("refused");
-    const characteristic = this._characteristic;
+    const characteristic = this._link.characteristic;
     if (characteristic === undefined) {
       void this._discoverCharacteristic();
       return dropped("not-connected");
@@ -155,7 +149,8 @@ export class LocalManager extends GrillConnectionManager {
       }
       if (attempt >= maxWriteRetries) break;
       await pause(backoffMs(attempt, writeRetryPause));
-      if (link !== this._linkEpoch || this._characteristic !== characteristic) return dropped("link-lost");
+      if (link !== this._linkEpoch || this._link.characteristic !== characteristic)
+        return dropped("link-lost");
     }
     if (link !== this._linkEpoch) return dropped("link-lost");
     this._restartAfterFailedWrites();
@@ -165,7 +160,7 @@ export class LocalManager extends GrillConnectionManager {
   /** Releases every timer and subscription and ends the link; the manager stays silent after. */
   override dispose(): void {
     this._wanted = false;
-    this._deviceStateSubscription.cancel();
+    this._link.stopListening();
     void this._resetConnection();
     super.dispose();
   }
@@ -191,7 +186,7 @@ export class LocalManager extends GrillConnectionManager {
   }
 
   private async _scanForGrill(): Promise<void> {
-    if (this._endSearch !== undefined || this._adapterSubscription.isActive) return;
+    if (this._link.endSearch !== undefined || this._adapterSubscription.isActive) return;
     const generation = this._generation;
     const adapter = await firstValue(this.central.adapterState);
     if (generation !== this._generation) return;
@@ -221,19 +216,19 @@ export class LocalManager extends GrillConnectionManager {
       isCurrent: current,
       onLinked: (device) => {
         found = true;
-        if (this._device === undefined) this._takeDevice(device);
+        if (this._link.device === undefined) this._takeDevice(device);
         this._qorConnectionState = QORConnectionState.connecting;
       },
       onScanned: (device) => {
         ended = true;
-        this._endSearch = undefined;
-        if (!current() || this._device !== undefined) return;
+        this._link.endSearch = undefined;
+        if (!current() || this._link.device !== undefined) return;
         this._takeDevice(device);
         this._qorConnectionState = QORConnectionState.connecting;
       },
       onTimeout: () => {
         ended = true;
-        this._endSearch = undefined;
+        this._link.endSearch = undefined;
         if (current()) this._onScanTimeout();
       },
     });
@@ -242,7 +237,7 @@ export class LocalManager extends GrillConnectionManager {
       return "abandoned";
     }
     if (found) return "found";
-    if (!ended) this._endSearch = endSearch;
+    if (!ended) this._link.endSearch = endSearch;
     return "scanning";
   }
 
@@ -268,7 +263,7 @@ export class LocalManager extends GrillConnectionManager {
   /** Nothing is retried until the next connect. */
   private _onScanTimeout(): void {
     if (
-      this._device === undefined &&
+      this._link.device === undefined &&
       this._state !== QORConnectionState.connected &&
       this._state !== QORConnectionState.disconnected
     ) {
@@ -280,20 +275,16 @@ export class LocalManager extends GrillConnectionManager {
   }
 
   private _takeDevice(device: BluetoothDevice): void {
-    this._device = device;
-    this._deviceStateSubscription.hold(
-      device.connectionState.subscribe((state) => this._handleBLEStateChanged(state)),
-    );
+    this._link.take(device, (state) => this._handleBLEStateChanged(state));
   }
 
   private _handleBLEStateChanged(state: DeviceConnectionState): void {
-    this._deviceState = state;
     switch (state) {
       case "disconnected":
         this._handleDisconnected();
         return;
       case "connected":
-        if (this._device !== undefined) this._handleConnected(this._device);
+        if (this._link.device !== undefined) this._handleConnected(this._link.device);
         else this._handleDisconnected();
         return;
     }
@@ -304,9 +295,8 @@ export class LocalManager extends GrillConnectionManager {
     this._linkEpoch++;
     this._stopPolling();
     // The link is gone and its characteristic with it: the reconnect discovers afresh.
-    this._characteristic = undefined;
-    this._valueSubscription.cancel();
-    this._mtuRaise.cancel();
+    this._link.resetCharacteristic();
+    this._link.mtuRaise.cancel();
     if (this._state === QORConnectionState.connected || this._state === QORConnectionState.noStatus) {
       this._qorConnectionState = QORConnectionState.connecting;
     }
@@ -315,7 +305,7 @@ export class LocalManager extends GrillConnectionManager {
 
   /** Asks the device to connect; a failed request is tried again, further apart each time. */
   private _requestConnect(generation: number): void {
-    const device = this._device;
+    const device = this._link.device;
     if (device === undefined || this._reconnectTimer !== undefined) return;
     device.connect({ timeoutMs: connectTimeoutMs }).then(
       () => {
@@ -324,13 +314,17 @@ export class LocalManager extends GrillConnectionManager {
       (error: unknown) => {
         // Expected while the grill is out of reach or Bluetooth is off: tried again below.
         this.trace(`Error connecting: ${errorText(error)}`);
-        if (generation !== this._generation || this._device !== device || this._deviceState === "connected") {
+        if (
+          generation !== this._generation ||
+          this._link.device !== device ||
+          this._link.deviceState === "connected"
+        ) {
           return;
         }
         const delay = backoffMs(this._connectFailures++, reconnectPause);
         this._reconnectTimer = setTimeout(() => {
           this._reconnectTimer = undefined;
-          if (generation === this._generation && this._deviceState !== "connected") {
+          if (generation === this._generation && this._link.deviceState !== "connected") {
             this._requestConnect(generation);
           }
         }, delay);
@@ -341,19 +335,19 @@ export class LocalManager extends GrillConnectionManager {
   private _handleConnected(device: BluetoothDevice): void {
     this._grill.isConnected = true;
     this._connectFailures = 0;
-    this._mtuRaise.start(device, () => void this._discoverCharacteristic());
+    this._link.mtuRaise.start(device, () => void this._discoverCharacteristic());
   }
 
   private async _discoverCharacteristic(): Promise<void> {
-    const device = this._device;
-    if (this._isDiscovering || device === undefined || this._deviceState === "disconnected") return;
+    const device = this._link.device;
+    if (this._isDiscovering || device === undefined || this._link.deviceState === "disconnected") return;
     this._isDiscovering = true;
     const generation = this._generation;
     try {
       const services = await device.discoverServices();
       for (const service of services) {
         this.trace(`Service: ${service.uuid}`);
-        if (!this._grill.isConnected || this._characteristic !== undefined) continue;
+        if (!this._grill.isConnected || this._link.characteristic !== undefined) continue;
         const characteristic = grillCharacteristicOf(service);
         if (characteristic === undefined) continue;
         if (!(await this._useCharacteristic(device, characteristic))) return;
@@ -371,16 +365,10 @@ export class LocalManager extends GrillConnectionManager {
     device: BluetoothDevice,
     characteristic: BluetoothCharacteristic,
   ): Promise<boolean> {
-    this._characteristic = characteristic;
-    if (!characteristic.isNotifying) {
-      try {
-        await characteristic.enableNotifications();
-      } catch (error) {
-        this.print(`Error switching notifications on: ${errorText(error)}`);
-      }
+    const current = () => this._link.device === device;
+    if (!(await this._link.useCharacteristic(characteristic, (value) => this._onValue(value), current))) {
+      return false;
     }
-    if (this._device !== device || this._characteristic !== characteristic) return false;
-    this._valueSubscription.hold(characteristic.values.subscribe((value) => this._onValue(value)));
     this._pollsWithoutStatus = 0;
     this._stopPolling();
     this._poll();
@@ -413,8 +401,8 @@ export class LocalManager extends GrillConnectionManager {
    */
   private _checkStatusArrives(): void {
     const missed = this._pollsWithoutStatus++;
-    if (missed >= mtuRetryPolls && this._device !== undefined) {
-      this._device.requestMtu(requestedMtu).catch((error: unknown) => {
+    if (missed >= mtuRetryPolls && this._link.device !== undefined) {
+      this._link.device.requestMtu(requestedMtu).catch((error: unknown) => {
         this.print(`Error requesting the MTU: ${errorText(error)}`);
       });
     }
@@ -438,28 +426,14 @@ export class LocalManager extends GrillConnectionManager {
   private async _resetConnection(): Promise<void> {
     this._generation++;
     this._linkEpoch++;
-    this._characteristic = undefined;
-    this._valueSubscription.cancel();
     this._stopPolling();
-    this._mtuRaise.cancel();
-    this._endSearch?.();
-    this._endSearch = undefined;
     // An old time-out must not end a newer search.
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
     this._adapterSubscription.cancel();
-    const device = this._device;
-    this._device = undefined;
-    this._deviceState = undefined;
     this._isDiscovering = false;
-    if (device !== undefined) {
-      try {
-        await device.disconnect();
-      } catch (error) {
-        this.print(`Error disconnecting: ${errorText(error)}`);
-      }
-    }
+    await this._link.drop();
   }
 }

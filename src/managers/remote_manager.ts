@@ -21,7 +21,7 @@ import type {
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
-import { grillCharacteristicOf, MtuRaise, searchForGrill } from "./grill_link";
+import { grillCharacteristicOf, GrillLink, searchForGrill } from "./grill_link";
 import { pause, pollUntil } from "./backoff";
 import { dropped, failed, relayed, written, type DropReason, type SendOutcome } from "./send_outcome";
 
@@ -103,15 +103,8 @@ export class RemoteManager extends GrillConnectionManager {
   /** Set from the first moment of `startStateTimer`, so that a second call cannot start a second timer. */
   private _stateTimerStart: object | undefined;
   private _adapterState: BluetoothAdapterState = "unknown";
-  private _device: BluetoothDevice | undefined;
-  private _deviceState: DeviceConnectionState | undefined;
-  private _characteristic: BluetoothCharacteristic | undefined;
   private readonly _adapterSubscription = new SubscriptionSlot();
-  private readonly _deviceStateSubscription = new SubscriptionSlot();
-  private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
-  /** Calls off this manager's part of the shared scan. */
-  private _endSearch: (() => void) | undefined;
+  private readonly _link: GrillLink;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   /** A search is reading the phone's linked devices. */
   private _searchPending = false;
@@ -139,6 +132,7 @@ export class RemoteManager extends GrillConnectionManager {
     this.central = options.central ?? platform().bluetooth;
     this.print = options.print ?? ((line) => log.warn(line));
     this.drawIv = options.randomIv ?? randomIv;
+    this._link = new GrillLink(this.print);
     this._adapterSubscription.hold(
       this.central.adapterState.subscribe((state) => this._handleAdapterStateChanged(state)),
     );
@@ -150,7 +144,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtuRaise.mtu;
+    return this._link.mtuRaise.mtu;
   }
 
   get bleNotFound(): boolean {
@@ -217,7 +211,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   async disconnect({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     this._generation++;
-    this._deviceStateSubscription.cancel();
+    this._link.stopListening();
     this._dropQueue("not-connected");
     this._awaitingConnection = false;
     this._awaitingBle = false;
@@ -292,7 +286,7 @@ export class RemoteManager extends GrillConnectionManager {
   override dispose(): void {
     this._generation++;
     this._adapterSubscription.cancel();
-    this._deviceStateSubscription.cancel();
+    this._link.stopListening();
     this._dropQueue("not-connected");
     this.endStateTimer();
     void this._resetBLE();
@@ -302,9 +296,9 @@ export class RemoteManager extends GrillConnectionManager {
   private get _isLinkUp(): boolean {
     return (
       this._adapterState === "on" &&
-      this._device !== undefined &&
-      this._characteristic !== undefined &&
-      this._deviceState === "connected"
+      this._link.device !== undefined &&
+      this._link.characteristic !== undefined &&
+      this._link.deviceState === "connected"
     );
   }
 
@@ -486,19 +480,19 @@ export class RemoteManager extends GrillConnectionManager {
     }
     if (this._sendingRun !== undefined) return;
     this._awaitingBle = true;
-    if (this._device !== undefined && this._linkWasUp && this._deviceState !== "connected") {
+    if (this._link.device !== undefined && this._linkWasUp && this._link.deviceState !== "connected") {
       // Its link dropped and is being made again: what waits goes, and the search starts afresh.
       this._dropQueue("link-lost");
       await this._resetBLE();
       void this._scanForGrill();
       return;
     }
-    if (this._device === undefined) {
+    if (this._link.device === undefined) {
       await this._resetBLE();
       void this._scanForGrill();
       return;
     }
-    if (this._characteristic === undefined) {
+    if (this._link.characteristic === undefined) {
       void this._discoverCharacteristic();
       return;
     }
@@ -547,7 +541,7 @@ export class RemoteManager extends GrillConnectionManager {
         this._removeHead(item, written);
         continue;
       }
-      if (this._deviceState !== "connected") {
+      if (this._link.deviceState !== "connected") {
         this._dropQueue("link-lost");
       } else if (++this._failedAttempts >= maxSendAttempts) {
         this.print(`Giving up on ${kind} after ${maxSendAttempts} attempts`);
@@ -560,7 +554,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   /** The hand-over frame goes in the clear; messages queued behind it wait for the next run. */
   private async _writeServerFrame(item: QueuedMessage, kind: string): Promise<void> {
-    const characteristic = this._characteristic;
+    const characteristic = this._link.characteristic;
     if (characteristic === undefined) {
       this._sendingRun = undefined;
       void this._discoverCharacteristic();
@@ -582,12 +576,12 @@ export class RemoteManager extends GrillConnectionManager {
     kind: string,
   ): Promise<boolean> {
     const frame = commandFrame(iv, ciphertext);
-    if (this._deviceState !== "connected") {
+    if (this._link.deviceState !== "connected") {
       await this._resetBLE();
       void this._scanForGrill();
       return false;
     }
-    const characteristic = this._characteristic;
+    const characteristic = this._link.characteristic;
     if (characteristic === undefined) return false;
     try {
       await characteristic.write(frame);
@@ -603,7 +597,7 @@ export class RemoteManager extends GrillConnectionManager {
   // Finding the grill.
 
   private async _scanForGrill(): Promise<void> {
-    if (this._endSearch !== undefined || this._searchPending || this._waitingForAdapter) return;
+    if (this._link.endSearch !== undefined || this._searchPending || this._waitingForAdapter) return;
     this._connectionState = QORConnectionState.searching;
     if (this._adapterState === "on") {
       if (!(await this._searchWithAdapterOn())) return;
@@ -635,21 +629,21 @@ export class RemoteManager extends GrillConnectionManager {
       isCurrent: current,
       onLinked: (device) => {
         linked = true;
-        if (this._device !== undefined) return;
+        if (this._link.device !== undefined) return;
         this._takeDevice(device);
         this._connectionState = QORConnectionState.connected;
       },
       onScanned: (device) => {
         ended = true;
-        this._endSearch = undefined;
-        if (!current() || this._device !== undefined) return;
+        this._link.endSearch = undefined;
+        if (!current() || this._link.device !== undefined) return;
         this._takeDevice(device);
         this._connectionState = QORConnectionState.connecting;
         this._connectDevice(device);
       },
       onTimeout: () => {
         ended = true;
-        this._endSearch = undefined;
+        this._link.endSearch = undefined;
         if (current()) this._onScanTimeout();
       },
     });
@@ -659,7 +653,7 @@ export class RemoteManager extends GrillConnectionManager {
     }
     this._searchPending = false;
     if (linked) return false;
-    if (!ended) this._endSearch = endSearch;
+    if (!ended) this._link.endSearch = endSearch;
     return true;
   }
 
@@ -671,7 +665,7 @@ export class RemoteManager extends GrillConnectionManager {
   private _onScanTimeout(): void {
     this._scanTimer = undefined;
     this._waitingForAdapter = false;
-    if (this._device !== undefined) return;
+    if (this._link.device !== undefined) return;
     if (this._awaitingBle) {
       this._awaitingBle = false;
       this._dropQueue("not-connected");
@@ -681,10 +675,7 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   private _takeDevice(device: BluetoothDevice): void {
-    this._device = device;
-    this._deviceStateSubscription.hold(
-      device.connectionState.subscribe((state) => this._handleBLEStateChanged(device, state)),
-    );
+    this._link.take(device, (state, previous) => this._handleBLEStateChanged(device, state, previous));
   }
 
   private _connectDevice(device: BluetoothDevice): void {
@@ -698,18 +689,19 @@ export class RemoteManager extends GrillConnectionManager {
       });
   }
 
-  private _handleBLEStateChanged(device: BluetoothDevice, state: DeviceConnectionState): void {
-    if (device !== this._device) return;
-    const wasUp = this._deviceState === "connected";
-    this._deviceState = state;
+  private _handleBLEStateChanged(
+    device: BluetoothDevice,
+    state: DeviceConnectionState,
+    previous: DeviceConnectionState | undefined,
+  ): void {
     if (state === "connected") this._linkWasUp = true;
     switch (state) {
       case "disconnected":
-        if (wasUp) this._linkLost();
+        if (previous === "connected") this._linkLost();
         this._connectDevice(device);
         return;
       case "connected":
-        this._mtuRaise.start(device, () => void this._discoverCharacteristic());
+        this._link.mtuRaise.start(device, () => void this._discoverCharacteristic());
         return;
     }
   }
@@ -721,14 +713,14 @@ export class RemoteManager extends GrillConnectionManager {
   private _linkLost(): void {
     this._bleGeneration++;
     this._sendingRun = undefined;
-    this._mtuRaise.cancel();
+    this._link.mtuRaise.cancel();
     this._resetCharacteristic();
     this._dropQueue("link-lost");
   }
 
   private async _discoverCharacteristic(): Promise<void> {
-    const device = this._device;
-    if (this._isDiscovering || device === undefined || this._deviceState === "disconnected") return;
+    const device = this._link.device;
+    if (this._isDiscovering || device === undefined || this._link.deviceState === "disconnected") return;
     this._isDiscovering = true;
     const ble = this._bleGeneration;
     try {
@@ -751,15 +743,10 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   private async _useCharacteristic(characteristic: BluetoothCharacteristic, ble: number): Promise<void> {
-    this._characteristic = characteristic;
-    try {
-      if (!characteristic.isNotifying) await characteristic.enableNotifications();
-    } catch (error) {
-      this.print(`Error switching notifications on: ${errorText(error)}`);
+    const current = () => ble === this._bleGeneration;
+    if (await this._link.useCharacteristic(characteristic, (value) => this._onValue(value), current)) {
+      void this._sendBLECommands();
     }
-    if (ble !== this._bleGeneration || this._characteristic !== characteristic) return;
-    this._valueSubscription.hold(characteristic.values.subscribe((value) => this._onValue(value)));
-    void this._sendBLECommands();
   }
 
   /** Any value shows the link works; a 98-byte status frame also updates the grill. */
@@ -795,35 +782,21 @@ export class RemoteManager extends GrillConnectionManager {
   // Resets.
 
   private _resetCharacteristic(): void {
-    this._valueSubscription.cancel();
-    this._characteristic = undefined;
+    this._link.resetCharacteristic();
     this._isDiscovering = false;
   }
 
   private async _resetBLE(): Promise<void> {
     this._bleGeneration++;
     this._sendingRun = undefined;
-    this._resetCharacteristic();
-    this._deviceStateSubscription.cancel();
+    this._isDiscovering = false;
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
-    this._mtuRaise.cancel();
-    this._endSearch?.();
-    this._endSearch = undefined;
     this._searchPending = false;
     this._waitingForAdapter = false;
-    const device = this._device;
-    this._device = undefined;
-    this._deviceState = undefined;
     this._linkWasUp = false;
     this._connectPending = undefined;
-    if (device !== undefined) {
-      try {
-        await device.disconnect();
-      } catch (error) {
-        this.print(`Error disconnecting: ${errorText(error)}`);
-      }
-    }
+    await this._link.drop();
   }
 
   private async _resetConnection(): Promise<void> {
