@@ -75,6 +75,8 @@ export class LocalManager extends GrillConnectionManager {
   /** Failed connect requests since the link was last up, for the back-off. */
   private _connectFailures = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pause before a new cycle after every write failed. */
+  private _restartTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollsWithoutStatus = 0;
 
   constructor(grill: Grill, options: LocalManagerOptions = {}) {
@@ -149,8 +151,9 @@ export class LocalManager extends GrillConnectionManager {
       }
       if (attempt >= maxWriteRetries) break;
       await pause(backoffMs(attempt, writeRetryPause));
-      if (link !== this._linkEpoch || this._link.characteristic !== characteristic)
+      if (link !== this._linkEpoch || this._link.characteristic !== characteristic) {
         return dropped("link-lost");
+      }
     }
     if (link !== this._linkEpoch) return dropped("link-lost");
     this._restartAfterFailedWrites();
@@ -179,7 +182,9 @@ export class LocalManager extends GrillConnectionManager {
     this._stopPolling();
     this._qorConnectionState = QORConnectionState.connecting;
     const delay = backoffMs(this._restarts++, reconnectPause);
-    setTimeout(() => {
+    clearTimeout(this._restartTimer);
+    this._restartTimer = setTimeout(() => {
+      this._restartTimer = undefined;
       if (generation !== this._generation || !this._wanted || this.isDisposed) return;
       void this._startCycle();
     }, delay);
@@ -432,6 +437,8 @@ export class LocalManager extends GrillConnectionManager {
     this._scanTimer = undefined;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
+    clearTimeout(this._restartTimer);
+    this._restartTimer = undefined;
     this._adapterSubscription.cancel();
     this._isDiscovering = false;
     await this._link.drop();
