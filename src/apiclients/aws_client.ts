@@ -6,8 +6,12 @@ import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { errorText } from "../lib/error_text";
+import { logger } from "../lib/log";
+import { trDynamic, type Translate } from "../lib/translate";
 
 export { errorText };
+
+const log = logger("cloud");
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -21,10 +25,12 @@ export type JsonMap = Record<string, unknown>;
 /** What the grill and profile merges read, so that a failed request never looks like an empty account. */
 export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 
-/** Prints one line (console by default); tests capture it. */
-export type Print = (line: string) => void;
-/** Looks a translation key up; the translation service is handed in by start-up. */
-export type Translate = (key: string) => string;
+/** A deletion's outcome; `status` is the answer's when the cloud answered other than 200. */
+export type DeleteResult = { ok: true; value: JsonMap } | { ok: false; status?: number };
+
+/** Prints one line (the app's logger by default, at "error" unless the caller expected it); tests capture it. */
+export type Print = (line: string, level?: "info" | "error") => void;
+export type { Translate };
 
 export interface AWSClientOptions {
   /** The API's host and scheme; the build settings by default. */
@@ -68,6 +74,8 @@ interface Operation<T> {
   bare?: boolean;
   /** The Apple exchange prints its own lines. */
   appleExchange?: boolean;
+  /** An answer that is part of normal use (an unknown share code's 404): printed at info. */
+  expectedStatus?: number;
   /** Reads the body text of an answer 200; throws on a body of the wrong form. */
   read(body: string): T;
   /** Around each attempt; `settled` runs once the attempt has an answer or has failed. */
@@ -85,7 +93,7 @@ type Outcome<T> =
  * printed and gives the operation's empty default.
  */
 export class AWSClient extends ChangeNotifier {
-  private readonly _dioClient: AxiosInstance;
+  private readonly http: AxiosInstance;
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
@@ -100,9 +108,9 @@ export class AWSClient extends ChangeNotifier {
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
     this.restore = options.restore ?? (() => sessionRestore());
-    this.translate = options.translate ?? ((key) => key);
-    this.print = options.print ?? ((line) => console.error(line));
-    this._dioClient = axios.create({
+    this.translate = options.translate ?? trDynamic;
+    this.print = options.print ?? ((line, level = "error") => log[level](line));
+    this.http = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,
       headers: { "Content-Type": "application/json" },
       timeout: options.timeoutMs ?? 5000,
@@ -111,7 +119,7 @@ export class AWSClient extends ChangeNotifier {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
     });
-    this._dioClient.interceptors.request.use((config) => this.addSignIn(config));
+    this.http.interceptors.request.use((config) => this.addSignIn(config));
   }
 
   get firmwareProgressMessage(): string | null {
@@ -136,6 +144,13 @@ export class AWSClient extends ChangeNotifier {
     return this.valueOr(
       this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
       {},
+    );
+  }
+
+  /** Whether the cloud took the record: an answer 200 with JSON. */
+  async updateAccountResult(account: JsonMap): Promise<CloudResult<unknown>> {
+    return this.resultOf(
+      this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
     );
   }
 
@@ -198,15 +213,17 @@ export class AWSClient extends ChangeNotifier {
   }
 
   deleteGrill(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
-    return this.valueOr(
-      this.run({
-        label: "DELETE Grill",
-        method: "DELETE",
-        path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
-        read: readMap,
-      }),
-      {},
-    );
+    return this.valueOr(this.run(deleteGrillOp(grillId, isBluetooth)), {});
+  }
+
+  /**
+   * Whether the cloud deleted the record: an answer 200 with a JSON object. A failure
+   * carries the answer's status when there was one (none for no answer or a bad body).
+   */
+  async deleteGrillResult(grillId: string, isBluetooth: boolean): Promise<DeleteResult> {
+    const done = await this.run(deleteGrillOp(grillId, isBluetooth));
+    if (done.kind === "value") return { ok: true, value: done.value };
+    return done.kind === "status" ? { ok: false, status: done.status } : { ok: false };
   }
 
   getGrillState(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
@@ -317,6 +334,7 @@ export class AWSClient extends ChangeNotifier {
           (body) => readMapField(body, "result"),
         ),
         skipAuth: true,
+        expectedStatus: 404,
       }),
       {},
     );
@@ -402,7 +420,7 @@ export class AWSClient extends ChangeNotifier {
     const url = typeof op.path === "string" ? op.path : op.path();
     op.sending?.();
     try {
-      const answer = await this._dioClient.request<unknown>({
+      const answer = await this.http.request<unknown>({
         method: op.method,
         url,
         data: op.data,
@@ -472,7 +490,7 @@ export class AWSClient extends ChangeNotifier {
   ) {
     const status = `${answer.status} - ${answer.statusMessage ?? "null"}`;
     if (!op.appleExchange) {
-      this.print(`Error ${op.label}: ${status}`);
+      this.print(`Error ${op.label}: ${status}`, answer.status === op.expectedStatus ? "info" : "error");
       return;
     }
     // Not the whole body: an exchange's answer may carry tokens. Its OAuth error code is safe.
@@ -480,6 +498,15 @@ export class AWSClient extends ChangeNotifier {
     const code = oauthErrorCode(answer.body);
     this.print(code === null ? status : `${status} (${code})`);
   }
+}
+
+function deleteGrillOp(grillId: string, isBluetooth: boolean): Operation<JsonMap> {
+  return {
+    label: "DELETE Grill",
+    method: "DELETE",
+    path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
+    read: readMap,
+  };
 }
 
 function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {

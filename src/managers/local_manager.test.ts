@@ -7,7 +7,7 @@ import {
   type SimulatedGrillOptions,
 } from "../../devtools/ble/simulated_grill";
 import { Grill, GrillState } from "../models/grill";
-import { GrillMessage, GrillProtocol, GrillProtocolException } from "../models/grill_message";
+import { GrillMessage, GrillProtocolException, PowerMode } from "../models/grill_message";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import { QORConnectionState, qorConnectionStateText } from "./grill_connection_manager";
 import { LocalManager } from "./local_manager";
@@ -36,13 +36,11 @@ async function connected(world: ReturnType<typeof setUp>): Promise<void> {
   expect(world.manager.connectionState).toBe(QORConnectionState.connected);
 }
 
-const message = (protocol: GrillProtocol, value = 0) => new GrillMessage({ protocol, value });
-
 function profileMessage(): GrillMessage {
   const profile = new QORProfile(4, "Ribs", [
     new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
   ]);
-  return new GrillMessage({ protocol: GrillProtocol.startProfile, profile });
+  return GrillMessage.startProfile(profile);
 }
 
 beforeEach(() => {
@@ -241,7 +239,7 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
     expect(w.manager.connectionState).toBe(QORConnectionState.connecting);
     expect(w.printed).toContain("Discovering Services Error: Service discovery failed");
 
-    expect(await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 250))).toEqual({
+    expect(await w.manager.sendMessage(GrillMessage.setGrillTemp(250))).toEqual({
       kind: "dropped",
       reason: "not-connected",
     });
@@ -263,7 +261,7 @@ describe("LocalManager: sending", () => {
   it("writes a command's bytes with response", async () => {
     const w = setUp();
     await connected(w);
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 225));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(225));
     expect(w.sim.writtenTexts().at(-1)).toBe("UT225!");
     expect(w.sim.status.setGrillTemp).toBe(225);
   });
@@ -273,7 +271,7 @@ describe("LocalManager: sending", () => {
     await connected(w);
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 5;
-    const sent = w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    const sent = w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     await vi.advanceTimersByTimeAsync(3_200);
     expect(await sent).toEqual({ kind: "written" });
     expect(w.air.writeAttempts - attempts).toBe(6);
@@ -287,7 +285,7 @@ describe("LocalManager: sending", () => {
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 6;
     w.states.length = 0;
-    const sent = w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    const sent = w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     await vi.advanceTimersByTimeAsync(3_200);
     expect(await sent).toEqual({ kind: "dropped", reason: "given-up" });
     expect(w.air.writeAttempts - attempts).toBe(6);
@@ -304,7 +302,7 @@ describe("LocalManager: sending", () => {
     const w = setUp();
     await connected(w);
     w.air.failWrites = 6;
-    void w.manager.sendMessage(message(GrillProtocol.powerOff));
+    void w.manager.sendMessage(GrillMessage.powerOff());
     await vi.advanceTimersByTimeAsync(3_200 + 1_100);
     const before = { connects: w.air.connectRequests.length, mtus: w.air.mtuRequests.length };
     w.air.dropLink("AA:01");
@@ -317,7 +315,7 @@ describe("LocalManager: sending", () => {
     const w = setUp();
     await connected(w);
     const attempts = w.air.writeAttempts;
-    const broken = new GrillMessage({ protocol: GrillProtocol.startProfile });
+    const broken = GrillMessage.setGrillTemp(-5);
     const outcome = await w.manager.sendMessage(broken);
     expect(outcome.kind === "failed" && outcome.error).toBeInstanceOf(GrillProtocolException);
     await vi.advanceTimersByTimeAsync(100);
@@ -327,7 +325,7 @@ describe("LocalManager: sending", () => {
       true,
       1,
     ]);
-    expect(w.printed).toContain("Error building GrillProtocol.startProfile: Profile is NULL");
+    expect(w.printed).toContain("Error building GrillProtocol.setGrillTemp: Grill target must be 0 to 999");
   });
 
   it("drops a profile start while the grill cools down in fan mode, and writes it when the grill is not connected", async () => {
@@ -351,8 +349,7 @@ describe("LocalManager: sending", () => {
     w.air.failAllWrites = true;
     const secret = "hunter2-wifi";
     const key = "K3yK3yK3yK3yK3y!";
-    const tooLong = new GrillMessage({
-      protocol: GrillProtocol.updateFirmwareLegacy,
+    const tooLong = GrillMessage.updateFirmwareLegacy({
       model: "VN",
       modelVersion: "03",
       ssid: "Home",
@@ -360,8 +357,7 @@ describe("LocalManager: sending", () => {
     });
     expect(await w.manager.sendMessage(tooLong)).toMatchObject({ kind: "failed" });
     const sent = w.manager.sendMessage(
-      new GrillMessage({
-        protocol: GrillProtocol.connectServer,
+      GrillMessage.connectServer({
         ssid: "Home",
         password: secret,
         userId: Uint8Array.of(1, 2),
@@ -389,7 +385,7 @@ describe("LocalManager: link drops and disconnect", () => {
 
     // The old link's characteristic is gone: nothing is written to it.
     const attempts = w.air.writeAttempts;
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 300));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     expect(w.air.writeAttempts).toBe(attempts);
 
     await vi.advanceTimersByTimeAsync(2_100);
@@ -463,7 +459,7 @@ describe("LocalManager: what became of a send", () => {
     const w = setUp();
     await connected(w);
     w.air.failWrites = 1;
-    const sent = w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 300));
+    const sent = w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await settle();
     // The link drops and comes straight back while the retry waits.
     w.air.dropLink("AA:01");

@@ -198,8 +198,7 @@ export class RemoteManager extends GrillConnectionManager {
     // Called off meanwhile (disconnect, or another connect).
     if (generation !== this._generation) return;
     void this._enqueue(
-      new GrillMessage({
-        protocol: GrillProtocol.connectServer,
+      GrillMessage.connectServer({
         ssid,
         password,
         userId: grill.objectId,
