@@ -23,6 +23,8 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
-    sourcemap: true,
+    // `cap sync` copies dist/ into the Android app: no maps in what the phone gets.
+    // A crash-report build can ask for them with `vite build --sourcemap hidden --outDir …`.
+    sourcemap: false,
   },
 });
