@@ -28,6 +28,14 @@ export class BrowserSqlService implements SqlService {
     this.pageLeave = options.pageLeave ?? browserPageLeaveEvents;
   }
 
+  /**
+   * Starts fetching and compiling the engine now, so that the first open, which
+   * the first screen waits for, does not; a failure shows at that open.
+   */
+  warmUp(): void {
+    this.loadEngine().catch(() => undefined);
+  }
+
   /** The browser has no folders; paths only name entries of the store. */
   async databasesPath(): Promise<string> {
     return "/databases";
