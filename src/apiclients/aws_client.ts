@@ -19,6 +19,9 @@ export type JsonMap = Record<string, unknown>;
 /** What the grill and profile merges read, so that a failed request never looks like an empty account. */
 export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 
+/** A deletion's outcome; `status` is the answer's when the cloud answered other than 200. */
+export type DeleteResult = { ok: true; value: JsonMap } | { ok: false; status?: number };
+
 /** Prints one line (console by default); tests capture it. */
 export type Print = (line: string) => void;
 /** Looks a translation key up; the translation service is handed in by start-up. */
@@ -129,6 +132,13 @@ export class AWSClient extends ChangeNotifier {
     );
   }
 
+  /** Whether the cloud took the record: an answer 200 with JSON. */
+  async updateAccountResult(account: JsonMap): Promise<CloudResult<unknown>> {
+    return this.resultOf(
+      this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
+    );
+  }
+
   /**
    * The cloud's answer; on a status other than 200 {"errorCode": status, "errorMessage":
    * status message}, and {"errorCode": -1, "errorMessage": …} when no answer came, so
@@ -188,15 +198,17 @@ export class AWSClient extends ChangeNotifier {
   }
 
   deleteGrill(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
-    return this.valueOr(
-      this.run({
-        label: "DELETE Grill",
-        method: "DELETE",
-        path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
-        read: readMap,
-      }),
-      {},
-    );
+    return this.valueOr(this.run(deleteGrillOp(grillId, isBluetooth)), {});
+  }
+
+  /**
+   * Whether the cloud deleted the record: an answer 200 with a JSON object. A failure
+   * carries the answer's status when there was one (none for no answer or a bad body).
+   */
+  async deleteGrillResult(grillId: string, isBluetooth: boolean): Promise<DeleteResult> {
+    const done = await this.run(deleteGrillOp(grillId, isBluetooth));
+    if (done.kind === "value") return { ok: true, value: done.value };
+    return done.kind === "status" ? { ok: false, status: done.status } : { ok: false };
   }
 
   getGrillState(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
@@ -460,6 +472,15 @@ export class AWSClient extends ChangeNotifier {
     const code = oauthErrorCode(answer.body);
     this.print(code === null ? status : `${status} (${code})`);
   }
+}
+
+function deleteGrillOp(grillId: string, isBluetooth: boolean): Operation<JsonMap> {
+  return {
+    label: "DELETE Grill",
+    method: "DELETE",
+    path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
+    read: readMap,
+  };
 }
 
 function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {

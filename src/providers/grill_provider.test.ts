@@ -14,6 +14,7 @@ import { Grill } from "../models/grill";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
+import { addLogSink } from "../lib/log";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { GrillProvider, GrillProviderError } from "./grill_provider";
 
@@ -51,12 +52,14 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   for (const provider of providers.splice(0)) provider.dispose();
+  for (const remove of sinks.splice(0)) remove();
   await cloud.stop();
   resetPlatform();
   await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
 });
 
 const providers: GrillProvider[] = [];
+const sinks: (() => void)[] = [];
 
 /** A registry over a real SQLite file, the simulated Bluetooth air and the cloud emulator. */
 async function setUp() {
@@ -68,12 +71,12 @@ async function setUp() {
   await database.getGrills();
   const bluetooth = createSimulatedBluetooth();
   const printed: string[] = [];
+  sinks.push(addLogSink((record) => printed.push(record.message)));
   const client: AWSClient = cloud.client();
   const start = (db = database) => {
     const provider = new GrillProvider(client, {
       database: db,
       central: bluetooth.central,
-      print: (line) => printed.push(line),
     });
     providers.push(provider);
     return provider;
@@ -666,5 +669,101 @@ describe("GrillProvider: starting server mode", () => {
       expect(bluetooth.connectionState).toBe(ends ? QORConnectionState.disconnected : before),
     );
     expect(w.air.linkState("AA:01")).toBe(linked && !ends ? "connected" : "disconnected");
+  });
+});
+
+/** Holds the route's next answer until released; `arrived` settles once the request is in. */
+function holdNext(route: "getGrills") {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  const before = cloud.cloud.requestsTo(route).length;
+  cloud.cloud.knobs.fail(route, { hold, times: 1 });
+  const arrived = vi.waitFor(() => expect(cloud.cloud.requestsTo(route).length).toBeGreaterThan(before));
+  return { release, arrived };
+}
+
+describe("GrillProvider: a cloud delete that fails", () => {
+  it.each<[string, RouteFault]>([
+    ["a 500", { status: 500 }],
+    ["a 503", { status: 503 }],
+    ["a 404 for a grill the cloud stored", { status: 404 }],
+    ["a 401 that the restore does not mend", { status: 401 }],
+    ["a 200 that is not a JSON object", { body: ["unexpected"] }],
+  ])("%s rejects and keeps the grill on phone and cloud; a retry deletes it", async (_, fault) => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    cloud.cloud.knobs.fail("deleteGrill", fault);
+
+    await expect(w.provider.deleteGrill(0, true)).rejects.toMatchObject({ code: "cloud-delete-failed" });
+    expect(names(w.provider)).toEqual(["A", "B"]);
+    expectInStep(w.provider);
+    expect(w.provider.managers[0]!.isDisposed).toBe(false);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
+    expect(cloudRecord("A")).toBeDefined();
+
+    cloud.cloud.knobs.clear("deleteGrill");
+    await w.provider.deleteGrill(0, true);
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("takes a 404 after a delete whose answer was unreadable as done", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    // The cloud deletes the record but its answer cannot be read.
+    cloud.cloud.knobs.fail("deleteGrill", { malformed: true, times: 1 });
+    await expect(w.provider.deleteGrill(0, true)).rejects.toMatchObject({ code: "cloud-delete-failed" });
+    expect(names(w.provider)).toEqual(["A", "B"]);
+    await w.provider.deleteGrill(0, true);
+    expect(names(w.provider)).toEqual(["B"]);
+  });
+});
+
+describe("GrillProvider: races with a merge", () => {
+  it("shares a merge in flight, so a grill the cloud lacks is created once", async () => {
+    const w = await setUp();
+    await w.register(["A"]);
+    await Promise.all([w.provider.syncRemoteGrills(), w.provider.syncRemoteGrills()]);
+    expect(createdNames()).toEqual(["A"]);
+    expect(cloud.cloud.requestsTo("getGrills")).toHaveLength(1);
+    // Once done, the next call merges anew.
+    await w.provider.syncRemoteGrills();
+    expect(cloud.cloud.requestsTo("getGrills")).toHaveLength(2);
+  });
+
+  it("keeps a grill deleted while the merge's fetch is in flight deleted, now and at the next merge", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    await w.provider.deleteGrill(0, true);
+    held.release();
+    await merging;
+
+    expect(names(w.provider)).toEqual(["B"]);
+    expectInStep(w.provider);
+    expect(await w.rows()).toEqual([[0, "B", 1]]);
+    await w.provider.syncRemoteGrills();
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("applies nothing of a merge that a sign-out overtook", async () => {
+    const w = await setUp();
+    await w.register(["A"]);
+    cloudGrill("R", { localId: 1 }, "remote");
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    await w.provider.handleSignout();
+    held.release();
+    await merging;
+
+    expect(names(w.provider)).toEqual(["A"]);
+    expect(w.provider.managers.every((m) => m instanceof LocalManager)).toBe(true);
+    expect(await w.rows()).toEqual([[0, "A", 1]]);
+    expect(createdNames()).toEqual([]);
+    expect(cloud.cloud.requestsTo("getGrillState")).toEqual([]);
   });
 });
