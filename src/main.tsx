@@ -13,7 +13,8 @@ import { initTranslations, translations } from "./services/translations";
 import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
-import { guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { themeStyle } from "./app/theme";
@@ -36,6 +37,7 @@ async function makePlatform(): Promise<Platform> {
 async function main(container: HTMLElement): Promise<void> {
   installPlatform(await makePlatform());
   const services = platform();
+  setReportSink(crashReportSink(services.crashReporter));
   const hooks = new ToolkitErrorHooks();
   const record = recorder(() => services.crashReporter);
   let root: Root | undefined;
@@ -88,7 +90,7 @@ const container = document.getElementById("root");
 // The screen-kit gallery exists only in the dev build ("/?gallery"); the
 // production bundle drops this branch and the gallery with it.
 if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
-  void import("./pages/gallery/gallery_main").then((gallery) => gallery.mountGallery(container));
+  void import("./app/gallery_main").then((gallery) => gallery.mountGallery(container));
 } else if (container) {
   main(container).catch((error: unknown) => console.error("Start-up failed:", error));
 }

@@ -30,7 +30,7 @@ import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { QORTimerList } from "../../src/providers/qor_timer_list";
 import { RecipesList } from "../../src/providers/recipes_list";
-import { BackKeyInterceptor } from "../../src/services/back_key";
+import { BackKeyInterceptor } from "../../src/lib/back_key";
 import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { QORLocalNotifications } from "../../src/services/qor_local_notifications";
 import { trDynamic } from "../../src/services/translations";

@@ -6,6 +6,10 @@ import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
 import { VeskAuth } from "./vesk_auth";
+import { logger } from "../lib/log";
+import { trDynamic, type Translate } from "../lib/translate";
+
+const log = logger("cloud");
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -22,10 +26,9 @@ export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 /** A deletion's outcome; `status` is the answer's when the cloud answered other than 200. */
 export type DeleteResult = { ok: true; value: JsonMap } | { ok: false; status?: number };
 
-/** Prints one line (console by default); tests capture it. */
-export type Print = (line: string) => void;
-/** Looks a translation key up; the translation service is handed in by start-up. */
-export type Translate = (key: string) => string;
+/** Prints one line (the app's logger by default, at "error" unless the caller expected it); tests capture it. */
+export type Print = (line: string, level?: "info" | "error") => void;
+export type { Translate };
 
 export interface AWSClientOptions {
   /** The API's host and scheme; the build settings by default. */
@@ -61,6 +64,8 @@ interface Operation<T> {
   bare?: boolean;
   /** The Apple exchange prints its own lines. */
   appleExchange?: boolean;
+  /** An answer that is part of normal use (an unknown share code's 404): printed at info. */
+  expectedStatus?: number;
   /** Reads the body text of an answer 200; throws on a body of the wrong form. */
   read(body: string): T;
   /** Around each attempt; `settled` runs once the attempt has an answer or has failed. */
@@ -78,7 +83,7 @@ type Outcome<T> =
  * printed and gives the operation's empty default.
  */
 export class AWSClient extends ChangeNotifier {
-  private readonly _dioClient: AxiosInstance;
+  private readonly http: AxiosInstance;
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
@@ -93,9 +98,9 @@ export class AWSClient extends ChangeNotifier {
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
     this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
-    this.translate = options.translate ?? ((key) => key);
-    this.print = options.print ?? ((line) => console.error(line));
-    this._dioClient = axios.create({
+    this.translate = options.translate ?? trDynamic;
+    this.print = options.print ?? ((line, level = "error") => log[level](line));
+    this.http = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,
       headers: { "Content-Type": "application/json" },
       timeout: options.timeoutMs ?? 5000,
@@ -104,7 +109,7 @@ export class AWSClient extends ChangeNotifier {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
     });
-    this._dioClient.interceptors.request.use((config) => this.addSignIn(config));
+    this.http.interceptors.request.use((config) => this.addSignIn(config));
   }
 
   get firmwareProgressMessage(): string | null {
@@ -309,6 +314,7 @@ export class AWSClient extends ChangeNotifier {
           (body) => readMapField(body, "result"),
         ),
         skipAuth: true,
+        expectedStatus: 404,
       }),
       {},
     );
@@ -394,7 +400,7 @@ export class AWSClient extends ChangeNotifier {
     const url = typeof op.path === "string" ? op.path : op.path();
     op.sending?.();
     try {
-      const answer = await this._dioClient.request<unknown>({
+      const answer = await this.http.request<unknown>({
         method: op.method,
         url,
         data: op.data,
@@ -464,7 +470,7 @@ export class AWSClient extends ChangeNotifier {
   ) {
     const status = `${answer.status} - ${answer.statusMessage ?? "null"}`;
     if (!op.appleExchange) {
-      this.print(`Error ${op.label}: ${status}`);
+      this.print(`Error ${op.label}: ${status}`, answer.status === op.expectedStatus ? "info" : "error");
       return;
     }
     // Not the whole body: an exchange's answer may carry tokens. Its OAuth error code is safe.

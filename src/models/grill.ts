@@ -13,6 +13,7 @@ import {
 import { fahrenheitToCelsius } from "../lib/rounding";
 import { UTF8 } from "../lib/utf8";
 import { VeskParser, VeskParserError } from "../lib/vesk_parser";
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the key store is to be handed in
 import { VeskSecStore } from "../services/vesk_sec_store";
 import { FirmwareOptions } from "./firmware_options";
 import { GrillState, grillStateFromNumber } from "./grill_state";
@@ -158,8 +159,8 @@ function readCloudState(fields: Fields): CloudState {
   if (softwarePath.length < 8) {
     throw new RecordFormatError(
       "wrong_type",
-      "softwarePath",
       "softwarePath must hold model, model version and firmware code (8 characters)",
+      { key: "softwarePath" },
     );
   }
 
