@@ -28,7 +28,10 @@ test.describe("a healthy start logs no error", () => {
     await page.goto("/");
     await settled(page);
     await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
-    await info.attach("healthy start, signed out", { body: await page.screenshot(), contentType: "image/png" });
+    await info.attach("healthy start, signed out", {
+      body: await page.screenshot(),
+      contentType: "image/png",
+    });
     expect(errors).toEqual([]);
   });
 
@@ -39,7 +42,10 @@ test.describe("a healthy start logs no error", () => {
     await page.goto("/");
     await settled(page);
     await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
-    await info.attach("healthy start, signed in", { body: await page.screenshot(), contentType: "image/png" });
+    await info.attach("healthy start, signed in", {
+      body: await page.screenshot(),
+      contentType: "image/png",
+    });
     expect(errors).toEqual([]);
   });
 });
