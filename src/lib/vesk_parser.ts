@@ -1,8 +1,8 @@
 import { CodedError } from "./coded_error";
+
 /** A read past the end of a reply; the reply length checks keep the parser's callers clear of it. */
 export class VeskParserError extends CodedError<"index_out_of_bounds"> {
   override readonly name = "VeskParserError";
-
   constructor() {
     super("index_out_of_bounds", "Index out of bounds, required number of bytes exceeds data length");
   }
