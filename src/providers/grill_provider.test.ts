@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../devtools/ble/simulated_grill";
-import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
+import type { RouteFault, RouteName } from "../../devtools/cloud/cloud_emulator";
 import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
@@ -598,12 +598,51 @@ describe("GrillProvider: server-mode grills", () => {
     const remote = w.provider.managers[1]!;
     expect(remote).toBeInstanceOf(RemoteManager);
     expect(w.provider.grills[1]!.isConnected).toBe(true);
-    await vi.waitFor(() => expect(store.entries.get("ID_R")).toBe("k3yK3yk3yK3yk3yK"));
+    expect(store.entries.get("ID_R")).toBe("k3yK3yk3yK3yk3yK");
     await vi.waitFor(() => expect(cloud.cloud.requestsTo("getTime").length).toBeGreaterThan(0));
     expect(await w.rows()).toEqual([
       [0, "A", 1],
       [1, "R", 0],
     ]);
+  });
+});
+
+describe("GrillProvider: keys of records the merge does not keep", () => {
+  const cloudKey = "CL0udK3yCL0udK3y";
+
+  it.each([
+    [
+      "keeps the phone's newer grill",
+      () => cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: t1 }, "remote"),
+    ],
+    [
+      "gives up on a record it cannot read",
+      () => {
+        cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: t2 }, "remote");
+        cloudGrill("X", { localId: 1, lastUpdated: "last Tuesday" });
+      },
+    ],
+  ])("a merge that %s leaves the stored key alone", async (_label, putRecords) => {
+    const w = await setUp();
+    // Created now, so newer than either cloud stamp.
+    await w.provider.addGrill(grill("R", { isBluetooth: false }));
+    const key = store.entries.get("ID_R");
+    putRecords();
+
+    await w.provider.syncRemoteGrills();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(store.entries.get("ID_R")).toBe(key);
+    expect(await w.provider.grills[0]!.getEncKey()).toBe(key);
+  });
+
+  it("stores the key of a newer record it takes", async () => {
+    const w = await setUp();
+    await w.provider.addGrill(grill("R", { isBluetooth: false }));
+    cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: "2999-01-01T00:00:00.000Z" }, "remote");
+    await w.provider.syncRemoteGrills();
+    expect(store.entries.get("ID_R")).toBe(cloudKey);
+    expect(await w.provider.grills[0]!.getEncKey()).toBe(cloudKey);
   });
 });
 
@@ -673,7 +712,7 @@ describe("GrillProvider: starting server mode", () => {
 });
 
 /** Holds the route's next answer until released; `arrived` settles once the request is in. */
-function holdNext(route: "getGrills") {
+function holdNext(route: RouteName) {
   let release!: () => void;
   const hold = new Promise<void>((resolve) => (release = resolve));
   const before = cloud.cloud.requestsTo(route).length;
@@ -746,6 +785,21 @@ describe("GrillProvider: races with a merge", () => {
     expect(await w.rows()).toEqual([[0, "B", 1]]);
     await w.provider.syncRemoteGrills();
     expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("leaves alone a grill whose cloud delete is still under way", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    const held = holdNext("deleteGrill");
+    const deleting = w.provider.deleteGrill(0, true);
+    await held.arrived;
+    await w.provider.syncRemoteGrills();
+    held.release();
+    await deleting;
+
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(createdNames()).toEqual(["A", "B"]);
     expect(cloudRecord("A")).toBeUndefined();
   });
 

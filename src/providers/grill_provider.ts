@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
 import { VeskSecStore } from "../services/vesk_sec_store";
-import { Grill, readObjectId } from "../models/grill";
+import { Grill, readObjectId, type GrillKeyStore } from "../models/grill";
 import { GrillMessage } from "../models/grill_message";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
@@ -42,6 +42,8 @@ export interface GrillProviderOptions {
   central?: BluetoothCentral;
   /** Source of the grills' keys; the platform's secure random source by default. */
   randomBytes?: RandomBytes;
+  /** Where the grills' keys are kept; the secure store by default. */
+  keyStore?: GrillKeyStore;
 }
 
 /** Length of a server-mode grill's key. */
@@ -72,6 +74,7 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _database: QORLocalDatabase;
   private readonly _central: BluetoothCentral | undefined;
   private readonly _randomBytes: RandomBytes;
+  private readonly _keyStore: GrillKeyStore;
   private _selectedGrillIndex = 0;
   /** The merge in flight, which overlapping calls share. */
   private _syncing: Promise<void> | null = null;
@@ -79,6 +82,8 @@ export class GrillProvider extends ChangeNotifier {
   private _signouts = 0;
   /** Identities deleted while a merge is in flight: the merge's copies of them are dropped. */
   private readonly _deletedDuringMerge = new Set<string>();
+  /** Identities whose delete waits for the cloud: a merge leaves them alone. */
+  private readonly _deleting = new Set<string>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
 
@@ -88,6 +93,7 @@ export class GrillProvider extends ChangeNotifier {
     this._database = options.database ?? QORLocalDatabase.instance;
     this._central = options.central;
     this._randomBytes = options.randomBytes ?? secureRandomBytes;
+    this._keyStore = options.keyStore ?? VeskSecStore;
   }
 
   get selectedGrillIndex(): number {
@@ -130,7 +136,7 @@ export class GrillProvider extends ChangeNotifier {
    */
   async initGrills(): Promise<void> {
     for (const row of await this._database.getGrills()) {
-      const grill = Grill.fromDatabaseRow(Number(row[0]), row);
+      const grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
       if (!grill.isBluetooth) continue;
       this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
     }
@@ -198,7 +204,8 @@ export class GrillProvider extends ChangeNotifier {
       return;
     }
     try {
-      if (!grill.isBluetooth) await grill.setEncKey(randomAlphanumeric(grillKeyLength, this._randomBytes));
+      if (!grill.isBluetooth)
+        await this._storeKey(grill, randomAlphanumeric(grillKeyLength, this._randomBytes));
       grill.objectId = await this._createInCloud(grill);
     } catch (error) {
       await this._undoAdd(grill, manager, previousSelection);
@@ -220,11 +227,10 @@ export class GrillProvider extends ChangeNotifier {
     const grill = this._grillAt(index);
     const manager = this.managers[index]!;
     const identity = identityOf(grill);
-    // Marked now: a merge may fetch the record before the cloud has deleted it.
-    const marked = this._syncing !== null && !this._deletedDuringMerge.has(identity);
-    if (marked) this._deletedDuringMerge.add(identity);
 
     if (useCloud) {
+      // A merge may fetch the record before the cloud has deleted it.
+      this._deleting.add(identity);
       try {
         if (manager instanceof RemoteManager) {
           await manager.sendMessage(GrillMessage.leaveServer());
@@ -242,11 +248,11 @@ export class GrillProvider extends ChangeNotifier {
             `Deleting grill ${grill.grillId} in the cloud failed (${why})`,
           );
         }
-      } catch (error) {
-        if (marked) this._deletedDuringMerge.delete(identity);
-        throw error;
+      } finally {
+        this._deleting.delete(identity);
       }
     }
+    if (this._syncing !== null) this._deletedDuringMerge.add(identity);
 
     // The list may have changed while the cloud answered: the selection follows this grill's place now.
     const at = this.grills.indexOf(grill);
@@ -372,17 +378,20 @@ export class GrillProvider extends ChangeNotifier {
     // A failed fetch is not an account without grills: merging it would re-create every grill.
     if (!fetched.ok) throw new Error("the cloud's grill list could not be read");
     // Every record is read before any is merged, so a bad one leaves the list as it was.
-    const deleted = this._deletedDuringMerge;
+    const deleted = { has: (id: string) => this._deleting.has(id) || this._deletedDuringMerge.has(id) };
     const records = fetched.value
-      .map((record) => Grill.fromJson(record))
+      .map((record) => Grill.fromJson(record, { keyStore: this._keyStore }))
       .filter((record) => !deleted.has(identityOf(record)));
 
     const unmatched = new Set(this.grills.filter((g) => !deleted.has(identityOf(g))));
+    // Only the records kept here may store their key: a refused one must not replace the grill's.
+    const accepted: Grill[] = [];
     for (const record of records) {
       const at = this.indexOfGrill(record);
       if (at === -1) {
         this.grills.push(record);
         this.managers.push(this._newManager(record));
+        accepted.push(record);
         continue;
       }
       const registered = this.grills[at]!;
@@ -391,7 +400,13 @@ export class GrillProvider extends ChangeNotifier {
       if (isLater(record.lastUpdated, registered.lastUpdated)) {
         this.grills[at] = record;
         this.managers[at]!.grill = record;
+        accepted.push(record);
       }
+    }
+    for (const grill of accepted) {
+      // A sign-out clears the secure store: no key of the old account may land after it.
+      current();
+      if (grill.encKey !== undefined) await this._storeKey(grill, grill.encKey);
     }
 
     // Pairs are sorted together, so each manager stays with its grill.
@@ -460,7 +475,13 @@ export class GrillProvider extends ChangeNotifier {
   private async _forgetKey(grill: Grill): Promise<void> {
     if (this.grills.some((g) => g.grillId === grill.grillId && !g.isBluetooth)) return;
     grill.encKey = undefined;
-    await VeskSecStore.putString(grill.grillId, undefined);
+    await this._keyStore.putString(grill.grillId, undefined);
+  }
+
+  /** Keeps the key on the grill and in the key store under the grill id. */
+  private async _storeKey(grill: Grill, key: string): Promise<void> {
+    grill.encKey = key;
+    await this._keyStore.putString(grill.grillId, key);
   }
 
   private async _createInCloud(grill: Grill): Promise<Uint8Array> {

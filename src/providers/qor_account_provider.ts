@@ -1,6 +1,7 @@
 import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
@@ -37,32 +38,7 @@ export interface QORAccountProviderOptions {
   socialLogin?: SocialLogin;
 }
 
-type SessionState = "signed-in" | "signed-out" | "not-restored";
-
-/**
- * "not-restored": "currentUser" names a Google or Apple user but no session came
- * back (the phone's Google account was signed out, say), so requests would go
- * out without a token.
- */
-async function sessionState(auth: AuthSession): Promise<SessionState> {
-  try {
-    if (await auth.isFederated) {
-      return (await auth.federatedSession) !== null ? "signed-in" : "not-restored";
-    }
-    return (await auth.currentSession) !== null ? "signed-in" : "signed-out";
-  } catch (error) {
-    log.info(`Not signed in: ${errorText(error)}`);
-    return "signed-out";
-  }
-}
-
-/**
- * Whether someone is signed in: a federated session that is held, or a
- * user-pool session. Any error (nobody ever signed in, a broken session) means no.
- */
-export async function hasSignedInSession(auth: AuthSession): Promise<boolean> {
-  return (await sessionState(auth)) === "signed-in";
-}
+export { hasSignedInSession };
 
 /** The account's push topic: the second part of its "pk". */
 function accountTopic(record: JsonMap): string {
