@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { renderAccountScreen, routeNames, type AccountWorld } from "../../../devtools/testing/account_world";
 import { DrawerControlContext, type DrawerControl } from "../../widgets/navigation/drawer_control";
+import { AccountPage } from "./account_page";
 import { SettingsPage } from "./settings_page";
 
 const seenKey = "Tutorials.settingsTutorial";
@@ -154,13 +155,34 @@ describe("account deletion", () => {
 });
 
 describe("back key and menu", () => {
-  it("opens the side menu when closed and closes it when open", async () => {
-    const world = await settings({ signedIn: true });
+  it.each([
+    ["settings", <SettingsPage key="s" settings={{ name: "/settings" }} />, "/settings" as const],
+    ["account", <AccountPage key="a" settings={{ name: "/account" }} />, "/account" as const],
+  ])(
+    "the %s screen's back key opens the side menu when closed and closes it when open",
+    async (_name, page, route) => {
+      const drawer = new FakeDrawer();
+      const world = await renderAccountScreen(
+        <DrawerControlContext.Provider value={drawer}>{page}</DrawerControlContext.Provider>,
+        { route: { name: route }, signedIn: true },
+      );
+      await expect.element(world.screen.getByRole("button", { name: "Menu" })).toBeVisible();
+      world.backButton.press();
+      world.backButton.press();
+      await world.screen.getByRole("button", { name: "Menu" }).click();
+      expect(drawer.toggles).toEqual(["open", "close", "open"]);
+      expect(routeNames(world.navigator)).toEqual([route]);
+    },
+  );
+
+  it("without a side menu the back key is taken and nothing happens", async () => {
+    const world = await renderAccountScreen(<SettingsPage settings={{ name: "/settings" }} />, {
+      route: { name: "/settings" },
+      signedIn: true,
+    });
     await expect.element(button(world, "Delete Account")).toBeVisible();
     world.backButton.press();
-    world.backButton.press();
-    await world.screen.getByRole("button", { name: "Menu" }).click();
-    expect(world.drawer.toggles).toEqual(["open", "close", "open"]);
+    expect(world.backButton.exited).toBe(false);
     expect(routeNames(world.navigator)).toEqual(["/settings"]);
   });
 });
