@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { TranslationKey } from "../../lib/translation_key";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { greenButtonGradient } from "../../styles/colors";
 import { buttonTextStyle } from "../../styles/text_styles";
@@ -22,6 +23,8 @@ import { usePageBackHandler } from "./use_page_back";
 /** A new password for the signed-in e-mail account ("/change-password"). */
 export function ChangePassword(_props: PageProps) {
   const { t } = useTranslation();
+  // The identity provider's errors map to keys of the file; an unknown one reads as itself.
+  const translateKey = (key: string) => t(key as TranslationKey);
   const navigator = useNavigator();
   const services = useAccountServices();
   const values = useRef({ currentPassword: "", password: "", confirmPassword: "" });
@@ -53,7 +56,7 @@ export function ChangePassword(_props: PageProps) {
         setErrorText(null);
       } catch (e) {
         // Also a Google or Apple account, which has no password to change.
-        setErrorText(failureText(e, "The password change"));
+        setErrorText(failureText(e, translateKey, "The password change"));
       }
     });
   };

@@ -52,6 +52,8 @@ const linkText = roboto(16);
 /** Sign-in with Google, Apple or e-mail, and the forgotten-password flow ("/login"). */
 export function LoginPage(_props: PageProps) {
   const { t } = useTranslation();
+  // The identity provider's errors map to keys of the file; an unknown one reads as itself.
+  const translateKey = (key: string) => t(key as TranslationKey);
   const navigator = useNavigator();
   const account = useAccount();
   const grills = useGrillRegistry();
@@ -108,7 +110,7 @@ export function LoginPage(_props: PageProps) {
       try {
         await signIn(values.current.password);
       } catch (e) {
-        setErrorText(failureText(e, "The e-mail sign-in"));
+        setErrorText(failureText(e, translateKey, "The e-mail sign-in"));
       }
     });
   };
@@ -121,7 +123,7 @@ export function LoginPage(_props: PageProps) {
         const sent = await services.identity.forgotPassword(values.current.email.toLowerCase());
         if (sent !== undefined && sent !== null) setUIState(LoginView.newPassword);
       } catch (e) {
-        setErrorText(failureText(e, "The code request"));
+        setErrorText(failureText(e, translateKey, "The code request"));
       }
     });
   };
@@ -135,7 +137,7 @@ export function LoginPage(_props: PageProps) {
         // The sign-in with the new password runs in the same attempt: one spinner, one navigation.
         if (await services.identity.resetPassword(code, password)) await signIn(password);
       } catch (e) {
-        setErrorText(failureText(e, "The password reset"));
+        setErrorText(failureText(e, translateKey, "The password reset"));
       }
     });
   };

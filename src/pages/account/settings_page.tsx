@@ -7,7 +7,6 @@ import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { GlobalKey } from "../../lib/global_key";
 import { logger } from "../../lib/log";
 import { noRoute } from "../../lib/navigator";
-import { TutorialManager, Tutorials } from "../../managers/tutorial_manager";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QORPairedSwitch } from "../../widgets/buttons/qor_paired_switch";
@@ -17,6 +16,7 @@ import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { useAccount } from "../../hooks/shared_states";
+import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { pushRoute, pushRouteAndRemoveUntil, type PageProps } from "../routes";
 import { AccountFrame, MenuItem } from "./account_frame";
@@ -67,6 +67,7 @@ export function SettingsPage(_props: PageProps) {
   const navigator = useNavigator();
   const drawer = useDrawerControl();
   const account = useAccount();
+  const tutorials = useTutorials();
   const state = useNotifierValue(
     account,
     (a) => ({
@@ -91,10 +92,10 @@ export function SettingsPage(_props: PageProps) {
       barrierColor: transparentBarrier,
       builder: () => (
         <QORTutorialDialog
-          steps={TutorialManager.settingsTutorialSteps}
+          steps={tutorials.settingsTutorialSteps}
           onDone={() => {
             showingTutorialDialog.current = false;
-            void TutorialManager.setSeenTutorial(Tutorials.settingsTutorial);
+            void tutorials.setSeenTutorial(Tutorials.settingsTutorial);
           }}
         />
       ),
@@ -108,7 +109,7 @@ export function SettingsPage(_props: PageProps) {
       // The read is started, not awaited: the tutorial follows the state as it stands.
       void account.readAccount();
       if (account.isAuthenticated) return;
-      void TutorialManager.hasSeenTutorial(Tutorials.settingsTutorial).then((seen) => {
+      void tutorials.hasSeenTutorial(Tutorials.settingsTutorial).then((seen) => {
         if (live && !seen) showTutorialDialog();
       });
     });
@@ -206,7 +207,7 @@ export function SettingsPage(_props: PageProps) {
   );
 
   const buildLoggedOutContent = () => {
-    const step = TutorialManager.settingsTutorialSteps[0];
+    const step = tutorials.settingsTutorialSteps[0];
     if (step) step.key = tutorialAnchor;
     return (
       <div style={styles.section}>

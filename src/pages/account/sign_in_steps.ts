@@ -7,7 +7,6 @@ import { AWSError } from "../../lib/aws_error";
 import { logger } from "../../lib/log";
 import { noRoute, type NavigatorState } from "../../lib/navigator";
 import { SocialLoginError } from "../../platform/social_login";
-import { trDynamic } from "../../services/translations";
 import type { AccountServices } from "../../hooks/use_account_services";
 import { pushRoute, pushRouteAndRemoveUntil, replaceRoute } from "../routes";
 
@@ -104,9 +103,9 @@ function codeOf(error: unknown): string {
  * The error line's text for a failed attempt: the provider's error translated,
  * any other error's own message. Only the latter is printed, by its code.
  */
-export function failureText(error: unknown, what: string): string {
+export function failureText(error: unknown, translate: (key: string) => string, what: string): string {
   if (!isIdentityProviderError(error)) log.warn(`${what} failed: ${codeOf(error)}`);
-  return AWSError.translateCognitoError(error, trDynamic);
+  return AWSError.translateCognitoError(error, translate);
 }
 
 /** A Google or Apple attempt that did not get through: printed, nothing shown. */

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
+import type { TranslationKey } from "../../lib/translation_key";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
@@ -33,6 +34,8 @@ const requirements: CSSProperties = { ...css(roboto(14, 400, QORColors.softWhite
 /** A new account with e-mail and password, or a first sign-in with Google or Apple ("/signup"). */
 export function SignUpPage(_props: PageProps) {
   const { t } = useTranslation();
+  // The identity provider's errors map to keys of the file; an unknown one reads as itself.
+  const translateKey = (key: string) => t(key as TranslationKey);
   const navigator = useNavigator();
   const account = useAccount();
   const grills = useGrillRegistry();
@@ -75,7 +78,7 @@ export function SignUpPage(_props: PageProps) {
         await services.identity.signin(email, password);
         await afterSignIn(navigator, { account, grills }, "push");
       } catch (e) {
-        setErrorText(failureText(e, "The sign-up"));
+        setErrorText(failureText(e, translateKey, "The sign-up"));
       }
     });
   };
