@@ -1,6 +1,6 @@
 import { Fragment, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { qorFAQList } from "../../managers/tutorial_manager";
+import { useTutorials } from "../../hooks/use_tutorials";
 import type { QORFAQ } from "../../models/qor_faq";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
@@ -80,7 +80,8 @@ export function FAQPage(_props: PageProps) {
   const navigator = useNavigator();
   const drawer = useDrawerControl();
   const route = useRoute();
-  const [entries] = useState(qorFAQList);
+  const tutorials = useTutorials();
+  const [entries] = useState(() => tutorials.faqList());
 
   // Only a key no earlier handler took: a dialog over the screen closes alone.
   useBackHandler((taken) => {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
-import { TutorialManager } from "../../managers/tutorial_manager";
+import { useTutorials } from "../../hooks/use_tutorials";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { BareButton } from "../../widgets/buttons/pill_button";
@@ -35,6 +35,7 @@ export function HelpPage(_props: PageProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const drawer = useDrawerControl();
+  const tutorials = useTutorials();
   useSideMenuBack();
 
   const confirmReset = () =>
@@ -46,7 +47,7 @@ export function HelpPage(_props: PageProps) {
           cancelText={t("cancel")}
           confirmText={t("confirm")}
           confirmColor={QORColors.green}
-          onConfirm={() => void TutorialManager.resetTutorials()}
+          onConfirm={() => void tutorials.resetTutorials()}
         />
       ),
     });

@@ -4,7 +4,7 @@ import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { useRecipes } from "../../hooks/shared_states";
 import { useNotifier } from "../../hooks/use_notifier";
 import { GlobalKey } from "../../lib/global_key";
-import { TutorialManager, Tutorials } from "../../managers/tutorial_manager";
+import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { QORColors } from "../../styles/colors";
 import { roboto } from "../../styles/text_styles";
 import { QORDivider } from "../../widgets/general/qor_divider";
@@ -33,6 +33,7 @@ export function RecipesPage(_props: PageProps) {
   const navigator = useNavigator();
   const drawer = useDrawerControl();
   const route = useRoute();
+  const tutorials = useTutorials();
   const recipes = useNotifier(useRecipes());
   const [searchBarKey] = useState(() => new GlobalKey<QORSearchBarState>("Recipes"));
   // The bar starts from the kept filter, so a search still in force is visible.
@@ -41,23 +42,23 @@ export function RecipesPage(_props: PageProps) {
   const filterOn = recipes.text !== "" || recipes.selected !== -1;
 
   useEffect(() => {
-    for (const step of TutorialManager.recipesTutorialSteps) step.key = searchBarKey;
-  }, [searchBarKey]);
+    for (const step of tutorials.recipesTutorialSteps) step.key = searchBarKey;
+  }, [searchBarKey, tutorials]);
 
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void TutorialManager.hasSeenTutorial(Tutorials.recipesTutorial).then((seen) => {
+      void tutorials.hasSeenTutorial(Tutorials.recipesTutorial).then((seen) => {
         if (!live || seen || showingTutorialDialog.current) return;
         showingTutorialDialog.current = true;
         void showDialog(navigator, {
           barrierColor: transparentBarrier,
           builder: () => (
             <QORTutorialDialog
-              steps={TutorialManager.recipesTutorialSteps}
+              steps={tutorials.recipesTutorialSteps}
               onDone={() => {
                 showingTutorialDialog.current = false;
-                void TutorialManager.setSeenTutorial(Tutorials.recipesTutorial);
+                void tutorials.setSeenTutorial(Tutorials.recipesTutorial);
               }}
             />
           ),
@@ -68,7 +69,7 @@ export function RecipesPage(_props: PageProps) {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [navigator]);
+  }, [navigator, tutorials]);
 
   const clearFilter = () => {
     blurFocus();
