@@ -8,11 +8,15 @@ const allowedTags = [
   ..."table thead tbody tfoot tr th td caption colgroup col".split(" "),
 ];
 
+const webAddress = /^https?:\/\//i;
+
 const config: Config = {
   ALLOWED_TAGS: allowedTags,
   ALLOWED_ATTR: ["href", "src", "alt", "title", "colspan", "rowspan"],
   // Plain web addresses only: no javascript:, data:, tel: or relative tricks.
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ALLOWED_URI_REGEXP: webAddress,
+  // Attributes outside this list have their values checked as addresses.
+  ADD_URI_SAFE_ATTR: ["colspan", "rowspan"],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   FORBID_TAGS: ["script", "style", "iframe", "object", "embed", "form", "svg", "math"],
@@ -27,6 +31,11 @@ function instance(): ReturnType<typeof DOMPurify> {
   purifier = DOMPurify(window);
   // Pictures load as they scroll into view, not all at once.
   purifier.addHook("afterSanitizeAttributes", (node) => {
+    // The sanitiser lets data: pictures through by default; only web addresses stay.
+    for (const name of ["href", "src"]) {
+      const value = node.getAttribute(name);
+      if (value !== null && !webAddress.test(value.trim())) node.removeAttribute(name);
+    }
     if (node.nodeName === "IMG") {
       node.setAttribute("loading", "lazy");
       node.setAttribute("decoding", "async");
