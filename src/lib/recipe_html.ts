@@ -36,6 +36,11 @@ function instance(): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name);
       if (value !== null && !webAddress.test(value.trim())) node.removeAttribute(name);
     }
+    if (node.nodeName === "IMG" && !node.hasAttribute("src")) {
+      // A picture whose address went would only leave an empty gap.
+      node.remove();
+      return;
+    }
     if (node.nodeName === "IMG") {
       node.setAttribute("loading", "lazy");
       node.setAttribute("decoding", "async");
