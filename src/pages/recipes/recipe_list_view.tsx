@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { startTransition, useEffect, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useRecipes } from "../../hooks/shared_states";
 import type { QORRecipe } from "../../models/qor_recipe";
@@ -10,6 +10,9 @@ import { QORNetworkImage } from "../../widgets/general/qor_network_image";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { blurFocus } from "./category_list_view";
 import { RecipeDetailsPage } from "./recipe_details_page";
+
+/** Cards rendered with the list itself; the rest come a frame later. */
+const firstBatch = 12;
 
 /** The title band's colour when no category is selected. */
 export const searchResultColor = 0xcc007141;
@@ -103,10 +106,18 @@ export function RecipeListView() {
   const list = recipes.getSelectedRecipes();
   const category = recipes.categories[recipes.selected];
   const color = category?.color ?? searchResultColor;
+  // The cards of a long list after the first screenful follow a frame later, so the first ones show at once.
+  const [shown, setShown] = useState(firstBatch);
+  const total = list.length;
+  useEffect(() => {
+    if (total <= shown) return undefined;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown(total)));
+    return () => cancelAnimationFrame(frame);
+  }, [total, shown]);
   if (list.length === 0) return <p style={styles.empty}>{t("recipes.error_message")}</p>;
   return (
     <div>
-      {list.map((recipe, index) => (
+      {list.slice(0, shown).map((recipe, index) => (
         <RecipeCard key={index} recipe={recipe} color={color} />
       ))}
     </div>
