@@ -22,9 +22,12 @@ export default defineConfig({
       {
         plugins: [react()],
         publicDir: "assets",
+        // The cloud emulator's state and routes run in the test page (devtools/testing/page_cloud.ts).
+        resolve: { alias: { "node:crypto": "/devtools/testing/page_buffer.ts" } },
         test: {
           name: "screens",
-          include: ["src/**/*.test.tsx"],
+          include: ["src/**/*.test.tsx", "devtools/**/*.test.tsx"],
+          setupFiles: ["devtools/testing/page_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Grill, GrillState } from "../../src/models/grill";
 import { FirmwareOptions } from "../../src/models/firmware_options";
-import { GrillMessage, GrillProtocol, type GrillMessageOptions } from "../../src/models/grill_message";
+import { GrillMessage, PowerMode } from "../../src/models/grill_message";
 import { QORFirmware } from "../../src/models/qor_firmware";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
 import { settings } from "../../src/settings";
@@ -29,8 +29,8 @@ function newGrill(): Grill {
   return new Grill({ bleName: "QOR_VNRW_0001", grillName: "Patio", sortIndex: 0, isBluetooth: true });
 }
 
-function send(sim: GrillSimulator, options: GrillMessageOptions): void {
-  sim.receive(new GrillMessage(options).getMessage());
+function send(sim: GrillSimulator, message: GrillMessage): void {
+  sim.receive(message.getMessage());
 }
 
 function profile(localId: number, steps: QORProfileStep[], keepWarm: boolean): QORProfile {
@@ -201,13 +201,13 @@ describe("the simulator's replies, read by the app's parser", () => {
 describe("the app's commands, read by the simulator", () => {
   it("power modes, cooling down after power-off", () => {
     const sim = new GrillSimulator();
-    send(sim, { protocol: GrillProtocol.powerOnGrill });
+    send(sim, GrillMessage.powerOn(PowerMode.grill));
     expect([sim.status.state, sim.status.setGrillTemp]).toEqual([1, 225]);
-    send(sim, { protocol: GrillProtocol.powerOnSmoke });
+    send(sim, GrillMessage.powerOn(PowerMode.smoke));
     expect([sim.status.state, sim.status.setGrillTemp]).toEqual([3, 20]);
-    send(sim, { protocol: GrillProtocol.powerOnPizza });
+    send(sim, GrillMessage.powerOn(PowerMode.pizza));
     expect([sim.status.state, sim.status.grillMode, sim.status.setGrillTemp]).toEqual([1, 2, 550]);
-    send(sim, { protocol: GrillProtocol.powerOff });
+    send(sim, GrillMessage.powerOff());
     expect(sim.status.state).toBe(2);
     sim.advance(119);
     expect(sim.status.state).toBe(2);
@@ -216,13 +216,13 @@ describe("the app's commands, read by the simulator", () => {
   });
 
   it.each([
-    [GrillProtocol.setGrillTemp, 300, "setGrillTemp"],
-    [GrillProtocol.setFoodTemp1, 165, "setFoodTemp"],
-    [GrillProtocol.setFoodTemp2, 0, "setFoodTemp2"],
-  ] as const)("targets: %s %i", (protocol, value, field) => {
+    [GrillMessage.setGrillTemp, 300, "setGrillTemp"],
+    [GrillMessage.setFoodTemp1, 165, "setFoodTemp"],
+    [GrillMessage.setFoodTemp2, 0, "setFoodTemp2"],
+  ] as const)("targets: %s %i", (build, value, field) => {
     const sim = new GrillSimulator();
     sim.status[field] = 123;
-    send(sim, { protocol, value });
+    send(sim, build(value));
     expect(sim.status[field]).toBe(value);
   });
 
@@ -238,16 +238,18 @@ describe("the app's commands, read by the simulator", () => {
     options.storedLowFoodProbe2Adjust = 0;
     options.storedHighFoodProbe2Adjust = -1;
     const sim = new GrillSimulator();
-    send(sim, { protocol: GrillProtocol.setFirmwareOptions, apiVersion: 2, firmwareOptions: options });
+    send(sim, GrillMessage.setFirmwareOptions({ apiVersion: 2, firmwareOptions: options }));
     expect(appReads(sim, "UR!").firmwareOptions.isEqualTo(options)).toBe(true);
   });
 
   it("a profile runs, steps forward and back, pauses, resumes and stops", () => {
     const sim = new GrillSimulator();
-    send(sim, {
-      protocol: GrillProtocol.startProfile,
-      profile: profile(7, [timeStep(0, 225, 90), probeStep(1, 250, 203), timeStep(2, 180, 30)], true),
-    });
+    send(
+      sim,
+      GrillMessage.startProfile(
+        profile(7, [timeStep(0, 225, 90), probeStep(1, 250, 203), timeStep(2, 180, 30)], true),
+      ),
+    );
     expect(sim.runningProfile).toEqual({
       localId: 7,
       keepWarm: true,
@@ -267,20 +269,20 @@ describe("the app's commands, read by the simulator", () => {
       s.profileRemainingTime,
     ]).toEqual([1, 1, 7, 0, 225, 5400]);
 
-    send(sim, { protocol: GrillProtocol.profileStepForward });
+    send(sim, GrillMessage.profileStepForward());
     expect([s.curProfileStepId, s.setGrillTemp, s.setFoodTemp]).toEqual([1, 250, 203]);
-    send(sim, { protocol: GrillProtocol.profileStepBackward });
-    send(sim, { protocol: GrillProtocol.profileStepBackward });
+    send(sim, GrillMessage.profileStepBackward());
+    send(sim, GrillMessage.profileStepBackward());
     expect(s.curProfileStepId).toBe(0);
 
-    send(sim, { protocol: GrillProtocol.pauseProfile });
+    send(sim, GrillMessage.pauseProfile());
     sim.advance(60);
     expect([s.curProfilePaused, s.profileRemainingTime]).toEqual([true, 5400]);
-    send(sim, { protocol: GrillProtocol.resumeProfile });
+    send(sim, GrillMessage.resumeProfile());
     sim.advance(60);
     expect([s.curProfilePaused, s.profileRemainingTime]).toEqual([false, 5340]);
 
-    send(sim, { protocol: GrillProtocol.stopProfile });
+    send(sim, GrillMessage.stopProfile());
     expect([s.curProfileId, s.curProfileStepId, s.grillMode, s.state]).toEqual([-1, -1, 0, 1]);
     const grill = appReads(sim, "UR!");
     expect([grill.curProfileId, grill.curProfileStepId]).toEqual([0xffff, 0xffff]);
@@ -291,10 +293,7 @@ describe("the app's commands, read by the simulator", () => {
     [false, 2, 0],
   ])("a profile that runs out keeps warm (%s) or cools down", (keepWarm, state, target) => {
     const sim = new GrillSimulator();
-    send(sim, {
-      protocol: GrillProtocol.startProfile,
-      profile: profile(1, [timeStep(0, 225, 1), probeStep(1, 250, 160)], keepWarm),
-    });
+    send(sim, GrillMessage.startProfile(profile(1, [timeStep(0, 225, 1), probeStep(1, 250, 160)], keepWarm)));
     sim.advance(60);
     expect(sim.status.curProfileStepId).toBe(1);
     sim.advance(30);
@@ -305,19 +304,21 @@ describe("the app's commands, read by the simulator", () => {
   });
 
   it.each([
-    [GrillProtocol.updateFirmware, "update", "0112"],
-    [GrillProtocol.updateFirmwareLegacy, "legacy", "WIF0"],
-    [GrillProtocol.downgradeFirmware, "downgrade", "PRF0"],
-  ] as const)("firmware frame %s is recorded", (protocol, kind, code) => {
+    [GrillMessage.updateFirmware, "update", "0112"],
+    [GrillMessage.updateFirmwareLegacy, "legacy", "WIF0"],
+    [GrillMessage.downgradeFirmware, "downgrade", "PRF0"],
+  ] as const)("firmware frame %s is recorded", (build, kind, code) => {
     const sim = new GrillSimulator();
-    send(sim, {
-      protocol,
-      model: "VN",
-      modelVersion: "03",
-      ssid: "Café Wi-Fi",
-      password: "pa55 wörd",
-      targetFirmware: new QORFirmware(112, "1.12", ["VN03"], {}),
-    });
+    send(
+      sim,
+      build({
+        model: "VN",
+        modelVersion: "03",
+        ssid: "Café Wi-Fi",
+        password: "pa55 wörd",
+        targetFirmware: new QORFirmware(112, "1.12", ["VN03"], {}),
+      }),
+    );
     expect(sim.firmwareFrames).toEqual([
       {
         kind,
@@ -335,13 +336,15 @@ describe("the app's commands, read by the simulator", () => {
   it("the server-connection frame is recorded and enters server mode; leaving ends it", () => {
     const sim = new GrillSimulator();
     const userId = Uint8Array.from([0x5f, 0x00, 0xff, 0x10, 0x22]);
-    send(sim, {
-      protocol: GrillProtocol.connectServer,
-      ssid: "Home",
-      password: "secret!",
-      userId,
-      encKey: "0123456789abcdef",
-    });
+    send(
+      sim,
+      GrillMessage.connectServer({
+        ssid: "Home",
+        password: "secret!",
+        userId,
+        encKey: "0123456789abcdef",
+      }),
+    );
     expect(sim.serverFrames).toEqual([
       {
         ssid: "Home",
@@ -353,7 +356,7 @@ describe("the app's commands, read by the simulator", () => {
       },
     ]);
     expect(sim.serverMode).toBe(true);
-    send(sim, { protocol: GrillProtocol.leaveServer });
+    send(sim, GrillMessage.leaveServer());
     expect(sim.serverMode).toBe(false);
   });
 
@@ -379,23 +382,22 @@ describe("server mode", () => {
   function serverGrill() {
     const cloud = new FakeGrillCloud();
     const sim = new GrillSimulator({ grillId: "Z9Y8X7W6", cloud });
-    send(sim, {
-      protocol: GrillProtocol.connectServer,
-      ssid: "Home",
-      password: "pw",
-      userId: objectId,
-      encKey: key,
-    });
+    send(
+      sim,
+      GrillMessage.connectServer({
+        ssid: "Home",
+        password: "pw",
+        userId: objectId,
+        encKey: key,
+      }),
+    );
     return { sim, cloud };
   }
 
   /** A command frame as the app builds it. */
-  function frame(options: GrillMessageOptions, frameKey = key): Uint8Array {
+  function frame(message: GrillMessage, frameKey = key): Uint8Array {
     const iv = randomIv();
-    return commandFrame(
-      iv,
-      new GrillCipher(frameKey, true).encrypt(new GrillMessage(options).getMessage(), iv),
-    );
+    return commandFrame(iv, new GrillCipher(frameKey, true).encrypt(message.getMessage(), iv));
   }
 
   /** The app's reading of a status notification, or undefined when it is not one. */
@@ -434,18 +436,18 @@ describe("server mode", () => {
 
   it("reads encrypted commands and answers each with an encrypted status frame", () => {
     const { sim } = serverGrill();
-    const [reply] = sim.receive(frame({ protocol: GrillProtocol.powerOnGrill }));
+    const [reply] = sim.receive(frame(GrillMessage.powerOn(PowerMode.grill)));
     expect(sim.commands.at(-1)).toEqual({ kind: "encrypted", command: { kind: "powerOn", mode: "grill" } });
     expect(reply).toHaveLength(98);
     expect(appReadsFrame(reply)!.grillState).toBe(GrillState.grillMode);
-    sim.receive(frame({ protocol: GrillProtocol.setGrillTemp, value: 300 }));
+    sim.receive(frame(GrillMessage.setGrillTemp(300)));
     expect(appReadsFrame(sim.statusFrame())!.targetGrillTemp).toBe(300);
   });
 
   it("applies the commands the cloud relays", async () => {
     const { sim, cloud } = serverGrill();
     cloud.commandFetches = 1;
-    const relayed = new GrillMessage({ protocol: GrillProtocol.setFoodTemp1, value: 160 }).getMessage();
+    const relayed = GrillMessage.setFoodTemp1(160).getMessage();
     await cloud.sendCommand("Z9Y8X7W6", false, relayed);
     expect(await cloudState(cloud)).toMatchObject({ setFoodTemp: 0, appCommands: [expect.anything()] });
     expect(await cloudState(cloud)).toMatchObject({ setFoodTemp: 160 });
@@ -454,7 +456,7 @@ describe("server mode", () => {
 
   it("leaving server mode, encrypted, forgets the key and leaves the cloud", async () => {
     const { sim, cloud } = serverGrill();
-    expect(sim.receive(frame({ protocol: GrillProtocol.leaveServer }))).toEqual([]);
+    expect(sim.receive(frame(GrillMessage.leaveServer()))).toEqual([]);
     expect([sim.serverMode, sim.serverKey, cloud.attached]).toEqual([false, undefined, false]);
     expect(await cloudState(cloud)).toEqual({});
     expect(sim.statusFrame()).toBeUndefined();
@@ -463,13 +465,7 @@ describe("server mode", () => {
   it("a grill that never reports leaves the cloud with nothing; one that stops keeps its old stamp", async () => {
     const never = new GrillSimulator({ cloud: new FakeGrillCloud() });
     never.reportsToCloud = false;
-    send(never, {
-      protocol: GrillProtocol.connectServer,
-      ssid: "H",
-      password: "p",
-      userId: objectId,
-      encKey: key,
-    });
+    send(never, GrillMessage.connectServer({ ssid: "H", password: "p", userId: objectId, encKey: key }));
     expect(await (never.cloud as FakeGrillCloud).getGrillState("A1B2C3D4", false)).toEqual({});
 
     const { sim, cloud } = serverGrill();
@@ -483,19 +479,15 @@ describe("server mode", () => {
     [
       "a wrong key",
       (sim: GrillSimulator) => (sim.wrongKey = "0000000000000000"),
-      frame({ protocol: GrillProtocol.powerOff }),
+      frame(GrillMessage.powerOff()),
     ],
-    [
-      "a frame sent with another key",
-      () => {},
-      frame({ protocol: GrillProtocol.powerOff }, "ffffffffffffffff"),
-    ],
-    ["a length field one short", () => {}, lengthField(frame({ protocol: GrillProtocol.powerOff }), -1)],
-    ["a frame cut short", () => {}, frame({ protocol: GrillProtocol.powerOff }).slice(0, 36)],
+    ["a frame sent with another key", () => {}, frame(GrillMessage.powerOff(), "ffffffffffffffff")],
+    ["a length field one short", () => {}, lengthField(frame(GrillMessage.powerOff()), -1)],
+    ["a frame cut short", () => {}, frame(GrillMessage.powerOff()).slice(0, 36)],
     [
       "a body that is no whole block",
       () => {},
-      lengthField(Uint8Array.from([...frame({ protocol: GrillProtocol.powerOff }), 1]), 1),
+      lengthField(Uint8Array.from([...frame(GrillMessage.powerOff()), 1]), 1),
     ],
   ])("%s: the command is not read and nothing answers", (_name, knob, bytes) => {
     const { sim } = serverGrill();

@@ -3,7 +3,7 @@ import { AWSClient } from "../apiclients/aws_client";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
-import { tr } from "../services/translations";
+import { trDynamic } from "../services/translations";
 import { ConnectionProvider } from "../providers/connection_provider";
 import { GrillProvider } from "../providers/grill_provider";
 import { QORAccountProvider } from "../providers/qor_account_provider";
@@ -80,12 +80,12 @@ export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
         new QORTimerList({
           database: QORLocalDatabase.instance,
           notifications: QORLocalNotifications.instance,
-          translate: tr,
+          translate: trDynamic,
         }),
     ),
     shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
     loadedEntry(appStateTypes.profiles, client),
-    shared(RecipesList, () => new RecipesList({ translate: tr })),
+    shared(RecipesList, () => new RecipesList({ translate: trDynamic })),
     shared(AWSClient, () => client),
     loadedEntry(appStateTypes.account, client),
     shared(ConnectionProvider, () => new ConnectionProvider()),

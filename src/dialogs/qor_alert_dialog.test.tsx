@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
-import { renderInNavigator } from "../../devtools/testing/screen_harness";
+import { renderScreen } from "../../devtools/testing/screen_world";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { QORAlertDialog } from "./qor_alert_dialog";
 
 async function openAlert() {
   const log = new BackLog();
-  const harness = await renderInNavigator(<BackCountingScreen log={log} />);
+  const harness = await renderScreen(<BackCountingScreen log={log} />);
   const events: string[] = [];
   void showDialog(harness.navigator, {
     builder: () => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
-import { renderInNavigator } from "../../devtools/testing/screen_harness";
+import { renderScreen } from "../../devtools/testing/screen_world";
 import { QORColors } from "../styles/colors";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { QORConfirmationDialog } from "./qor_confirmation_dialog";
@@ -9,7 +9,7 @@ async function openConfirmation(
   options: { barrierDismissable?: boolean; dismissBackgroundColor?: string } = {},
 ) {
   const log = new BackLog();
-  const harness = await renderInNavigator(<BackCountingScreen log={log} />);
+  const harness = await renderScreen(<BackCountingScreen log={log} />);
   const events: string[] = [];
   const after = (what: string) => () =>
     events.push(`${what}, ${harness.navigator.routes.length} route(s) left`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import table from "../../assets/strings/en-US.json";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
-import { renderInNavigator } from "../../devtools/testing/screen_harness";
+import { renderScreen } from "../../devtools/testing/screen_world";
 import { GlobalKey } from "../lib/global_key";
 import { TutorialStep } from "../models/tutorial_step";
 import { transparentBarrier, showDialog } from "../widgets/navigation/dialog_route";
@@ -47,7 +47,7 @@ function step(title: string, key: GlobalKey | null, arrowUp: boolean, yOffset = 
 
 async function openTutorial(steps: TutorialStep[], anchors: Anchor[]) {
   const log = new BackLog();
-  const harness = await renderInNavigator(<Page anchors={anchors} log={log} />);
+  const harness = await renderScreen(<Page anchors={anchors} log={log} />);
   // A status bar above the app: the dialog area starts below it.
   harness.screen.container.style.setProperty("--safe-area-inset-top", `${statusBar}px`);
   let done = 0;

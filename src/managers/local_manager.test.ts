@@ -7,7 +7,7 @@ import {
   type SimulatedGrillOptions,
 } from "../../devtools/ble/simulated_grill";
 import { Grill, GrillState } from "../models/grill";
-import { GrillMessage, GrillProtocol, GrillProtocolException } from "../models/grill_message";
+import { GrillMessage, GrillProtocolException, PowerMode } from "../models/grill_message";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import { QORConnectionState, qorConnectionStateText } from "./grill_connection_manager";
 import { LocalManager } from "./local_manager";
@@ -36,13 +36,11 @@ async function connected(world: ReturnType<typeof setUp>): Promise<void> {
   expect(world.manager.connectionState).toBe(QORConnectionState.connected);
 }
 
-const message = (protocol: GrillProtocol, value = 0) => new GrillMessage({ protocol, value });
-
 function profileMessage(): GrillMessage {
   const profile = new QORProfile(4, "Ribs", [
     new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
   ]);
-  return new GrillMessage({ protocol: GrillProtocol.startProfile, profile });
+  return GrillMessage.startProfile(profile);
 }
 
 beforeEach(() => {
@@ -241,7 +239,7 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
     expect(w.manager.connectionState).toBe(QORConnectionState.connecting);
     expect(w.printed).toContain("Discovering Services Error: Service discovery failed");
 
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 250));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(250));
     await settle();
     expect(w.manager.connectionState).toBe(QORConnectionState.connected);
     expect(w.sim.writtenTexts()).toEqual(["UL!", "UN!", "UR!"]);
@@ -260,7 +258,7 @@ describe("LocalManager: sending", () => {
   it("writes a command's bytes with response", async () => {
     const w = setUp();
     await connected(w);
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 225));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(225));
     expect(w.sim.writtenTexts().at(-1)).toBe("UT225!");
     expect(w.sim.status.setGrillTemp).toBe(225);
   });
@@ -270,7 +268,7 @@ describe("LocalManager: sending", () => {
     await connected(w);
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 5;
-    await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     expect(w.air.writeAttempts - attempts).toBe(6);
     expect(w.sim.writtenTexts().at(-1)).toBe("UK001!");
     expect([w.manager.connectionState, w.grill.isConnected]).toEqual([QORConnectionState.connected, true]);
@@ -282,7 +280,7 @@ describe("LocalManager: sending", () => {
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 6;
     w.states.length = 0;
-    await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     expect(w.air.writeAttempts - attempts).toBe(6);
     expect(w.sim.writtenTexts()).not.toContain("UK001!");
     await vi.advanceTimersByTimeAsync(100);
@@ -295,7 +293,7 @@ describe("LocalManager: sending", () => {
     const w = setUp();
     await connected(w);
     w.air.failWrites = 6;
-    await w.manager.sendMessage(message(GrillProtocol.powerOff));
+    await w.manager.sendMessage(GrillMessage.powerOff());
     await vi.advanceTimersByTimeAsync(100);
     const before = { connects: w.air.connectRequests.length, mtus: w.air.mtuRequests.length };
     w.air.dropLink("AA:01");
@@ -308,7 +306,7 @@ describe("LocalManager: sending", () => {
     const w = setUp();
     await connected(w);
     const attempts = w.air.writeAttempts;
-    const broken = new GrillMessage({ protocol: GrillProtocol.startProfile });
+    const broken = GrillMessage.setGrillTemp(-5);
     await expect(w.manager.sendMessage(broken)).rejects.toThrow(GrillProtocolException);
     await vi.advanceTimersByTimeAsync(100);
     expect(w.air.writeAttempts).toBe(attempts);
@@ -317,7 +315,7 @@ describe("LocalManager: sending", () => {
       true,
       1,
     ]);
-    expect(w.printed).toContain("Error building GrillProtocol.startProfile: Profile is NULL");
+    expect(w.printed).toContain("Error building GrillProtocol.setGrillTemp: Grill target must be 0 to 999");
   });
 
   it("drops a profile start while the grill cools down in fan mode, and writes it when the grill is not connected", async () => {
@@ -341,8 +339,7 @@ describe("LocalManager: sending", () => {
     w.air.failAllWrites = true;
     const secret = "hunter2-wifi";
     const key = "K3yK3yK3yK3yK3y!";
-    const tooLong = new GrillMessage({
-      protocol: GrillProtocol.updateFirmwareLegacy,
+    const tooLong = GrillMessage.updateFirmwareLegacy({
       model: "VN",
       modelVersion: "03",
       ssid: "Home",
@@ -350,8 +347,7 @@ describe("LocalManager: sending", () => {
     });
     await expect(w.manager.sendMessage(tooLong)).rejects.toThrow("Password is too long");
     await w.manager.sendMessage(
-      new GrillMessage({
-        protocol: GrillProtocol.connectServer,
+      GrillMessage.connectServer({
         ssid: "Home",
         password: secret,
         userId: Uint8Array.of(1, 2),
@@ -377,7 +373,7 @@ describe("LocalManager: link drops and disconnect", () => {
 
     // The old link's characteristic is gone: nothing is written to it.
     const attempts = w.air.writeAttempts;
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, 300));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     expect(w.air.writeAttempts).toBe(attempts);
 
     await vi.advanceTimersByTimeAsync(2_100);

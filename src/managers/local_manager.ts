@@ -1,5 +1,5 @@
 import { notConnectedGrillId, type Grill } from "../models/grill";
-import { GrillMessage, GrillProtocol, grillProtocolText } from "../models/grill_message";
+import { GrillMessage, grillProtocolText } from "../models/grill_message";
 import {
   firstValue,
   type BluetoothCentral,
@@ -321,12 +321,12 @@ export class LocalManager extends GrillConnectionManager {
   /** Identity until the grill has told it, firmware until told, then the status. */
   private async _getData(): Promise<void> {
     if (this._grill.grillId === notConnectedGrillId) {
-      await this.sendMessage(new GrillMessage({ protocol: GrillProtocol.getId }));
+      await this.sendMessage(GrillMessage.getId());
     }
     if (this._grill.firmwareCode === undefined) {
-      await this.sendMessage(new GrillMessage({ protocol: GrillProtocol.getFirmware }));
+      await this.sendMessage(GrillMessage.getFirmware());
     }
-    await this.sendMessage(new GrillMessage({ protocol: GrillProtocol.getData }));
+    await this.sendMessage(GrillMessage.getData());
   }
 
   private async _resetConnection(): Promise<void> {

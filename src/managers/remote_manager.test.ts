@@ -4,12 +4,7 @@ import { cloudStateJson } from "../../devtools/ble/server_mode";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../devtools/ble/simulated_grill";
 import { FakeGrillCloud } from "../../devtools/fakes/fake_grill_cloud";
 import { Grill, GrillState } from "../models/grill";
-import {
-  GrillMessage,
-  GrillProtocol,
-  GrillProtocolException,
-  type GrillMessageOptions,
-} from "../models/grill_message";
+import { GrillMessage, GrillProtocol, GrillProtocolException, PowerMode } from "../models/grill_message";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import type { BluetoothAdapterState, BluetoothCentral } from "../platform/bluetooth";
 import { QORConnectionState } from "./grill_connection_manager";
@@ -72,10 +67,8 @@ type World = ReturnType<typeof setUp>;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const message = (protocol: GrillProtocol, options: Omit<GrillMessageOptions, "protocol"> = {}) =>
-  new GrillMessage({ protocol, ...options });
 const serverFrame = () =>
-  message(GrillProtocol.connectServer, { ...network, userId: objectId, encKey: key }).getMessage();
+  GrillMessage.connectServer({ ...network, userId: objectId, encKey: key }).getMessage();
 
 /** The commands that reached the grill in encrypted frames. */
 const encrypted = (w: World): SimCommand[] =>
@@ -95,7 +88,7 @@ async function online(w: World, { on = false }: { on?: boolean } = {}): Promise<
 /** Online, and linked over Bluetooth through a first power-on. */
 async function linkedUp(w: World): Promise<void> {
   await online(w);
-  await w.manager.sendMessage(message(GrillProtocol.powerOnSmoke));
+  await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.smoke));
   await advance(200);
   expect(w.air.linkState(deviceId)).toBe("connected");
   expect(encrypted(w)).toEqual([{ kind: "powerOn", mode: "smoke" }]);
@@ -222,29 +215,27 @@ describe("RemoteManager: the cloud poll", () => {
 });
 
 describe("RemoteManager: routing", () => {
-  const legacyUpdate = message(GrillProtocol.updateFirmwareLegacy, {
+  const legacyUpdate = GrillMessage.updateFirmwareLegacy({
     model: "VN",
     modelVersion: "03",
     ...network,
   });
-  const profileStart = message(GrillProtocol.startProfile, {
-    profile: new QORProfile(2, "Wings", [
-      new QORProfileStep({ id: 0, temp: 400, stopPoint: 45, isTimeMode: true }),
-    ]),
-  });
+  const profileStart = GrillMessage.startProfile(
+    new QORProfile(2, "Wings", [new QORProfileStep({ id: 0, temp: 400, stopPoint: 45, isTimeMode: true })]),
+  );
   const cases: [string, "only over Bluetooth" | "to the cloud", GrillMessage][] = [
-    ["powerOnGrill", "only over Bluetooth", message(GrillProtocol.powerOnGrill)],
-    ["powerOnPizza", "only over Bluetooth", message(GrillProtocol.powerOnPizza)],
+    ["powerOnGrill", "only over Bluetooth", GrillMessage.powerOn(PowerMode.grill)],
+    ["powerOnPizza", "only over Bluetooth", GrillMessage.powerOn(PowerMode.pizza)],
     ["startProfile", "only over Bluetooth", profileStart],
     ["updateFirmwareLegacy", "only over Bluetooth", legacyUpdate],
-    ["setGrillTemp", "to the cloud", message(GrillProtocol.setGrillTemp, { value: 300 })],
-    ["powerOff", "to the cloud", message(GrillProtocol.powerOff)],
+    ["setGrillTemp", "to the cloud", GrillMessage.setGrillTemp(300)],
+    ["powerOff", "to the cloud", GrillMessage.powerOff()],
     [
       "downgradeFirmware",
       "to the cloud",
-      message(GrillProtocol.downgradeFirmware, { model: "VN", modelVersion: "03", ...network }),
+      GrillMessage.downgradeFirmware({ model: "VN", modelVersion: "03", ...network }),
     ],
-    ["leaveServer", "to the cloud", message(GrillProtocol.leaveServer)],
+    ["leaveServer", "to the cloud", GrillMessage.leaveServer()],
   ];
 
   it.each(cases)("with the link down, %s goes %s", async (_name, route, sent) => {
@@ -282,7 +273,7 @@ describe("RemoteManager: routing", () => {
   it("with the link up, a send resolves once the frame is written, so a disconnect right after loses nothing", async () => {
     const w = setUp();
     await linkedUp(w);
-    await w.manager.sendMessage(message(GrillProtocol.leaveServer));
+    await w.manager.sendMessage(GrillMessage.leaveServer());
     await w.manager.disconnect();
     expect(encrypted(w)).toEqual([{ kind: "leaveServer" }]);
     expect(w.sim.serverMode).toBe(false);
@@ -291,8 +282,8 @@ describe("RemoteManager: routing", () => {
   it("each frame has its own IV; its length is big-endian after QOR", async () => {
     const w = setUp();
     await linkedUp(w);
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 250 }));
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 250 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(250));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(250));
     await advance(100);
     const [a, b] = w.sim.writes;
     expect([...a!.subarray(0, 5)]).toEqual([0x51, 0x4f, 0x52, 0x00, 37]);
@@ -306,7 +297,7 @@ describe("RemoteManager: routing", () => {
   it("a cloud command whose bytes cannot be built throws and sends nothing", async () => {
     const w = setUp();
     await online(w);
-    await expect(w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 2.5 }))).rejects.toThrow(
+    await expect(w.manager.sendMessage(GrillMessage.setGrillTemp(2.5))).rejects.toThrow(
       GrillProtocolException,
     );
     expect([w.cloud.commands, w.manager.connectionState]).toEqual([[], QORConnectionState.connected]);
@@ -325,7 +316,7 @@ describe("RemoteManager: confirming a cloud command", () => {
         end = { fetches: w.cloud.stateFetches - before, end: QORConnectionState[state] };
       }
     });
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await advance(15_000);
     return end!;
   }
@@ -360,7 +351,7 @@ describe("RemoteManager: confirming a cloud command", () => {
     const w = setUp();
     await online(w, { on: true });
     knob(w.cloud);
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await advance(15_000);
     expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
   });
@@ -369,7 +360,7 @@ describe("RemoteManager: confirming a cloud command", () => {
     const w = setUp();
     w.cloud.commandFetches = Infinity;
     await online(w, { on: true });
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await advance(2_500);
     await w.manager.disconnect();
     const fetches = w.cloud.stateFetches;
@@ -387,7 +378,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
     const w = setUp();
     await online(w);
     w.peripheral.inRange = false;
-    await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     await advance(9_999);
     expect([w.manager.connectionState, w.manager.bleNotFound]).toEqual([QORConnectionState.searching, false]);
     await advance(1);
@@ -424,7 +415,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
       const w = setUp();
       await online(w);
       w.peripheral.inRange = false;
-      await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+      await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
       await advance(2_000);
       await callOff(w);
       await settle();
@@ -434,7 +425,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
       await w.manager.startStateTimer();
       await settle();
       expect(w.manager.connectionState).toBe(QORConnectionState.connected);
-      await w.manager.sendMessage(message(GrillProtocol.powerOnSmoke));
+      await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.smoke));
       await advance(1_000);
       expect(encrypted(w)).toEqual([{ kind: "powerOn", mode: "smoke" }]);
     },
@@ -451,7 +442,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
       w.air.setAdapterState("off");
       w.air.turnOnAnswer = answer;
       await settle();
-      await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+      await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
       await advance(10_000);
       expect(w.air.turnOnRequests).toBe(1);
       expect(encrypted(w)).toEqual(written);
@@ -465,7 +456,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
     w.peripheral.inRange = false;
     w.air.dropLink(deviceId);
     await settle();
-    await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     await advance(200);
     expect(w.manager.connectionState).toBe(QORConnectionState.searching);
     w.peripheral.inRange = true;
@@ -479,13 +470,13 @@ describe("RemoteManager: the Bluetooth queue", () => {
     await linkedUp(w);
     w.air.failAllWrites = true;
     const attempts = w.air.writeAttempts;
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await advance(2_000);
     expect(w.air.writeAttempts - attempts).toBe(6);
     expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
 
     w.air.failAllWrites = false;
-    await w.manager.sendMessage(message(GrillProtocol.setFoodTemp1, { value: 160 }));
+    await w.manager.sendMessage(GrillMessage.setFoodTemp1(160));
     await advance(200);
     expect(encrypted(w)).toEqual([{ kind: "setFoodTemp1", value: 160 }]);
   });
@@ -497,7 +488,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
     expect(await w.manager.encrypter).toBe(cipher);
 
     w.grill.encKey = "";
-    await w.manager.sendMessage(message(GrillProtocol.setGrillTemp, { value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     await advance(100);
     expect(w.sim.writes).toEqual([]);
     expect(w.printed.some((line) => line.startsWith("Error encrypting GrillProtocol.setGrillTemp"))).toBe(
@@ -505,7 +496,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
     );
 
     w.grill.encKey = key;
-    await w.manager.sendMessage(message(GrillProtocol.setFoodTemp1, { value: 160 }));
+    await w.manager.sendMessage(GrillMessage.setFoodTemp1(160));
     await advance(100);
     expect(encrypted(w)).toEqual([{ kind: "setFoodTemp1", value: 160 }]);
 
@@ -526,7 +517,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
       await online(w);
       w.manager.endStateTimer();
       w.sim.statusFrameFault = fault;
-      await w.manager.sendMessage(message(GrillProtocol.powerOnGrill));
+      await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
       await advance(200);
       expect(w.states).toEqual(["connected", "searching", "connecting", "connected"]);
       expect(w.grill.reportedGrillState).toBe(state);

@@ -186,8 +186,7 @@ export class RemoteManager extends GrillConnectionManager {
     // Called off meanwhile (disconnect, or another connect).
     if (generation !== this._generation) return;
     this._bleQueue.push(
-      new GrillMessage({
-        protocol: GrillProtocol.connectServer,
+      GrillMessage.connectServer({
         ssid,
         password,
         userId: grill.objectId,

@@ -4,7 +4,7 @@ import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_wor
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
 import { advanceWithIo, ioClockTimers, trackCalls } from "../../devtools/testing/io_clock";
 import { Grill } from "../models/grill";
-import { GrillMessage, GrillProtocol } from "../models/grill_message";
+import { GrillMessage } from "../models/grill_message";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { QORConnectionState } from "./grill_connection_manager";
 import { RemoteManager } from "./remote_manager";
@@ -78,8 +78,7 @@ describe("RemoteManager with the cloud emulator", () => {
   it("hands the grill over in the clear and ends connected once it reports through the cloud", async () => {
     const w = await setUp();
     await handOver(w);
-    const handOverFrame = new GrillMessage({
-      protocol: GrillProtocol.connectServer,
+    const handOverFrame = GrillMessage.connectServer({
       ...network,
       userId: w.grill.objectId,
       encKey: key,
@@ -101,7 +100,7 @@ describe("RemoteManager with the cloud emulator", () => {
     w.air.setAdapterState("off");
     await w.advance(0);
 
-    await w.manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value: 300 }));
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
     expect(w.manager.connectionState).toBe(QORConnectionState.sending);
     expect(w.stored().received).toEqual([new TextEncoder().encode("UT300!")]);
     await w.advance(0);

@@ -1,4 +1,5 @@
 import { tr } from "../services/translations";
+import type { TranslationKey } from "../lib/translation_key";
 import { QORFAQ, qorFAQKeys } from "../models/qor_faq";
 import { TutorialStep } from "../models/tutorial_step";
 import { platform } from "../platform/registry";
@@ -29,7 +30,7 @@ export function tutorialFlagKey(tutorial: Tutorials): string {
   return "Tutorials." + tutorial;
 }
 
-type StepRow = readonly [title: string, text: string, arrowUp: boolean, yOffset?: number];
+type StepRow = readonly [title: TranslationKey, text: TranslationKey, arrowUp: boolean, yOffset?: number];
 const up = true;
 const down = false;
 

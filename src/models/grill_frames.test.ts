@@ -12,7 +12,7 @@ import {
   statusBlockOffset,
   statusFrameParts,
 } from "./grill_frames";
-import { GrillMessage, GrillProtocol } from "./grill_message";
+import { GrillMessage } from "./grill_message";
 import { QORProfile, QORProfileStep } from "./qor_profile";
 
 const key = "Kx7#pQ2vLm9$Rt4z";
@@ -29,19 +29,16 @@ function nodeAes(bytes: Uint8Array, padding: boolean, mode: "encrypt" | "decrypt
   return new Uint8Array(Buffer.concat([cipher.update(bytes), cipher.final()]));
 }
 
-const profileStart = new GrillMessage({
-  protocol: GrillProtocol.startProfile,
-  profile: new QORProfile(3, "Ribs", [
-    new QORProfileStep({ id: 0, temp: 225, stopPoint: 90, isTimeMode: true }),
-  ]),
-});
+const profileStart = GrillMessage.startProfile(
+  new QORProfile(3, "Ribs", [new QORProfileStep({ id: 0, temp: 225, stopPoint: 90, isTimeMode: true })]),
+);
 
 describe("command frames", () => {
   it.each([
-    ["a six-byte target", new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value: 225 }), 16],
+    ["a six-byte target", GrillMessage.setGrillTemp(225), 16],
     // 19 characters: "US", id, count, one step of 11, end mode and "!".
     ["a profile start over one block", profileStart, 32],
-    ["a three-byte request", new GrillMessage({ protocol: GrillProtocol.getData }), 16],
+    ["a three-byte request", GrillMessage.getData(), 16],
   ])("%s: QOR, big-endian length, IV, then Node's ciphertext", (_name, message, cipherLength) => {
     const plain = message.getMessage();
     const ciphertext = new GrillCipher(key, true).encrypt(plain, iv);

@@ -5,7 +5,9 @@ import {
   GrillMessage,
   GrillProtocol,
   GrillProtocolException,
-  type GrillMessageOptions,
+  PowerMode,
+  type ConnectServerOptions,
+  type FirmwareCommandOptions,
   type GrillServers,
   grillProtocolText,
 } from "./grill_message";
@@ -21,7 +23,7 @@ const servers: GrillServers = {
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytesOf = (s: string) => [...new TextEncoder().encode(s)];
-const build = (options: GrillMessageOptions) => new GrillMessage(options).getMessage(servers);
+const build = (message: GrillMessage) => message.getMessage(servers);
 
 function caught(run: () => unknown): unknown {
   try {
@@ -80,37 +82,48 @@ describe("GrillProtocol", () => {
 
 describe("text commands", () => {
   it.each([
-    [GrillProtocol.getId, 0, "UL!"],
-    [GrillProtocol.getFirmware, 0, "UN!"],
-    [GrillProtocol.getData, 0, "UR!"],
-    [GrillProtocol.powerOnPizza, 0, "UK003!"],
-    [GrillProtocol.powerOnGrill, 0, "UK001!"],
-    [GrillProtocol.powerOnSmoke, 0, "UK002!"],
-    [GrillProtocol.powerOff, 0, "UK004!"],
-    [GrillProtocol.setGrillTemp, 225, "UT225!"],
-    [GrillProtocol.setGrillTemp, 5, "UT005!"],
-    [GrillProtocol.setGrillTemp, 1234, "UT123!"],
-    [GrillProtocol.setGrillTemp, -5, "UT0-5!"],
-    [GrillProtocol.setFoodTemp1, 165, "UF165!"],
-    [GrillProtocol.setFoodTemp1, 0, "UF000!"],
-    [GrillProtocol.setFoodTemp2, 0, "Uf000!"],
-    [GrillProtocol.setFoodTemp2, 98, "Uf098!"],
-    [GrillProtocol.stopProfile, 0, "UQ!"],
-    [GrillProtocol.pauseProfile, 0, "UsP!"],
-    [GrillProtocol.resumeProfile, 0, "UsR!"],
-    [GrillProtocol.profileStepForward, 0, "UsF!"],
-    [GrillProtocol.profileStepBackward, 0, "UsB!"],
-    [GrillProtocol.leaveServer, 0, "UWFM!"],
-  ])("%i with value %i is %s", (protocol, value, expected) => {
-    const bytes = build({ protocol, value });
+    ["getId", GrillMessage.getId(), GrillProtocol.getId, "UL!"],
+    ["getFirmware", GrillMessage.getFirmware(), GrillProtocol.getFirmware, "UN!"],
+    ["getData", GrillMessage.getData(), GrillProtocol.getData, "UR!"],
+    ["power on pizza", GrillMessage.powerOn(PowerMode.pizza), GrillProtocol.powerOnPizza, "UK003!"],
+    ["power on grill", GrillMessage.powerOn(PowerMode.grill), GrillProtocol.powerOnGrill, "UK001!"],
+    ["power on smoke", GrillMessage.powerOn(PowerMode.smoke), GrillProtocol.powerOnSmoke, "UK002!"],
+    ["powerOff", GrillMessage.powerOff(), GrillProtocol.powerOff, "UK004!"],
+    ["grill target 225", GrillMessage.setGrillTemp(225), GrillProtocol.setGrillTemp, "UT225!"],
+    ["grill target 5", GrillMessage.setGrillTemp(5), GrillProtocol.setGrillTemp, "UT005!"],
+    ["grill target 999", GrillMessage.setGrillTemp(999), GrillProtocol.setGrillTemp, "UT999!"],
+    ["probe 1 target 165", GrillMessage.setFoodTemp1(165), GrillProtocol.setFoodTemp1, "UF165!"],
+    ["probe 1 cleared", GrillMessage.setFoodTemp1(0), GrillProtocol.setFoodTemp1, "UF000!"],
+    ["probe 2 cleared", GrillMessage.setFoodTemp2(0), GrillProtocol.setFoodTemp2, "Uf000!"],
+    ["probe 2 target 98", GrillMessage.setFoodTemp2(98), GrillProtocol.setFoodTemp2, "Uf098!"],
+    ["stopProfile", GrillMessage.stopProfile(), GrillProtocol.stopProfile, "UQ!"],
+    ["pauseProfile", GrillMessage.pauseProfile(), GrillProtocol.pauseProfile, "UsP!"],
+    ["resumeProfile", GrillMessage.resumeProfile(), GrillProtocol.resumeProfile, "UsR!"],
+    ["profileStepForward", GrillMessage.profileStepForward(), GrillProtocol.profileStepForward, "UsF!"],
+    ["profileStepBackward", GrillMessage.profileStepBackward(), GrillProtocol.profileStepBackward, "UsB!"],
+    ["leaveServer", GrillMessage.leaveServer(), GrillProtocol.leaveServer, "UWFM!"],
+  ])("%s is %s", (_label, message, protocol, expected) => {
+    expect(message.protocol).toBe(protocol);
+    const bytes = build(message);
     expect([...bytes]).toEqual(bytesOf(expected));
     expect(bytes).toBeInstanceOf(Uint8Array);
   });
 
-  it("refuses a value that is no whole number instead of sending its decimal point", () => {
-    expect(caught(() => build({ protocol: GrillProtocol.setGrillTemp, value: 22.5 }))).toMatchObject({
-      code: "bad_value",
-    });
+  it.each([
+    ["a negative grill target", GrillMessage.setGrillTemp(-5), "Grill target must be 0 to 999"],
+    ["a four-digit grill target", GrillMessage.setGrillTemp(1234), "Grill target must be 0 to 999"],
+    ["a four-digit probe 1 target", GrillMessage.setFoodTemp1(1000), "Probe 1 target must be 0 to 999"],
+    ["a negative probe 2 target", GrillMessage.setFoodTemp2(-1), "Probe 2 target must be 0 to 999"],
+    ["a fractional grill target", GrillMessage.setGrillTemp(22.5), "Grill target must be a whole number"],
+    [
+      "a grill target that is no number",
+      GrillMessage.setGrillTemp(NaN),
+      "Grill target must be a whole number",
+    ],
+  ])("refuses %s instead of cutting it", (_label, message, expected) => {
+    const error = caught(() => build(message));
+    expect(error).toBeInstanceOf(GrillProtocolException);
+    expect(error).toMatchObject({ code: "bad_value", message: expected });
   });
 });
 
@@ -143,24 +156,59 @@ describe("profile start", () => {
       profile(12, [time(30, 380), time(32, 380, 1), probe(193, 215, 2)]),
       "US1203" + "00030380000" + "00032380000" + "10000215193" + "1!",
     ],
-    ["a local id of 100 or more", profile(123, []), "US1200" + "1!"],
-    ["a time step of 5 digits", profile(4, [time(12345, 180)]), "US0401" + "01234180000" + "1!"],
+    ["a local id of 100 or more, cut to two digits", profile(123, []), "US1200" + "1!"],
+    [
+      "the widest fields",
+      profile(99, [time(9999, 999), probe(999, 0)]),
+      "US9902" + "09999999000" + "10000000999" + "1!",
+    ],
+    [
+      "99 steps",
+      profile(
+        1,
+        Array.from({ length: 99 }, (_, i) => time(1, 200, i)),
+      ),
+      "US0199" + "00001200000".repeat(99) + "1!",
+    ],
   ])("%s", (_label, p, expected) => {
-    const bytes = build({ protocol: GrillProtocol.startProfile, profile: p });
+    const bytes = build(GrillMessage.startProfile(p));
     expect(text(bytes)).toBe(expected);
     expect(bytes.length).toBe(8 + 11 * p.steps.length);
   });
 
-  it("sends only the first two digits of a count of 100 steps or more", () => {
-    const steps = Array.from({ length: 123 }, (_, i) => time(10, 200, i));
-    const message = text(build({ protocol: GrillProtocol.startProfile, profile: profile(4, steps) }));
-    expect(message.slice(0, 6)).toBe("US0412");
-    expect(message.length).toBe(8 + 11 * 123);
+  it.each([
+    [
+      "100 steps",
+      profile(
+        4,
+        Array.from({ length: 100 }, (_, i) => time(10, 200, i)),
+      ),
+      "Step count must be 0 to 99",
+    ],
+    [
+      "a negative temperature",
+      profile(4, [time(90, 225), time(60, -50)]),
+      "Step 2 temperature must be 0 to 999",
+    ],
+    ["a temperature of 70,000", profile(4, [probe(165, 70_000)]), "Step 1 temperature must be 0 to 999"],
+    ["a time of five digits", profile(4, [time(12345, 180)]), "Step 1 time must be 0 to 9999"],
+    ["a negative time", profile(4, [time(-1, 180)]), "Step 1 time must be 0 to 9999"],
+    ["a probe target of four digits", profile(4, [probe(1000, 225)]), "Step 1 probe target must be 0 to 999"],
+    [
+      "a fractional probe target",
+      profile(4, [probe(160.5, 225)]),
+      "Step 1 probe target must be a whole number",
+    ],
+    ["a fractional local id", profile(4.5, []), "Profile id must be a whole number"],
+  ])("refuses %s instead of sending a misread command", (_label, p, expected) => {
+    const error = caught(() => build(GrillMessage.startProfile(p)));
+    expect(error).toBeInstanceOf(GrillProtocolException);
+    expect(error).toMatchObject({ code: "bad_value", message: expected });
   });
 
   it("does not stamp or change the profile", () => {
     const p = profile(3, [time(90, 225)]);
-    const message = new GrillMessage({ protocol: GrillProtocol.startProfile, profile: p });
+    const message = GrillMessage.startProfile(p);
     expect([...message.getMessage(servers)]).toEqual([...message.getMessage(servers)]);
     expect(p.lastUpdated).toBeUndefined();
   });
@@ -222,24 +270,20 @@ describe("option block", () => {
       [U, C, 2, 3, 20, 50, 25, 25, 25, 25, bang],
     ],
   ])("%s", (_label, apiVersion, firmwareOptions, expected) => {
-    expect([...build({ protocol: GrillProtocol.setFirmwareOptions, apiVersion, firmwareOptions })]).toEqual(
-      expected,
-    );
+    expect([...build(GrillMessage.setFirmwareOptions({ apiVersion, firmwareOptions }))]).toEqual(expected);
   });
 });
 
 describe("firmware frame", () => {
   const firmware = (versionCode: number) => new QORFirmware(versionCode, "t", ["VN03"], {});
-  const update = (options: Partial<GrillMessageOptions> = {}) =>
-    build({
-      protocol: GrillProtocol.updateFirmware,
-      model: "VN",
-      modelVersion: "03",
-      targetFirmware: firmware(7),
-      ssid: "HomeWiFi",
-      password: "password1234",
-      ...options,
-    });
+  const wifi: FirmwareCommandOptions = {
+    model: "VN",
+    modelVersion: "03",
+    ssid: "HomeWiFi",
+    password: "password1234",
+  };
+  const update = (options: Partial<FirmwareCommandOptions> = {}, versionCode = 7) =>
+    build(GrillMessage.updateFirmware({ ...wifi, ...options, targetFirmware: firmware(versionCode) }));
 
   it("lays out an 8-character network and a 12-character password in 50 bytes", () => {
     const frame = update();
@@ -265,20 +309,19 @@ describe("firmware frame", () => {
   });
 
   it.each([
-    [GrillProtocol.updateFirmware, 7, "VN030007!"],
-    [GrillProtocol.updateFirmware, 1234, "VN031234!"],
-    [GrillProtocol.updateFirmware, 0, "VN030000!"],
-    [GrillProtocol.updateFirmwareLegacy, 7, "VN03WIF0!"],
-    [GrillProtocol.downgradeFirmware, 7, "VN03PRF0!"],
-  ])("kind %i with version code %i ends in %s", (protocol, versionCode, tail) => {
-    const frame = update({ protocol, targetFirmware: firmware(versionCode) });
+    ["update to 7", GrillMessage.updateFirmware({ ...wifi, targetFirmware: firmware(7) }), "VN030007!"],
+    ["update to 1234", GrillMessage.updateFirmware({ ...wifi, targetFirmware: firmware(1234) }), "VN031234!"],
+    ["update to 0", GrillMessage.updateFirmware({ ...wifi, targetFirmware: firmware(0) }), "VN030000!"],
+    ["legacy update", GrillMessage.updateFirmwareLegacy(wifi), "VN03WIF0!"],
+    ["downgrade", GrillMessage.downgradeFirmware(wifi), "VN03PRF0!"],
+  ])("%s ends in %s", (_label, message, tail) => {
+    const frame = build(message);
     expect(text(frame.slice(-9))).toBe(tail);
     expect(frame.length).toBe(50);
   });
 
   it("takes the update server from the build settings by default", () => {
-    const frame = new GrillMessage({
-      protocol: GrillProtocol.updateFirmwareLegacy,
+    const frame = GrillMessage.updateFirmwareLegacy({
       model: "VN",
       modelVersion: "03",
       ssid: "",
@@ -296,15 +339,16 @@ describe("firmware frame", () => {
 
 describe("server-connection frame", () => {
   const userId = Uint8Array.from([0x00, 0xff, 0x10, 0x7f, 0x80, 1, 2, 3, 4, 5, 6, 0xfe]);
-  const connect = (options: Partial<GrillMessageOptions> = {}) =>
-    build({
-      protocol: GrillProtocol.connectServer,
-      ssid: "HomeWiFi",
-      password: "password1234",
-      userId,
-      encKey: "0123456789abcdef",
-      ...options,
-    });
+  const connect = (options: Partial<ConnectServerOptions> = {}) =>
+    build(
+      GrillMessage.connectServer({
+        ssid: "HomeWiFi",
+        password: "password1234",
+        userId,
+        encKey: "0123456789abcdef",
+        ...options,
+      }),
+    );
 
   it("lays out every field behind its length byte in 69 + U bytes", () => {
     const frame = connect();
@@ -335,110 +379,186 @@ describe("server-connection frame", () => {
 describe("getMessage failures", () => {
   const target = new QORFirmware(7, "t", [], {});
   const userId = Uint8Array.of(1);
-  const {
-    updateFirmware,
-    updateFirmwareLegacy,
-    downgradeFirmware,
-    setFirmwareOptions,
-    startProfile,
-    connectServer,
-  } = GrillProtocol;
+  const noWifi = { ssid: undefined, password: undefined };
+  // Fields typed as required can still be absent from untyped callers (a record read from JSON).
+  const absent = undefined as never;
 
   it.each([
-    [updateFirmware, {}, "Grill Model is NULL"],
     [
-      updateFirmware,
-      { modelVersion: "03", ssid: "s", password: "p", targetFirmware: target },
+      "update, no model",
+      GrillMessage.updateFirmware({
+        model: absent,
+        modelVersion: "03",
+        ssid: "s",
+        password: "p",
+        targetFirmware: target,
+      }),
       "Grill Model is NULL",
     ],
-    [updateFirmware, { model: "VN" }, "Model Version is NULL"],
-    [updateFirmware, { model: "VN", modelVersion: "03", ssid: "s" }, "Target Firmware is NULL"],
-    [updateFirmware, { model: "VN", modelVersion: "03", targetFirmware: target }, "SSID is NULL"],
     [
-      updateFirmware,
-      { model: "VN", modelVersion: "03", targetFirmware: target, ssid: "s" },
+      "update, nothing",
+      GrillMessage.updateFirmware({ model: absent, modelVersion: absent, ...noWifi, targetFirmware: absent }),
+      "Grill Model is NULL",
+    ],
+    [
+      "update, no model version",
+      GrillMessage.updateFirmware({ model: "VN", modelVersion: absent, ...noWifi, targetFirmware: target }),
+      "Model Version is NULL",
+    ],
+    [
+      "update, no target",
+      GrillMessage.updateFirmware({
+        model: "VN",
+        modelVersion: "03",
+        ssid: "s",
+        password: undefined,
+        targetFirmware: absent,
+      }),
+      "Target Firmware is NULL",
+    ],
+    [
+      "update, no network",
+      GrillMessage.updateFirmware({ model: "VN", modelVersion: "03", ...noWifi, targetFirmware: target }),
+      "SSID is NULL",
+    ],
+    [
+      "update, no password",
+      GrillMessage.updateFirmware({
+        model: "VN",
+        modelVersion: "03",
+        ssid: "s",
+        password: undefined,
+        targetFirmware: target,
+      }),
       "Password is NULL",
     ],
     [
-      updateFirmware,
-      { model: "", modelVersion: "03", targetFirmware: target, password: "p" },
+      "update, an unreported model but no network",
+      GrillMessage.updateFirmware({
+        model: "",
+        modelVersion: "03",
+        ssid: undefined,
+        password: "p",
+        targetFirmware: target,
+      }),
       "SSID is NULL",
     ],
-    [updateFirmwareLegacy, { model: "VN", modelVersion: "03" }, "SSID is NULL"],
-    [updateFirmwareLegacy, { model: "VN", modelVersion: "03", ssid: "s" }, "Password is NULL"],
-    [downgradeFirmware, { ssid: "s", password: "p" }, "Grill Model is NULL"],
-    [downgradeFirmware, { model: "VN", ssid: "s", password: "p" }, "Model Version is NULL"],
-    [setFirmwareOptions, {}, "API Version is NULL"],
-    [setFirmwareOptions, { firmwareOptions: new FirmwareOptions() }, "API Version is NULL"],
-    [setFirmwareOptions, { apiVersion: 0 }, "Firmware Options are NULL"],
-    [startProfile, {}, "Profile is NULL"],
-    [connectServer, { encKey: "k", userId }, "SSID is NULL"],
-    [connectServer, { ssid: "s" }, "Password is NULL"],
-    [connectServer, { ssid: "s", password: "p", encKey: "k" }, "USER ID is NULL"],
-    [connectServer, { ssid: "s", password: "p", userId }, "ENC KEY is NULL"],
-  ] as [GrillProtocol, Partial<GrillMessageOptions>, string][])(
-    "kind %i with %o fails with %s",
-    (protocol, fields, expected) => {
-      const error = caught(() => build({ protocol, ...fields }));
-      expect(error).toBeInstanceOf(GrillProtocolException);
-      expect(String(error)).toBe(expected);
-      expect(error).toMatchObject({ code: "missing_field" });
-    },
-  );
+    [
+      "legacy update, no network",
+      GrillMessage.updateFirmwareLegacy({ model: "VN", modelVersion: "03", ...noWifi }),
+      "SSID is NULL",
+    ],
+    [
+      "legacy update, no password",
+      GrillMessage.updateFirmwareLegacy({ model: "VN", modelVersion: "03", ssid: "s", password: undefined }),
+      "Password is NULL",
+    ],
+    [
+      "downgrade, no model",
+      GrillMessage.downgradeFirmware({ model: absent, modelVersion: "03", ssid: "s", password: "p" }),
+      "Grill Model is NULL",
+    ],
+    [
+      "downgrade, no model version",
+      GrillMessage.downgradeFirmware({ model: "VN", modelVersion: absent, ssid: "s", password: "p" }),
+      "Model Version is NULL",
+    ],
+    [
+      "options, nothing",
+      GrillMessage.setFirmwareOptions({ apiVersion: absent, firmwareOptions: absent }),
+      "API Version is NULL",
+    ],
+    [
+      "options, no API version",
+      GrillMessage.setFirmwareOptions({ apiVersion: absent, firmwareOptions: new FirmwareOptions() }),
+      "API Version is NULL",
+    ],
+    [
+      "options, no options",
+      GrillMessage.setFirmwareOptions({ apiVersion: 0, firmwareOptions: absent }),
+      "Firmware Options are NULL",
+    ],
+    ["profile start, no profile", GrillMessage.startProfile(absent), "Profile is NULL"],
+    ["connect, no network", GrillMessage.connectServer({ ...noWifi, encKey: "k", userId }), "SSID is NULL"],
+    [
+      "connect, no password",
+      GrillMessage.connectServer({ ssid: "s", password: undefined, userId: undefined, encKey: undefined }),
+      "Password is NULL",
+    ],
+    [
+      "connect, no object id",
+      GrillMessage.connectServer({ ssid: "s", password: "p", userId: undefined, encKey: "k" }),
+      "USER ID is NULL",
+    ],
+    [
+      "connect, no key",
+      GrillMessage.connectServer({ ssid: "s", password: "p", userId, encKey: undefined }),
+      "ENC KEY is NULL",
+    ],
+  ])("%s fails with %s", (_label, message, expected) => {
+    const error = caught(() => build(message));
+    expect(error).toBeInstanceOf(GrillProtocolException);
+    expect(String(error)).toBe(expected);
+    expect(error).toMatchObject({ code: "missing_field", name: "GrillProtocolException" });
+  });
 
   const long = "x".repeat(256);
-  const firmware = { protocol: downgradeFirmware, model: "VN", modelVersion: "03", ssid: "s", password: "p" };
-  const connect = { protocol: connectServer, ssid: "s", password: "p", userId, encKey: "k" };
+  const firmware = { model: "VN", modelVersion: "03", ssid: "s", password: "p" };
+  const connect = { ssid: "s", password: "p", userId, encKey: "k" };
+  const downgrade = (o: Partial<FirmwareCommandOptions>) =>
+    GrillMessage.downgradeFirmware({ ...firmware, ...o });
+  const update = (versionCode: number) =>
+    GrillMessage.updateFirmware({ ...firmware, targetFirmware: new QORFirmware(versionCode, "t", [], {}) });
 
   it.each([
-    ["a network name of 256 bytes", { ...firmware, ssid: long }, "too_long", "SSID is too long"],
-    ["128 two-byte characters", { ...firmware, ssid: "é".repeat(128) }, "too_long", "SSID is too long"],
-    ["a password of 256 bytes", { ...firmware, password: long }, "too_long", "Password is too long"],
-    ["a long name when connecting", { ...connect, ssid: long }, "too_long", "SSID is too long"],
+    ["a network name of 256 bytes", downgrade({ ssid: long }), "too_long", "SSID is too long"],
+    ["128 two-byte characters", downgrade({ ssid: "é".repeat(128) }), "too_long", "SSID is too long"],
+    ["a password of 256 bytes", downgrade({ password: long }), "too_long", "Password is too long"],
+    [
+      "a long name when connecting",
+      GrillMessage.connectServer({ ...connect, ssid: long }),
+      "too_long",
+      "SSID is too long",
+    ],
     [
       "an object id of 256 bytes",
-      { ...connect, userId: new Uint8Array(256) },
+      GrillMessage.connectServer({ ...connect, userId: new Uint8Array(256) }),
       "too_long",
       "USER ID is too long",
     ],
-    ["a key of 256 bytes", { ...connect, encKey: long }, "too_long", "ENC KEY is too long"],
-    ["an unreported model", { ...firmware, model: "" }, "bad_value", "Grill Model must be 2 characters"],
     [
-      "a model of 3 characters",
-      { ...firmware, model: "VNX" },
-      "bad_value",
-      "Grill Model must be 2 characters",
+      "a key of 256 bytes",
+      GrillMessage.connectServer({ ...connect, encKey: long }),
+      "too_long",
+      "ENC KEY is too long",
     ],
+    ["an unreported model", downgrade({ model: "" }), "bad_value", "Grill Model must be 2 characters"],
+    ["a model of 3 characters", downgrade({ model: "VNX" }), "bad_value", "Grill Model must be 2 characters"],
     [
       "a one-digit model version",
-      { ...firmware, modelVersion: "3" },
+      downgrade({ modelVersion: "3" }),
       "bad_value",
       "Model Version must be 2 characters",
     ],
     [
       "a five-digit version code",
-      { ...firmware, protocol: updateFirmware, targetFirmware: new QORFirmware(10000, "t", [], {}) },
+      update(10000),
       "bad_value",
       "Target Firmware version code must be 0 to 9999",
     ],
-    [
-      "a negative version code",
-      { ...firmware, protocol: updateFirmware, targetFirmware: new QORFirmware(-1, "t", [], {}) },
-      "bad_value",
-      "Target Firmware version code must be 0 to 9999",
-    ],
-    ["a broken network name", { ...firmware, ssid: "Wi\uD800Fi" }, "bad_value", "SSID is not valid text"],
-  ] as [string, GrillMessageOptions, string, string][])("refuses %s", (_label, options, code, expected) => {
-    const error = caught(() => build(options));
+    ["a negative version code", update(-1), "bad_value", "Target Firmware version code must be 0 to 9999"],
+    ["a broken network name", downgrade({ ssid: "Wi\uD800Fi" }), "bad_value", "SSID is not valid text"],
+  ])("refuses %s", (_label, message, code, expected) => {
+    const error = caught(() => build(message));
     expect(error).toBeInstanceOf(GrillProtocolException);
     expect(error).toMatchObject({ code, message: expected });
   });
 
   it("still sends fields of exactly 255 bytes", () => {
     const max = "x".repeat(255);
-    expect(build({ ...firmware, ssid: max, password: max }).length).toBe(30 + 255 + 255);
-    expect(build({ ...connect, userId: new Uint8Array(255), encKey: max }).length).toBe(
-      33 + 1 + 1 + 255 + 255,
-    );
+    expect(build(downgrade({ ssid: max, password: max })).length).toBe(30 + 255 + 255);
+    expect(
+      build(GrillMessage.connectServer({ ...connect, userId: new Uint8Array(255), encKey: max })).length,
+    ).toBe(33 + 1 + 1 + 255 + 255);
   });
 });

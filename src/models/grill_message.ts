@@ -1,3 +1,4 @@
+import { CodedError } from "../lib/coded_error";
 import { UTF8, Utf8EncodeError } from "../lib/utf8";
 import { settings } from "../settings";
 import { FirmwareOptions, offsetLimits } from "./firmware_options";
@@ -37,18 +38,29 @@ export function grillProtocolText(protocol: GrillProtocol): string {
   return `GrillProtocol.${GrillProtocol[protocol]}`;
 }
 
-export type GrillProtocolExceptionCode = "missing_field" | "too_long" | "bad_value";
+/** The three ways a grill can be switched on. */
+export enum PowerMode {
+  grill,
+  pizza,
+  smoke,
+}
+
+const powerOnKinds = {
+  [PowerMode.grill]: GrillProtocol.powerOnGrill,
+  [PowerMode.pizza]: GrillProtocol.powerOnPizza,
+  [PowerMode.smoke]: GrillProtocol.powerOnSmoke,
+} as const;
+
+export type GrillProtocolExceptionCode =
+  /** A field the kind needs is absent. */
+  | "missing_field"
+  /** A length-prefixed field longer than its length byte can say. */
+  | "too_long"
+  /** A value the grill would misread: not a whole number, or wider than its fixed field. */
+  | "bad_value";
 
 /** A message that cannot be built; nothing is sent. */
-export class GrillProtocolException extends Error {
-  constructor(
-    message: string,
-    readonly code: GrillProtocolExceptionCode,
-  ) {
-    super(message);
-    this.name = "GrillProtocolException";
-  }
-
+export class GrillProtocolException extends CodedError<GrillProtocolExceptionCode> {
   override toString(): string {
     return this.message;
   }
@@ -62,7 +74,8 @@ export interface GrillServers {
   readonly relayPort: string;
 }
 
-export interface GrillMessageOptions {
+/** Every field a message can carry; only the builders fill them. */
+interface GrillMessageFields {
   protocol: GrillProtocol;
   /** Fahrenheit target, fan percent in smoke mode, or probe target (0 = none). */
   value?: number;
@@ -110,23 +123,60 @@ const fixedTexts: Readonly<Record<FixedKind, string>> = {
   [GrillProtocol.leaveServer]: "UWFM!",
 };
 
+/** The home network and the grill's firmware identity, which every firmware command carries. */
+export interface FirmwareCommandOptions {
+  /** The grill's two-character model code (`Grill.model`). */
+  model: string;
+  /** The grill's two-character model version (`Grill.modelVersion`). */
+  modelVersion: string;
+  /** Absent until the user has named the home network. */
+  ssid: string | undefined;
+  password: string | undefined;
+}
+
+export interface ConnectServerOptions {
+  ssid: string | undefined;
+  password: string | undefined;
+  /** The grill's cloud object id; absent until the cloud has stored the grill. */
+  userId: Uint8Array | undefined;
+  /** The grill's 16-character key; absent when the secure store has none. */
+  encKey: string | undefined;
+}
+
 const maxFieldBytes = 255;
 
 function missing(text: string): GrillProtocolException {
-  return new GrillProtocolException(text, "missing_field");
+  return new GrillProtocolException("missing_field", text);
 }
 const twoCharCode = /^[\x20-\x7E]{2}$/;
 
 function wholeNumber(value: number, label: string): number {
   if (!Number.isInteger(value)) {
-    throw new GrillProtocolException(`${label} must be a whole number`, "bad_value");
+    throw new GrillProtocolException("bad_value", `${label} must be a whole number`);
   }
   return value;
 }
 
-/** Nk: zero-padded on the left to k characters, then cut to the first k (N3(1234) is 123). */
+/**
+ * A number in a fixed field of `width` digits, zero-padded on the left. The grill
+ * reads the field by its columns, so a value it cannot hold (negative, or wider
+ * than the field) is refused: cut, 1234 would go out as 123 and −5 as "0-5".
+ */
 function digits(value: number, width: number, label: string): string {
-  return String(wholeNumber(value, label)).padStart(width, "0").slice(0, width);
+  const max = 10 ** width - 1;
+  if (wholeNumber(value, label) < 0 || value > max) {
+    throw new GrillProtocolException("bad_value", `${label} must be 0 to ${max}`);
+  }
+  return String(value).padStart(width, "0");
+}
+
+/**
+ * The profile's local id, as the grill has always been sent it: padded to two
+ * digits and cut to the first two. The grill only echoes it back, so a cut id
+ * stays readable on the grill's side.
+ */
+function profileId(value: number): string {
+  return String(wholeNumber(value, "Profile id")).padStart(2, "0").slice(0, 2);
 }
 
 function encodeText(text: string, label: string): Uint8Array {
@@ -134,14 +184,14 @@ function encodeText(text: string, label: string): Uint8Array {
     return UTF8.encode(text);
   } catch (e) {
     if (e instanceof Utf8EncodeError)
-      throw new GrillProtocolException(`${label} is not valid text`, "bad_value");
+      throw new GrillProtocolException("bad_value", `${label} is not valid text`, { cause: e });
     throw e;
   }
 }
 
 /** One length byte, then the field; the grill finds each field by these lengths. */
 function lengthPrefixed(bytes: Uint8Array, label: string): Uint8Array[] {
-  if (bytes.length > maxFieldBytes) throw new GrillProtocolException(`${label} is too long`, "too_long");
+  if (bytes.length > maxFieldBytes) throw new GrillProtocolException("too_long", `${label} is too long`);
   return [Uint8Array.of(bytes.length), bytes];
 }
 
@@ -160,7 +210,11 @@ function ascii(text: string): Uint8Array {
   return UTF8.encode(text);
 }
 
-/** One command for a grill, built fresh by its sender and never changed. */
+/**
+ * One command for a grill, built fresh by its sender through one of the static
+ * builders and never changed. Values are checked when the bytes are built
+ * (`getMessage`), so a sender reports a refusal the same way as a failed write.
+ */
 export class GrillMessage {
   readonly protocol: GrillProtocol;
   readonly value: number;
@@ -175,7 +229,7 @@ export class GrillMessage {
   readonly userId: Uint8Array | undefined;
   readonly encKey: string | undefined;
 
-  constructor(options: GrillMessageOptions) {
+  private constructor(options: GrillMessageFields) {
     this.protocol = options.protocol;
     this.value = options.value ?? 0;
     this.apiVersion = options.apiVersion;
@@ -188,6 +242,97 @@ export class GrillMessage {
     this.password = options.password;
     this.userId = options.userId;
     this.encKey = options.encKey;
+  }
+
+  static getId(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.getId });
+  }
+
+  static getFirmware(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.getFirmware });
+  }
+
+  static getData(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.getData });
+  }
+
+  static powerOn(mode: PowerMode): GrillMessage {
+    return new GrillMessage({ protocol: powerOnKinds[mode] });
+  }
+
+  static powerOff(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.powerOff });
+  }
+
+  /** The target in Fahrenheit, or in smoke mode the fan rate in percent. */
+  static setGrillTemp(value: number): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value });
+  }
+
+  /** Probe 1's target in Fahrenheit; 0 clears it. */
+  static setFoodTemp1(value: number): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.setFoodTemp1, value });
+  }
+
+  /** Probe 2's target in Fahrenheit; 0 clears it. */
+  static setFoodTemp2(value: number): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.setFoodTemp2, value });
+  }
+
+  /** `apiVersion` as the grill last reported it (`Grill.apiVersion`). */
+  static setFirmwareOptions({
+    apiVersion,
+    firmwareOptions,
+  }: {
+    apiVersion: number;
+    firmwareOptions: FirmwareOptions;
+  }): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.setFirmwareOptions, apiVersion, firmwareOptions });
+  }
+
+  /** The profile is read when the bytes are built, not copied. */
+  static startProfile(profile: QORProfile): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.startProfile, profile });
+  }
+
+  static stopProfile(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.stopProfile });
+  }
+
+  static pauseProfile(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.pauseProfile });
+  }
+
+  static resumeProfile(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.resumeProfile });
+  }
+
+  static profileStepForward(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.profileStepForward });
+  }
+
+  static profileStepBackward(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.profileStepBackward });
+  }
+
+  static updateFirmware(options: FirmwareCommandOptions & { targetFirmware: QORFirmware }): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.updateFirmware, ...options });
+  }
+
+  static updateFirmwareLegacy(options: FirmwareCommandOptions): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.updateFirmwareLegacy, ...options });
+  }
+
+  static downgradeFirmware(options: FirmwareCommandOptions): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.downgradeFirmware, ...options });
+  }
+
+  static connectServer(options: ConnectServerOptions): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.connectServer, ...options });
+  }
+
+  static leaveServer(): GrillMessage {
+    return new GrillMessage({ protocol: GrillProtocol.leaveServer });
   }
 
   /**
@@ -213,11 +358,11 @@ export class GrillMessage {
       case GrillProtocol.leaveServer:
         return ascii(fixedTexts[p]);
       case GrillProtocol.setGrillTemp:
-        return ascii(`UT${digits(this.value, 3, "Value")}!`);
+        return ascii(`UT${digits(this.value, 3, "Grill target")}!`);
       case GrillProtocol.setFoodTemp1:
-        return ascii(`UF${digits(this.value, 3, "Value")}!`);
+        return ascii(`UF${digits(this.value, 3, "Probe 1 target")}!`);
       case GrillProtocol.setFoodTemp2:
-        return ascii(`Uf${digits(this.value, 3, "Value")}!`);
+        return ascii(`Uf${digits(this.value, 3, "Probe 2 target")}!`);
       case GrillProtocol.setFirmwareOptions:
         return this.optionBlock();
       case GrillProtocol.startProfile:
@@ -257,13 +402,14 @@ export class GrillMessage {
     const profile = this.profile;
     if (profile === undefined) throw missing("Profile is NULL");
     const steps = profile.steps;
-    let text = `US${digits(profile.localId, 2, "Profile id")}${digits(steps.length, 2, "Step count")}`;
-    for (const step of steps) {
-      const temp = digits(step.temp, 3, "Step temperature");
+    let text = `US${profileId(profile.localId)}${digits(steps.length, 2, "Step count")}`;
+    steps.forEach((step, i) => {
+      const label = `Step ${i + 1}`;
+      const temp = digits(step.temp, 3, `${label} temperature`);
       text += step.isTimeMode
-        ? `0${digits(step.stopPoint, 4, "Step stop point")}${temp}000`
-        : `10000${temp}${digits(step.stopPoint, 3, "Step stop point")}`;
-    }
+        ? `0${digits(step.stopPoint, 4, `${label} time`)}${temp}000`
+        : `10000${temp}${digits(step.stopPoint, 3, `${label} probe target`)}`;
+    });
     text += profile.keepWarm ? "1!" : "0!";
     return ascii(text);
   }
@@ -283,16 +429,16 @@ export class GrillMessage {
     // The grill reads the tail by fixed columns, so a short or long piece would shift
     // every character after it: refuse rather than send a frame it misreads.
     if (!twoCharCode.test(model)) {
-      throw new GrillProtocolException("Grill Model must be 2 characters", "bad_value");
+      throw new GrillProtocolException("bad_value", "Grill Model must be 2 characters");
     }
     if (!twoCharCode.test(modelVersion)) {
-      throw new GrillProtocolException("Model Version must be 2 characters", "bad_value");
+      throw new GrillProtocolException("bad_value", "Model Version must be 2 characters");
     }
     let code = this.protocol === GrillProtocol.updateFirmwareLegacy ? "WIF0" : "PRF0";
     if (target !== undefined) {
       const versionCode = wholeNumber(target.versionCode, "Target Firmware version code");
       if (versionCode < 0 || versionCode > 9999) {
-        throw new GrillProtocolException("Target Firmware version code must be 0 to 9999", "bad_value");
+        throw new GrillProtocolException("bad_value", "Target Firmware version code must be 0 to 9999");
       }
       code = String(versionCode).padStart(4, "0");
     }

@@ -1,3 +1,5 @@
+import type { TranslationKey } from "../lib/translation_key";
+
 /** One entry of the questions screen; both texts already translated. */
 export class QORFAQ {
   constructor(
@@ -7,7 +9,7 @@ export class QORFAQ {
 }
 
 /** The questions and their answers as translation keys, in the order shown. */
-export const qorFAQKeys: readonly (readonly [question: string, answer: string])[] = [
+export const qorFAQKeys: readonly (readonly [question: TranslationKey, answer: TranslationKey])[] = [
   ["faq.accounts.title_1", "faq.accounts.content_1"],
   ["faq.accounts.title_2", "faq.accounts.content_2"],
   ["faq.accounts.title_3", "faq.accounts.content_3"],

@@ -4,7 +4,7 @@ import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
 import { VeskSecStore } from "../services/vesk_sec_store";
 import { Grill, readObjectId } from "../models/grill";
-import { GrillMessage, GrillProtocol } from "../models/grill_message";
+import { GrillMessage } from "../models/grill_message";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
@@ -196,7 +196,7 @@ export class GrillProvider extends ChangeNotifier {
 
     if (useCloud) {
       if (manager instanceof RemoteManager) {
-        await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.leaveServer }));
+        await manager.sendMessage(GrillMessage.leaveServer());
       }
       await this._awsClient.deleteGrill(grill.grillId, grill.isBluetooth);
     }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
-import { translations } from "../services/translations";
+import { trDynamic } from "../services/translations";
 import { QORTimer, type QORTimerServices } from "../models/qor_timer";
 
 export interface QORTimerListOptions extends Partial<QORTimerServices> {
@@ -24,7 +24,7 @@ export class QORTimerList extends ChangeNotifier {
       database: options.database ?? QORLocalDatabase.instance,
       notifications: options.notifications ?? QORLocalNotifications.instance,
     };
-    this.translate = options.translate ?? ((key) => translations.t(key));
+    this.translate = options.translate ?? trDynamic;
     this.loaded = this._initTimers();
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { initTranslations, localeFile, resolveLocale, savedLocaleKey, tr } from "./translations";
+import { initTranslations, localeFile, resolveLocale, savedLocaleKey, tr, trDynamic } from "./translations";
 
 const root = join(import.meta.dirname, "..", "..");
 const table = JSON.parse(readFileSync(join(root, "assets/strings/en-US.json"), "utf8")) as Record<
@@ -42,6 +42,15 @@ describe("initTranslations", () => {
     // Flat keys: a key may also be the start of longer keys.
     expect(tr("home.more.configure.lock_temp")).toBe(table["home.more.configure.lock_temp"]);
     expect(tr("n/a")).toBe(table["n/a"]);
+  });
+
+  it("checks literal keys when compiling and reads a run-time key the file lacks as the key itself", async () => {
+    await initTranslations({ deviceLocale: "en-US", load: async () => table });
+    // @ts-expect-error: a misspelt key does not compile.
+    expect(tr("home.temps.fan_rat")).toBe("home.temps.fan_rat");
+    const built = ["home", "temps", "fan_rate"].join(".");
+    expect(trDynamic(built)).toBe(table["home.temps.fan_rate"]);
+    expect(trDynamic(`${built}_missing`)).toBe(`${built}_missing`);
   });
 });
 

@@ -1,6 +1,9 @@
 import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
+import type { TranslationKey } from "../lib/translation_key";
+
+export type { TranslationKey } from "../lib/translation_key";
 
 export const supportedLocales = ["en-US"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -83,6 +86,15 @@ export async function initTranslations(
 }
 
 /** The text of `key` in the current locale. */
-export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
+export function tr(key: TranslationKey, params?: Readonly<Record<string, string | number>>): string {
   return translations.t(key, params ?? {});
+}
+
+/**
+ * The text of a key built or chosen at run time (a category's name, a key handed
+ * in by a caller), which the compiler cannot check; a key the file lacks reads as
+ * itself. Literal keys go through `tr` or `t`, which are checked.
+ */
+export function trDynamic(key: string, params?: Readonly<Record<string, string | number>>): string {
+  return translations.t(key as TranslationKey, params ?? {});
 }

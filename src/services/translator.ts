@@ -1,4 +1,4 @@
-import { translations } from "./translations";
+import { trDynamic } from "./translations";
 
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
@@ -40,7 +40,7 @@ export class MapTranslator implements Translator {
 }
 
 // The app's translation service, unless a test puts its own table in its place.
-const service: Translator = { t: (key, params) => translations.t(key, params ?? {}) };
+const service: Translator = { t: (key, params) => trDynamic(key, params) };
 let current: Translator = service;
 
 /** The lookup that the formatters use. */

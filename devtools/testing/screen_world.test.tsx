@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { useTranslation } from "react-i18next";
+import { useSelectedGrill } from "../../src/hooks/use_selected_grill";
+import { useNotifierValue } from "../../src/hooks/use_notifier_value";
+import type { Grill } from "../../src/models/grill";
+import { GrillMessage, GrillProtocol } from "../../src/models/grill_message";
+import { QORConnectionState } from "../../src/managers/grill_connection_manager";
+import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
+import { renderScreen } from "./screen_world";
+
+function GrillTemp(props: { grill: Grill }) {
+  const temp = useNotifierValue(props.grill, (g) => g.grillTemp);
+  return <output aria-label="grill temperature">{temp}</output>;
+}
+
+/** What a home screen part would show of the selected grill. */
+function SelectedGrillProbe() {
+  const { t } = useTranslation();
+  const { grill } = useSelectedGrill();
+  if (!grill) return <p>{t("home.temps.fan_rate")}</p>;
+  return (
+    <section>
+      <h1>{grill.grillName}</h1>
+      <GrillTemp grill={grill} />
+    </section>
+  );
+}
+
+const oneGrill = { grills: [{ platformName: "QOR_VNRW_0001", stored: true, isBluetooth: true }] };
+
+describe("the screen world", () => {
+  it("drives a simulated grill: what the grill reports is shown, and commands reach it", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />, oneGrill);
+    await expect.element(world.screen.getByRole("heading", { name: "QOR_VNRW_0001" })).toBeVisible();
+    world.grill(0).setStatus({ grillTemp: 251, state: 1 });
+
+    const manager = world.registry.managers[0]!;
+    await manager.connect();
+    await expect.poll(() => manager.connectionState).toBe(QORConnectionState.connected);
+    const temp = world.screen.getByRole("status", { name: "grill temperature" });
+    await expect.element(temp).toHaveTextContent("251");
+
+    world.grill(0).setStatus({ grillTemp: 263 });
+    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.getData }));
+    await expect.element(temp).toHaveTextContent("263");
+
+    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value: 250 }));
+    await expect.poll(() => world.grill(0).writtenTexts().at(-1)).toBe("UT250!");
+  });
+
+  it("keeps a grill that is not on the air disconnected", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />, {
+      grills: [{ platformName: "QOR_VNRW_0002", stored: true, onAir: false }],
+    });
+    expect(world.registry.grills.map((g) => g.bleName)).toEqual(["QOR_VNRW_0002"]);
+    expect(world.grill(0).writtenTexts()).toEqual([]);
+  });
+
+  it("starts from an empty database and a signed-out account each test", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />);
+    expect(world.registry.grills).toEqual([]);
+    expect(world.account.isAuthenticated).toBe(false);
+    // The real texts, not their keys.
+    await expect.element(world.screen.getByText("home.temps.fan_rate")).not.toBeInTheDocument();
+  });
+
+  it("seeds a signed-in account with server-mode grills and profiles, and records what the cloud got", async () => {
+    const profile = new QORProfile(4, "Ribs", [
+      new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
+    ]);
+    const world = await renderScreen(<SelectedGrillProbe />, {
+      signedIn: true,
+      profiles: [profile],
+      grills: [{ platformName: "QOR_VNRW_0003", stored: true, isBluetooth: false, grillName: "Patio" }],
+    });
+    expect(world.account.isAuthenticated).toBe(true);
+    expect(world.registry.grills.map((g) => [g.grillName, g.isBluetooth])).toEqual([["Patio", false]]);
+    expect(world.profiles.myProfiles.map((p) => p.name)).toEqual(["Ribs"]);
+    const accountRead = world.cloud.requestsTo("getAccount")[0];
+    expect(accountRead?.headers["x-auth-type"]).toBe("google");
+    await expect.element(world.screen.getByRole("heading", { name: "Patio" })).toBeVisible();
+  });
+
+  it("hands the back key to the screens above the page", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />);
+    world.backButton.press();
+    expect(world.backButton.exited).toBe(true);
+  });
+});
