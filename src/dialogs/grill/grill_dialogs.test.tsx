@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
-import { renderInNavigator } from "../../../devtools/testing/screen_harness";
+import { renderScreen } from "../../../devtools/testing/screen_world";
 import { greenButtonGradient } from "../../styles/colors";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { QORPowerOnDialog, PowerMode } from "./qor_power_on_dialog";
@@ -11,7 +11,7 @@ import { QORSetTimerDialog } from "./qor_set_timer_dialog";
 /** Opens a dialog over a screen that counts back presses; `calls` records what the dialog handed back. */
 async function open(build: (calls: string[]) => React.ReactNode) {
   const log = new BackLog();
-  const harness = await renderInNavigator(<BackCountingScreen log={log} />);
+  const harness = await renderScreen(<BackCountingScreen log={log} />);
   const calls: string[] = [];
   void showDialog(harness.navigator, { builder: () => build(calls) });
   await expect.poll(() => harness.navigator.routes.length).toBe(2);

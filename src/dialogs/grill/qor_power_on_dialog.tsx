@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
+import { PowerMode } from "../../models/grill_message";
 import { QORColors, greenButtonGradient } from "../../styles/colors";
 import { grillColors } from "../../styles/grill_colors";
 import { css, roboto } from "../../styles/text_styles";
@@ -9,11 +10,7 @@ import { AssetImage } from "../../widgets/general/asset_image";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogFrame, Gap } from "../dialog_frame";
 
-export enum PowerMode {
-  grill,
-  pizza,
-  smoke,
-}
+export { PowerMode };
 
 export interface QORPowerOnDialogProps {
   onPower: (mode: PowerMode) => void;
