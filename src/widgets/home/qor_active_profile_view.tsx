@@ -81,13 +81,15 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 /** A 300 ms linear tween of the pager's scroll position; a new one replaces the last. */
-function useAnimateToPage(pager: RefObject<HTMLDivElement | null>) {
+function useAnimateToPage(pager: RefObject<HTMLDivElement | null>, onSettled: (page: number) => void) {
   const frame = useRef(0);
+  const tweening = useRef(false);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  return (page: number) => {
+  const animateToPage = (page: number) => {
     const el = pager.current;
     if (!el) return;
     cancelAnimationFrame(frame.current);
+    tweening.current = true;
     const from = el.scrollLeft;
     const to = page * el.clientWidth * 0.8;
     const start = performance.now();
@@ -97,10 +99,16 @@ function useAnimateToPage(pager: RefObject<HTMLDivElement | null>) {
       const t = Math.min(1, Math.max(0, (now - start) / pageMs));
       el.scrollLeft = from + (to - from) * t;
       if (t < 1) frame.current = requestAnimationFrame(step);
-      else el.style.scrollSnapType = "";
+      else {
+        el.style.scrollSnapType = "";
+        tweening.current = false;
+        // A scroll set from code need not end in a scrollend; the tween's end is its settling.
+        onSettled(page);
+      }
     };
     frame.current = requestAnimationFrame(step);
   };
+  return { animateToPage, tweening };
 }
 
 /** The running profile's steps, one card per step, kept on the step the grill reports. */
@@ -118,7 +126,7 @@ export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewPro
   const pager = useRef<HTMLDivElement>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const lastStepId = useRef<number | undefined>(undefined);
-  const animateToPage = useAnimateToPage(pager);
+  const { animateToPage, tweening } = useAnimateToPage(pager, setCurrentPage);
 
   // The pager follows the grill only when the grill's step changes, so a swipe stays put.
   useLayoutEffect(() => {
@@ -131,12 +139,14 @@ export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewPro
     const el = pager.current;
     if (!el) return;
     const settle = () => {
+      // Each step of the tween ends a scroll of its own; only its last one settles.
+      if (tweening.current) return;
       const pageWidth = el.clientWidth * 0.8;
       if (pageWidth > 0) setCurrentPage(Math.round(el.scrollLeft / pageWidth));
     };
     el.addEventListener("scrollend", settle);
     return () => el.removeEventListener("scrollend", settle);
-  }, []);
+  }, [tweening]);
 
   const steps = profile.steps;
   return (
