@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { Kestrum } from "kestrum";
-import { AWSClient } from "./apiclients/aws_client";
+import { AWSClient, setSessionRestore } from "./apiclients/aws_client";
 import { loadIdentityConfig } from "./apiclients/identity_config";
 import { VeskAuth } from "./apiclients/vesk_auth";
 import { LinkHandler } from "./services/link_handler";
@@ -13,7 +13,8 @@ import { initTranslations, translations } from "./services/translations";
 import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
-import { guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks";
+import { setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { themeStyle } from "./app/theme";
@@ -35,7 +36,9 @@ async function makePlatform(): Promise<Platform> {
 
 async function main(container: HTMLElement): Promise<void> {
   installPlatform(await makePlatform());
+  setSessionRestore(() => VeskAuth.hydrateAuth());
   const services = platform();
+  setReportSink(crashReportSink(services.crashReporter));
   const hooks = new ToolkitErrorHooks();
   const record = recorder(() => services.crashReporter);
   let root: Root | undefined;
@@ -88,7 +91,7 @@ const container = document.getElementById("root");
 // The screen-kit gallery exists only in the dev build ("/?gallery"); the
 // production bundle drops this branch and the gallery with it.
 if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
-  void import("./pages/gallery/gallery_main").then((gallery) => gallery.mountGallery(container));
+  void import("./app/gallery_main").then((gallery) => gallery.mountGallery(container));
 } else if (container) {
   main(container).catch((error: unknown) => console.error("Start-up failed:", error));
 }

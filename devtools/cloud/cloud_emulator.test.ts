@@ -630,6 +630,22 @@ describe("knobs", () => {
     await expect(request).rejects.toMatchObject({ name: "AbortError" });
   });
 
+  it("holds an answer until released, with the state as it was when the request came", async () => {
+    let release!: () => void;
+    cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const before = cloud.state.user("alice").profiles.size;
+    let answered = false;
+    const request = call("GET", "/profile").then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await vi.waitFor(() => expect(cloud.requestsTo("getProfiles")).toHaveLength(1));
+    await call("POST", "/profile/", { json: profile("Ribs") });
+    expect(answered).toBe(false);
+    release();
+    expect((await request).json).toHaveLength(before);
+  });
+
   it("clears one route's fault or all of them", async () => {
     cloud.knobs.fail("getTime", { status: 500 });
     cloud.knobs.fail("getAccount", { status: 500 });

@@ -216,6 +216,7 @@ export class CloudEmulator {
     });
     this.scheduleDelivery();
     if (fault?.delayMs !== undefined && !(await this.delay(fault.delayMs))) return;
+    if (fault?.hold !== undefined && !(await this.held(fault.hold))) return;
     this.write(res, answer);
   }
 
@@ -249,6 +250,22 @@ export class CloudEmulator {
   }
 
   /** Waits; false when the emulator stopped first. */
+  /** False when the emulator stops first. */
+  private held(until: Promise<unknown>): Promise<boolean> {
+    return new Promise((resolve) => {
+      const release = () => {
+        this.waiting.delete(release);
+        resolve(false);
+      };
+      this.waiting.add(release);
+      const done = () => {
+        if (!this.waiting.delete(release)) return;
+        resolve(true);
+      };
+      until.then(done, done);
+    });
+  }
+
   private delay(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const release = () => {

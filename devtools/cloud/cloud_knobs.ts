@@ -42,6 +42,8 @@ export interface RouteFault {
   /** Answer 200 with JSON of the wrong shape for the route (an object where a list belongs, …). */
   wrongShape?: boolean;
   delayMs?: number;
+  /** Holds the answer, worked out when the request came, until this settles: for races. */
+  hold?: Promise<unknown>;
   /** Only the next `times` requests of the route; then the fault is gone. */
   times?: number;
 }

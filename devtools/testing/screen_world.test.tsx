@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useTranslation } from "react-i18next";
 import { useSelectedGrill } from "../../src/hooks/use_selected_grill";
 import { useNotifierValue } from "../../src/hooks/use_notifier_value";
 import type { Grill } from "../../src/models/grill";
-import { GrillMessage, GrillProtocol } from "../../src/models/grill_message";
+import { GrillMessage } from "../../src/models/grill_message";
 import { QORConnectionState } from "../../src/managers/grill_connection_manager";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
 import { renderScreen } from "./screen_world";
@@ -28,6 +28,10 @@ function SelectedGrillProbe() {
 
 const oneGrill = { grills: [{ platformName: "QOR_VNRW_0001", stored: true, isBluetooth: true }] };
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("the screen world", () => {
   it("drives a simulated grill: what the grill reports is shown, and commands reach it", async () => {
     const world = await renderScreen(<SelectedGrillProbe />, oneGrill);
@@ -41,11 +45,29 @@ describe("the screen world", () => {
     await expect.element(temp).toHaveTextContent("251");
 
     world.grill(0).setStatus({ grillTemp: 263 });
-    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.getData }));
+    await manager.sendMessage(GrillMessage.getData());
     await expect.element(temp).toHaveTextContent("263");
 
-    await manager.sendMessage(new GrillMessage({ protocol: GrillProtocol.setGrillTemp, value: 250 }));
+    await manager.sendMessage(GrillMessage.setGrillTemp(250));
     await expect.poll(() => world.grill(0).writtenTexts().at(-1)).toBe("UT250!");
+  });
+
+  it("follows the grill's own 5 s poll on fake timers installed after the world is up", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />, oneGrill);
+    world.grill(0).setStatus({ grillTemp: 180, state: 1 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const manager = world.registry.managers[0]!;
+    await manager.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(manager.connectionState).toBe(QORConnectionState.connected);
+    const temp = world.screen.getByRole("status", { name: "grill temperature" });
+    await expect.element(temp).toHaveTextContent("180");
+
+    world.grill(0).setStatus({ grillTemp: 190 });
+    await vi.advanceTimersByTimeAsync(4_000);
+    await expect.element(temp).toHaveTextContent("180");
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect.element(temp).toHaveTextContent("190");
   });
 
   it("keeps a grill that is not on the air disconnected", async () => {
@@ -79,6 +101,21 @@ describe("the screen world", () => {
     const accountRead = world.cloud.requestsTo("getAccount")[0];
     expect(accountRead?.headers["x-auth-type"]).toBe("google");
     await expect.element(world.screen.getByRole("heading", { name: "Patio" })).toBeVisible();
+  });
+
+  it.each([{ signedIn: false }, { signedIn: true }])(
+    "opens in Celsius when asked, signed in: $signedIn",
+    async ({ signedIn }) => {
+      const world = await renderScreen(<SelectedGrillProbe />, { celsius: true, signedIn });
+      expect(world.account.isCelsius).toBe(true);
+    },
+  );
+
+  it("pushes the page under the route name and argument asked for", async () => {
+    const world = await renderScreen(<SelectedGrillProbe />, {
+      route: { name: "/profiles", argument: true },
+    });
+    expect(world.navigator.routes.map((r) => r.settings)).toEqual([{ name: "/profiles", arguments: true }]);
   });
 
   it("hands the back key to the screens above the page", async () => {

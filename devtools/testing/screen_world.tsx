@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { act as reactAct, type ReactNode } from "react";
 import { afterEach } from "vitest";
 import { render } from "vitest-browser-react";
 import recipeFeed from "../recipes/recipe_feed.json";
@@ -30,7 +30,7 @@ import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { QORTimerList } from "../../src/providers/qor_timer_list";
 import { RecipesList } from "../../src/providers/recipes_list";
-import { BackKeyInterceptor } from "../../src/services/back_key";
+import { BackKeyInterceptor } from "../../src/lib/back_key";
 import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { QORLocalNotifications } from "../../src/services/qor_local_notifications";
 import { trDynamic } from "../../src/services/translations";
@@ -119,6 +119,22 @@ export interface ScreenWorld {
   grill(index: number): WorldGrillHandle;
 }
 
+/**
+ * Runs `change` inside React's act and returns once React has rendered what it
+ * caused, for a test that counts renders; act is switched on only meanwhile, as
+ * vitest-browser-react does around its own calls.
+ */
+export async function act(change: () => void | Promise<void>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await reactAct(change);
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+}
+
 let run = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -138,12 +154,14 @@ function defaultGrillId(platformName: string): string {
  * fresh sql.js database, the simulated Bluetooth air, the cloud emulator's
  * routes in the page, the real translations and fakes for the rest of the phone.
  *
- * Time: everything runs on the page's real clock. The grill managers poll every
- * 5 s; a test that wants a reply sooner writes the command itself
- * (`registry.managers[i].sendMessage(...)`) or waits with `expect.poll`. A test
- * that installs `vi.useFakeTimers()` must do so before `renderScreen` and move the
- * clock with `vi.advanceTimersByTimeAsync`, since the simulated air's delays run
- * on timers too.
+ * Time: the world comes up on the page's real clock. To move time by hand,
+ * install fake timers after `renderScreen` resolves (the database's open wait
+ * runs on timers, so installing them first stalls the load):
+ * `vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval",
+ * "clearInterval", "Date"] })`, then `vi.advanceTimersByTimeAsync(ms)` drives
+ * the managers' polls, the air's delays and the cloud's command delivery;
+ * `expect.element` keeps polling on real time. Call `vi.useRealTimers()` in
+ * `afterEach`.
  */
 export async function renderScreen(
   element: ReactNode,
@@ -249,7 +267,7 @@ export async function renderScreen(
   });
   // The four objects the load drives are made first, as the root makes them at
   // its first lookup; the scope hands out these and makes the rest on first use.
-  const registry = new GrillProvider(client, { database, central, print });
+  const registry = new GrillProvider(client, { database, central });
   const profiles = new QORProfileList(client, { database, auth });
   const account = new QORAccountProvider(client, {
     auth,

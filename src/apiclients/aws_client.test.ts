@@ -439,6 +439,26 @@ describe("paths", () => {
   );
 });
 
+describe("print levels", () => {
+  it.each([
+    { name: "an unknown share code", status: 404, level: "info" },
+    { name: "a failing share lookup", status: 500, level: "error" },
+  ])("prints $name at $level", async ({ status, level }) => {
+    const lines: [string, string | undefined][] = [];
+    world.cloud.knobs.fail("getSharedProfile", { status, statusMessage: "No" });
+    const client = world.client({ print: (line, at) => lines.push([line, at]) });
+    expect(await client.getSharedProfile("AB12CD")).toEqual({});
+    expect(lines).toEqual([[`Error GET Shared Profile: ${status} - No`, level]]);
+  });
+
+  it("prints any other operation's 404 at error", async () => {
+    const lines: [string, string | undefined][] = [];
+    world.cloud.knobs.fail("deleteProfile", { status: 404, statusMessage: "No" });
+    await world.client({ print: (line, at) => lines.push([line, at]) }).deleteProfile("p1");
+    expect(lines).toEqual([["Error DELETE Profile: 404 - No", "error"]]);
+  });
+});
+
 describe("sign-in headers", () => {
   it("sends a request without them and prints why while nobody is signed in", async () => {
     await world.auth.signout();

@@ -1,11 +1,17 @@
 import { CodedError } from "../lib/coded_error";
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
-import { VeskAuth } from "./vesk_auth";
+import { errorText } from "../lib/error_text";
+import { logger } from "../lib/log";
+import { trDynamic, type Translate } from "../lib/translate";
+
+export { errorText };
+
+const log = logger("cloud");
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -19,22 +25,32 @@ export type JsonMap = Record<string, unknown>;
 /** What the grill and profile merges read, so that a failed request never looks like an empty account. */
 export type CloudResult<T> = { ok: true; value: T } | { ok: false };
 
-/** Prints one line (console by default); tests capture it. */
-export type Print = (line: string) => void;
-/** Looks a translation key up; the translation service is handed in by start-up. */
-export type Translate = (key: string) => string;
+/** A deletion's outcome; `status` is the answer's when the cloud answered other than 200. */
+export type DeleteResult = { ok: true; value: JsonMap } | { ok: false; status?: number };
+
+/** Prints one line (the app's logger by default, at "error" unless the caller expected it); tests capture it. */
+export type Print = (line: string, level?: "info" | "error") => void;
+export type { Translate };
 
 export interface AWSClientOptions {
   /** The API's host and scheme; the build settings by default. */
   settings?: Pick<Settings, "apiHost" | "apiScheme">;
   /** The sign-in session whose token goes on each request; the app's `Auth` by default. */
   auth?: AuthSession;
-  /** Brings the sign-in back after a 401; `VeskAuth.hydrateAuth` by default. */
+  /** Brings the sign-in back after a 401; the one start-up handed over by default. */
   restore?: () => Promise<void>;
   translate?: Translate;
   print?: Print;
   /** Per request; axios's time-out covers connecting, sending and receiving together. */
   timeoutMs?: number;
+}
+
+/** Until start-up hands one over, a 401 has no sign-in to bring back. */
+let sessionRestore: () => Promise<void> = () => Promise.resolve();
+
+/** Start-up hands over the sign-in restore, so that this module need not load the sign-in helper. */
+export function setSessionRestore(restore: () => Promise<void>): void {
+  sessionRestore = restore;
 }
 
 export type CloudErrorCode = "bad-json" | "wrong-shape" | "bad-path-segment";
@@ -58,6 +74,8 @@ interface Operation<T> {
   bare?: boolean;
   /** The Apple exchange prints its own lines. */
   appleExchange?: boolean;
+  /** An answer that is part of normal use (an unknown share code's 404): printed at info. */
+  expectedStatus?: number;
   /** Reads the body text of an answer 200; throws on a body of the wrong form. */
   read(body: string): T;
   /** Around each attempt; `settled` runs once the attempt has an answer or has failed. */
@@ -75,7 +93,7 @@ type Outcome<T> =
  * printed and gives the operation's empty default.
  */
 export class AWSClient extends ChangeNotifier {
-  private readonly _dioClient: AxiosInstance;
+  private readonly http: AxiosInstance;
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
@@ -89,10 +107,10 @@ export class AWSClient extends ChangeNotifier {
     super();
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
-    this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
-    this.translate = options.translate ?? ((key) => key);
-    this.print = options.print ?? ((line) => console.error(line));
-    this._dioClient = axios.create({
+    this.restore = options.restore ?? (() => sessionRestore());
+    this.translate = options.translate ?? trDynamic;
+    this.print = options.print ?? ((line, level = "error") => log[level](line));
+    this.http = axios.create({
       baseURL: `${apiScheme}://${apiHost}/v1`,
       headers: { "Content-Type": "application/json" },
       timeout: options.timeoutMs ?? 5000,
@@ -101,7 +119,7 @@ export class AWSClient extends ChangeNotifier {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
     });
-    this._dioClient.interceptors.request.use((config) => this.addSignIn(config));
+    this.http.interceptors.request.use((config) => this.addSignIn(config));
   }
 
   get firmwareProgressMessage(): string | null {
@@ -126,6 +144,13 @@ export class AWSClient extends ChangeNotifier {
     return this.valueOr(
       this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
       {},
+    );
+  }
+
+  /** Whether the cloud took the record: an answer 200 with JSON. */
+  async updateAccountResult(account: JsonMap): Promise<CloudResult<unknown>> {
+    return this.resultOf(
+      this.run({ label: "UPDATE Account", method: "POST", path: "/account", data: account, read: readJson }),
     );
   }
 
@@ -188,15 +213,17 @@ export class AWSClient extends ChangeNotifier {
   }
 
   deleteGrill(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
-    return this.valueOr(
-      this.run({
-        label: "DELETE Grill",
-        method: "DELETE",
-        path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
-        read: readMap,
-      }),
-      {},
-    );
+    return this.valueOr(this.run(deleteGrillOp(grillId, isBluetooth)), {});
+  }
+
+  /**
+   * Whether the cloud deleted the record: an answer 200 with a JSON object. A failure
+   * carries the answer's status when there was one (none for no answer or a bad body).
+   */
+  async deleteGrillResult(grillId: string, isBluetooth: boolean): Promise<DeleteResult> {
+    const done = await this.run(deleteGrillOp(grillId, isBluetooth));
+    if (done.kind === "value") return { ok: true, value: done.value };
+    return done.kind === "status" ? { ok: false, status: done.status } : { ok: false };
   }
 
   getGrillState(grillId: string, isBluetooth: boolean): Promise<JsonMap> {
@@ -208,18 +235,28 @@ export class AWSClient extends ChangeNotifier {
 
   /** The command's raw bytes go as the body. */
   sendCommand(grillId: string, isBluetooth: boolean, message: Uint8Array): Promise<JsonMap> {
-    return this.valueOr(
-      this.run({
-        label: "PUT Grill Command",
-        method: "PUT",
-        path: () => `/grill/${grillKey(grillId, isBluetooth)}/command`,
-        // A copy, so that a view into a larger buffer sends only its own bytes.
-        data: message.slice().buffer,
-        contentType: "application/octet-stream",
-        read: readMap,
-      }),
-      {},
-    );
+    return this.valueOr(this.run(this.putCommand(grillId, isBluetooth, message)), {});
+  }
+
+  /** As `sendCommand`, telling a refused or unreadable answer apart from one the cloud took. */
+  sendCommandResult(
+    grillId: string,
+    isBluetooth: boolean,
+    message: Uint8Array,
+  ): Promise<CloudResult<JsonMap>> {
+    return this.resultOf(this.run(this.putCommand(grillId, isBluetooth, message)));
+  }
+
+  private putCommand(grillId: string, isBluetooth: boolean, message: Uint8Array): Operation<JsonMap> {
+    return {
+      label: "PUT Grill Command",
+      method: "PUT",
+      path: () => `/grill/${grillKey(grillId, isBluetooth)}/command`,
+      // A copy, so that a view into a larger buffer sends only its own bytes.
+      data: message.slice().buffer,
+      contentType: "application/octet-stream",
+      read: readMap,
+    };
   }
 
   /** The log of the grill with this cloud object id, oldest first. */
@@ -297,6 +334,7 @@ export class AWSClient extends ChangeNotifier {
           (body) => readMapField(body, "result"),
         ),
         skipAuth: true,
+        expectedStatus: 404,
       }),
       {},
     );
@@ -382,7 +420,7 @@ export class AWSClient extends ChangeNotifier {
     const url = typeof op.path === "string" ? op.path : op.path();
     op.sending?.();
     try {
-      const answer = await this._dioClient.request<unknown>({
+      const answer = await this.http.request<unknown>({
         method: op.method,
         url,
         data: op.data,
@@ -452,7 +490,7 @@ export class AWSClient extends ChangeNotifier {
   ) {
     const status = `${answer.status} - ${answer.statusMessage ?? "null"}`;
     if (!op.appleExchange) {
-      this.print(`Error ${op.label}: ${status}`);
+      this.print(`Error ${op.label}: ${status}`, answer.status === op.expectedStatus ? "info" : "error");
       return;
     }
     // Not the whole body: an exchange's answer may carry tokens. Its OAuth error code is safe.
@@ -462,18 +500,17 @@ export class AWSClient extends ChangeNotifier {
   }
 }
 
-function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {
-  return { label, method: "GET", path, read };
+function deleteGrillOp(grillId: string, isBluetooth: boolean): Operation<JsonMap> {
+  return {
+    label: "DELETE Grill",
+    method: "DELETE",
+    path: () => `/grill/${grillKey(grillId, isBluetooth)}`,
+    read: readMap,
+  };
 }
 
-/**
- * The error's own message and nothing else: an axios error also holds the request's
- * headers (the token) and the answer's body.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof AxiosError) return error.code ? `${error.code}: ${error.message}` : error.message;
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "Unknown error";
+function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {
+  return { label, method: "GET", path, read };
 }
 
 function oauthErrorCode(body: string): string | null {

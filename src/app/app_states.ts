@@ -23,6 +23,3 @@ export interface AccountState extends ChangeNotifier {
 export interface ProfileListState extends ChangeNotifier, ProfileImportTarget {
   readonly myProfiles: readonly QORProfile[];
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StateClass<T> = abstract new (...args: any[]) => T;

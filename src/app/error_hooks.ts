@@ -1,14 +1,18 @@
 import type { ErrorInfo, RootOptions } from "react-dom/client";
 import type { CrashReporter } from "../platform/crash_reporter";
+import { logger, type LogSink } from "../lib/log";
+
+const log = logger("errors");
 
 type Hook = (error: unknown, info: ErrorInfo) => void;
 
 /** What React does with each kind of error when no hook of the app's own is given. */
 const reportGlobal: Hook = (error) => {
   if (typeof window.reportError === "function") window.reportError(error);
-  else console.error(error);
+  else log.error("Uncaught error", error);
 };
-const logCaught: Hook = (error, info) => console.error(error, info.componentStack ?? "");
+// Warning, not error: the boundary caught it, and the chain has recorded it already.
+const logCaught: Hook = (error, info) => log.warn(`Caught error${info.componentStack ?? ""}`, error);
 
 /**
  * React's root error hooks, chained to the crash reporter once start-up has
@@ -44,7 +48,7 @@ export class ToolkitErrorHooks {
       if (typeof error === "object" && error !== null) this.recorded.add(error);
       reporter
         .recordError(error, { reason: `UI toolkit error (${kind})`, stack: stackOf(error, info) })
-        .catch((reportError: unknown) => console.error("Crash reporter failed:", reportError))
+        .catch((reportError: unknown) => log.warn("Crash reporter failed", reportError))
         .finally(() => previous(error, info));
     };
   }
@@ -65,11 +69,31 @@ export function guardPage(options: { reporter: () => CrashReporter; hooks: Toolk
       options
         .reporter()
         .recordError(error, { reason, fatal: true })
-        .catch((reportError: unknown) => console.error("Crash reporter failed:", reportError));
+        .catch((reportError: unknown) => log.warn("Crash reporter failed", reportError));
     } catch (reportError) {
-      console.error("Crash reporter failed:", reportError);
+      log.warn("Crash reporter failed", reportError);
     }
   };
   window.addEventListener("error", (event) => record(event.error ?? event.message, "uncaught error"));
   window.addEventListener("unhandledrejection", (event) => record(event.reason, "unhandled rejection"));
+}
+
+/**
+ * The logger's report sink: errors become error records, warnings lines sent along with
+ * the next record. The reporter's own failures are dropped here, since logging them would
+ * only come back to it.
+ */
+export function crashReportSink(reporter: CrashReporter): LogSink {
+  return (record) => {
+    const line = `[${record.tag}] ${record.message}`;
+    try {
+      const sent =
+        record.level === "error"
+          ? reporter.recordError(record.error ?? line, { reason: line })
+          : reporter.log(line);
+      sent.catch(() => undefined);
+    } catch {
+      // As above: nowhere left to tell.
+    }
+  };
 }

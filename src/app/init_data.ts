@@ -1,3 +1,6 @@
+import { logger } from "../lib/log";
+
+const log = logger("start-up load");
 /** The steps of the one-time load, each an operation of a shared object (or of the sign-in restore). */
 export interface InitDataSteps {
   /** Restores the last sign-in. */
@@ -15,7 +18,7 @@ export interface InitDataSteps {
 }
 
 function fail(steps: InitDataSteps, reason: string, error: unknown): void {
-  console.log(`Error in the start-up load (${reason}): ${String(error)}`);
+  log.warn(`Error in the start-up load (${reason})`, error);
   steps.record(error, `start-up load: ${reason}`);
 }
 

@@ -4,12 +4,15 @@ import type { CrashReporter } from "../platform/crash_reporter";
 import type { FirebasePlatform } from "../platform/firebase_platform";
 import type { SystemChrome } from "../platform/system_chrome";
 import { appColor } from "./theme";
+import { CodedError } from "../lib/coded_error";
 
 /** How long start-up waits for the Bluetooth adapter's first state before it goes on without it. */
 export const bluetoothStateWaitMs = 3000;
 
-export class StartUpTimeout extends Error {
-  readonly code = "start-up-timeout";
+export class StartUpTimeout extends CodedError<"start-up-timeout"> {
+  constructor(message: string) {
+    super("start-up-timeout", message);
+  }
 }
 
 /** The first adapter state, or a time-out: a central that never reports must not hold the app back. */

@@ -19,8 +19,9 @@ import {
   useSharedStates,
   type SharedStateEntry,
   type SharedStates,
+  type StateClass,
 } from "../widgets/general/shared_state_scope";
-import type { AccountState, GrillRegistryState, ProfileListState, StateClass } from "./app_states";
+import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
 
 /** How to make one of the objects the load drives, given the root's cloud client. */
 export interface LoadedStateEntry<T> {

@@ -1,6 +1,5 @@
-import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { renderScreen } from "../../devtools/testing/screen_world";
+import { act, renderScreen } from "../../devtools/testing/screen_world";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { shallowEqual, useNotifierValue } from "./use_notifier_value";
 
@@ -71,12 +70,12 @@ describe("useNotifierValue", () => {
         .toHaveTextContent(JSON.stringify(select(thermometer)));
       const before = renders.length;
 
-      act(() => {
+      await act(() => {
         for (let i = 0; i < 3; i++) thermometer.set(same);
       });
       expect(renders.length).toBe(before);
 
-      act(() => thermometer.set(changed));
+      await act(() => thermometer.set(changed));
       expect(renders.length).toBe(before + 1);
       await expect
         .element(world.screen.getByRole("status"))
@@ -91,7 +90,7 @@ describe("useNotifierValue", () => {
       <Counted thermometer={thermometer} select={(t) => ({ temp: t.grillTemp })} renders={renders} />,
     );
     const before = renders.length;
-    act(() => thermometer.set({}));
+    await act(() => thermometer.set({}));
     expect(renders.length).toBe(before + 1);
   });
 

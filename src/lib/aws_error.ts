@@ -1,6 +1,7 @@
 import { identityProviderErrorCode } from "kestrum";
+import type { Translate } from "./translate";
 
-export type Translate = (key: string) => string;
+export type { Translate };
 
 const keys = new Map<string, string>(
   Object.entries({

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "./change_notifier";
+import { CodedError } from "./coded_error";
 
 /** A route's name and argument, visible to the navigator and to the screen. */
 export interface RouteSettings {
@@ -55,14 +56,7 @@ export abstract class Route<T = unknown> {
 export type RoutePredicate = (route: Route) => boolean;
 export type RouteFactory = (settings: RouteSettings) => Route;
 
-export class NavigatorError extends Error {
-  constructor(
-    readonly code: "no-route-factory" | "route-in-use",
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export class NavigatorError extends CodedError<"no-route-factory" | "route-in-use"> {}
 
 /** Matches the route pushed under `name`. */
 export function withName(name: string): RoutePredicate {

@@ -1,18 +1,18 @@
+import { CodedError } from "./coded_error";
 // Readers for untrusted records (cloud replies, links, database rows): each
 // failure names the key so that a bad record can be found from the printed error.
 
 export type RecordFormatErrorCode = "missing_key" | "wrong_type" | "bad_date";
 
 /** A record from the cloud, a link or the database that cannot be read. */
-export class RecordFormatError extends Error {
-  constructor(
-    readonly code: RecordFormatErrorCode,
-    /** The key or column at fault, e.g. "steps[1].temp". */
-    readonly key: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RecordFormatError";
+export class RecordFormatError extends CodedError<RecordFormatErrorCode> {
+  override readonly name = "RecordFormatError";
+  /** The key or column at fault, e.g. "steps[1].temp". */
+  readonly key: string;
+
+  constructor(code: RecordFormatErrorCode, message: string, options: { key: string; cause?: unknown }) {
+    super(code, message, { cause: options.cause });
+    this.key = options.key;
   }
 }
 
@@ -75,21 +75,19 @@ export function kindOf(value: unknown): string {
 
 export function asFields(value: unknown, key: string): Fields {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new RecordFormatError(
-      "wrong_type",
+    throw new RecordFormatError("wrong_type", `${key || "Record"} must be an object, not ${kindOf(value)}`, {
       key,
-      `${key || "Record"} must be an object, not ${kindOf(value)}`,
-    );
+    });
   }
   return value as Fields;
 }
 
 export function missingKey(key: string): RecordFormatError {
-  return new RecordFormatError("missing_key", key, `${key} is missing`);
+  return new RecordFormatError("missing_key", `${key} is missing`, { key });
 }
 
 export function wrongType(key: string, expected: string, value: unknown): RecordFormatError {
-  return new RecordFormatError("wrong_type", key, `${key} must be ${expected}, not ${kindOf(value)}`);
+  return new RecordFormatError("wrong_type", `${key} must be ${expected}, not ${kindOf(value)}`, { key });
 }
 
 export function readInt(value: unknown, key: string): number {
@@ -120,6 +118,6 @@ export function readOptionalString(value: unknown, key: string): string | undefi
 export function readDate(value: unknown, key: string): Date {
   const text = readString(value, key);
   const date = parseIso8601Date(text);
-  if (!date) throw new RecordFormatError("bad_date", key, `${key} is not an ISO 8601 date: ${text}`);
+  if (!date) throw new RecordFormatError("bad_date", `${key} is not an ISO 8601 date: ${text}`, { key });
   return date;
 }

@@ -1,10 +1,10 @@
+import { CodedError } from "./coded_error";
 /** Thrown by `UTF8.encode` for text that holds a lone surrogate. */
-export class Utf8EncodeError extends Error {
-  readonly code = "utf8_malformed_text";
+export class Utf8EncodeError extends CodedError<"utf8_malformed_text"> {
+  override readonly name = "Utf8EncodeError";
 
   constructor() {
-    super("Text is not well-formed UTF-16");
-    this.name = "Utf8EncodeError";
+    super("utf8_malformed_text", "Text is not well-formed UTF-16");
   }
 }
 

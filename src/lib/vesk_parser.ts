@@ -1,10 +1,10 @@
-/** A read past the end of a reply; the reply length checks keep the parser's callers clear of it. */
-export class VeskParserError extends Error {
-  readonly code = "index_out_of_bounds";
+import { CodedError } from "./coded_error";
 
+/** A read past the end of a reply; the reply length checks keep the parser's callers clear of it. */
+export class VeskParserError extends CodedError<"index_out_of_bounds"> {
+  override readonly name = "VeskParserError";
   constructor() {
-    super("Index out of bounds, required number of bytes exceeds data length");
-    this.name = "VeskParserError";
+    super("index_out_of_bounds", "Index out of bounds, required number of bytes exceeds data length");
   }
 }
 

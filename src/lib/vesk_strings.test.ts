@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import enUS from "../../assets/strings/en-US.json";
-import { MapTranslator, setTranslator, translator } from "../services/translator";
+import { setTranslate, type Translate } from "./translate";
 import { VeskStrings } from "./vesk_strings";
 
 const hours = (h: number, m = 0, s = 0) => ((h * 60 + m) * 60 + s) * 1000;
 
 describe("VeskStrings", () => {
-  const service = translator();
+  const table =
+    (strings: Readonly<Record<string, string>>): Translate =>
+    (key) =>
+      strings[key] ?? key;
+  let restore = () => {};
   // The shipped en-US texts, without starting the translation service.
-  beforeEach(() => setTranslator(new MapTranslator(enUS)));
-  afterEach(() => setTranslator(service));
+  beforeEach(() => (restore = setTranslate(table(enUS))));
+  afterEach(() => restore());
 
   it.each([
     { f: 212, celsius: true, text: "100°C" },
@@ -23,7 +27,7 @@ describe("VeskStrings", () => {
   });
 
   it("takes the unit words from the translation lookup", () => {
-    setTranslator(new MapTranslator({ degree_c: " C", degree_f: " F" }));
+    setTranslate(table({ degree_c: " C", degree_f: " F" }));
     expect([VeskStrings.formatTemp(212, true), VeskStrings.formatTemp(212, false)]).toEqual([
       "100 C",
       "212 F",

@@ -1,5 +1,5 @@
 import { fahrenheitToCelsius, roundHalfAwayFromZero } from "./rounding";
-import { tr } from "../services/translator";
+import { tr } from "./translate";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

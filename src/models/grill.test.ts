@@ -306,23 +306,27 @@ describe("reply dispatch", () => {
     { reply: "nothing", bytes: new Uint8Array(0) },
   ];
 
-  it.each(ignored)("ignores $reply but still notifies", ({ bytes }) => {
+  it.each(ignored)("ignores $reply without notifying", ({ bytes }) => {
     const grill = reading();
     grill.grillId = "7F3A09BC";
     const before = snapshot(grill);
     const notifications = countNotifications(grill);
     grill.parseData(bytes);
-    expect(notifications()).toBe(1);
+    expect(notifications()).toBe(0);
     expect(snapshot(grill)).toEqual(before);
   });
 
-  it("notifies once for each reply it reads", () => {
+  it.each([
+    ["status", statusReply({ 0: le16(300), 28: [1] })],
+    ["identity", identityReply("7F3A09BC")],
+    ["firmware", firmwareReply("VN030112-1.2")],
+  ])("notifies for a %s reply that changes something, and not for the same reply again", (_kind, reply) => {
     const grill = newGrill();
     const notifications = countNotifications(grill);
-    grill.parseData(statusReply());
-    grill.parseData(identityReply("7F3A09BC"));
-    grill.parseData(firmwareReply("VN030112-1.2"));
-    expect(notifications()).toBe(3);
+    grill.parseData(reply);
+    expect(notifications()).toBe(1);
+    grill.parseData(reply);
+    expect(notifications()).toBe(1);
   });
 });
 
@@ -444,6 +448,19 @@ function cloudState(): Record<string, unknown> {
 }
 
 describe("cloud grill state", () => {
+  it("notifies nothing for a state that repeats the last one, and once for the next change", () => {
+    const grill = newGrill();
+    grill.parseJson(cloudState());
+    const notifications = countNotifications(grill);
+    // A fresh copy each poll, as the cloud sends it: equal lists and stamps are no change.
+    grill.parseJson(cloudState());
+    expect(notifications()).toBe(0);
+    grill.parseJson({ ...cloudState(), appCommands: [] });
+    expect([notifications(), grill.appCommands]).toEqual([1, undefined]);
+    grill.parseJson({ ...cloudState(), appCommands: [], grillTemp: 2401 });
+    expect(notifications()).toBe(2);
+  });
+
   it("applies every field and notifies once", () => {
     const grill = newGrill();
     grill.isConnected = true;

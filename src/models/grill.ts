@@ -1,33 +1,24 @@
 import { ChangeNotifier } from "../lib/change_notifier";
-import {
-  RecordFormatError,
-  asFields,
-  parseIso8601Date,
-  readDate,
-  readInt,
-  readString,
-  wrongType,
-  missingKey,
-  type Fields,
-} from "../lib/record_fields";
-import { fahrenheitToCelsius } from "../lib/rounding";
+import { asFields, readDate, readInt, readString, wrongType, missingKey } from "../lib/record_fields";
 import { UTF8 } from "../lib/utf8";
-import { VeskParser, VeskParserError } from "../lib/vesk_parser";
-import { VeskSecStore } from "../services/vesk_sec_store";
 import { FirmwareOptions } from "./firmware_options";
-import { GrillState, grillStateFromNumber } from "./grill_state";
-import type { DatabaseRow, SqlValue } from "./qor_profile";
+import { GrillState } from "./grill_state";
+import {
+  decodeCloudState,
+  decodeStatusBlock,
+  parseDecimal,
+  statusBlockLength,
+  type GrillStatus,
+} from "./grill_status";
+import type { DatabaseRow } from "./qor_profile";
+import { toDisplay } from "./temperature_entry";
 
 export { GrillState, grillStateText } from "./grill_state";
+export { statusBlockLength, type GrillStatus } from "./grill_status";
 
 /** `grillId` until the grill has told us its own. */
 export const notConnectedGrillId = "Not Connected";
 
-/** Length of the status block, in a "UR" reply from offset 2 and in the decrypted status frame. */
-export const statusBlockLength = 50;
-
-/** A grill temperature of this or more is a sensor fault and reads as 0. */
-const grillTempFault = 2001;
 /** A probe reading above this means no probe is plugged in. */
 const probeAbsentAbove = 500;
 
@@ -42,11 +33,26 @@ export class GrillKey {
 
 let identityCounter = 0;
 
+/** A read that tells a failed store apart from an absent entry. */
+export type GrillKeyRead = { ok: true; value: string | undefined } | { ok: false };
+
+/**
+ * Where the grills' keys live, under each grill's id. The grill only reads it;
+ * the registry writes, since only it knows which record it keeps.
+ */
+export interface GrillKeyStore {
+  read(key: string): Promise<GrillKeyRead>;
+  /** An absent value removes the entry. */
+  putString(key: string, value: string | undefined): Promise<void>;
+}
+
 export interface GrillOptions {
   bleName: string;
   grillName: string;
   sortIndex: number;
   isBluetooth: boolean;
+  /** Without one the key lives only in `encKey` (Bluetooth grills need none). */
+  keyStore?: GrillKeyStore;
 }
 
 /** The cloud's grill record, as the app writes it. */
@@ -58,12 +64,6 @@ export interface GrillRecordJson {
   encKey?: string;
   connectionType: "local" | "remote";
   lastUpdated: string;
-}
-
-/** The number in a text, or undefined when the text is not a decimal integer. */
-function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
 /** The cloud's object id: an object whose "data" lists the id's bytes. */
@@ -79,114 +79,6 @@ export function readObjectId(value: unknown, key = "objectId"): Uint8Array {
     }
   });
   return Uint8Array.from(data as number[]);
-}
-
-/** One cloud grill state, read whole before any of it is applied. */
-interface CloudState {
-  grillTemp: number;
-  foodTemp: number;
-  setGrillTemp: number;
-  apiVersion: number;
-  firmwareOptionFlags: number;
-  adjusts: readonly [number, number, number, number, number, number];
-  foodTemp2: number;
-  setFoodTemp2: number;
-  profileRemainingTime: number;
-  warningCode: number;
-  setFoodTemp: number;
-  appCommands: readonly unknown[] | undefined;
-  grillState: GrillState | undefined;
-  grillMode: number;
-  curProfileId: number;
-  curProfileStepId: number;
-  curProfilePaused: boolean;
-  stateTime: Date | undefined;
-  firmwareVersion: string;
-  model: string;
-  modelVersion: string;
-  firmwareCode: number | undefined;
-}
-
-/** Reads the keys in the cloud's order, so that the error names the first bad one. */
-function readCloudState(fields: Fields): CloudState {
-  const int = (key: string) => readInt(fields[key], key);
-  const grillTemp = int("grillTemp");
-  const foodTemp = int("foodTemp");
-  const setGrillTemp = int("setGrillTemp");
-  const apiVersion = int("apiVersion");
-  const firmwareOptionFlags = int("firmwareOptionFlags");
-  const adjusts = [
-    int("lowGrillAdjust"),
-    int("highGrillAdjust"),
-    int("lowFoodProbe1Adjust"),
-    int("highFoodProbe1Adjust"),
-    int("lowFoodProbe2Adjust"),
-    int("highFoodProbe2Adjust"),
-  ] as const;
-  const foodTemp2 = int("foodTemp2");
-  const setFoodTemp2 = int("setFoodTemp2");
-  const profileRemainingTime = int("profileRemainingTime");
-  const warningCode = int("warningCode");
-  const setFoodTemp = int("setFoodTemp");
-
-  const commands = fields["appCommands"];
-  if (commands !== undefined && commands !== null && !Array.isArray(commands)) {
-    throw wrongType("appCommands", "a list or null", commands);
-  }
-  // An empty list means the same as none: nothing is waiting for the grill.
-  const appCommands =
-    Array.isArray(commands) && commands.length > 0 ? [...(commands as unknown[])] : undefined;
-
-  const grillState = grillStateFromNumber(fields["grillState"]);
-  const grillMode = int("grillMode");
-  const curProfileId = int("curProfileId");
-  const curProfileStepId = int("curProfileStepId");
-  // Only an explicit 0 means running; anything else, absent included, counts as paused.
-  const curProfilePaused = fields["curProfilePaused"] !== 0;
-  int("grillType");
-
-  const stamp = fields["lastUpdated"];
-  let stateTime: Date | undefined;
-  if (typeof stamp === "string") {
-    stateTime = parseIso8601Date(stamp);
-  } else if (stamp !== undefined && stamp !== null) {
-    throw wrongType("lastUpdated", "a text", stamp);
-  }
-
-  const firmwareVersion = readString(fields["firmwareVersion"], "firmwareVersion");
-  const softwarePath = readString(fields["softwarePath"], "softwarePath");
-  if (softwarePath.length < 8) {
-    throw new RecordFormatError(
-      "wrong_type",
-      "softwarePath",
-      "softwarePath must hold model, model version and firmware code (8 characters)",
-    );
-  }
-
-  return {
-    grillTemp,
-    foodTemp,
-    setGrillTemp,
-    apiVersion,
-    firmwareOptionFlags,
-    adjusts,
-    foodTemp2,
-    setFoodTemp2,
-    profileRemainingTime,
-    warningCode,
-    setFoodTemp,
-    appCommands,
-    grillState,
-    grillMode,
-    curProfileId,
-    curProfileStepId,
-    curProfilePaused,
-    stateTime,
-    firmwareVersion,
-    model: softwarePath.slice(0, 2),
-    modelVersion: softwarePath.slice(2, 4),
-    firmwareCode: parseDecimal(softwarePath.slice(4, 8)),
-  };
 }
 
 /**
@@ -227,6 +119,7 @@ export class Grill extends ChangeNotifier {
   private _bleName: string;
   private _grillName: string;
   private readonly _isBluetooth: boolean;
+  private readonly _keyStore: GrillKeyStore | undefined;
   private _isConnected = false;
   private _grillState = GrillState.off;
   // Fahrenheit as reported; _setGrillTemp is a fan percentage in smoke mode.
@@ -237,20 +130,25 @@ export class Grill extends ChangeNotifier {
   private _setFoodTemp = 0;
   private _setFoodTemp2 = 0;
 
-  constructor({ bleName, grillName, sortIndex, isBluetooth }: GrillOptions) {
+  // No notification: nothing can listen to an object before it is handed out.
+  constructor({ bleName, grillName, sortIndex, isBluetooth, keyStore }: GrillOptions) {
     super();
     this._bleName = bleName.trim();
     this._grillName = grillName.trim();
     this.sortIndex = sortIndex;
     this._isBluetooth = isBluetooth;
+    this._keyStore = keyStore;
     this.lastUpdated = new Date();
     identityCounter += 1;
     this.globalKey = new GrillKey(`Grill: ${this._grillName} ${sortIndex} - ${identityCounter}`);
-    this.notifyListeners();
   }
 
-  /** From a cloud grill record; fails with a `RecordFormatError` naming the bad key. */
-  static fromJson(json: unknown): Grill {
+  /**
+   * From a cloud grill record; fails with a `RecordFormatError` naming the bad key.
+   * The record's key is kept in `encKey` but not stored: the registry stores it
+   * once it has decided to keep this record.
+   */
+  static fromJson(json: unknown, { keyStore }: { keyStore?: GrillKeyStore } = {}): Grill {
     const fields = asFields(json, "");
     const grillId = readString(fields["grillId"], "grillId");
     const localId = readInt(fields["localId"], "localId");
@@ -261,44 +159,34 @@ export class Grill extends ChangeNotifier {
     const lastUpdated = readDate(fields["lastUpdated"], "lastUpdated");
     const objectId = readObjectId(fields["objectId"]);
 
-    const grill = new Grill({ bleName, grillName, sortIndex: localId, isBluetooth });
+    const grill = new Grill({ bleName, grillName, sortIndex: localId, isBluetooth, keyStore });
     grill._bleName = bleName;
     grill.grillId = grillId.trim();
     grill.lastUpdated = lastUpdated;
     grill.objectId = objectId;
     // A server-mode grill counts as live until its manager's poll says otherwise.
     grill._isConnected = !isBluetooth;
-    if (typeof encKey === "string") void grill.setEncKey(encKey);
-    grill.notifyListeners();
+    if (typeof encKey === "string") grill.encKey = encKey;
     return grill;
   }
 
   /** Grills columns: id, grillName, bleName, isBluetooth, grillId, lastUpdated. */
-  static fromDatabaseRow(sortIndex: number, row: DatabaseRow): Grill {
+  static fromDatabaseRow(
+    sortIndex: number,
+    row: DatabaseRow,
+    { keyStore }: { keyStore?: GrillKeyStore } = {},
+  ): Grill {
     const grillName = readString(row[1], "grills.grillName");
     const bleName = readString(row[2], "grills.bleName");
     const isBluetooth = row[3] === 1;
     const grillId = readString(row[4], "grills.grillId");
     const lastUpdated = readDate(row[5], "grills.lastUpdated");
 
-    const grill = new Grill({ bleName, grillName, sortIndex, isBluetooth });
+    const grill = new Grill({ bleName, grillName, sortIndex, isBluetooth, keyStore });
     grill.grillId = grillId.trim();
     grill.lastUpdated = lastUpdated;
     grill._isConnected = !isBluetooth;
-    grill.notifyListeners();
     return grill;
-  }
-
-  /** The grills row in column order; the writer picks the time stamp. */
-  toDatabaseRow(lastUpdated: Date): SqlValue[] {
-    return [
-      this.sortIndex,
-      this._grillName,
-      this._bleName,
-      this._isBluetooth ? 1 : 0,
-      this.grillId,
-      lastUpdated.toISOString(),
-    ];
   }
 
   /** The cloud record; stamps `lastUpdated` with now when asked to, or when it has none. */
@@ -358,7 +246,7 @@ export class Grill extends ChangeNotifier {
   }
 
   private shown(fahrenheit: number): number {
-    return this.firmwareOptions.isCelsius ? fahrenheitToCelsius(fahrenheit) : fahrenheit;
+    return toDisplay(fahrenheit, this.firmwareOptions.isCelsius);
   }
 
   private probe(fahrenheit: number): number {
@@ -396,17 +284,21 @@ export class Grill extends ChangeNotifier {
     return this.target(this._setFoodTemp2);
   }
 
-  /** One Bluetooth reply; anything that is not a known reply of its exact length is ignored. */
+  /**
+   * One Bluetooth reply; anything that is not a known reply of its exact length
+   * is ignored. Notifies once when the reply changed something.
+   */
   parseData(bytes: Uint8Array): void {
+    const before = this.reportKey();
     const head = UTF8.decode(bytes, 2);
     if (head === "QO" && bytes.length === 11) {
       this.parseGetId(bytes);
     } else if (head === "UR" && bytes.length === 2 + statusBlockLength) {
-      this.parseGetDataProtocol(bytes, 2);
+      this.writeStatus(decodeStatusBlock(bytes, 2));
     } else if (head === "UN" && bytes.length === 14) {
       this.parseGetFirmware(bytes);
     }
-    this.notifyListeners();
+    if (this.reportKey() !== before) this.notifyListeners();
   }
 
   private parseGetId(bytes: Uint8Array): void {
@@ -430,49 +322,11 @@ export class Grill extends ChangeNotifier {
 
   /**
    * The 50-byte status block at `offset` (2 in a "UR" reply, 26 in the decrypted
-   * status frame). Throws, changing nothing, when the block does not fit. Does not notify.
+   * status frame). Throws, changing nothing, when the block does not fit. Does
+   * not notify; `applyStatus(decodeStatusBlock(…))` does, when something changed.
    */
   parseGetDataProtocol(bytes: Uint8Array, offset = 2): void {
-    if (!Number.isInteger(offset) || offset < 0 || bytes.length < offset + statusBlockLength) {
-      throw new VeskParserError();
-    }
-    const byte = (i: number) => bytes[offset + i]!;
-    const two = (i: number) => VeskParser.parseTwoByteInt(bytes, offset + i);
-    const four = (i: number) => VeskParser.parseFourByteInt(bytes, offset + i);
-
-    const grillTemp = two(0);
-    this._grillTemp = grillTemp >= grillTempFault ? 0 : grillTemp;
-    this._foodTemp = two(2);
-    this._setGrillTemp = two(4);
-    this.apiVersion = byte(6);
-    const options = this.firmwareOptions;
-    options.setFirmwareOptionFlags(byte(7));
-    // The grill adds a bias so that the offsets travel as unsigned bytes.
-    options.storedLowGrillAdjust = byte(8) - 20;
-    options.storedHighGrillAdjust = byte(9) - 50;
-    options.storedLowFoodProbe1Adjust = byte(10) - 25;
-    options.storedHighFoodProbe1Adjust = byte(11) - 25;
-    options.storedLowFoodProbe2Adjust = byte(12) - 25;
-    options.storedHighFoodProbe2Adjust = byte(13) - 25;
-    this._foodTemp2 = two(14);
-    this._setFoodTemp2 = two(16);
-    this.profileRemainingTime = four(18);
-    this.warningCode = four(22);
-    this._setFoodTemp = two(26);
-    this._grillState = grillStateFromNumber(byte(28)) ?? this._grillState;
-    this.grillMode = byte(29);
-    this.curProfileId = two(33);
-    this.curProfileStepId = two(35);
-    this.curProfilePaused = byte(37) !== 0;
-
-    const text = UTF8.decode(bytes.subarray(offset + 39, offset + statusBlockLength));
-    // 11 characters from 11 bytes means plain ASCII, the only text the grill writes here.
-    if (text !== UTF8.decodeFailure && text.length === 11) {
-      this.model = text.slice(0, 2);
-      this.modelVersion = text.slice(2, 4);
-      this.firmwareCode = parseDecimal(text.slice(4, 8));
-      this.firmwareVersion = text.slice(8, 11);
-    }
+    this.writeStatus(decodeStatusBlock(bytes, offset));
   }
 
   /**
@@ -481,17 +335,24 @@ export class Grill extends ChangeNotifier {
    * key throws a `RecordFormatError` and leaves the grill as it was.
    */
   parseJson(map: unknown): void {
-    const fields = asFields(map, "");
-    if (fields["grillTemp"] === undefined || fields["grillTemp"] === null) return;
-    const state = readCloudState(fields);
+    const status = decodeCloudState(map);
+    if (status !== undefined) this.applyStatus(status);
+  }
 
-    this._grillTemp = state.grillTemp;
-    this._foodTemp = state.foodTemp;
-    this._setGrillTemp = state.setGrillTemp;
-    this.apiVersion = state.apiVersion;
+  /** Writes a decoded status and notifies once, only when a field changed. */
+  applyStatus(status: GrillStatus): void {
+    const before = this.reportKey();
+    this.writeStatus(status);
+    if (this.reportKey() !== before) this.notifyListeners();
+  }
+
+  private writeStatus(status: GrillStatus): void {
+    this._grillTemp = status.grillTemp;
+    this._foodTemp = status.foodTemp;
+    this._setGrillTemp = status.setGrillTemp;
+    this.apiVersion = status.apiVersion;
     const options = this.firmwareOptions;
-    options.setFirmwareOptionFlags(state.firmwareOptionFlags);
-    // The cloud sends the offsets signed, without the grill's bias.
+    options.setFirmwareOptionFlags(status.firmwareOptionFlags);
     [
       options.storedLowGrillAdjust,
       options.storedHighGrillAdjust,
@@ -499,40 +360,72 @@ export class Grill extends ChangeNotifier {
       options.storedHighFoodProbe1Adjust,
       options.storedLowFoodProbe2Adjust,
       options.storedHighFoodProbe2Adjust,
-    ] = state.adjusts;
-    this._foodTemp2 = state.foodTemp2;
-    this._setFoodTemp2 = state.setFoodTemp2;
-    this.profileRemainingTime = state.profileRemainingTime;
-    this.warningCode = state.warningCode;
-    this._setFoodTemp = state.setFoodTemp;
-    this.appCommands = state.appCommands;
-    this._grillState = state.grillState ?? this._grillState;
-    this.grillMode = state.grillMode;
-    this.curProfileId = state.curProfileId;
-    this.curProfileStepId = state.curProfileStepId;
-    this.curProfilePaused = state.curProfilePaused;
-    this.stateTime = state.stateTime;
-    this.firmwareVersion = state.firmwareVersion;
-    this.model = state.model;
-    this.modelVersion = state.modelVersion;
-    this.firmwareCode = state.firmwareCode;
-    this.notifyListeners();
+    ] = status.adjusts;
+    this._foodTemp2 = status.foodTemp2;
+    this._setFoodTemp2 = status.setFoodTemp2;
+    this.profileRemainingTime = status.profileRemainingTime;
+    this.warningCode = status.warningCode;
+    this._setFoodTemp = status.setFoodTemp;
+    this._grillState = status.grillState ?? this._grillState;
+    this.grillMode = status.grillMode;
+    this.curProfileId = status.curProfileId;
+    this.curProfileStepId = status.curProfileStepId;
+    this.curProfilePaused = status.curProfilePaused;
+    if (status.firmware !== undefined) {
+      this.model = status.firmware.model;
+      this.modelVersion = status.firmware.modelVersion;
+      this.firmwareCode = status.firmware.firmwareCode;
+      this.firmwareVersion = status.firmware.firmwareVersion;
+    }
+    if (status.cloud !== undefined) {
+      this.appCommands = status.cloud.appCommands;
+      this.stateTime = status.cloud.stateTime;
+    }
   }
 
-  /** Keeps the key and writes it to the secure store under the current grill id. */
-  async setEncKey(key: string): Promise<void> {
-    this.encKey = key;
-    await VeskSecStore.putString(this.grillId, key);
+  /** Everything a reply or a cloud state can change, in one comparable text. */
+  private reportKey(): string {
+    const o = this.firmwareOptions;
+    return JSON.stringify([
+      this.grillId,
+      this._grillTemp,
+      this._foodTemp,
+      this._setGrillTemp,
+      this.apiVersion,
+      o.getFirmwareOptionFlags(),
+      o.storedLowGrillAdjust,
+      o.storedHighGrillAdjust,
+      o.storedLowFoodProbe1Adjust,
+      o.storedHighFoodProbe1Adjust,
+      o.storedLowFoodProbe2Adjust,
+      o.storedHighFoodProbe2Adjust,
+      this._foodTemp2,
+      this._setFoodTemp2,
+      this.profileRemainingTime,
+      this.warningCode,
+      this._setFoodTemp,
+      this._grillState,
+      this.grillMode,
+      this.curProfileId,
+      this.curProfileStepId,
+      this.curProfilePaused,
+      this.model,
+      this.modelVersion,
+      this.firmwareCode ?? null,
+      this.firmwareVersion,
+      this.appCommands ?? null,
+      this.stateTime?.getTime() ?? null,
+    ]);
   }
 
   /**
-   * The grill's key: the cached one, else the secure store's entry under the
-   * grill id (absent without one). A failed read gives "" and is not cached, so
-   * the next call asks the store again.
+   * The grill's key: the cached one, else the key store's entry under the grill
+   * id (absent without one). A failed read gives "" and is not cached, so the
+   * next call asks the store again.
    */
   async getEncKey(): Promise<string | undefined> {
-    if (this.encKey !== undefined) return this.encKey;
-    const read = await VeskSecStore.read(this.grillId);
+    if (this.encKey !== undefined || this._keyStore === undefined) return this.encKey;
+    const read = await this._keyStore.read(this.grillId);
     if (!read.ok) return "";
     // A key set while the read was in flight is newer than the stored one.
     this.encKey ??= read.value;

@@ -217,17 +217,17 @@ function ascii(text: string): Uint8Array {
  */
 export class GrillMessage {
   readonly protocol: GrillProtocol;
-  readonly value: number;
-  readonly apiVersion: number | undefined;
-  readonly firmwareOptions: FirmwareOptions | undefined;
-  readonly profile: QORProfile | undefined;
-  readonly targetFirmware: QORFirmware | undefined;
-  readonly model: string | undefined;
-  readonly modelVersion: string | undefined;
-  readonly ssid: string | undefined;
-  readonly password: string | undefined;
-  readonly userId: Uint8Array | undefined;
-  readonly encKey: string | undefined;
+  private readonly value: number;
+  private readonly apiVersion: number | undefined;
+  private readonly firmwareOptions: FirmwareOptions | undefined;
+  private readonly profile: QORProfile | undefined;
+  private readonly targetFirmware: QORFirmware | undefined;
+  private readonly model: string | undefined;
+  private readonly modelVersion: string | undefined;
+  private readonly ssid: string | undefined;
+  private readonly password: string | undefined;
+  private readonly userId: Uint8Array | undefined;
+  private readonly encKey: string | undefined;
 
   private constructor(options: GrillMessageFields) {
     this.protocol = options.protocol;

@@ -3,6 +3,7 @@ import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
 import { RecordFormatError } from "../lib/record_fields";
 import { installPlatform, resetPlatform } from "../platform/registry";
+import { VeskSecStore } from "../services/vesk_sec_store";
 import { Grill } from "./grill";
 
 let store: FakeSecureStore;
@@ -82,8 +83,8 @@ describe("cloud grill record", () => {
     expect(grill.toJson().lastUpdated).toBe("2025-02-02T00:00:00.000Z");
   });
 
-  it("reads a server-mode record, keeps its key and stores it under the grill id", async () => {
-    const grill = Grill.fromJson(record());
+  it("reads a server-mode record and keeps its key without storing it", async () => {
+    const grill = Grill.fromJson(record(), { keyStore: VeskSecStore });
     expect({
       grillId: grill.grillId,
       sortIndex: grill.sortIndex,
@@ -105,7 +106,10 @@ describe("cloud grill record", () => {
       objectId: [0x65, 0x3f, 0x00, 0xff],
       encKey: "0123456789abcdef",
     });
-    await vi.waitFor(() => expect(store.entries.get("7F3A09BC")).toBe("0123456789abcdef"));
+    // The registry stores it, and only when it keeps this record.
+    await Promise.resolve();
+    expect(store.entries.size).toBe(0);
+    expect(await grill.getEncKey()).toBe("0123456789abcdef");
   });
 
   it.each([
@@ -184,34 +188,20 @@ describe("grills table row", () => {
       expect.objectContaining({ code: "bad_date", key: "grills.lastUpdated" }),
     );
   });
-
-  it("writes the columns in table order and reads them back", () => {
-    const grill = Grill.fromJson(record());
-    const row = grill.toDatabaseRow(new Date(stamp));
-    expect(row).toEqual([4, "Deck", " Norva 0001", 0, "7F3A09BC", stamp]);
-    const copy = Grill.fromDatabaseRow(4, row);
-    expect([copy.grillName, copy.isBluetooth, copy.grillId, copy.lastUpdated?.toISOString()]).toEqual([
-      "Deck",
-      false,
-      "7F3A09BC",
-      stamp,
-    ]);
-  });
 });
 
 describe("encryption key", () => {
   function serverGrill(): Grill {
-    const grill = new Grill({ bleName: "Norva 0001", grillName: "Deck", sortIndex: 0, isBluetooth: false });
+    const grill = new Grill({
+      bleName: "Norva 0001",
+      grillName: "Deck",
+      sortIndex: 0,
+      isBluetooth: false,
+      keyStore: VeskSecStore,
+    });
     grill.grillId = "7F3A09BC";
     return grill;
   }
-
-  it("stores a new key under the grill id", async () => {
-    const grill = serverGrill();
-    await grill.setEncKey("0123456789abcdef");
-    expect(store.entries.get("7F3A09BC")).toBe("0123456789abcdef");
-    expect(await grill.getEncKey()).toBe("0123456789abcdef");
-  });
 
   it("reads the store once and keeps what it found", async () => {
     store.entries.set("7F3A09BC", "fedcba9876543210");
@@ -248,11 +238,14 @@ describe("encryption key", () => {
     expect(grill.encKey).toBe("0123456789abcdef");
   });
 
-  it("keeps the key in memory when the store cannot write it", async () => {
-    store.failWrites = true;
-    const grill = serverGrill();
-    await grill.setEncKey("0123456789abcdef");
-    expect(await grill.getEncKey()).toBe("0123456789abcdef");
-    expect(crashes.errors).toHaveLength(1);
+  it("reads the store under the grill's own id, and has nothing without a store", async () => {
+    store.entries.set("7F3A09BC", "fedcba9876543210");
+    const grill = Grill.fromDatabaseRow(0, [0, "Deck", "Norva", 0, "7F3A09BC", stamp], {
+      keyStore: VeskSecStore,
+    });
+    expect(await grill.getEncKey()).toBe("fedcba9876543210");
+    const storeless = new Grill({ bleName: "Norva", grillName: "Deck", sortIndex: 0, isBluetooth: false });
+    storeless.grillId = "7F3A09BC";
+    expect(await storeless.getEncKey()).toBeUndefined();
   });
 });

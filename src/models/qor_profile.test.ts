@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QORProfile, QORProfileFormatError, QORProfileStep, parseIso8601Date } from "./qor_profile";
+import { GrillMessage } from "./grill_message";
+import {
+  QORProfile,
+  QORProfileFormatError,
+  QORProfileRangeError,
+  QORProfileStep,
+  parseIso8601Date,
+} from "./qor_profile";
 
 const stamp = new Date("2024-03-05T06:07:08.009Z");
 
@@ -156,6 +163,64 @@ describe("QORProfile JSON", () => {
     const error = caught(() => QORProfile.fromJson(json));
     expect(error).toBeInstanceOf(QORProfileFormatError);
     expect(error).toMatchObject({ code, key });
+  });
+});
+
+describe("profiles from outside", () => {
+  const shared = (steps: unknown[]) => ({
+    localId: 4,
+    name: "Shared",
+    keepWarm: true,
+    sound: null,
+    steps,
+    lastUpdated: "2024-03-05T06:07:08.009Z",
+    profileId: null,
+  });
+  const step = (temp: number, stopPoint: number, isTimeMode: boolean, id = 0) => ({
+    id,
+    temp,
+    stopPoint,
+    isTimeMode,
+    instructions: "",
+  });
+
+  it.each([
+    ["a negative temperature", step(-50, 60, true), { temp: 150, stopPoint: 60 }],
+    ["a temperature of 70,000 °F", step(70_000, 60, true), { temp: 550, stopPoint: 60 }],
+    ["a probe stop under the floor", step(225, 20, false), { temp: 225, stopPoint: 100 }],
+    ["a probe stop over the top", step(225, 900, false), { temp: 225, stopPoint: 250 }],
+    ["a time stop wider than four digits", step(225, 12_345, true), { temp: 225, stopPoint: 9999 }],
+    ["a negative time stop", step(225, -30, true), { temp: 225, stopPoint: 0 }],
+    ["the bounds themselves", step(150, 250, false), { temp: 150, stopPoint: 250 }],
+    ["a long time stop that fits", step(550, 9999, true), { temp: 550, stopPoint: 9999 }],
+  ])("holds %s to the step editor's bounds", (_label, raw, expected) => {
+    const [read] = QORProfile.fromJson(shared([raw])).steps;
+    expect({ temp: read!.temp, stopPoint: read!.stopPoint }).toEqual(expected);
+  });
+
+  it("turns a hostile share into a command the grill reads as written", () => {
+    const profile = QORProfile.fromJson(shared([step(-50, 60, true), step(225, 165, false, 1)]));
+    expect(new TextDecoder().decode(GrillMessage.startProfile(profile).getMessage())).toBe(
+      "US0402" + "00060150000" + "10000225165" + "1!",
+    );
+  });
+
+  it("refuses more steps than a grill command can count, and takes 99", () => {
+    const steps = (n: number) => Array.from({ length: n }, (_, i) => step(225, 30, true, i));
+    const error = caught(() => QORProfile.fromJson(shared(steps(120))));
+    expect(error).toBeInstanceOf(QORProfileRangeError);
+    expect(error).toMatchObject({
+      code: "too_many_steps",
+      message: "A profile holds at most 99 steps; this one has 120",
+    });
+    expect(QORProfile.fromJson(shared(steps(99))).steps).toHaveLength(99);
+  });
+
+  it("loads the app's own rows as stored, whatever their values", () => {
+    const row = [4, "Old import", 0, 0, "default", null, null];
+    const stepRows = [[0, 4, 0, -50, 12_345, ""]];
+    const [read] = QORProfile.fromDatabase(row, stepRows).steps;
+    expect([read!.temp, read!.stopPoint]).toEqual([-50, 12_345]);
   });
 });
 

@@ -1,5 +1,8 @@
 import { ChangeNotifier } from "../lib/change_notifier";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
 import { notificationSounds } from "./notification_sound";
+import { clamp, targetLimits, type Bounds } from "./temperature_entry";
 import type { SqlValue } from "../platform/sql";
 
 import {
@@ -35,6 +38,30 @@ export interface QORProfileJson {
 }
 
 export type { SqlValue } from "../platform/sql";
+
+const log = logger("profile");
+
+/** The grill's profile command counts steps in two digits. */
+export const maxProfileSteps = 99;
+/** A time step's minutes travel in four digits. */
+const timeStopLimits: Bounds = { min: 0, max: 9999 };
+
+/** A profile from outside the app that no grill could run. */
+export class QORProfileRangeError extends CodedError<"too_many_steps"> {}
+
+/**
+ * A step from outside the app (a shared link, the cloud) held to what the step
+ * editor allows: the grill 150 to 550 °F, a probe stop 100 to 250 °F, a time
+ * stop that fits its field. Out-of-range values go to the nearer bound, as the
+ * editor's own entry does.
+ */
+function bounded(step: QORProfileStep): QORProfileStep {
+  const temp = clamp(step.temp, targetLimits.grill);
+  const stopPoint = clamp(step.stopPoint, step.isTimeMode ? timeStopLimits : targetLimits.probe);
+  if (temp === step.temp && stopPoint === step.stopPoint) return step;
+  log.info(`Step ${step.id} of a received profile held to its bounds`);
+  return new QORProfileStep({ ...step, temp, stopPoint });
+}
 /** A row as the database hands it back: read by column position. */
 export type DatabaseRow = readonly unknown[];
 
@@ -194,6 +221,12 @@ export class QORProfile extends ChangeNotifier {
     return notificationSounds.findIndex((s) => s.file === file);
   }
 
+  /**
+   * From the cloud's or a shared link's JSON: the record is checked whole, and its
+   * steps are held to the step editor's bounds (rows the app wrote itself load
+   * through `fromDatabase`, unchanged). More than 99 steps fail with
+   * `QORProfileRangeError`: no grill command can carry them.
+   */
   static fromJson(json: unknown): QORProfile {
     const fields = asFields(json, "");
     const localId = readInt(fields["localId"], "localId");
@@ -205,7 +238,13 @@ export class QORProfile extends ChangeNotifier {
     const stepList = fields["steps"];
     if (stepList === undefined) throw missingKey("steps");
     if (!Array.isArray(stepList)) throw wrongType("steps", "a list", stepList);
-    const steps = stepList.map((s: unknown, i) => QORProfileStep.fromJson(s, `steps[${i}]`));
+    if (stepList.length > maxProfileSteps) {
+      throw new QORProfileRangeError(
+        "too_many_steps",
+        `A profile holds at most ${maxProfileSteps} steps; this one has ${stepList.length}`,
+      );
+    }
+    const steps = stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`)));
 
     const profile = new QORProfile(localId, name, steps);
     profile._globalKey = undefined;
@@ -234,7 +273,6 @@ export class QORProfile extends ChangeNotifier {
     profile._remoteId = remoteId;
     profile.sound = sound;
     profile.lastUpdated = lastUpdated;
-    profile.notifyListeners();
     return profile;
   }
 

@@ -1,8 +1,7 @@
+import { CodedError } from "../lib/coded_error";
 import { isJsonObject } from "../lib/json_values";
 
-export class RecipeFormatError extends Error {
-  readonly code = "bad-recipe";
-}
+export class RecipeFormatError extends CodedError<"bad-recipe"> {}
 
 /** One recipe of the recipe feed; every field may be absent. */
 export class QORRecipe {
@@ -32,7 +31,7 @@ export class QORRecipe {
    * "mainImage" has no "url", since the screens show a stand-in picture then.
    */
   static fromJson(json: unknown): QORRecipe {
-    if (!isJsonObject(json)) throw new RecipeFormatError("A recipe must be a JSON object");
+    if (!isJsonObject(json)) throw new RecipeFormatError("bad-recipe", "A recipe must be a JSON object");
     const mainImage = json["mainImage"];
     return new QORRecipe({
       content: text(json["content"]),

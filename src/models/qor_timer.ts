@@ -1,19 +1,37 @@
 import { ChangeNotifier } from "../lib/change_notifier";
-import type { DatabaseTimer, QORLocalDatabase } from "../services/qor_local_database";
-import type { QORLocalNotifications } from "../services/qor_local_notifications";
+import { logger } from "../lib/log";
 import { parseIso8601Date } from "../lib/record_fields";
 import { VeskStrings } from "../lib/vesk_strings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 
+const log = logger("timers");
+
 export const tickMs = 1000;
 
-/** The timers table of the local database. */
-export type TimerTable = Pick<QORLocalDatabase, "putTimer" | "deleteTimer" | "getTimers">;
+/** What a timer's row holds. */
+export interface TimerRow {
+  readonly id: number;
+  readonly name: string;
+  readonly stopwatchStartISOString: string;
+  readonly stopwatchDurationInSeconds: number;
+  readonly stopwatchRunning: boolean;
+  readonly timerEndISOString: string;
+  readonly timerDurationInSeconds: number;
+  readonly timerRunning: boolean;
+}
 
-export type TimerNotifications = Pick<
-  QORLocalNotifications,
-  "scheduleTimerNotification" | "cancelTimerNotification"
->;
+/** The timers table of the local database. */
+export interface TimerTable {
+  putTimer(timer: TimerRow): Promise<void>;
+  deleteTimer(id: number): Promise<void>;
+  getTimers(): Promise<SqlRow[]>;
+}
+
+/** The phone's notification at a countdown's end. */
+export interface TimerNotifications {
+  scheduleTimerNotification(durationMs: number, id: number, name: string): Promise<void>;
+  cancelTimerNotification(id: number): Promise<void>;
+}
 
 export interface QORTimerServices {
   database: TimerTable;
@@ -39,11 +57,11 @@ function readSecondsCell(cell: SqlValue | undefined): number {
 }
 
 function printError(what: string): (error: unknown) => void {
-  return (error) => console.error(`Error ${what}:`, error);
+  return (error) => log.error(`Error ${what}`, error);
 }
 
 /** A kitchen timer: a countdown that notifies when it ends, and a stopwatch. */
-export class QORTimer extends ChangeNotifier implements DatabaseTimer {
+export class QORTimer extends ChangeNotifier implements TimerRow {
   readonly id: number;
   private _name: string;
   private _timerDuration = 0;
@@ -77,29 +95,34 @@ export class QORTimer extends ChangeNotifier implements DatabaseTimer {
     return new QORTimer({ id, name: typeof row[1] === "string" ? row[1] : "", ...services }, row);
   }
 
+  /** Every field first, then the tickers, then one write: a write in between would store half a timer. */
   private restore(row: SqlRow): void {
     const now = Date.now();
     const stopwatchStart = readDateCell(row[2]);
-    if (row[4] === 1 && stopwatchStart !== undefined) {
+    const stopwatchRuns = row[4] === 1 && stopwatchStart !== undefined;
+    if (stopwatchRuns) {
       this._stopwatchDuration = Math.max(0, now - stopwatchStart.getTime());
-      this.startStopwatch();
     } else {
       this._stopwatchDuration = readSecondsCell(row[3]);
       if (stopwatchStart !== undefined) this._stopwatchStart = stopwatchStart;
     }
 
+    let countdownEnd: Date | undefined;
+    const end = readDateCell(row[5]);
+    if (end !== undefined) this._timerEnd = end;
     if (row[7] === 1) {
-      const end = readDateCell(row[5]);
-      if (end !== undefined && end.getTime() > now) {
-        this.cancelNotification();
-        this.runCountdownUntil(end);
-      } else {
-        this._timerDuration = 0;
-        if (end !== undefined) this._timerEnd = end;
-      }
+      if (end !== undefined && end.getTime() > now) countdownEnd = end;
+      else this._timerDuration = 0;
     } else {
       this._timerDuration = readSecondsCell(row[6]);
     }
+
+    if (stopwatchRuns) this.startStopwatchTicker();
+    if (countdownEnd !== undefined) {
+      this.cancelNotification();
+      this.startCountdownTicker(countdownEnd);
+    }
+    if (stopwatchRuns || countdownEnd !== undefined) this.save();
     this.notifyListeners();
   }
 
@@ -194,11 +217,7 @@ export class QORTimer extends ChangeNotifier implements DatabaseTimer {
 
   startStopwatch(): void {
     if (this.stopwatchRunning || this.isDisposed) return;
-    this._stopwatchStart = new Date(Date.now() - this._stopwatchDuration);
-    this._stopwatchTicker = setInterval(() => {
-      this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
-      this.notifyListeners();
-    }, tickMs);
+    this.startStopwatchTicker();
     this.saveAndNotify();
   }
 
@@ -231,11 +250,23 @@ export class QORTimer extends ChangeNotifier implements DatabaseTimer {
   }
 
   private runCountdownUntil(end: Date): void {
+    this.startCountdownTicker(end);
+    this.saveAndNotify();
+  }
+
+  private startCountdownTicker(end: Date): void {
     this._timerEnd = end;
     this._timerTicker = setInterval(() => this.tick(), tickMs);
     this._timerDuration = Math.max(0, end.getTime() - Date.now());
     this.scheduleNotification(this._timerDuration);
-    this.saveAndNotify();
+  }
+
+  private startStopwatchTicker(): void {
+    this._stopwatchStart = new Date(Date.now() - this._stopwatchDuration);
+    this._stopwatchTicker = setInterval(() => {
+      this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
+      this.notifyListeners();
+    }, tickMs);
   }
 
   private tick(): void {
@@ -271,7 +302,7 @@ export class QORTimer extends ChangeNotifier implements DatabaseTimer {
     // A deleted timer's row stays deleted.
     if (this.isDisposed) return;
     // The values as they are now: the write runs later, after more ticks perhaps.
-    const row: DatabaseTimer = {
+    const row: TimerRow = {
       id: this.id,
       name: this.name,
       stopwatchStartISOString: this.stopwatchStartISOString,

@@ -1,8 +1,11 @@
 import { FirebaseApp } from "@capacitor-firebase/app";
 import type { FirebasePlatform } from "./firebase_platform";
+import { CodedError } from "../lib/coded_error";
 
-export class FirebaseNotConfigured extends Error {
-  readonly code = "firebase-not-configured";
+export class FirebaseNotConfigured extends CodedError<"firebase-not-configured"> {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super("firebase-not-configured", message, options);
+  }
 }
 
 /**

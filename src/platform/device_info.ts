@@ -1,3 +1,4 @@
+import { CodedError } from "../lib/coded_error";
 /** What the app reads of the phone's Android system. */
 export interface AndroidInfo {
   /** The Android SDK level (API level), e.g. 34 for Android 14. */
@@ -6,10 +7,9 @@ export interface AndroidInfo {
   readonly manufacturer: string;
 }
 
-export class DeviceInfoError extends Error {
-  readonly code = "not-android";
-  constructor(message: string) {
-    super(message);
+export class DeviceInfoError extends CodedError<"not-android"> {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super("not-android", message, options);
   }
 }
 

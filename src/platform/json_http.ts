@@ -1,14 +1,15 @@
 import { CapacitorHttp } from "@capacitor/core";
+import { CodedError } from "../lib/coded_error";
 
 export type JsonHttpErrorCode = "network" | "http-status" | "bad-json";
 
-export class JsonHttpError extends Error {
-  constructor(
-    readonly code: JsonHttpErrorCode,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
+export class JsonHttpError extends CodedError<JsonHttpErrorCode> {
+  /** The HTTP status, when the server answered. */
+  readonly status: number | undefined;
+
+  constructor(code: JsonHttpErrorCode, message: string, options: { cause?: unknown; status?: number } = {}) {
+    super(code, message, { cause: options.cause });
+    this.status = options.status;
   }
 }
 
@@ -28,7 +29,7 @@ function parse(url: string, body: string): unknown {
 
 function checkStatus(url: string, status: number): void {
   if (status < 200 || status > 299) {
-    throw new JsonHttpError("http-status", `${url} answered ${status}`, status);
+    throw new JsonHttpError("http-status", `${url} answered ${status}`, { status });
   }
 }
 
@@ -41,7 +42,7 @@ export class FetchJsonHttp implements JsonHttp {
       response = await fetch(url, { headers: { Accept: "application/json" } });
       body = await response.text();
     } catch (error) {
-      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`);
+      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`, { cause: error });
     }
     checkStatus(url, response.status);
     return parse(url, body);
@@ -62,7 +63,7 @@ export class CapacitorJsonHttp implements JsonHttp {
         responseType: "text",
       });
     } catch (error) {
-      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`);
+      throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`, { cause: error });
     }
     checkStatus(url, response.status);
     // A JSON content type makes the plugin parse the body itself.

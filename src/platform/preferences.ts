@@ -1,3 +1,4 @@
+import { CodedError } from "../lib/coded_error";
 /** The preference store: small typed values that survive restarts. */
 export interface Preferences {
   /** The stored truth value; null when absent; a value of another kind is a `PreferenceTypeError`. */
@@ -12,13 +13,12 @@ export interface Preferences {
 
 export type PreferenceKind = "bool" | "string" | "stringList";
 
-export class PreferenceTypeError extends Error {
-  readonly code = "preference-type";
+export class PreferenceTypeError extends CodedError<"preference-type"> {
   constructor(
     readonly key: string,
     readonly expected: PreferenceKind,
   ) {
-    super(`Preference "${key}" does not hold a ${expected}`);
+    super("preference-type", `Preference "${key}" does not hold a ${expected}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { PermissionAnswer } from "./local_notifications";
+import { CodedError } from "../lib/coded_error";
 
 /** The notification part of a push message; each field may be missing. */
 export interface PushNotificationPart {
@@ -17,14 +18,8 @@ export interface PushMessage {
 
 export type PushMessagingErrorCode = "unsupported" | "not-configured";
 
-export class PushMessagingError extends Error {
-  constructor(
-    readonly code: PushMessagingErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "PushMessagingError";
-  }
+export class PushMessagingError extends CodedError<PushMessagingErrorCode> {
+  override readonly name = "PushMessagingError";
 }
 
 /** Push messages of Firebase Cloud Messaging. */

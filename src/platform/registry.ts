@@ -14,6 +14,7 @@ import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
+import { CodedError } from "../lib/coded_error";
 
 /**
  * Every service the app takes from the phone. Start-up installs the Capacitor
@@ -42,10 +43,9 @@ export interface Platform {
   pushMessaging: PushMessaging;
 }
 
-export class PlatformServiceMissing extends Error {
-  readonly code = "platform-service-missing";
+export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {
   constructor(readonly service: string) {
-    super(`Platform service "${service}" is not installed`);
+    super("platform-service-missing", `Platform service "${service}" is not installed`);
   }
 }
 

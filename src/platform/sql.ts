@@ -1,3 +1,4 @@
+import { CodedError } from "../lib/coded_error";
 /** A value bound to a statement or read from a row. Truth values are stored as 1 and 0. */
 export type SqlValue = string | number | null;
 
@@ -46,17 +47,13 @@ export interface SqlService {
 export type SqlErrorCode =
   "open-failed" | "statement-failed" | "persist-failed" | "closed" | "transaction-ended" | "unsupported-path";
 
-export class SqlError extends Error {
+export class SqlError extends CodedError<SqlErrorCode> {
+  override readonly name = "SqlError";
   /** The statement that failed, when a statement did. */
   readonly statement: string | undefined;
 
-  constructor(
-    readonly code: SqlErrorCode,
-    message: string,
-    options: { cause?: unknown; statement?: string } = {},
-  ) {
-    super(message, { cause: options.cause });
-    this.name = "SqlError";
+  constructor(code: SqlErrorCode, message: string, options: { cause?: unknown; statement?: string } = {}) {
+    super(code, message, { cause: options.cause });
     this.statement = options.statement;
   }
 

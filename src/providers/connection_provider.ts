@@ -2,6 +2,9 @@ import { ChangeNotifier } from "../lib/change_notifier";
 import type { ConnectivityKind, NetworkConnectivity } from "../platform/network_connectivity";
 import type { ReachabilityChecker } from "../platform/reachability";
 import { platform } from "../platform/registry";
+import { logger } from "../lib/log";
+
+const log = logger("connection");
 
 export interface ConnectionProviderOptions {
   network?: NetworkConnectivity;
@@ -34,7 +37,7 @@ export class ConnectionProvider extends ChangeNotifier {
         // A change that came in meanwhile is newer than this answer.
         if (!changed) this.connectivityResult = kind;
       },
-      (error: unknown) => console.error("Error reading the network state:", error),
+      (error: unknown) => log.error("Error reading the network state", error),
     );
   }
 
@@ -51,7 +54,7 @@ export class ConnectionProvider extends ChangeNotifier {
       this.checker.hasConnection().then(
         (answer) => this.checked(generation, answer),
         (error: unknown) => {
-          console.error("Error checking the internet:", error);
+          log.warn("Error checking the internet", error);
           this.checked(generation, false);
         },
       );

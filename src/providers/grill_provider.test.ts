@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../devtools/ble/simulated_grill";
-import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
+import type { RouteFault, RouteName } from "../../devtools/cloud/cloud_emulator";
 import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
@@ -14,6 +14,7 @@ import { Grill } from "../models/grill";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
+import { addLogSink } from "../lib/log";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { GrillProvider, GrillProviderError } from "./grill_provider";
 
@@ -51,12 +52,14 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   for (const provider of providers.splice(0)) provider.dispose();
+  for (const remove of sinks.splice(0)) remove();
   await cloud.stop();
   resetPlatform();
   await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
 });
 
 const providers: GrillProvider[] = [];
+const sinks: (() => void)[] = [];
 
 /** A registry over a real SQLite file, the simulated Bluetooth air and the cloud emulator. */
 async function setUp() {
@@ -68,12 +71,12 @@ async function setUp() {
   await database.getGrills();
   const bluetooth = createSimulatedBluetooth();
   const printed: string[] = [];
+  sinks.push(addLogSink((record) => printed.push(record.message)));
   const client: AWSClient = cloud.client();
   const start = (db = database) => {
     const provider = new GrillProvider(client, {
       database: db,
       central: bluetooth.central,
-      print: (line) => printed.push(line),
     });
     providers.push(provider);
     return provider;
@@ -595,12 +598,51 @@ describe("GrillProvider: server-mode grills", () => {
     const remote = w.provider.managers[1]!;
     expect(remote).toBeInstanceOf(RemoteManager);
     expect(w.provider.grills[1]!.isConnected).toBe(true);
-    await vi.waitFor(() => expect(store.entries.get("ID_R")).toBe("k3yK3yk3yK3yk3yK"));
+    expect(store.entries.get("ID_R")).toBe("k3yK3yk3yK3yk3yK");
     await vi.waitFor(() => expect(cloud.cloud.requestsTo("getTime").length).toBeGreaterThan(0));
     expect(await w.rows()).toEqual([
       [0, "A", 1],
       [1, "R", 0],
     ]);
+  });
+});
+
+describe("GrillProvider: keys of records the merge does not keep", () => {
+  const cloudKey = "CL0udK3yCL0udK3y";
+
+  it.each([
+    [
+      "keeps the phone's newer grill",
+      () => cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: t1 }, "remote"),
+    ],
+    [
+      "gives up on a record it cannot read",
+      () => {
+        cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: t2 }, "remote");
+        cloudGrill("X", { localId: 1, lastUpdated: "last Tuesday" });
+      },
+    ],
+  ])("a merge that %s leaves the stored key alone", async (_label, putRecords) => {
+    const w = await setUp();
+    // Created now, so newer than either cloud stamp.
+    await w.provider.addGrill(grill("R", { isBluetooth: false }));
+    const key = store.entries.get("ID_R");
+    putRecords();
+
+    await w.provider.syncRemoteGrills();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(store.entries.get("ID_R")).toBe(key);
+    expect(await w.provider.grills[0]!.getEncKey()).toBe(key);
+  });
+
+  it("stores the key of a newer record it takes", async () => {
+    const w = await setUp();
+    await w.provider.addGrill(grill("R", { isBluetooth: false }));
+    cloudGrill("R", { localId: 0, encKey: cloudKey, lastUpdated: "2999-01-01T00:00:00.000Z" }, "remote");
+    await w.provider.syncRemoteGrills();
+    expect(store.entries.get("ID_R")).toBe(cloudKey);
+    expect(await w.provider.grills[0]!.getEncKey()).toBe(cloudKey);
   });
 });
 
@@ -666,5 +708,116 @@ describe("GrillProvider: starting server mode", () => {
       expect(bluetooth.connectionState).toBe(ends ? QORConnectionState.disconnected : before),
     );
     expect(w.air.linkState("AA:01")).toBe(linked && !ends ? "connected" : "disconnected");
+  });
+});
+
+/** Holds the route's next answer until released; `arrived` settles once the request is in. */
+function holdNext(route: RouteName) {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  const before = cloud.cloud.requestsTo(route).length;
+  cloud.cloud.knobs.fail(route, { hold, times: 1 });
+  const arrived = vi.waitFor(() => expect(cloud.cloud.requestsTo(route).length).toBeGreaterThan(before));
+  return { release, arrived };
+}
+
+describe("GrillProvider: a cloud delete that fails", () => {
+  it.each<[string, RouteFault]>([
+    ["a 500", { status: 500 }],
+    ["a 503", { status: 503 }],
+    ["a 404 for a grill the cloud stored", { status: 404 }],
+    ["a 401 that the restore does not mend", { status: 401 }],
+    ["a 200 that is not a JSON object", { body: ["unexpected"] }],
+  ])("%s rejects and keeps the grill on phone and cloud; a retry deletes it", async (_, fault) => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    cloud.cloud.knobs.fail("deleteGrill", fault);
+
+    await expect(w.provider.deleteGrill(0, true)).rejects.toMatchObject({ code: "cloud-delete-failed" });
+    expect(names(w.provider)).toEqual(["A", "B"]);
+    expectInStep(w.provider);
+    expect(w.provider.managers[0]!.isDisposed).toBe(false);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
+    expect(cloudRecord("A")).toBeDefined();
+
+    cloud.cloud.knobs.clear("deleteGrill");
+    await w.provider.deleteGrill(0, true);
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("takes a 404 after a delete whose answer was unreadable as done", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    // The cloud deletes the record but its answer cannot be read.
+    cloud.cloud.knobs.fail("deleteGrill", { malformed: true, times: 1 });
+    await expect(w.provider.deleteGrill(0, true)).rejects.toMatchObject({ code: "cloud-delete-failed" });
+    expect(names(w.provider)).toEqual(["A", "B"]);
+    await w.provider.deleteGrill(0, true);
+    expect(names(w.provider)).toEqual(["B"]);
+  });
+});
+
+describe("GrillProvider: races with a merge", () => {
+  it("shares a merge in flight, so a grill the cloud lacks is created once", async () => {
+    const w = await setUp();
+    await w.register(["A"]);
+    await Promise.all([w.provider.syncRemoteGrills(), w.provider.syncRemoteGrills()]);
+    expect(createdNames()).toEqual(["A"]);
+    expect(cloud.cloud.requestsTo("getGrills")).toHaveLength(1);
+    // Once done, the next call merges anew.
+    await w.provider.syncRemoteGrills();
+    expect(cloud.cloud.requestsTo("getGrills")).toHaveLength(2);
+  });
+
+  it("keeps a grill deleted while the merge's fetch is in flight deleted, now and at the next merge", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    await w.provider.deleteGrill(0, true);
+    held.release();
+    await merging;
+
+    expect(names(w.provider)).toEqual(["B"]);
+    expectInStep(w.provider);
+    expect(await w.rows()).toEqual([[0, "B", 1]]);
+    await w.provider.syncRemoteGrills();
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("leaves alone a grill whose cloud delete is still under way", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    const held = holdNext("deleteGrill");
+    const deleting = w.provider.deleteGrill(0, true);
+    await held.arrived;
+    await w.provider.syncRemoteGrills();
+    held.release();
+    await deleting;
+
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(createdNames()).toEqual(["A", "B"]);
+    expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("applies nothing of a merge that a sign-out overtook", async () => {
+    const w = await setUp();
+    await w.register(["A"]);
+    cloudGrill("R", { localId: 1 }, "remote");
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    await w.provider.handleSignout();
+    held.release();
+    await merging;
+
+    expect(names(w.provider)).toEqual(["A"]);
+    expect(w.provider.managers.every((m) => m instanceof LocalManager)).toBe(true);
+    expect(await w.rows()).toEqual([[0, "A", 1]]);
+    expect(createdNames()).toEqual([]);
+    expect(cloud.cloud.requestsTo("getGrillState")).toEqual([]);
   });
 });

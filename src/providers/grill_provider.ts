@@ -3,12 +3,16 @@ import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
 import { VeskSecStore } from "../services/vesk_sec_store";
-import { Grill, readObjectId } from "../models/grill";
+import { Grill, readObjectId, type GrillKeyStore } from "../models/grill";
 import { GrillMessage } from "../models/grill_message";
 import { QORConnectionState, type GrillConnectionManager } from "../managers/grill_connection_manager";
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
 import type { BluetoothCentral } from "../platform/bluetooth";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
+
+const log = logger("grills");
 
 export type GrillProviderErrorCode =
   /** A grill is registered further down the list than its manager could ever be. */
@@ -17,18 +21,18 @@ export type GrillProviderErrorCode =
   | "cloud-create-failed"
   /** The cloud did not store a changed grill; the local row was written all the same. */
   | "cloud-update-failed"
+  /** The cloud did not delete the grill's record; the grill stays, so that phone and cloud agree. */
+  | "cloud-delete-failed"
   /** An index outside the list. */
   | "no-such-grill";
 
-export class GrillProviderError extends Error {
+export class GrillProviderError extends CodedError<GrillProviderErrorCode> {
   override readonly name = "GrillProviderError";
-  constructor(
-    readonly code: GrillProviderErrorCode,
-    message: string,
-    options: { cause?: unknown } = {},
-  ) {
-    super(message, options);
-  }
+}
+
+/** A merge overtaken by a sign-out: nothing of it may be applied. */
+class MergeCancelled extends CodedError<"merge-cancelled"> {
+  override readonly name = "MergeCancelled";
 }
 
 export interface GrillProviderOptions {
@@ -36,17 +40,18 @@ export interface GrillProviderOptions {
   database?: QORLocalDatabase;
   /** The Bluetooth central the managers use; the installed platform's by default. */
   central?: BluetoothCentral;
-  /** Where failures are printed; the console by default. */
-  print?: (line: string) => void;
   /** Source of the grills' keys; the platform's secure random source by default. */
   randomBytes?: RandomBytes;
+  /** Where the grills' keys are kept; the secure store by default. */
+  keyStore?: GrillKeyStore;
 }
 
 /** Length of a server-mode grill's key. */
 export const grillKeyLength = 16;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A grill's identity in the registry. */
+function identityOf(grill: Grill): string {
+  return JSON.stringify([grill.bleName, grill.grillId, grill.isBluetooth]);
 }
 
 /** An absent time counts as older than any other. */
@@ -68,17 +73,27 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _awsClient: AWSClient;
   private readonly _database: QORLocalDatabase;
   private readonly _central: BluetoothCentral | undefined;
-  private readonly _print: (line: string) => void;
   private readonly _randomBytes: RandomBytes;
+  private readonly _keyStore: GrillKeyStore;
   private _selectedGrillIndex = 0;
+  /** The merge in flight, which overlapping calls share. */
+  private _syncing: Promise<void> | null = null;
+  /** Counts sign-outs; a merge that sees it change stops. */
+  private _signouts = 0;
+  /** Identities deleted while a merge is in flight: the merge's copies of them are dropped. */
+  private readonly _deletedDuringMerge = new Set<string>();
+  /** Identities whose delete waits for the cloud: a merge leaves them alone. */
+  private readonly _deleting = new Set<string>();
+  /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
+  private readonly _maybeDeleted = new WeakSet<Grill>();
 
   constructor(awsClient: AWSClient, options: GrillProviderOptions = {}) {
     super();
     this._awsClient = awsClient;
     this._database = options.database ?? QORLocalDatabase.instance;
     this._central = options.central;
-    this._print = options.print ?? ((line) => console.error(line));
     this._randomBytes = options.randomBytes ?? secureRandomBytes;
+    this._keyStore = options.keyStore ?? VeskSecStore;
   }
 
   get selectedGrillIndex(): number {
@@ -121,9 +136,9 @@ export class GrillProvider extends ChangeNotifier {
    */
   async initGrills(): Promise<void> {
     for (const row of await this._database.getGrills()) {
-      const grill = Grill.fromDatabaseRow(Number(row[0]), row);
+      const grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
       if (!grill.isBluetooth) continue;
-      this.addGrill(grill).catch((error: unknown) => this._print(`Error adding grill: ${describe(error)}`));
+      this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
     }
     // Fresh stamps, as each add's own row write gives them.
     await this._regenerateSortIndexes({ updated: true });
@@ -132,13 +147,28 @@ export class GrillProvider extends ChangeNotifier {
   /**
    * Merges the cloud's grill list: new records are appended, a newer record
    * replaces its grill, and local grills the cloud lacks are created there. A
-   * failed fetch or a record that cannot be read changes nothing. Never throws.
+   * failed fetch or a record that cannot be read changes nothing. Calls made
+   * while a merge runs share it, so no grill is created twice. Never throws.
    */
-  async syncRemoteGrills(): Promise<void> {
+  syncRemoteGrills(): Promise<void> {
+    if (this._syncing === null) {
+      const run: Promise<void> = this._sync().finally(() => {
+        // A sign-out may already have let a new merge start.
+        if (this._syncing !== run) return;
+        this._syncing = null;
+        this._deletedDuringMerge.clear();
+      });
+      this._syncing = run;
+    }
+    return this._syncing;
+  }
+
+  private async _sync(): Promise<void> {
     try {
-      await this._merge();
+      await this._merge(this._signouts);
     } catch (error) {
-      this._print(`Error syncing grills: ${describe(error)}`);
+      if (error instanceof MergeCancelled) log.info("Grill merge stopped by a sign-out");
+      else log.error("Error syncing grills", error);
     }
     this.notifyListeners();
   }
@@ -174,7 +204,8 @@ export class GrillProvider extends ChangeNotifier {
       return;
     }
     try {
-      if (!grill.isBluetooth) await grill.setEncKey(randomAlphanumeric(grillKeyLength, this._randomBytes));
+      if (!grill.isBluetooth)
+        await this._storeKey(grill, randomAlphanumeric(grillKeyLength, this._randomBytes));
       grill.objectId = await this._createInCloud(grill);
     } catch (error) {
       await this._undoAdd(grill, manager, previousSelection);
@@ -187,19 +218,45 @@ export class GrillProvider extends ChangeNotifier {
   /**
    * Removes the grill at `index` with its row, its key and its manager, which is
    * disconnected and released. With the cloud, a server-mode grill is first told
-   * to leave server mode and the cloud record is deleted.
+   * to leave server mode and the cloud record is deleted; when the cloud does not
+   * delete it, the grill stays and a `GrillProviderError` "cloud-delete-failed" is
+   * thrown. A 404 counts as deleted for a grill the cloud never stored (the phone
+   * holds no object id for it) and after an attempt that got no usable answer.
    */
   async deleteGrill(index: number, useCloud: boolean): Promise<void> {
     const grill = this._grillAt(index);
     const manager = this.managers[index]!;
-    if (index === this._selectedGrillIndex && index !== 0) this._selectedGrillIndex -= 1;
+    const identity = identityOf(grill);
 
     if (useCloud) {
-      if (manager instanceof RemoteManager) {
-        await manager.sendMessage(GrillMessage.leaveServer());
+      // A merge may fetch the record before the cloud has deleted it.
+      this._deleting.add(identity);
+      try {
+        if (manager instanceof RemoteManager) {
+          await manager.sendMessage(GrillMessage.leaveServer());
+        }
+        const result = await this._awsClient.deleteGrillResult(grill.grillId, grill.isBluetooth);
+        const gone =
+          !result.ok &&
+          result.status === 404 &&
+          (grill.objectId === undefined || this._maybeDeleted.has(grill));
+        if (!result.ok && result.status === undefined) this._maybeDeleted.add(grill);
+        if (!result.ok && !gone) {
+          const why = result.status === undefined ? "no usable answer" : `status ${result.status}`;
+          throw new GrillProviderError(
+            "cloud-delete-failed",
+            `Deleting grill ${grill.grillId} in the cloud failed (${why})`,
+          );
+        }
+      } finally {
+        this._deleting.delete(identity);
       }
-      await this._awsClient.deleteGrill(grill.grillId, grill.isBluetooth);
     }
+    if (this._syncing !== null) this._deletedDuringMerge.add(identity);
+
+    // The list may have changed while the cloud answered: the selection follows this grill's place now.
+    const at = this.grills.indexOf(grill);
+    if (at !== -1 && at === this._selectedGrillIndex && at !== 0) this._selectedGrillIndex -= 1;
 
     // The cloud calls may have let the list change; remove this very grill.
     this._removePair(grill, manager);
@@ -246,6 +303,10 @@ export class GrillProvider extends ChangeNotifier {
 
   /** Disconnects and drops every grill, then reloads the Bluetooth grills from the database. */
   async handleSignout(): Promise<void> {
+    // A merge in flight belongs to the account that is leaving.
+    this._signouts += 1;
+    this._syncing = null;
+    this._deletedDuringMerge.clear();
     for (const manager of this.managers) await manager.disconnect({ notify: false });
     for (const manager of this.managers.splice(0)) manager.dispose();
     this.grills.length = 0;
@@ -264,7 +325,7 @@ export class GrillProvider extends ChangeNotifier {
         m.grill.isBluetooth &&
         m.connectionState !== QORConnectionState.disconnected,
     );
-    local?.disconnect().catch((error: unknown) => this._print(`Error disconnecting: ${describe(error)}`));
+    local?.disconnect().catch((error: unknown) => log.error("Error disconnecting", error));
   }
 
   /** Releases every manager; the registry stays silent after. */
@@ -308,19 +369,29 @@ export class GrillProvider extends ChangeNotifier {
     if (failure !== undefined) throw failure;
   }
 
-  private async _merge(): Promise<void> {
+  private async _merge(signouts: number): Promise<void> {
+    const current = () => {
+      if (this._signouts !== signouts) throw new MergeCancelled("merge-cancelled", "Signed out");
+    };
     const fetched = await this._awsClient.getGrillsResult();
+    current();
     // A failed fetch is not an account without grills: merging it would re-create every grill.
     if (!fetched.ok) throw new Error("the cloud's grill list could not be read");
     // Every record is read before any is merged, so a bad one leaves the list as it was.
-    const records = fetched.value.map((record) => Grill.fromJson(record));
+    const deleted = { has: (id: string) => this._deleting.has(id) || this._deletedDuringMerge.has(id) };
+    const records = fetched.value
+      .map((record) => Grill.fromJson(record, { keyStore: this._keyStore }))
+      .filter((record) => !deleted.has(identityOf(record)));
 
-    const unmatched = new Set(this.grills);
+    const unmatched = new Set(this.grills.filter((g) => !deleted.has(identityOf(g))));
+    // Only the records kept here may store their key: a refused one must not replace the grill's.
+    const accepted: Grill[] = [];
     for (const record of records) {
       const at = this.indexOfGrill(record);
       if (at === -1) {
         this.grills.push(record);
         this.managers.push(this._newManager(record));
+        accepted.push(record);
         continue;
       }
       const registered = this.grills[at]!;
@@ -329,7 +400,13 @@ export class GrillProvider extends ChangeNotifier {
       if (isLater(record.lastUpdated, registered.lastUpdated)) {
         this.grills[at] = record;
         this.managers[at]!.grill = record;
+        accepted.push(record);
       }
+    }
+    for (const grill of accepted) {
+      // A sign-out clears the secure store: no key of the old account may land after it.
+      current();
+      if (grill.encKey !== undefined) await this._storeKey(grill, grill.encKey);
     }
 
     // Pairs are sorted together, so each manager stays with its grill.
@@ -342,29 +419,34 @@ export class GrillProvider extends ChangeNotifier {
     });
 
     try {
-      for (const grill of this.grills) {
+      for (const grill of [...this.grills]) {
+        current();
+        // Deleted while an earlier creation was under way.
+        if (deleted.has(identityOf(grill)) || !this.grills.includes(grill)) continue;
         if (unmatched.has(grill)) grill.objectId = await this._createInCloud(grill);
       }
     } catch (error) {
+      if (error instanceof MergeCancelled) throw error;
       // The rest are tried at the next merge; the renumbered list is stored below all the same.
-      this._print(`Error syncing grills: ${describe(error)}`);
+      log.error("Error syncing grills", error);
     }
 
+    current();
     await this._database.replaceGrills(this.grills);
+    current();
     for (const manager of this.managers) {
       if (manager instanceof RemoteManager) {
         manager
           .startStateTimer()
-          .catch((error: unknown) => this._print(`Error starting the grill poll: ${describe(error)}`));
+          .catch((error: unknown) => log.error("Error starting the grill poll", error));
       }
     }
   }
 
   private _newManager(grill: Grill): GrillConnectionManager {
-    const print = this._print;
     return grill.isBluetooth
-      ? new LocalManager(grill, { central: this._central, print })
-      : new RemoteManager(grill, this._awsClient, { central: this._central, print });
+      ? new LocalManager(grill, { central: this._central })
+      : new RemoteManager(grill, this._awsClient, { central: this._central });
   }
 
   private _grillAt(index: number): Grill {
@@ -393,7 +475,13 @@ export class GrillProvider extends ChangeNotifier {
   private async _forgetKey(grill: Grill): Promise<void> {
     if (this.grills.some((g) => g.grillId === grill.grillId && !g.isBluetooth)) return;
     grill.encKey = undefined;
-    await VeskSecStore.putString(grill.grillId, undefined);
+    await this._keyStore.putString(grill.grillId, undefined);
+  }
+
+  /** Keeps the key on the grill and in the key store under the grill id. */
+  private async _storeKey(grill: Grill, key: string): Promise<void> {
+    grill.encKey = key;
+    await this._keyStore.putString(grill.grillId, key);
   }
 
   private async _createInCloud(grill: Grill): Promise<Uint8Array> {

@@ -4,6 +4,9 @@ import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_wor
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
 import type { AWSClientOptions } from "../apiclients/aws_client";
+import type { AuthSession } from "kestrum";
+import { VeskAuth } from "../apiclients/vesk_auth";
+import { addLogSink } from "../lib/log";
 import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
 import { hasSignedInSession, isCelsiusKey, QORAccountProvider } from "./qor_account_provider";
 
@@ -11,6 +14,7 @@ let world: CloudWorld;
 let preferences: FakePreferences;
 let push: FakePushMessaging;
 let printed: string[];
+let removeSink: () => void;
 
 const topic = "5d0c1f7e-topic";
 const pk = `ACCOUNT|${topic}|2025`;
@@ -23,24 +27,28 @@ beforeEach(() => {
   preferences = new FakePreferences();
   push = new FakePushMessaging();
   printed = [];
-  vi.spyOn(console, "error").mockImplementation((line: unknown) => printed.push(String(line)));
+  removeSink = addLogSink((record) => printed.push(record.message));
 });
 afterEach(async () => {
+  removeSink();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await world.stop();
 });
 
 /** The app's start: a provider over the world's session, this phone's preferences and its push service. */
-async function provider(clientOptions: Partial<AWSClientOptions> = {}): Promise<QORAccountProvider> {
+async function provider(
+  clientOptions: Partial<AWSClientOptions> = {},
+  auth: AuthSession = world.auth,
+): Promise<QORAccountProvider> {
   const remote = new QORRemoteNotification({
     push,
     preferences,
     localNotifications: { showNotification: async () => undefined },
   });
   await remote.initialized;
-  const account = new QORAccountProvider(world.client(clientOptions), {
-    auth: world.auth,
+  const account = new QORAccountProvider(world.client({ auth, ...clientOptions }), {
+    auth,
     preferences,
     push: remote,
     socialLogin: world.social,
@@ -249,6 +257,58 @@ describe("setting changes", () => {
     } else {
       await vi.waitFor(() => expect(uploads()).toEqual([upload]));
     }
+  });
+});
+
+describe("a change the cloud did not take", () => {
+  it.each([["enableAlerts"], ["repeatAlerts"], ["isCelsius"]] as const)(
+    "%s: the next read keeps the phone's value and uploads it again",
+    async (key) => {
+      await startWorld();
+      const before = { enableAlerts: true, repeatAlerts: true, isCelsius: false };
+      world.cloud.state.user(world.passwordUserId!).account = { pk, ...before };
+      const account = await provider();
+      fakeDebounceClock();
+      await account.readAccount();
+      world.cloud.knobs.fail("updateAccount", { status: 500, times: 1 });
+      account[key] = !before[key];
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(world.cloud.requestsTo("updateAccount")).toHaveLength(1));
+      expect(stored()[key]).toBe(before[key]);
+
+      await account.readAccount();
+      expect(account[key]).toBe(!before[key]);
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(stored()[key]).toBe(!before[key]));
+      // Taken now: a later read follows the cloud again.
+      await settle();
+      world.cloud.state.user(world.passwordUserId!).account = { pk, ...before };
+      await account.readAccount();
+      expect(account[key]).toBe(before[key]);
+    },
+  );
+});
+
+describe("checkAuth", () => {
+  it.each([
+    { name: "a Google user whose phone is still signed in to Google is signed in", googleSignedOut: false },
+    { name: "a Google user whose session cannot come back is signed out", googleSignedOut: true },
+  ])("$name", async ({ googleSignedOut }) => {
+    await startWorld({ signedIn: false });
+    await world.signInWithGoogle();
+    if (googleSignedOut) await world.social.googleSignOut();
+    // The app starts again: a new session over the same secure store, restored as at start-up.
+    const restarted = await world.sessions.start({ restoredSessionRefreshHandler: VeskAuth.appleRefresh });
+    VeskAuth.configure({ auth: restarted });
+    await VeskAuth.hydrateAuth();
+    const account = await provider({}, restarted);
+
+    await account.checkAuth();
+    expect(account.isAuthenticated).toBe(!googleSignedOut);
+    expect(await restarted.lastLoggedinUser).toEqual(
+      googleSignedOut ? null : expect.stringMatching(/^google\./),
+    );
+    expect(await hasSignedInSession(restarted)).toBe(!googleSignedOut);
   });
 });
 

@@ -1,12 +1,16 @@
 import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { SocialLogin } from "../platform/social_login";
+import { logger } from "../lib/log";
+
+const log = logger("account");
 
 /** The unit the phone started with; later changes live in the account record. */
 export const isCelsiusKey = "isCelsius";
@@ -34,19 +38,7 @@ export interface QORAccountProviderOptions {
   socialLogin?: SocialLogin;
 }
 
-/**
- * Whether someone is signed in: a federated session, or a user-pool session.
- * Any error (nobody ever signed in, a broken session) is printed and means no.
- */
-export async function hasSignedInSession(auth: AuthSession): Promise<boolean> {
-  try {
-    if (await auth.isFederated) return true;
-    return (await auth.currentSession) !== null;
-  } catch (error) {
-    console.error(`Error checking the sign-in: ${errorText(error)}`);
-    return false;
-  }
-}
+export { hasSignedInSession };
 
 /** The account's push topic: the second part of its "pk". */
 function accountTopic(record: JsonMap): string {
@@ -96,6 +88,8 @@ export class QORAccountProvider extends ChangeNotifier {
   private _isCelsius = false;
   /** Held only after a read that gave an account record. */
   private _account: JsonMap | undefined;
+  /** Changes made on the phone that the cloud has not yet taken; they win over its record. */
+  private _pending: Partial<Record<SettingKey, boolean>> = {};
   private readonly _debouncer = new VeskDebouncer(accountUploadQuietMs);
   private readonly _client: AWSClient;
   private readonly auth: AuthSession;
@@ -138,9 +132,21 @@ export class QORAccountProvider extends ChangeNotifier {
     this._changed("isCelsius", value);
   }
 
-  /** Sets `isAuthenticated` from the sign-in session; does not notify. */
+  /**
+   * Sets `isAuthenticated` from the sign-in session; does not notify. A Google or
+   * Apple user whose session was not restored is signed out of the session, as a
+   * sign-out does, so that nothing takes the phone for signed in.
+   */
   async checkAuth(): Promise<void> {
-    this.isAuthenticated = await hasSignedInSession(this.auth);
+    const state = await sessionState(this.auth);
+    this.isAuthenticated = state === "signed-in";
+    if (state !== "not-restored") return;
+    log.info("The federated sign-in could not be restored; signing out");
+    try {
+      await this.auth.signout();
+    } catch (error) {
+      log.warn("Error clearing the unrestored sign-in", error);
+    }
   }
 
   /**
@@ -161,10 +167,14 @@ export class QORAccountProvider extends ChangeNotifier {
       this._account = record;
       this.push()
         .subscribe(topic)
-        .catch((error: unknown) =>
-          console.error(`Error subscribing to the account's topic: ${String(error)}`),
-        );
+        .catch((error: unknown) => log.error("Error subscribing to the account's topic", error));
       const found = settingsOf(record);
+      // A change the cloud has not taken yet is shown and kept, and uploaded again below.
+      const pending = Object.entries(this._pending) as [SettingKey, boolean][];
+      for (const [key, value] of pending) {
+        found[key] = value;
+        record[key] = value;
+      }
       if (
         found.enableAlerts !== undefined &&
         found.repeatAlerts !== undefined &&
@@ -173,13 +183,14 @@ export class QORAccountProvider extends ChangeNotifier {
         this._enableAlerts = found.enableAlerts;
         this._repeatAlerts = found.repeatAlerts;
         this._isCelsius = found.isCelsius;
+        if (pending.length > 0) this._scheduleUpload();
       } else {
         this.enableAlerts = found.enableAlerts ?? true;
         this.repeatAlerts = found.repeatAlerts ?? true;
         this.isCelsius = found.isCelsius ?? this._isCelsius;
       }
     } catch (error) {
-      console.error(`Error reading the account: ${errorText(error)}`);
+      log.error(`Error reading the account: ${errorText(error)}`);
     } finally {
       this.notifyListeners();
     }
@@ -197,9 +208,11 @@ export class QORAccountProvider extends ChangeNotifier {
     ];
     const results = await Promise.allSettled(steps.map(([, step]) => Promise.resolve().then(step)));
     results.forEach((result, i) => {
-      if (result.status === "rejected") console.error(`Error ${steps[i]![0]}: ${errorText(result.reason)}`);
+      if (result.status === "rejected") log.error(`Error ${steps[i]![0]}: ${errorText(result.reason)}`);
     });
     this._account = undefined;
+    // The next account's record is its own.
+    this._pending = {};
     this.isAuthenticated = false;
     this.notifyListeners();
   }
@@ -216,7 +229,7 @@ export class QORAccountProvider extends ChangeNotifier {
       try {
         await this.socialLogin().googleSignInSilently({ scopes: googleScopes });
       } catch (error) {
-        console.error(`Error renewing the Google sign-in: ${errorText(error)}`);
+        log.warn(`Error renewing the Google sign-in: ${errorText(error)}`);
       }
     }
     const withToken = session?.provider === "google" || session?.provider === "apple";
@@ -243,31 +256,34 @@ export class QORAccountProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     } catch (error) {
-      console.error(`Error reading the stored unit: ${errorText(error)}`);
+      log.error(`Error reading the stored unit: ${errorText(error)}`);
     }
     try {
       if ((await preferences().getStringList(fcmTopicsKey)) === null) {
         await preferences().setStringList(fcmTopicsKey, []);
       }
     } catch (error) {
-      console.error(`Error reading the push topics: ${errorText(error)}`);
+      log.error(`Error reading the push topics: ${errorText(error)}`);
     }
   }
 
   private _changed(key: SettingKey, value: boolean): void {
     if (this._account !== undefined) this._account[key] = value;
+    if (this.isAuthenticated) this._pending[key] = value;
     this._onUpdate();
   }
 
   private _onUpdate(): void {
-    if (this.isAuthenticated) {
-      this._debouncer.run(() => {
-        this._updateAccount().catch((error: unknown) =>
-          console.error(`Error uploading the account: ${errorText(error)}`),
-        );
-      });
-    }
+    if (this.isAuthenticated) this._scheduleUpload();
     this.notifyListeners();
+  }
+
+  private _scheduleUpload(): void {
+    this._debouncer.run(() => {
+      this._updateAccount().catch((error: unknown) =>
+        log.error(`Error uploading the account: ${errorText(error)}`),
+      );
+    });
   }
 
   /** Posts the whole record; without one, reads it first and gives up when that fails. */
@@ -277,7 +293,7 @@ export class QORAccountProvider extends ChangeNotifier {
     if (record === undefined) {
       const fetched = await this._client.getAccount();
       if (!isAccountRecord(fetched)) {
-        console.error("Error uploading the account: the account could not be read");
+        log.error("Error uploading the account: the account could not be read");
         return;
       }
       record = this._account ?? fetched;
@@ -286,6 +302,15 @@ export class QORAccountProvider extends ChangeNotifier {
       record["repeatAlerts"] = this._repeatAlerts;
       record["isCelsius"] = this._isCelsius;
     }
-    await this._client.updateAccount(record);
+    const sent = { ...this._pending };
+    const result = await this._client.updateAccountResult(record);
+    if (!result.ok) {
+      log.error("Error uploading the account: the cloud did not take it; kept for the next read");
+      return;
+    }
+    // A change made while the upload was on its way stays pending.
+    for (const key of Object.keys(sent) as SettingKey[]) {
+      if (this._pending[key] === sent[key]) delete this._pending[key];
+    }
   }
 }

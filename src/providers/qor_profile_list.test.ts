@@ -624,3 +624,62 @@ describe("merge with the cloud", () => {
     ]);
   });
 });
+
+describe("races", () => {
+  const created = () => world!.cloud.requestsTo("createProfile").map((r) => (r.json as QORProfileJson).name);
+
+  it("two saves of one new profile at once create it once; a merge after keeps one copy", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "A" }]);
+    const list = await p.start();
+    list.viewingProfile = list.myProfiles[0]!;
+    await Promise.all([list.saveViewingProfile(true), list.saveViewingProfile(true)]);
+    expect(created()).toEqual(["A"]);
+    expect(world.cloud.requestsTo("updateProfile")).toHaveLength(1);
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["A"]);
+    expect(await myRows(p)).toEqual([[4, "A", [...cloudProfiles().keys()][0]]]);
+  });
+
+  it.each([
+    { name: "with the cloud", useCloud: true, creates: 1 },
+    { name: "on the phone only", useCloud: false, creates: 0 },
+  ])("two adds of one profile object at once add it once, $name", async ({ useCloud, creates }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    const profile = new QORProfile(0, "New", [step()]);
+    expect(
+      await Promise.all([list.addProfile(profile, useCloud), list.addProfile(profile, useCloud)]),
+    ).toEqual([true, true]);
+    expect(names(list.myProfiles)).toEqual(["New"]);
+    expect(created()).toHaveLength(creates);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["New"]);
+  });
+
+  it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    expect(await list.deleteProfile(0, true)).toBe(true);
+    release();
+    await merging;
+
+    expect(names(list.myProfiles)).toEqual(["B"]);
+    expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["B"]);
+    expect([...cloudProfiles().keys()]).toEqual(["id-b"]);
+  });
+});

@@ -6,6 +6,9 @@ import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import type { SqlRow } from "../platform/sql";
 import { hasSignedInSession } from "./qor_account_provider";
+import { logger } from "../lib/log";
+
+const log = logger("profiles");
 
 export interface QORProfileListOptions {
   database?: QORLocalDatabase;
@@ -67,6 +70,11 @@ export class QORProfileList extends ChangeNotifier {
   private readonly _awsClient: AWSClient;
   private readonly database: QORLocalDatabase;
   private readonly auth: AuthSession;
+  /** The save or add of each profile under way: one at a time per profile, so none is created twice. */
+  private readonly _busy = new WeakMap<QORProfile, Promise<unknown>>();
+  /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
+  private _merges = 0;
+  private readonly _deletedDuringMerge = new Set<string>();
 
   constructor(client: AWSClient, options: QORProfileListOptions = {}) {
     super();
@@ -137,8 +145,14 @@ export class QORProfileList extends ChangeNotifier {
    */
   async addProfile(profile: QORProfile, useCloud: boolean): Promise<boolean> {
     await this.loaded;
+    return this._oneAtATime(profile, () => this._add(profile, useCloud));
+  }
+
+  private async _add(profile: QORProfile, useCloud: boolean): Promise<boolean> {
+    // An add of the same object that ran first already placed it.
+    if (this.myProfiles.includes(profile)) return true;
     this._placeAtEnd(profile);
-    if (useCloud) {
+    if (useCloud && profile.remoteId === undefined) {
       const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
       if (!succeeded(reply)) return false;
       profile.remoteId = replyId(reply);
@@ -175,11 +189,19 @@ export class QORProfileList extends ChangeNotifier {
     await this.loaded;
     const profile = this.myProfiles[index];
     if (profile === undefined) return false;
-    if (useCloud && profile.remoteId !== undefined) {
+    const remoteId = profile.remoteId;
+    // Marked now: a merge may fetch the profile before the cloud has deleted it.
+    const marked = remoteId !== undefined && this._merges > 0 && !this._deletedDuringMerge.has(remoteId);
+    if (marked) this._deletedDuringMerge.add(remoteId);
+    if (useCloud && remoteId !== undefined) {
+      let deleted = false;
       try {
-        if (!succeeded(await this._awsClient.deleteProfile(profile.remoteId))) return false;
+        deleted = succeeded(await this._awsClient.deleteProfile(remoteId));
       } catch (error) {
-        console.error(`Error deleting profile ${profile.name}: ${errorText(error)}`);
+        log.error(`Error deleting profile ${profile.name}: ${errorText(error)}`);
+      }
+      if (!deleted) {
+        if (marked) this._deletedDuringMerge.delete(remoteId);
         return false;
       }
     }
@@ -218,11 +240,14 @@ export class QORProfileList extends ChangeNotifier {
   async writeLocalProfiles(): Promise<void> {
     await this.loaded;
     for (const profile of [...this.myProfiles]) {
-      if (profile.remoteId !== undefined) continue;
-      const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
-      if (!succeeded(reply)) continue;
-      profile.remoteId = replyId(reply);
-      await this._writeRows(profile);
+      await this._oneAtATime(profile, async () => {
+        // A save may have created it meanwhile.
+        if (profile.remoteId !== undefined) return;
+        const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
+        if (!succeeded(reply)) return;
+        profile.remoteId = replyId(reply);
+        await this._writeRows(profile);
+      });
     }
   }
 
@@ -232,15 +257,18 @@ export class QORProfileList extends ChangeNotifier {
    * nothing: it is not an account without profiles. Always notifies.
    */
   async syncRemoteProfiles(): Promise<void> {
+    this._merges += 1;
     try {
       await this.loaded;
       if (!(await hasSignedInSession(this.auth))) return;
       const fetched = await this._awsClient.getProfilesResult();
       if (!fetched.ok) {
-        console.error("Error merging profiles: the cloud's profiles could not be fetched");
+        log.error("Error merging profiles: the cloud's profiles could not be fetched");
         return;
       }
-      const { merged, writeBack } = this._merge(fetched.value);
+      const { merged, writeBack } = this._merge(
+        fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
+      );
       this.myProfiles = merged;
       this._refreshProfileKeys();
       this._followViewingProfile();
@@ -248,8 +276,10 @@ export class QORProfileList extends ChangeNotifier {
       await Promise.all(writeBack.map((p) => this._saveProfile(p, true)));
       await this._writeAllProfiles();
     } catch (error) {
-      console.error(`Error merging profiles: ${errorText(error)}`);
+      log.error(`Error merging profiles: ${errorText(error)}`);
     } finally {
+      this._merges -= 1;
+      if (this._merges === 0) this._deletedDuringMerge.clear();
       this.notifyListeners();
     }
   }
@@ -300,7 +330,7 @@ export class QORProfileList extends ChangeNotifier {
     try {
       rows = await this.database.getProfiles();
     } catch (error) {
-      console.error(`Error loading the profiles: ${errorText(error)}`);
+      log.error(`Error loading the profiles: ${errorText(error)}`);
     }
     for (const row of rows) {
       try {
@@ -308,7 +338,7 @@ export class QORProfileList extends ChangeNotifier {
         const profile = QORProfile.fromDatabase(row, steps);
         (row[3] === 1 ? this.featuredProfiles : this.myProfiles).push(profile);
       } catch (error) {
-        console.error(`Skipping a profile row that cannot be read: ${errorText(error)}`);
+        log.warn(`Skipping a profile row that cannot be read: ${errorText(error)}`);
       }
     }
     const addDefaults = this.featuredProfiles.length === 0;
@@ -327,7 +357,23 @@ export class QORProfileList extends ChangeNotifier {
   }
 
   /** Stamps the profile, creates or updates it in the cloud with `useCloud`, and writes its rows. */
-  private async _saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
+  private _saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
+    return this._oneAtATime(profile, () => this._save(profile, useCloud));
+  }
+
+  /** Runs `task` once the profile's save or add before it has settled, however that ended. */
+  private _oneAtATime<T>(profile: QORProfile, task: () => Promise<T>): Promise<T> {
+    const before = this._busy.get(profile) ?? Promise.resolve();
+    const run = before.then(task, task);
+    const settled = run.catch(() => undefined);
+    this._busy.set(profile, settled);
+    void settled.then(() => {
+      if (this._busy.get(profile) === settled) this._busy.delete(profile);
+    });
+    return run;
+  }
+
+  private async _save(profile: QORProfile, useCloud: boolean): Promise<void> {
     profile.lastUpdated = new Date();
     if (useCloud) {
       if (profile.remoteId === undefined) {
@@ -385,7 +431,7 @@ export class QORProfileList extends ChangeNotifier {
     try {
       await write();
     } catch (error) {
-      console.error(`Error ${what}: ${errorText(error)}`);
+      log.error(`Error ${what}: ${errorText(error)}`);
     }
   }
 }

@@ -284,6 +284,28 @@ describe("across a restart", () => {
       stopwatchDuration: restored.stopwatchDuration,
     }).toEqual(timer);
   });
+  it("a running stopwatch beside a stopped countdown keeps the countdown's length through two restarts", async () => {
+    const p = await phone();
+    await p.start();
+    await p.put({
+      id: 3,
+      name: "Ribs",
+      stopwatchStartISOString: "2025-05-01T17:59:00.000",
+      stopwatchDurationInSeconds: 0,
+      stopwatchRunning: true,
+      timerEndISOString: "2025-05-01T17:00:00.000",
+      timerDurationInSeconds: 300,
+      timerRunning: false,
+    });
+    const first = await p.start();
+    expect((await p.rows())[0]?.slice(3)).toEqual([60, 1, "2025-05-01T17:00:00.000", 300, 0]);
+    await p.kill(first);
+
+    const restored = (await p.start()).timers[0]!;
+    expect(restored.timerDuration).toBe(300_000);
+    restored.startTimer();
+    expect(restored.timerDurationText).toBe("00:05:00");
+  });
 });
 
 describe("the list", () => {

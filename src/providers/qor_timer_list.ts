@@ -3,6 +3,9 @@ import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
 import { trDynamic } from "../services/translations";
 import { QORTimer, type QORTimerServices } from "../models/qor_timer";
+import { logger } from "../lib/log";
+
+const log = logger("timers");
 
 export interface QORTimerListOptions extends Partial<QORTimerServices> {
   /** Looks up a translation key; the new timer's name is "home.timers.new_timer". */
@@ -37,13 +40,13 @@ export class QORTimerList extends ChangeNotifier {
       for (const row of await this.services.database.getTimers()) {
         const id = row[0];
         if (typeof id !== "number" || !Number.isInteger(id)) {
-          console.error("Skipping a timer row without an id:", row);
+          log.warn("Skipping a timer row without an id");
           continue;
         }
         this.timers.push(QORTimer.fromDatabaseRow(id, row, this.services));
       }
     } catch (error) {
-      console.error("Error loading the timers:", error);
+      log.error("Error loading the timers", error);
     }
     this.notifyListeners();
   }
@@ -69,12 +72,10 @@ export class QORTimerList extends ChangeNotifier {
     timer.dispose();
     this.services.notifications
       .cancelTimerNotification(timer.id)
-      .catch((error: unknown) =>
-        console.error(`Error cancelling the notification of timer ${timer.id}:`, error),
-      );
+      .catch((error: unknown) => log.error(`Error cancelling the notification of timer ${timer.id}`, error));
     this.services.database
       .deleteTimer(timer.id)
-      .catch((error: unknown) => console.error(`Error deleting timer ${timer.id}:`, error));
+      .catch((error: unknown) => log.error(`Error deleting timer ${timer.id}`, error));
     this.notifyListeners();
   }
 

@@ -5,9 +5,15 @@ import { QORRecipe } from "../models/qor_recipe";
 import type { JsonHttp } from "../platform/json_http";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
 
-export class RecipeFeedError extends Error {
-  readonly code = "bad-feed";
+const log = logger("recipes");
+
+export class RecipeFeedError extends CodedError<"bad-feed"> {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super("bad-feed", message, options);
+  }
 }
 
 export interface RecipesListOptions {
@@ -75,14 +81,14 @@ export class RecipesList extends ChangeNotifier {
       if (!isJsonObject(recipes)) throw new RecipeFeedError('The recipe feed has no "recipes" object');
       byCategory = recipes;
     } catch (error) {
-      console.error("Error getting recipes:", error);
+      log.warn("Error getting recipes", error);
       return undefined;
     }
     for (const category of this.categories) {
       if (!Object.hasOwn(byCategory, category.name)) continue;
       const elements = byCategory[category.name];
       if (!Array.isArray(elements)) {
-        console.error(`Skipping recipe category ${category.name}: not a list`);
+        log.warn(`Skipping recipe category ${category.name}: not a list`);
         continue;
       }
       const list: QORRecipe[] = [];
@@ -90,7 +96,7 @@ export class RecipesList extends ChangeNotifier {
         try {
           list.push(QORRecipe.fromJson(element));
         } catch (error) {
-          console.error(`Skipping recipe ${index} of ${category.name}:`, error);
+          log.warn(`Skipping recipe ${index} of ${category.name}`, error);
         }
       });
       this.recipes.set(category.name, list);

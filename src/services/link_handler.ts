@@ -5,6 +5,11 @@ import type { Unsubscribe } from "../platform/stream";
 import { NavigationUtils } from "./navigation_utils";
 import type { NavigatorState } from "../lib/navigator";
 import { pushRoute } from "../lib/route_names";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
+import { hasSignedInSession } from "./sign_in_state";
+
+const log = logger("links");
 
 /** The path of a shared-profile link; scheme and host are not looked at. */
 export const importProfilePath = "/import/profile";
@@ -24,14 +29,7 @@ export interface ProfileImportTarget {
 
 export type LinkImportErrorCode = "missing-code" | "bad-code" | "not-found" | "no-profile-list" | "not-added";
 
-export class LinkImportError extends Error {
-  constructor(
-    readonly code: LinkImportErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export class LinkImportError extends CodedError<LinkImportErrorCode> {}
 
 /** How the launch link's import went: there was none (or it was no import link), or it succeeded or failed. */
 export type InitialImport = "none" | "imported" | "failed";
@@ -48,17 +46,6 @@ export function shareCodeOf(uri: URL): string {
   return code;
 }
 
-/** Whether a user is signed in: a federated session, or a user-pool session the store can give. */
-export async function isSignedIn(): Promise<boolean> {
-  try {
-    if (await Auth.isFederated) return true;
-    return (await Auth.currentSession) !== null;
-  } catch (error) {
-    console.log(`Error checking the sign-in: ${String(error)}`);
-    return false;
-  }
-}
-
 export interface LinkHandlerOptions {
   appLinks: AppLinks;
   /** The handler's own cloud client. */
@@ -68,10 +55,9 @@ export interface LinkHandlerOptions {
   navigator?: { whenReady(): Promise<NavigatorState> };
 }
 
-export class LinkHandlerNotStarted extends Error {
-  readonly code = "link-handler-not-started";
+export class LinkHandlerNotStarted extends CodedError<"link-handler-not-started"> {
   constructor() {
-    super("LinkHandler.start has not run");
+    super("link-handler-not-started", "LinkHandler.start has not run");
   }
 }
 
@@ -117,7 +103,7 @@ export class LinkHandler {
   /** Tests make their own; the app uses `start` and `instance`. */
   constructor(options: LinkHandlerOptions) {
     this.cloud = options.cloud;
-    this.isAuthenticated = options.isAuthenticated ?? isSignedIn;
+    this.isAuthenticated = options.isAuthenticated ?? (() => hasSignedInSession(Auth));
     this.navigator = options.navigator ?? NavigationUtils.instance.navigatorKey;
     this.ready = this._init(options.appLinks);
   }
@@ -137,7 +123,7 @@ export class LinkHandler {
       this._initialImport = "imported";
       return true;
     } catch (error) {
-      console.log(`Error importing the launch link's profile: ${String(error)}`);
+      logImportFailure("the launch link's profile", error);
       this._initialImport = "failed";
       return false;
     }
@@ -151,7 +137,7 @@ export class LinkHandler {
     try {
       this.unsubscribe = appLinks.links.subscribe((link) => void this._handleLink(link));
     } catch (error) {
-      console.log(`Error listening for links: ${String(error)}`);
+      log.error("Error listening for links", error);
       return false;
     }
     try {
@@ -161,7 +147,7 @@ export class LinkHandler {
         this.initialUri ??= this.launchUri;
       }
     } catch (error) {
-      console.log(`Error reading the launch link: ${String(error)}`);
+      log.warn("Error reading the launch link", error);
     }
     return true;
   }
@@ -179,7 +165,7 @@ export class LinkHandler {
       void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
       this.onImported?.(navigator);
     } catch (error) {
-      console.log(`Error importing a shared profile: ${String(error)}`);
+      logImportFailure("a shared profile", error);
       void pushRoute(navigator, "/profiles", true);
     }
   }
@@ -202,11 +188,17 @@ export class LinkHandler {
   }
 }
 
+// A link with a malformed, expired or unknown code is the sender's mistake, not the app's.
+function logImportFailure(what: string, error: unknown): void {
+  if (error instanceof LinkImportError) log.info(`Not importing ${what}: ${error.message}`);
+  else log.warn(`Error importing ${what}`, error);
+}
+
 function parseLink(link: string): URL | undefined {
   try {
     return new URL(link);
   } catch {
-    console.log("Ignoring a link that is not a URL");
+    log.info("Ignoring a link that is not a URL");
     return undefined;
   }
 }

@@ -1,5 +1,8 @@
-import type { AndroidInfo, DeviceInfo } from "../platform/device_info";
+import { DeviceInfoError, type AndroidInfo, type DeviceInfo } from "../platform/device_info";
 import { platform } from "../platform/registry";
+import { logger } from "../lib/log";
+
+const log = logger("platform");
 
 /** The phone's Android information, read once at start. */
 export class PlatformUtils {
@@ -23,7 +26,9 @@ export class PlatformUtils {
     try {
       this.androidInfo = await this.deviceInfo.androidInfo();
     } catch (error) {
-      console.log(`Error reading the device information: ${String(error)}`);
+      // The browser has no Android information to give.
+      if (error instanceof DeviceInfoError) log.info(`No device information: ${error.message}`);
+      else log.warn("Error reading the device information", error);
     }
     return true;
   }

@@ -6,6 +6,10 @@ import type {
 } from "../platform/local_notifications";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
+
+const log = logger("notifications");
 
 /** Holds the id of the channel group that the last start made. */
 export const profileGroupIdKey = "profileGroupId";
@@ -48,14 +52,8 @@ export function profileSoundChannel(sound: NotificationSound): NotificationChann
 export type NotificationScheduleErrorCode = "not-in-future" | "bad-id";
 
 /** A timer notification that the platform would refuse. */
-export class NotificationScheduleError extends Error {
-  constructor(
-    readonly code: NotificationScheduleErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "NotificationScheduleError";
-  }
+export class NotificationScheduleError extends CodedError<NotificationScheduleErrorCode> {
+  override readonly name = "NotificationScheduleError";
 }
 
 export interface QORLocalNotificationsOptions {
@@ -93,7 +91,7 @@ export class QORLocalNotifications {
 
   async setUpChannels(): Promise<void> {
     this.notifications.requestPermission().catch((error: unknown) => {
-      console.error("Error asking for the notification permission:", error);
+      log.error("Error asking for the notification permission", error);
     });
     // A group id left by an earlier version of the app goes, with its channels.
     const stale = await this.preferences.getString(profileGroupIdKey);
@@ -104,7 +102,7 @@ export class QORLocalNotifications {
     await this.notifications.createChannelGroup({ id: profileSoundsGroupId, name: "Profiles" });
     for (const sound of notificationSounds) {
       this.notifications.createChannel(profileSoundChannel(sound)).catch((error: unknown) => {
-        console.error(`Error creating the notification channel for ${sound.file}:`, error);
+        log.error(`Error creating the notification channel for ${sound.file}`, error);
       });
     }
     await this.preferences.setString(profileGroupIdKey, profileSoundsGroupId);
@@ -159,7 +157,7 @@ export class QORLocalNotifications {
       autoCancel: true,
     };
     const { exact } = await this.notifications.schedule(request, new Date(Date.now() + durationMs));
-    if (!exact) console.warn(`Timer ${id} may notify late: the platform allows no exact alarm`);
+    if (!exact) log.info(`Timer ${id} may notify late: the platform allows no exact alarm`);
   }
 
   async cancelTimerNotification(id: number): Promise<void> {

@@ -1,21 +1,31 @@
-import type { PushMessage, PushMessaging } from "../platform/push_messaging";
+import { PushMessagingError, type PushMessage, type PushMessaging } from "../platform/push_messaging";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
 import { QORLocalNotifications } from "./qor_local_notifications";
+import { CodedError } from "../lib/coded_error";
+import { logger } from "../lib/log";
+
+const log = logger("push");
+
+// The browser build has no push messages: that is how it is, not a failure.
+function logPushFailure(what: string, error: unknown): void {
+  if (error instanceof PushMessagingError && error.code === "unsupported")
+    log.info(`No push: ${error.message}`);
+  else log.error(`Error ${what}`, error);
+}
 
 /** The push topics this phone is subscribed to. */
 export const fcmTopicsKey = "fcm-topics-v2";
 
 /** Some topics could not be left; they stay listed so that a later sign-out tries again. */
-export class PushTopicError extends Error {
-  readonly code = "unsubscribe-failed";
+export class PushTopicError extends CodedError<"unsubscribe-failed"> {
+  override readonly name = "PushTopicError";
   constructor(
     readonly topics: readonly string[],
     readonly causes: readonly unknown[],
   ) {
-    super(`Could not unsubscribe from ${topics.join(", ")}`);
-    this.name = "PushTopicError";
+    super("unsubscribe-failed", `Could not unsubscribe from ${topics.join(", ")}`, { cause: causes[0] });
   }
 }
 
@@ -61,7 +71,7 @@ export class QORRemoteNotification {
 
   async initialize(): Promise<void> {
     this.push.requestPermission().catch((error: unknown) => {
-      console.error("Error asking for the push permission:", error);
+      logPushFailure("asking for the push permission", error);
     });
     // Listen before the token arrives, which may take a while on a slow network.
     this.stopMessages?.();
@@ -69,7 +79,7 @@ export class QORRemoteNotification {
     try {
       await this.push.getToken();
     } catch (error) {
-      console.error("Error getting the push token:", error);
+      logPushFailure("getting the push token", error);
     }
   }
 
@@ -108,7 +118,7 @@ export class QORRemoteNotification {
     const title = part.title === undefined || part.title === "" ? this.appName : part.title;
     const sound = part.sound === undefined || part.sound === "" ? "default" : part.sound;
     this.localNotifications.showNotification(title, part.body ?? "", sound).catch((error: unknown) => {
-      console.error("Error showing a push message:", error);
+      log.error("Error showing a push message", error);
     });
   }
 

@@ -1,9 +1,14 @@
 import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
-import type { TranslationKey } from "../lib/translation_key";
+import { setTranslate } from "../lib/translate";
+import { logger } from "../lib/log";
 
-export type { TranslationKey } from "../lib/translation_key";
+const log = logger("translations");
+
+export { tr, trDynamic } from "../lib/translate";
+import type { TranslationKey } from "../lib/translation_key";
+export type { TranslationKey };
 
 export const supportedLocales = ["en-US"] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -42,6 +47,7 @@ const fetchTable: TranslationLoader = async (path) => {
 
 /** The app's translation service; keys are flat dotted paths ("home.temps.fan_rate"). */
 export const translations: i18n = i18next.createInstance();
+setTranslate((key, params) => translations.t(key as TranslationKey, params ?? {}));
 
 /**
  * Loads the texts of the chosen locale before the first screen. A failing read
@@ -58,7 +64,7 @@ export async function initTranslations(
   try {
     saved = (await options.preferences?.getString(savedLocaleKey)) ?? null;
   } catch (error) {
-    console.log(`Error reading the saved locale: ${String(error)}`);
+    log.warn("Error reading the saved locale", error);
   }
   const device = options.deviceLocale ?? (typeof navigator === "undefined" ? null : navigator.language);
   const locale = resolveLocale(saved, device);
@@ -83,18 +89,4 @@ export async function initTranslations(
     await translations.init(settings);
   }
   return locale;
-}
-
-/** The text of `key` in the current locale. */
-export function tr(key: TranslationKey, params?: Readonly<Record<string, string | number>>): string {
-  return translations.t(key, params ?? {});
-}
-
-/**
- * The text of a key built or chosen at run time (a category's name, a key handed
- * in by a caller), which the compiler cannot check; a key the file lacks reads as
- * itself. Literal keys go through `tr` or `t`, which are checked.
- */
-export function trDynamic(key: string, params?: Readonly<Record<string, string | number>>): string {
-  return translations.t(key as TranslationKey, params ?? {});
 }

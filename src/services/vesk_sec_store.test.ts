@@ -1,23 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
+import { addLogSink } from "../lib/log";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { VeskSecStore } from "./vesk_sec_store";
 
 let store: FakeSecureStore;
 let crashes: FakeCrashReporter;
 let printed: unknown[][];
+let stopLogging = () => {};
 
 beforeEach(() => {
   store = new FakeSecureStore();
   crashes = new FakeCrashReporter();
   printed = [];
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => printed.push(args));
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  stopLogging = addLogSink((record) => printed.push([record.message, record.error]));
   resetPlatform();
   installPlatform({ secureStore: store, crashReporter: crashes });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  stopLogging();
+  vi.restoreAllMocks();
+});
 
 describe("VeskSecStore", () => {
   it("reads what was written, and nothing for a key never written", async () => {

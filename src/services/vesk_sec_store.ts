@@ -1,4 +1,7 @@
 import { platform } from "../platform/registry";
+import { logger } from "../lib/log";
+
+const log = logger("secure store");
 
 /** A read that tells a failed store apart from a stored value. */
 export type SecureRead = { ok: true; value: string | undefined } | { ok: false };
@@ -6,11 +9,11 @@ export type SecureRead = { ok: true; value: string | undefined } | { ok: false }
 async function report(operation: string, key: string, error: unknown): Promise<void> {
   // The key names the entry; the value may be a password or a grill's key and is never printed.
   const reason = `secure store ${operation} of "${key}"`;
-  console.error(`Failed ${reason}:`, error);
+  log.warn(`Failed ${reason}`, error);
   try {
     await platform().crashReporter.recordError(error, { reason });
   } catch (reportError) {
-    console.error("Crash reporter failed:", reportError);
+    log.warn("Crash reporter failed", reportError);
   }
 }
 

@@ -1,6 +1,6 @@
-import { act, createRef, useState } from "react";
+import { createRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../devtools/testing/screen_world";
+import { act, renderScreen } from "../../../devtools/testing/screen_world";
 import { PainterCanvas, type CanvasSize, type PainterCanvasHandle } from "./painter_canvas";
 
 interface Paint {
@@ -61,12 +61,12 @@ describe("PainterCanvas", () => {
     const { paints, set } = await mountBoard();
     expect(paints[0]).toMatchObject({ size: { width: 200, height: 100 }, value: 1 });
 
-    set({ value: 1, width: 200, tick: 1 });
-    set({ value: 1, width: 200, tick: 2 });
+    await set({ value: 1, width: 200, tick: 1 });
+    await set({ value: 1, width: 200, tick: 2 });
     await nextFrame();
     expect(paints).toHaveLength(1);
 
-    set({ value: 2, width: 200, tick: 3 });
+    await set({ value: 2, width: 200, tick: 3 });
     expect(paints.map((p) => p.value)).toEqual([1, 2]);
   });
 
@@ -81,7 +81,7 @@ describe("PainterCanvas", () => {
 
   it("repaints when its box changes size", async () => {
     const { paints, set, canvas } = await mountBoard();
-    set({ value: 1, width: 120, tick: 0 });
+    await set({ value: 1, width: 120, tick: 0 });
     await expect.poll(() => paints.at(-1)?.size).toEqual({ width: 120, height: 100 });
     expect(canvas.width).toBe(Math.ceil(120 * window.devicePixelRatio));
   });

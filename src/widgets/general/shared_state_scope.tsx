@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "../../lib/change_notifier";
 import { useNotifier } from "../../hooks/use_notifier";
+import { CodedError } from "../../lib/coded_error";
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type StateClass<T> = abstract new (...args: any[]) => T;
+/** A state object's class, whatever its constructor takes: the key it is found by. */
+export type StateClass<T> = abstract new (...args: never[]) => T;
 
 export interface SharedStateEntry<T extends object = object> {
   readonly type: StateClass<T>;
@@ -15,10 +16,9 @@ export function shared<T extends object>(type: StateClass<T>, create: () => T): 
   return { type, create };
 }
 
-export class SharedStateMissing extends Error {
-  readonly code = "shared-state-missing";
+export class SharedStateMissing extends CodedError<"shared-state-missing"> {
   constructor(readonly typeName: string) {
-    super(`No shared state of type ${typeName} above this screen`);
+    super("shared-state-missing", `No shared state of type ${typeName} above this screen`);
   }
 }
 

@@ -1,16 +1,16 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
-import { BackKeyInterceptor, type BackKeyHandler } from "../../services/back_key";
+import { BackKeyInterceptor, type BackKeyHandler } from "../../lib/back_key";
 import type { NavigatorState } from "../../lib/navigator";
 import type { ViewRoute } from "./view_route";
+import { CodedError } from "../../lib/coded_error";
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RouteContext = createContext<ViewRoute | null>(null);
 export const BackKeyContext = createContext<BackKeyInterceptor>(BackKeyInterceptor.instance);
 
-export class NoNavigator extends Error {
-  readonly code = "no-navigator";
+export class NoNavigator extends CodedError<"no-navigator"> {
   constructor() {
-    super("No navigator above this part");
+    super("no-navigator", "No navigator above this part");
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { useState } from "react";
-import { BackKeyInterceptor } from "../../services/back_key";
+import { BackKeyInterceptor } from "../../lib/back_key";
 import { GlobalKey } from "../../lib/global_key";
 import { NavigatorState } from "../../lib/navigator";
 import { BrowserBackButton } from "../../platform/browser_back_button";

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { BackKeyInterceptor, connectBackKey } from "../../services/back_key";
+import { BackKeyInterceptor, connectBackKey } from "../../lib/back_key";
 import type { GlobalKey } from "../../lib/global_key";
 import type { NavigatorState, StackEntry } from "../../lib/navigator";
 import type { BackButton } from "../../platform/back_button";

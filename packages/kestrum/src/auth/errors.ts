@@ -16,8 +16,9 @@ export class KestrumError extends Error {
   constructor(
     readonly code: KestrumErrorCode,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 }
 

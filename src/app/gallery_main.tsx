@@ -1,16 +1,16 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
-import { NavigationUtils } from "../../services/navigation_utils";
-import { NavigatorState } from "../../lib/navigator";
-import { initTranslations, translations } from "../../services/translations";
-import { BrowserBackButton } from "../../platform/browser_back_button";
-import { BrowserPreferences } from "../../platform/browser_preferences";
-import { installPlatform, platform } from "../../platform/registry";
-import { FadeIn } from "../../transitions/fade_in";
-import { Navigator } from "../../widgets/navigation/navigator_view";
-import { GalleryPage } from "./gallery_page";
-import "../../styles/fonts";
+import { NavigationUtils } from "../services/navigation_utils";
+import { NavigatorState } from "../lib/navigator";
+import { initTranslations, translations } from "../services/translations";
+import { BrowserBackButton } from "../platform/browser_back_button";
+import { BrowserPreferences } from "../platform/browser_preferences";
+import { installPlatform, platform } from "../platform/registry";
+import { FadeIn } from "../transitions/fade_in";
+import { Navigator } from "../widgets/navigation/navigator_view";
+import { GalleryPage } from "../pages/gallery/gallery_page";
+import "../styles/fonts";
 
 /** Mounts the kit gallery (dev build only) in `container`. */
 export async function mountGallery(container: HTMLElement): Promise<void> {
