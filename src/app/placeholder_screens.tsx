@@ -4,6 +4,9 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../services/link_handler";
 import type { Route } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
+import { useGrillRegistry } from "../hooks/shared_states";
+import { pushRoute } from "../pages/routes";
+import { useNavigator } from "../widgets/navigation/navigation_context";
 import { useLoadedStates } from "./with_providers";
 
 function Page(props: { title: string; children: ReactNode }) {
@@ -20,6 +23,8 @@ function FirstScreenPlaceholder() {
   const grills = loaded.grills.grills;
   const profiles = loaded.profiles.myProfiles;
   const signedIn = loaded.account.isAuthenticated;
+  const navigator = useNavigator();
+  const registry = useGrillRegistry();
   return (
     <Page title="Norva Grills">
       <p data-testid="sign-in-state">{signedIn ? "Signed in" : "Signed out"}</p>
@@ -30,7 +35,15 @@ function FirstScreenPlaceholder() {
         <ul data-testid="grills">
           {grills.map((g, i) => (
             <li key={i}>
-              {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              <button
+                type="button"
+                onClick={() => {
+                  registry.selectedGrillIndex = i;
+                  void pushRoute(navigator, "/home");
+                }}
+              >
+                {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              </button>
             </li>
           ))}
         </ul>
