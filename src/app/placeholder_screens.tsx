@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../services/link_handler";
 import type { Route } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
-import { useGrillRegistry } from "../hooks/shared_states";
 import { pushRoute } from "../pages/routes";
 import { useNavigator } from "../widgets/navigation/navigation_context";
 import { useLoadedStates } from "./with_providers";
@@ -24,7 +23,6 @@ function FirstScreenPlaceholder() {
   const profiles = loaded.profiles.myProfiles;
   const signedIn = loaded.account.isAuthenticated;
   const navigator = useNavigator();
-  const registry = useGrillRegistry();
   return (
     <Page title="Norva Grills">
       <p data-testid="sign-in-state">{signedIn ? "Signed in" : "Signed out"}</p>
@@ -38,7 +36,7 @@ function FirstScreenPlaceholder() {
               <button
                 type="button"
                 onClick={() => {
-                  registry.selectedGrillIndex = i;
+                  loaded.grills.selectedGrillIndex = i;
                   void pushRoute(navigator, "/home");
                 }}
               >
