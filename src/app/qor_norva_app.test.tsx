@@ -25,6 +25,7 @@ class FakeGrills extends ChangeNotifier implements GrillRegistryState {
     FakeGrills.made++;
   }
   grills: { grillName: string; bleName: string; isBluetooth: boolean }[] = [];
+  selectedGrillIndex = 0;
   async initGrills(): Promise<void> {
     knobs.calls.push("initGrills");
     if (knobs.failAll) throw new Error("database unavailable");

@@ -82,6 +82,10 @@ const pages: Partial<Record<RouteName, Page>> = {
     () => import("./recipes/recipe_details_page"),
     (m) => m.RecipeDetailsRoutePage,
   ),
+  "/home": page(
+    () => import("./home/home_page"),
+    (m) => m.HomePage,
+  ),
 };
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
