@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeDrawer } from "../../../devtools/fakes/fake_drawer";
 import { renderAccountScreen, routeNames, type AccountWorld } from "../../../devtools/testing/account_world";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
-import { allTutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
+import { allTutorials, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { DrawerControlContext } from "../../widgets/navigation/drawer_control";
 import type { RouteName } from "../routes";
@@ -176,5 +176,23 @@ describe("about screen", () => {
     await expect.element(world.screen.getByText("Our Company")).toBeVisible();
     world.backButton.press();
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/"]);
+  });
+});
+
+describe("without network", () => {
+  it.each([
+    ["help", "/help", "Reset Tutorials"],
+    ["questions", "/help/faq", "Do I need an account?"],
+    ["about", "/about", "Our Company"],
+    ["recipes", "/recipes", "Search recipes"],
+    ["recipe details", "/recipe-details", "SHARE RECIPE"],
+  ] as const)("the %s screen shows the offline band and keeps its texts", async (_name, route, text) => {
+    const world = await renderAccountScreen(<div />, {});
+    world.fakes.preferences.values.set(tutorialFlagKey(Tutorials.recipesTutorial), true);
+    void world.navigator.pushNamed(route);
+    await expect.element(world.screen.getByText(text, { exact: true }).first()).toBeVisible();
+    world.fakes.network.change("none");
+    await expect.element(world.screen.getByRole("status")).toHaveTextContent("No internet connection");
+    await expect.element(world.screen.getByText(text, { exact: true }).first()).toBeVisible();
   });
 });
