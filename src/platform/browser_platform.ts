@@ -11,6 +11,7 @@ import { BrowserDeviceInfo } from "./device_info";
 import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { BrowserPermissions } from "./permissions";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
@@ -31,6 +32,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     bluetooth: new BrowserBluetoothCentral(),
     systemChrome: new BrowserSystemChrome(),
     deviceInfo: new BrowserDeviceInfo(),
+    permissions: new BrowserPermissions(),
     appLinks: new BrowserAppLinks(),
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),
