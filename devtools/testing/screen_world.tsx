@@ -13,6 +13,7 @@ import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
+import { FakePermissions } from "../fakes/fake_permissions";
 import { FakePreferences } from "../fakes/fake_preferences";
 import { FakePushMessaging } from "../fakes/fake_push_messaging";
 import { FakeReachabilityChecker } from "../fakes/fake_reachability_checker";
@@ -113,6 +114,7 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
+    permissions: FakePermissions;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -181,6 +183,7 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
+    permissions: new FakePermissions(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -195,6 +198,7 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
+    permissions: fakes.permissions,
     backButton,
     bluetooth: central,
     sql,

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../services/link_handler";
 import type { Route } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
+import { pushRoute } from "../pages/routes";
+import { useNavigator } from "../widgets/navigation/navigation_context";
 import { useLoadedStates } from "./with_providers";
 
 function Page(props: { title: string; children: ReactNode }) {
@@ -20,6 +22,7 @@ function FirstScreenPlaceholder() {
   const grills = loaded.grills.grills;
   const profiles = loaded.profiles.myProfiles;
   const signedIn = loaded.account.isAuthenticated;
+  const navigator = useNavigator();
   return (
     <Page title="Norva Grills">
       <p data-testid="sign-in-state">{signedIn ? "Signed in" : "Signed out"}</p>
@@ -42,6 +45,9 @@ function FirstScreenPlaceholder() {
         ))}
       </ul>
       <p data-testid="launch-import">Launch link: {LinkHandler.instance.initialImport}</p>
+      <button type="button" onClick={() => void pushRoute(navigator, "/add-grill")}>
+        Add grill
+      </button>
     </Page>
   );
 }
