@@ -121,6 +121,11 @@ export function QORFoundGrillView({ name, onSelected }: QORFoundGrillViewProps) 
   );
 }
 
+/** Keeps a view's content clear of the icon at the top (the icon is 52 high). */
+function BelowIcon() {
+  return <div style={{ height: "calc(45cqh - 33.8cqw + 72px)", flex: "none" }} />;
+}
+
 function Space(props: { flex?: number }) {
   return <div style={{ flex: props.flex ?? 1, minHeight: 0 }} />;
 }
@@ -302,7 +307,11 @@ export function AddGrillPage(_props: Partial<PageProps>) {
           </p>
           <div role="list" style={{ ...styles.list, flex: 10 }}>
             {state.found.map((result, i) => (
-              <div role="listitem" key={result.device.id} style={{ display: "flex" }}>
+              <div
+                role="listitem"
+                key={result.device.id}
+                style={{ display: "flex", flexDirection: "column" }}
+              >
                 <QORFoundGrillView
                   name={result.device.platformName.trim()}
                   onSelected={() => flow.selectFound(i)}
@@ -317,7 +326,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     case AddGrillView.howToConnect:
       body = state.loading ? (
         <>
-          <Space />
+          <BelowIcon />
           <p style={{ ...styles.text, padding: "0 40px" }}>{t("add_grill.connecting.verify_connection")}</p>
           <Spinner color={QORColors.halfWhite} />
           <Space />
@@ -325,7 +334,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
         </>
       ) : (
         <>
-          <Space />
+          <BelowIcon />
           <p style={styles.text}>
             {t("add_grill.how_to_connect.how_to_connect", { count: String(state.found.length) })}
           </p>
@@ -358,7 +367,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
       const statusText = state.updateStatus === UpdateStatus.done ? t("done") : t("connecting");
       body = (
         <>
-          <Space />
+          <BelowIcon />
           <Notice>
             <span style={css(roboto(16))}>{t(boxText)}</span>
           </Notice>
