@@ -33,7 +33,15 @@ function FirstScreenPlaceholder() {
         <ul data-testid="grills">
           {grills.map((g, i) => (
             <li key={i}>
-              {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              <button
+                type="button"
+                onClick={() => {
+                  loaded.grills.selectedGrillIndex = i;
+                  void pushRoute(navigator, "/home");
+                }}
+              >
+                {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              </button>
             </li>
           ))}
         </ul>
