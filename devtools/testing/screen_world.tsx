@@ -9,6 +9,7 @@ import { SimulatedGrill, createSimulatedBluetooth } from "../ble/simulated_grill
 import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
+import { FakeAppLifecycle } from "../fakes/fake_app_lifecycle";
 import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
@@ -115,6 +116,7 @@ export interface ScreenWorld {
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
     permissions: FakePermissions;
+    appLifecycle: FakeAppLifecycle;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -184,6 +186,7 @@ export async function renderScreen(
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
     permissions: new FakePermissions(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -199,6 +202,7 @@ export async function renderScreen(
     network: fakes.network,
     reachability: fakes.reachability,
     permissions: fakes.permissions,
+    appLifecycle: fakes.appLifecycle,
     backButton,
     bluetooth: central,
     sql,
