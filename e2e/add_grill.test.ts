@@ -43,8 +43,9 @@ test("a new user adds a grill in local mode, and it is still there after a reloa
   await page.getByText("Local Mode").click();
   await expect(page.getByText("Press the button on your grill to confirm the connection.")).toBeVisible();
   await attach(page, testInfo, "verifying the connection");
-  await expect(page.getByRole("heading", { name: "/home" })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId("route-arguments")).toHaveText('"autoConnect"');
+  // Home, with the new grill selected.
+  await expect(page.getByRole("banner")).toContainText("QOR_VNRW_1A2B", { timeout: 15_000 });
+  await attach(page, testInfo, "home after pairing");
   await page.reload();
   await firstScreen(page);
   await expect(page.getByTestId("grills")).toContainText("QOR_VNRW_1A2B (QOR_VNRW_1A2B, Bluetooth)");
@@ -63,8 +64,8 @@ test("an old grill is upgraded: the world reads one firmware frame with the netw
   await expect(page.getByText("This grill needs a firmware upgrade before it can be added.")).toBeVisible();
   await attach(page, testInfo, "update required");
   await page.getByRole("button", { name: "Update", exact: true }).click();
-  await page.getByRole("textbox", { name: "ssid" }).fill("HomeNet");
-  await page.getByLabel("password").fill("secret123");
+  await page.getByPlaceholder("Wi-Fi Network Name").fill("HomeNet");
+  await page.getByPlaceholder("Password").fill("secret123");
   await attach(page, testInfo, "home network");
   await page.getByRole("button", { name: "Update", exact: true }).last().click();
   await expect(page.getByText("Updating your grill…")).toBeVisible({ timeout: 10_000 });

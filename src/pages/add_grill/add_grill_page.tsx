@@ -395,7 +395,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
                       message: t("dialog.update_grill.content"),
                       confirmText: t("update"),
                       cancelText: t("cancel"),
-                      initialSsid: ssid,
+                      initialNetworkName: ssid,
                       initialPassword: password,
                       onConfirm: (name, secret) => void flow.updateGrill(name, secret),
                     }),
