@@ -262,6 +262,17 @@ describe("back key", () => {
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/"]);
   });
 
+  it("on the first view above another screen, with grills: back to it", async () => {
+    const world = await renderScreen(<div>Home below</div>, {
+      route: { name: "/home" },
+      grills: [{ platformName: "QOR_VNRW_1234", stored: true }],
+    });
+    void world.navigator.pushNamed("/add-grill");
+    await expect.element(world.screen.getByRole("button", { name: "Home" })).toBeVisible();
+    world.backButton.press();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/home"]);
+  });
+
   it("signed in with no grill: the sign-out dialog", async () => {
     const world = await open({ signedIn: true });
     world.backButton.press();

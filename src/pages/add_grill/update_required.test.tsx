@@ -172,4 +172,18 @@ describe("upgrade of old grills", () => {
     expect(frames(world, 1)).toHaveLength(1);
     expect(world.screen.getByText("The update failed. Please try again.").elements()).toHaveLength(0);
   });
+
+  it("back on the update-required view: to the list with no upgrade, nothing while one connects", async () => {
+    const world = await openOn([{ platformName: "QOR_FP_1234" }]);
+    await pick(world, "\\*{5}1234");
+    await expect.element(world.screen.getByRole("button", { name: "Update" })).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Grills Found")).toBeVisible();
+    await world.screen.getByRole("button", { name: /\*{5}1234/ }).click();
+    world.air.delays.connect = 60_000;
+    await confirmNetwork(world);
+    await expect.element(world.screen.getByRole("button", { name: "Connecting…" })).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByRole("button", { name: "Connecting…" })).toBeVisible();
+  });
 });
