@@ -68,6 +68,21 @@ describe("searching", () => {
     });
   });
 
+  it("absorbs odd names: empty ones are skipped, markup and long names show as plain text", async () => {
+    const long = `QOR${"W".repeat(300)}`;
+    const world = await open({
+      grills: [{ platformName: "" }, { platformName: "QOR<b>bold</b>&amp;" }, { platformName: long }],
+    });
+    await search(world);
+    await expect.poll(() => rows(world).length).toBe(2);
+    await expect.element(world.screen.getByText("QOR<b>bold</b>&amp;")).toBeVisible();
+    expect(world.screen.container.querySelector("b")).toBeNull();
+    for (const row of rows(world)) {
+      expect(row.getBoundingClientRect().width).toBeLessThanOrEqual(390);
+      expect(row.scrollWidth).toBeLessThanOrEqual(row.clientWidth);
+    }
+  });
+
   it.each([
     ["adapter off", (w: ScreenWorld) => w.air.setAdapterState("off"), "Enable Bluetooth"],
     [

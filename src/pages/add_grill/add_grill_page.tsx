@@ -68,9 +68,10 @@ const styles = {
     flex: "none",
     alignSelf: "stretch",
   },
-  cardTexts: { flex: 1, display: "flex", flexDirection: "column", gap: 4 },
+  cardTexts: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 },
   cardTitle: css(roboto(18)),
-  cardSubtitle: css(roboto(17, 400, QORColors.halfWhite)),
+  // A name of any length wraps inside the card.
+  cardSubtitle: { ...css(roboto(17, 400, QORColors.halfWhite)), overflowWrap: "anywhere" },
   list: {
     display: "flex",
     flexDirection: "column-reverse",
