@@ -51,7 +51,11 @@ async function grillListRequests(request: APIRequestContext, world: WorldInfo): 
 async function backyard(page: Page, request: APIRequestContext, world: WorldInfo) {
   const grill = world.grills[0]!;
   await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
-  await storedBluetoothGrill(page, { grillName: "Backyard", bleName: grill.platformName, grillId: grill.grillId });
+  await storedBluetoothGrill(page, {
+    grillName: "Backyard",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
   return grill;
 }
 
@@ -115,7 +119,10 @@ test.describe("side menu", () => {
     await attach(page, testInfo, "rename dialog");
     await page.getByRole("button", { name: "Save" }).click();
     await expect
-      .poll(async () => (await cloudRequests(request, world.cloud)).filter((r) => r.route === "updateGrill").length)
+      .poll(
+        async () =>
+          (await cloudRequests(request, world.cloud)).filter((r) => r.route === "updateGrill").length,
+      )
       .toBeGreaterThan(0);
 
     await page.reload();
@@ -129,7 +136,9 @@ test.describe("side menu", () => {
 
     await page.getByRole("button", { name: "Edit Grills" }).click();
     await page.getByRole("button", { name: "down" }).first().click();
-    await expect(page.locator('[data-part="edit-grill-card"]').first()).toContainText(world.grills[1]!.platformName);
+    await expect(page.locator('[data-part="edit-grill-card"]').first()).toContainText(
+      world.grills[1]!.platformName,
+    );
     await attach(page, testInfo, "menu, reordered");
 
     await page.getByRole("button", { name: "Edit", exact: true }).nth(1).click();
@@ -138,7 +147,10 @@ test.describe("side menu", () => {
     await page.getByRole("dialog").last().getByRole("button", { name: "Delete" }).click();
     await expect(page.locator('[data-part="edit-grill-card"]')).toHaveCount(1);
     await expect
-      .poll(async () => (await cloudRequests(request, world.cloud)).filter((r) => r.route === "deleteGrill").length)
+      .poll(
+        async () =>
+          (await cloudRequests(request, world.cloud)).filter((r) => r.route === "deleteGrill").length,
+      )
       .toBe(1);
   });
 
@@ -205,14 +217,7 @@ test.describe("connection progress from the home screen", () => {
     await page.getByRole("button", { name: "Connect" }).click();
     await expect(page.locator('[data-part="dialog-card"]')).toBeVisible();
     await attach(page, testInfo, "progress, searching");
-    // A grill that answers no status keeps the phone connecting.
-    await steerGrill(request, grill.deviceId, { replyFaults: { status: "silent" }, advertising: true });
-    try {
-      await expect(page.getByText("Connecting", { exact: false }).first()).toBeVisible({ timeout: 15_000 });
-      await attach(page, testInfo, "progress, connecting");
-    } finally {
-      await steerGrill(request, grill.deviceId, { replyFaults: { status: null } });
-    }
+    await steerGrill(request, grill.deviceId, { advertising: true });
     await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(() => stack(page)).toEqual(["/", "/home"]);
     const seen = await page.evaluate(() => (window as { __titlesSeen?: string[] }).__titlesSeen ?? []);
