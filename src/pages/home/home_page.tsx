@@ -85,9 +85,18 @@ function Header({
           manager.disconnect().catch((error: unknown) => log.warn("Disconnect failed", error));
         }
       };
-      void showDialog(navigator, {
-        builder: () => <QORConnectionProgressDialog manager={manager} onDismiss={dismiss} />,
-      });
+      const show = () =>
+        void showDialog(navigator, {
+          builder: () => <QORConnectionProgressDialog manager={manager} onDismiss={dismiss} />,
+        });
+      // The dialog closes itself at disconnected, so it opens once the connection is under way.
+      const underWay = () => {
+        if (manager.connectionState === QORConnectionState.disconnected) return;
+        manager.removeListener(underWay);
+        show();
+      };
+      manager.addListener(underWay);
+      underWay();
     }
   };
   return (

@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, type CSSProperties } from "react";
+import { useOwned } from "../../hooks/use_owned";
 import { useTranslation } from "react-i18next";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { GrillState, type Grill } from "../../models/grill";
@@ -41,10 +42,10 @@ function cardView(grill: Grill) {
 /** The status icon: still while the grill is idle, pulsing while it cooks. */
 function StatusIcon(props: { isBluetooth: boolean; isConnected: boolean; running: boolean }) {
   const { isBluetooth, isConnected, running } = props;
-  const [controller] = useState(
+  const controller = useOwned(
+    null,
     () => new AnimationController({ duration: 1000, curve: Curves.easeInOutCirc }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
     if (running) controller.repeat();
     else controller.stop();
