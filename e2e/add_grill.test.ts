@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { firstScreen, newAccount, signedInEarlier } from "./world";
+import { firstScreen, newAccount, signedInEarlier, storage } from "./world";
 
 async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(250);
@@ -95,4 +95,17 @@ test("a signed-in user is offered server mode", async ({ page, request }, testIn
   await page.getByRole("button", { name: /Tamby \*{5}5E6F/ }).click();
   await expect(page.getByText("Server Mode")).toBeVisible();
   await attach(page, testInfo, "how to connect, signed in");
+});
+
+test("a phone that refuses the Bluetooth permissions shows the notice and finds nothing", async ({
+  page,
+}, testInfo) => {
+  await storage(page, { "devtools:refused-permissions": "bluetooth,bluetoothScan,bluetoothConnect" });
+  await openAddGrill(page);
+  await page.getByRole("button", { name: "Add New Grill" }).click();
+  await expect(
+    page.getByText("Bluetooth permission is needed to find and connect to your grill."),
+  ).toBeVisible();
+  await expect(page.getByText("Searching for grills…")).toHaveCount(0);
+  await attach(page, testInfo, "permission refused");
 });

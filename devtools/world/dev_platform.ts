@@ -1,5 +1,6 @@
 import { browserPlatform } from "../../src/platform/browser_platform";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
+import { allPermissions, BrowserPermissions, type AppPermission } from "../../src/platform/permissions";
 import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
 import type { GoogleAccount } from "../../src/platform/social_login";
@@ -17,6 +18,8 @@ export const devStorageKeys = {
   socialLoginCancel: "devtools:social-login-cancel",
   /** The addresses the app opened outside itself, as a JSON list. */
   openedLinks: "devtools:opened-links",
+  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetooth,bluetoothScan"). */
+  refusedPermissions: "devtools:refused-permissions",
 } as const;
 
 /**
@@ -70,6 +73,11 @@ export function readOpenedLinks(storage: Storage): string[] {
   }
 }
 
+function refusedPermissions(storage: Storage): Set<AppPermission> {
+  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
+  return new Set(allPermissions.filter((p) => named.includes(p)));
+}
+
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -90,5 +98,6 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     socialLogin: new DevSocialLogin(window.localStorage),
     linkOpener: new DevLinkOpener(window.localStorage),
     deviceInfo: devDeviceInfo,
+    permissions: new BrowserPermissions(refusedPermissions(window.localStorage)),
   };
 }

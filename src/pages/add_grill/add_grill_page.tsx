@@ -258,7 +258,8 @@ export function AddGrillPage(_props: Partial<PageProps>) {
               isLoading={false}
             />
           </div>
-          <Space />
+          {/* The notices sit under the icon; the button above is 52 high. */}
+          <div style={{ height: "calc(45cqh - 33.8cqw + 20px)", flex: "none" }} />
           <div
             style={{ display: "flex", flexDirection: "column", gap: 10, alignItems: "center", width: "100%" }}
           >
