@@ -1,5 +1,6 @@
 import { browserPlatform } from "../../src/platform/browser_platform";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
+import { allPermissions, BrowserPermissions, type AppPermission } from "../../src/platform/permissions";
 import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
 import type { Share, ShareContent } from "../../src/platform/share";
@@ -20,6 +21,8 @@ export const devStorageKeys = {
   openedLinks: "devtools:opened-links",
   /** What the app handed the share sheet, as a JSON list of { text, subject }. */
   shares: "devtools:shares",
+  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetooth,bluetoothScan"). */
+  refusedPermissions: "devtools:refused-permissions",
 } as const;
 
 /**
@@ -92,6 +95,11 @@ export function readShares(storage: Storage): ShareContent[] {
   }
 }
 
+function refusedPermissions(storage: Storage): Set<AppPermission> {
+  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
+  return new Set(allPermissions.filter((p) => named.includes(p)));
+}
+
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -113,5 +121,6 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     linkOpener: new DevLinkOpener(window.localStorage),
     share: new DevShare(window.localStorage),
     deviceInfo: devDeviceInfo,
+    permissions: new BrowserPermissions(refusedPermissions(window.localStorage)),
   };
 }
