@@ -12,7 +12,7 @@ import { logger } from "../../lib/log";
 import { noRoute } from "../../lib/navigator";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { Grill } from "../../models/grill";
-import { pushRoute, pushRouteAndRemoveUntil, replaceRoute, type RouteName } from "../../pages/routes";
+import { pushRoute, pushRouteAndRemoveUntil, replaceRoute, type RouteName } from "../../lib/route_names";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { BareButton } from "../buttons/pill_button";
