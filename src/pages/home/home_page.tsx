@@ -12,10 +12,9 @@ import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
 import { QORConnectionProgressDialog } from "../../dialogs/grill/qor_connection_progress_dialog";
 import { QORConnectionState } from "../../models/qor_connection_state";
-import { DrawerControlContext } from "../../widgets/navigation/drawer_control";
+import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
-import { useSideMenu } from "../../widgets/menu/use_side_menu";
 import type { PageProps } from "../routes";
 import { QORTempContent } from "./qor_temp_content";
 
@@ -33,30 +32,28 @@ const styles = {
 export function HomePage(_props: PageProps) {
   const { t } = useTranslation();
   const { grill, manager } = useSelectedGrill();
-  const drawer = useSideMenu("/home");
+  const drawer = useDrawerControl();
   const menuItem = (
     <QORIconTextStack
       iconAsset="assets/images/menu_icon.png"
       label={t("menu")}
       labelStyle={robotoCondensed(13)}
-      onTap={() => drawer.open()}
+      onTap={() => drawer?.open()}
     />
   );
   return (
-    <DrawerControlContext.Provider value={drawer}>
-      <QORSafeArea>
-        <div style={styles.page}>
-          {grill ? (
-            <Header grill={grill} manager={manager} menuItem={menuItem} />
-          ) : (
-            <QORHeader title="" shadow={headerShadow} leftItem={menuItem} />
-          )}
-          <div style={styles.body}>
-            <QORTempContent />
-          </div>
+    <QORSafeArea>
+      <div style={styles.page}>
+        {grill ? (
+          <Header grill={grill} manager={manager} menuItem={menuItem} />
+        ) : (
+          <QORHeader title="" shadow={headerShadow} leftItem={menuItem} />
+        )}
+        <div style={styles.body}>
+          <QORTempContent />
         </div>
-      </QORSafeArea>
-    </DrawerControlContext.Provider>
+      </div>
+    </QORSafeArea>
   );
 }
 

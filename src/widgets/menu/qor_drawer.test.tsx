@@ -86,6 +86,31 @@ describe("QORDrawer", () => {
     ]);
   });
 
+  it("a status change of one grill among 20 touches only that grill's card", async () => {
+    const grills = Array.from({ length: 20 }, (_, i) => ({
+      platformName: `QOR_VNRW_${String(i + 1).padStart(4, "0")}`,
+      grillName: `Grill ${i + 1}`,
+      stored: true,
+      onAir: false,
+    }));
+    const h = await openMenu({ grills });
+    await expect.poll(() => h.cards().length).toBe(20);
+    const touched = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const card = target?.closest('[data-part="grill-card"]');
+        touched.add(card ?? target ?? h.menu()!);
+      }
+    });
+    observer.observe(h.menu()!, { subtree: true, childList: true, characterData: true, attributes: true });
+    const grill = h.registry.grills[7]!;
+    grill.isConnected = true;
+    await expect.poll(() => icon(h.cards()[7]!)).toEqual(["bt_on_menu_icon.png"]);
+    observer.disconnect();
+    expect([...touched]).toEqual([h.cards()[7]]);
+  });
+
   it.each([
     { state: 1, pulses: true },
     { state: 3, pulses: true },

@@ -12,7 +12,7 @@ import { logger } from "../../lib/log";
 import { noRoute } from "../../lib/navigator";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { Grill } from "../../models/grill";
-import { pushRoute, pushRouteAndRemoveUntil, replaceRoute, type RouteName } from "../../pages/routes";
+import { pushRoute, pushRouteAndRemoveUntil, replaceRoute, type RouteName } from "../../lib/route_names";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { BareButton } from "../buttons/pill_button";
@@ -163,7 +163,7 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
     else if (position === 5) void signOut();
   };
 
-  const gridItem = (grill: Grill, i: number) => {
+  const grillItem = (grill: Grill, i: number) => {
     const cloudOn = () => account.isAuthenticated;
     const count = registry.grills.length;
     return inEditMode ? (
@@ -206,7 +206,7 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
       <QORDivider />
       {grills.map((grill, i) => (
         <div key={grill.globalKey.label} style={styles.item} onClick={() => select(i)}>
-          {gridItem(grill, i)}
+          {grillItem(grill, i)}
         </div>
       ))}
       {entries.map((entry, position) => (

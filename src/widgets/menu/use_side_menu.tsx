@@ -1,9 +1,11 @@
-import { useMemo, useRef } from "react";
-import type { RouteName } from "../../pages/routes";
+import { lazy, Suspense, useMemo, useRef } from "react";
+import type { RouteName } from "../../lib/route_names";
 import type { DrawerControl } from "../navigation/drawer_control";
 import { DrawerRoute } from "../navigation/drawer_route";
 import { useNavigator } from "../navigation/navigation_context";
-import { QORDrawer } from "./qor_drawer";
+
+// Loaded with the first opening, so the screens that host it start without it.
+const QORDrawer = lazy(() => import("./qor_drawer").then((m) => ({ default: m.QORDrawer })));
 
 /** The side menu of the screen at `currentRoute`: opening pushes it, closing pops it. */
 export function useSideMenu(currentRoute: RouteName): DrawerControl {
@@ -16,7 +18,11 @@ export function useSideMenu(currentRoute: RouteName): DrawerControl {
       },
       open() {
         if (route.current?.isActive) return;
-        const drawer = new DrawerRoute(() => <QORDrawer currentRoute={currentRoute} />);
+        const drawer = new DrawerRoute(() => (
+          <Suspense fallback={null}>
+            <QORDrawer currentRoute={currentRoute} />
+          </Suspense>
+        ));
         route.current = drawer;
         void navigator.push(drawer);
       },
