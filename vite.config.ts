@@ -3,11 +3,12 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 
 /**
- * The first screen waits for the strings, the platform's adapters and (in a
- * browser) SQLite's wasm; each was fetched only once the main chunk had run.
- * Preloads in the page fetch them beside it. The phone's web view has the
- * native platform and database, so the browser's chunk and wasm are preloaded
- * only outside it (Capacitor's bridge is in place before the page's scripts run).
+ * The first screen waits for the strings and the platform's adapters; each was
+ * fetched only once the main chunk had run. Preloads in the page fetch them
+ * beside it. The phone's web view has the native platform, so the browser's
+ * chunk is preloaded only outside it (Capacitor's bridge is in place before the
+ * page's scripts run). SQLite's wasm is not preloaded: a fresh install draws
+ * its first screen without it, and the platform starts it when a file is stored.
  */
 function startUpPreloads(): Plugin {
   let base = "/";
@@ -24,13 +25,9 @@ function startUpPreloads(): Plugin {
         const platformChunk = files.find(
           (f) => f.type === "chunk" && f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
         );
-        const wasm = files.find((f) => f.type === "asset" && /sql-wasm-browser.*\.wasm$/.test(f.fileName));
-        const browserOnly = [
-          ...(platformChunk ? [{ rel: "modulepreload", href: base + platformChunk.fileName }] : []),
-          ...(wasm
-            ? [{ rel: "preload", as: "fetch", crossOrigin: "anonymous", href: base + wasm.fileName }]
-            : []),
-        ];
+        const browserOnly = platformChunk
+          ? [{ rel: "modulepreload", href: base + platformChunk.fileName }]
+          : [];
         const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {
