@@ -22,12 +22,21 @@ function startUpPreloads(): Plugin {
       order: "post",
       handler(_html, { bundle }) {
         const files = Object.values(bundle ?? {});
-        const platformChunk = files.find(
-          (f) => f.type === "chunk" && f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
+        const chunks = files.filter((f) => f.type === "chunk");
+        const entry = chunks.find((f) => f.isEntry);
+        const platformChunk = chunks.find((f) =>
+          f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
         );
-        const browserOnly = platformChunk
-          ? [{ rel: "modulepreload", href: base + platformChunk.fileName }]
-          : [];
+        // The chunks it imports, and the Bluetooth plugin's web code that the adapter-state step loads.
+        const bluetoothWeb = chunks.find((f) =>
+          f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
+        );
+        const browserOnly = [
+          ...(platformChunk
+            ? [platformChunk.fileName, ...platformChunk.imports.filter((f) => f !== entry?.fileName)]
+            : []),
+          ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
+        ].map((file) => ({ rel: "modulepreload", href: base + file }));
         const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {
