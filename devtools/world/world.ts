@@ -6,6 +6,7 @@ import { startCloudEmulator, type CloudEmulator } from "../cloud/cloud_emulator"
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
 import { startIdentityEmulator, type IdentityEmulator } from "../identity/identity_emulator";
 import { createTokenVerifier } from "../identity/token_verifier";
+import { FederatedAppleIssuer } from "../cloud/federated_apple_issuer";
 import { startRecipeFeedServer, type RecipeFeedServer } from "../recipes/recipe_feed_server";
 import { startBluetoothBridge, type BluetoothBridge } from "./bluetooth_bridge";
 
@@ -25,22 +26,22 @@ export const worldGrillSpecs: readonly WorldGrillSpec[] = [
     deviceId: "C4:5B:BE:10:00:01",
     platformName: "QOR_VNRW_1A2B",
     grillId: "VN1A2B00",
-    model: "VN",
-    modelVersion: "RW",
+    model: "RW",
+    modelVersion: "03",
   },
   {
     deviceId: "C4:5B:BE:10:00:02",
     platformName: "QOR_TVHK_3C4D",
     grillId: "TV3C4D00",
-    model: "TV",
-    modelVersion: "HK",
+    model: "HK",
+    modelVersion: "03",
   },
   {
     deviceId: "C4:5B:BE:10:00:03",
     platformName: "QOR_TMFP_5E6F",
     grillId: "TM5E6F00",
-    model: "TM",
-    modelVersion: "FP",
+    model: "FP",
+    modelVersion: "02",
   },
 ];
 
@@ -112,6 +113,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     const cloud = await startCloudEmulator({
       port: ports.cloud ?? 0,
       verifier: createTokenVerifier(identity),
+      // Takes the codes of the dev build's fake Apple flow, on the identity emulator's clock.
+      appleIssuer: new FederatedAppleIssuer({ now: () => identity.now() }),
       controlApi: true,
     });
     stops.push(() => cloud.stop());

@@ -27,8 +27,66 @@ const placeholder: Page = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
 );
 
+/** A page of its own chunk, loaded on first use. */
+function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): Page {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
 /** The built pages by route name; a name without one opens the placeholder. */
-const pages: Partial<Record<RouteName, Page>> = {};
+const pages: Partial<Record<RouteName, Page>> = {
+  "/": page(
+    () => import("./account/launch_page"),
+    (m) => m.LaunchPage,
+  ),
+  "/login": page(
+    () => import("./account/login_page"),
+    (m) => m.LoginPage,
+  ),
+  "/signup": page(
+    () => import("./account/sign_up_page"),
+    (m) => m.SignUpPage,
+  ),
+  "/settings": page(
+    () => import("./account/settings_page"),
+    (m) => m.SettingsPage,
+  ),
+  "/account": page(
+    () => import("./account/account_page"),
+    (m) => m.AccountPage,
+  ),
+  "/change-password": page(
+    () => import("./account/change_password_page"),
+    (m) => m.ChangePassword,
+  ),
+  "/change-password-success": page(
+    () => import("./account/change_password_success_page"),
+    (m) => m.ChangePasswordSuccess,
+  ),
+  "/help": page(
+    () => import("./help/help_page"),
+    (m) => m.HelpPage,
+  ),
+  "/help/faq": page(
+    () => import("./help/faq_page"),
+    (m) => m.FAQPage,
+  ),
+  "/about": page(
+    () => import("./help/about_page"),
+    (m) => m.AboutPage,
+  ),
+  "/recipes": page(
+    () => import("./recipes/recipes_page"),
+    (m) => m.RecipesPage,
+  ),
+  "/recipe-details": page(
+    () => import("./recipes/recipe_details_page"),
+    (m) => m.RecipeDetailsRoutePage,
+  ),
+  "/home": page(
+    () => import("./home/home_page"),
+    (m) => m.HomePage,
+  ),
+};
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
 export function pageFor(name: string | undefined): Page {

@@ -10,10 +10,12 @@ import { BrowserCrashReporter } from "./crash_reporter_browser";
 import { BrowserDeviceInfo } from "./device_info";
 import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
+import { BrowserLinkOpener } from "./link_opener";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserShare } from "./share";
 import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
@@ -27,6 +29,8 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     reachability: new BrowserReachabilityChecker(),
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
+    linkOpener: new BrowserLinkOpener(),
+    share: new BrowserShare(),
     crashReporter: new BrowserCrashReporter(),
     sql,
     preferences: new BrowserPreferences(),

@@ -3,6 +3,7 @@ import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
 import type { JsonHttp } from "./json_http";
+import type { LinkOpener } from "./link_opener";
 import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { PushMessaging } from "./push_messaging";
@@ -11,6 +12,7 @@ import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
+import type { Share } from "./share";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
@@ -27,6 +29,10 @@ export interface Platform {
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
+  /** Opens web pages, "tel:" and "mailto:" addresses outside the app. */
+  linkOpener: LinkOpener;
+  /** The share sheet (recipes, profiles). */
+  share: Share;
   crashReporter: CrashReporter;
   sql: SqlService;
   preferences: Preferences;
