@@ -16,6 +16,9 @@ import {
 } from "../../src/models/grill_frames";
 import { GrillSimulator, readCommand, type ReplyFault, type ReplyKind } from "./grill_simulator";
 
+// The AES code loads on first use, as the server-mode manager loads it; tables below build frames.
+await GrillCipher.ready();
+
 const ascii = (text: string) => new TextEncoder().encode(text);
 
 /** The app's grill after reading what the simulator answers to `request`. */

@@ -419,6 +419,29 @@ describe("GrillProvider: loading", () => {
   });
 });
 
+describe("GrillProvider: a fresh install that can tell it has no file (the browser)", () => {
+  it("loads no grills without opening the database, and the first grill added is there at the next start", async () => {
+    const w = await setUp();
+    const root = await mkdtemp(join(tmpdir(), "qor-grills-fresh-"));
+    roots.push(root);
+    const services: NodeSqlService[] = [];
+    const open = () => {
+      const sql = new NodeSqlService({ databasesPath: join(root, "databases"), tellsStored: true });
+      services.push(sql);
+      return QORLocalDatabase.create({ sql });
+    };
+    const provider = w.start(open());
+    await provider.initGrills();
+    expect(provider.grills).toEqual([]);
+    expect(services[0]!.opens).toBe(0);
+
+    await provider.addGrill(grill("A"));
+    const next = w.start(open());
+    await next.initGrills();
+    expect(names(next)).toEqual(["A"]);
+  });
+});
+
 interface MergeCase {
   case: string;
   /** Registered before the merge, in order, each stamped with `at`. */
