@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
+import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
+import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
 import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { ChangeNotifier } from "../lib/change_notifier";
@@ -68,7 +70,13 @@ beforeEach(async () => {
   appStateTypes.grills = { type: FakeGrills, create: () => (grills = new FakeGrills()) };
   appStateTypes.account = { type: FakeAccount, create: () => new FakeAccount() };
   appStateTypes.profiles = { type: FakeProfiles, create: () => new FakeProfiles() };
-  installPlatform({ crashReporter: new FakeCrashReporter(), backButton: new FakeBackButton() });
+  installPlatform({
+    crashReporter: new FakeCrashReporter(),
+    backButton: new FakeBackButton(),
+    // Real pages show the offline band, which reads the connection.
+    network: new FakeNetworkConnectivity(),
+    reachability: new FakeReachabilityChecker(),
+  });
   LinkHandler.start({
     appLinks: { launchLink: async () => undefined, links: new Emitter() },
     cloud: { getSharedProfile: async () => ({}) },
@@ -112,10 +120,10 @@ describe("the app root", () => {
     expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
 
     const navigator = NavigationUtils.instance.navigatorKey.currentState!;
-    void navigator.pushNamed("/add-grill");
+    void navigator.pushNamed("/about");
     for (let i = 0; i < 3; i++) grills!.notifyListeners();
-    await expect.element(screen.getByRole("heading", { name: "/add-grill" })).toBeVisible();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/add-grill"]);
+    await expect.element(screen.getByText("Our Company")).toBeVisible();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/about"]);
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
     // Each shared object is made once, also under the development build's double renders.
     expect(FakeGrills.made).toBe(1);
