@@ -18,6 +18,9 @@ import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
 export function browserPlatform(options: { googleWebClientId: string }): Platform {
+  const sql = new BrowserSqlService();
+  // The start-up load opens the database before the first screen: compile the engine meanwhile.
+  sql.warmUp();
   return {
     secureStore: new BrowserSecureStore(),
     network: new CapacitorNetworkConnectivity(),
@@ -25,7 +28,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
     crashReporter: new BrowserCrashReporter(),
-    sql: new BrowserSqlService(),
+    sql,
     preferences: new BrowserPreferences(),
     backButton: new BrowserBackButton(),
     bluetooth: new BrowserBluetoothCentral(),
