@@ -6,6 +6,7 @@ import { grillKey, type GrillLogJson } from "../../../devtools/cloud/cloud_recor
 import { cloudStateJson } from "../../../devtools/ble/server_mode";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { TutorialManager, Tutorials } from "../../managers/tutorial_manager";
+import type { GlobalKey } from "../../lib/global_key";
 import { QORMonitorContent } from "./qor_monitor_content";
 
 const patioId = "SIMPATIO01";
@@ -159,7 +160,7 @@ describe("the monitor", () => {
     await expect.element(world.screen.getByText("Temperature History")).toBeVisible();
     const steps = TutorialManager.monitorTutorialSteps;
     expect(steps.map((s) => s.key?.label)).toEqual(["Monitor Chart", "Filter Range"]);
-    expect(steps[0]!.key?.currentElement?.getAttribute("src")).toContain("header_line.png");
+    expect((steps[0]!.key as GlobalKey | null)?.currentElement?.getAttribute("src")).toContain("header_line.png");
   });
 });
 
