@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
@@ -12,6 +12,9 @@ import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
 import type { PageProps } from "../routes";
 import { QORTempContent } from "./qor_temp_content";
+import { HomeViewTabs, useHomeViews, type HomeView } from "./home_views";
+import { QORConfigureContent } from "./qor_configure_content";
+import { QORMonitorContent } from "./qor_monitor_content";
 
 const log = logger("home");
 
@@ -26,12 +29,17 @@ const styles = {
  */
 export function HomePage(_props: PageProps) {
   const { grill, manager } = useSelectedGrill();
+  const [view, setView] = useState<HomeView>("temps");
+  const { configureKey, change } = useHomeViews(view, setView);
   return (
     <QORSafeArea>
       <div style={styles.page}>
         {grill ? <Header grill={grill} manager={manager} /> : <QORHeader title="" shadow={headerShadow} />}
+        {grill ? <HomeViewTabs view={view} onChange={change} /> : null}
         <div style={styles.body}>
-          <QORTempContent />
+          {view === "temps" ? <QORTempContent /> : null}
+          {view === "monitor" ? <QORMonitorContent /> : null}
+          {view === "configure" ? <QORConfigureContent stateKey={configureKey} /> : null}
         </div>
       </div>
     </QORSafeArea>

@@ -45,6 +45,7 @@ export function QORTempChart(props: QORTempChartProps) {
     <div
       ref={box}
       data-part="temp-chart"
+      data-samples={props.series.length}
       style={{ position: "relative", flex: 1, minHeight: 0, width: "100%" }}
     >
       {plot.width > 0 && plot.height > 0 ? (
