@@ -1,15 +1,24 @@
 import { expect, test, type Page } from "@playwright/test";
 import { firstScreen, signedInEarlier, worldInfo } from "./world";
 
-/** Everything a healthy start must not show: console errors, uncaught errors, failed loads. */
-function watchForErrors(page: Page): string[] {
+/**
+ * Everything a healthy start must not show: console errors, uncaught errors, failed
+ * loads. `expected` names answers the start asks for knowing they may fail.
+ */
+function watchForErrors(page: Page, expected?: RegExp): string[] {
   const errors: string[] = [];
+  const isExpected = (url: string) => expected !== undefined && expected.test(url);
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
+    if (message.type() !== "error") return;
+    // Chromium reports each 4xx answer itself; an expected one is not the app's output.
+    if (expected !== undefined && message.text().startsWith("Failed to load resource")) return;
+    errors.push(`console.error: ${message.text()}`);
   });
   page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
   page.on("response", (response) => {
-    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+    if (response.status() >= 400 && !isExpected(response.url())) {
+      errors.push(`${response.status()} ${response.url()}`);
+    }
   });
   page.on("requestfailed", (request) => errors.push(`failed: ${request.url()}`));
   return errors;
@@ -46,6 +55,15 @@ test.describe("a healthy start logs no error", () => {
       body: await page.screenshot(),
       contentType: "image/png",
     });
+    expect(errors).toEqual([]);
+  });
+
+  test("a launch link whose code nobody shared", async ({ page }) => {
+    // The cloud's 404 for the unknown code is the answer the link asked for.
+    const errors = watchForErrors(page, /\/v1\/share\/unknown0$/);
+    await page.goto("/import/profile?code=unknown0");
+    await settled(page);
+    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: failed");
     expect(errors).toEqual([]);
   });
 });

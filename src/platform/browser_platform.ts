@@ -10,6 +10,7 @@ import { BrowserCrashReporter } from "./crash_reporter_browser";
 import { BrowserDeviceInfo } from "./device_info";
 import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
+import { BrowserLinkOpener } from "./link_opener";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
@@ -27,6 +28,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     reachability: new BrowserReachabilityChecker(),
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
+    linkOpener: new BrowserLinkOpener(),
     crashReporter: new BrowserCrashReporter(),
     sql,
     preferences: new BrowserPreferences(),

@@ -1,4 +1,5 @@
 import type { QORProfile } from "../models/qor_profile";
+import type { TimerRow } from "../models/qor_timer";
 import { platform } from "../platform/registry";
 import {
   SqlError,
@@ -21,16 +22,7 @@ export interface DatabaseGrill {
 }
 
 /** What a timer's row is made of, in column order. */
-export interface DatabaseTimer {
-  readonly id: number;
-  readonly name: string;
-  readonly stopwatchStartISOString: string;
-  readonly stopwatchDurationInSeconds: number;
-  readonly stopwatchRunning: boolean;
-  readonly timerEndISOString: string;
-  readonly timerDurationInSeconds: number;
-  readonly timerRunning: boolean;
-}
+export type DatabaseTimer = TimerRow;
 
 export const databaseFileName = "qor.db";
 export const databaseVersion = 1;
