@@ -333,11 +333,18 @@ export class CloudEmulator {
         return done;
       }
       case "POST grills": {
-        // POST /__control/grills/:key/logs: replaces the grill's log with `records`, or with a
-        // made-up one of `seconds` (one sample every `every` s) that ends now.
+        // POST /__control/grills/:key/logs: replaces the grill's log (of `userId`'s account, else
+        // the first account holding the key) with `records`, or with a made-up one of `seconds`
+        // (one sample every `every` s) that ends now.
         const key = parts[2] === "logs" ? safeDecode(route) : undefined;
-        const grill = key === undefined ? undefined : this.state.grillByKey(key);
-        const seed = (json ?? {}) as { records?: unknown; seconds?: unknown; every?: unknown };
+        const seed = (json ?? {}) as {
+          userId?: unknown;
+          records?: unknown;
+          seconds?: unknown;
+          every?: unknown;
+        };
+        const userId = typeof seed.userId === "string" ? seed.userId : undefined;
+        const grill = key === undefined ? undefined : this.state.grillByKey(key, userId);
         if (!grill) break;
         if (Array.isArray(seed.records)) grill.logs = structuredClone(seed.records) as GrillLogJson[];
         else if (typeof seed.seconds === "number" && seed.seconds >= 0) {

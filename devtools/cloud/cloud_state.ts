@@ -113,8 +113,9 @@ export class CloudState {
     return this.users.get(userId)?.grills.get(key);
   }
 
-  /** The grill stored under this key in any account. */
-  grillByKey(key: string): StoredGrill | undefined {
+  /** The grill stored under this key in the user's account, or in any account when no user is named. */
+  grillByKey(key: string, userId?: string): StoredGrill | undefined {
+    if (userId !== undefined) return this.grill(userId, key);
     for (const user of this.users.values()) {
       const grill = user.grills.get(key);
       if (grill) return grill;

@@ -160,7 +160,9 @@ describe("the monitor", () => {
     await expect.element(world.screen.getByText("Temperature History")).toBeVisible();
     const steps = TutorialManager.monitorTutorialSteps;
     expect(steps.map((s) => s.key?.label)).toEqual(["Monitor Chart", "Filter Range"]);
-    expect((steps[0]!.key as GlobalKey | null)?.currentElement?.getAttribute("src")).toContain("header_line.png");
+    expect((steps[0]!.key as GlobalKey | null)?.currentElement?.getAttribute("src")).toContain(
+      "header_line.png",
+    );
   });
 });
 
