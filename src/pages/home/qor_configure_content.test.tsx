@@ -149,6 +149,28 @@ describe("the calibration pane", () => {
     await expect.poll(() => pane.lastWrite()[3]).toBe(0x03 | (3 << 2));
   });
 
+  it("shows the touched point's offset in a bubble that fades", async () => {
+    // Low −20 and high 50: the fourth point is at +6.25.
+    const pane = await openPane({ offsets: { ...calibrated.offsets!, lowGrill: -20, highGrill: 50 } });
+    await expect.element(pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" })).toBeVisible();
+    const chart = pane.screen.container.querySelector('[data-part="adjustment-chart"]') as HTMLElement;
+    const labels = [...chart.querySelectorAll('[data-part="domain-label"]')] as HTMLElement[];
+    expect(labels.map((l) => l.textContent)).toEqual(
+      ["150", "200", "250", "300", "350", "400", "450", "500", "550"].map((t) => `${t}°`),
+    );
+    const fourth = labels[3]!.getBoundingClientRect();
+    chart.dispatchEvent(
+      new PointerEvent("pointerdown", {
+        bubbles: true,
+        clientX: fourth.left + fourth.width / 2,
+        clientY: fourth.top,
+      }),
+    );
+    const bubble = chart.querySelector('[data-part="adjustment-bubble"]') as HTMLElement;
+    await expect.poll(() => [bubble.textContent, bubble.style.opacity]).toEqual(["+6.25", "1"]);
+    await expect.poll(() => bubble.style.opacity, { timeout: 3000 }).toBe("0");
+  });
+
   it("opens its tutorial on the climate hint and the divider under it", async () => {
     const pane = await openPane({}, { tutorialSeen: false });
     await expect.element(pane.screen.getByText("Climate", { exact: true })).toBeVisible();
