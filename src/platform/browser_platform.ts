@@ -15,6 +15,7 @@ import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserShare } from "./share";
 import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
@@ -29,6 +30,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
     linkOpener: new BrowserLinkOpener(),
+    share: new BrowserShare(),
     crashReporter: new BrowserCrashReporter(),
     sql,
     preferences: new BrowserPreferences(),

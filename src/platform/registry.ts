@@ -12,6 +12,7 @@ import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
+import type { Share } from "./share";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
@@ -30,6 +31,8 @@ export interface Platform {
   socialLogin: SocialLogin;
   /** Opens web pages, "tel:" and "mailto:" addresses outside the app. */
   linkOpener: LinkOpener;
+  /** The share sheet (recipes, profiles). */
+  share: Share;
   crashReporter: CrashReporter;
   sql: SqlService;
   preferences: Preferences;
