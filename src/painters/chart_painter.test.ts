@@ -50,7 +50,9 @@ describe("the chart's layout", () => {
     // Counted from the first sample, not from the window's start.
     [1800, 4800, 600, ["20m", "30m", "40m", "50m", "1h", "1.2h"]],
   ])("labels the window %d..%d (first sample %d)", (start, end, minTime, expected) => {
-    expect(labelsOf(chartLayout(size, range(0, 100, start, end, minTime), "°"), "timeLabels")).toEqual(expected);
+    expect(labelsOf(chartLayout(size, range(0, 100, start, end, minTime), "°"), "timeLabels")).toEqual(
+      expected,
+    );
   });
 });
 

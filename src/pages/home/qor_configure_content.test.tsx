@@ -152,7 +152,9 @@ describe("the calibration pane", () => {
   it("shows the touched point's offset in a bubble that fades", async () => {
     // Low −20 and high 50: the fourth point is at +6.25.
     const pane = await openPane({ offsets: { ...calibrated.offsets!, lowGrill: -20, highGrill: 50 } });
-    await expect.element(pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" })).toBeVisible();
+    await expect
+      .element(pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" }))
+      .toBeVisible();
     const chart = pane.screen.container.querySelector('[data-part="adjustment-chart"]') as HTMLElement;
     const labels = [...chart.querySelectorAll('[data-part="domain-label"]')] as HTMLElement[];
     expect(labels.map((l) => l.textContent)).toEqual(
