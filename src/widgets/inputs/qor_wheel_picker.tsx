@@ -61,7 +61,8 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
   const controller = props.controller ?? own;
   const jumps = useSyncExternalStore(controller.subscribe, () => controller.jumpCount);
   const index = controller.selectedIndex;
-  // A new options list makes the wheel jump back to its value, ending a movement half way.
+  // A new options list makes the wheel jump back to its value, ending a movement half way;
+  // a jump makes one, so a jump back to the value the wheel was last given still shows.
   const { itemColor } = props;
   const colors = props.items.map((_, i) => itemColor?.(i) ?? "").join("|");
   const options = useMemo<WheelPickerOption<number>[]>(
@@ -70,14 +71,12 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
         const color = colors.split("|")[value];
         return { value, textValue: label, label: color ? <span style={{ color }}>{label}</span> : label };
       }),
-    [props.items, colors],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [props.items, colors, jumps],
   );
   return (
     <div data-part={props.part} style={{ flex: 1, minWidth: 0, ...props.style }}>
       <WheelPicker<number>
-        // The wheel only follows a change of its value; a jump to the value it
-        // was last given (after the user turned it away) starts it afresh there.
-        key={jumps}
         options={options}
         value={index}
         infinite={props.looping}
