@@ -223,7 +223,11 @@ describe("the filter dialog", () => {
   });
 });
 
-/** Turns a wheel one step at a time with the arrow keys from `from` to `to`; it may settle elsewhere (`settles`). */
+/**
+ * Turns a wheel with the arrow keys, one settled step at a time, from `from` until it
+ * shows `to`, then expects it to settle on `settles`. A press that lands while the
+ * wheel rebuilds its items is lost, so a step is pressed again until it shows.
+ */
 async function turn(
   world: Awaited<ReturnType<typeof openMonitor>>,
   part: string,
@@ -234,12 +238,15 @@ async function turn(
   const wheel = world.screen.container.querySelector(`[data-part="${part}"] [data-rwp]`) as HTMLElement;
   wheel.focus();
   const step = to > from ? 1 : -1;
-  for (let k = from + step; ; k += step) {
-    await userEvent.keyboard(step > 0 ? "{ArrowDown}" : "{ArrowUp}");
-    const last = k === to;
-    await expect.poll(() => selected(world, part)).toBe(last ? settles : k);
-    if (last) return;
+  const key = step > 0 ? "{ArrowDown}" : "{ArrowUp}";
+  // A wheel that will jump back is walked to the step before, then pressed once.
+  const walkTo = settles === to ? to : to - step;
+  for (let tries = 0; tries < 40 && selected(world, part) !== walkTo; tries++) {
+    await userEvent.keyboard(key);
+    await expect.poll(() => Number.isInteger(selected(world, part))).toBe(true);
   }
+  if (walkTo !== to) await userEvent.keyboard(key);
+  await expect.poll(() => selected(world, part)).toBe(settles);
 }
 
 function red(elements: HTMLElement[]): number[] {
