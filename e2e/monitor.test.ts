@@ -97,14 +97,16 @@ test.describe("temperature history", () => {
     const start = page.locator('[data-part="filter-start"] [data-rwp]');
     await settled(page);
     await start.focus();
-    // Twelve 5-minute steps: the window starts an hour in.
-    for (let i = 0; i < 12; i++) {
+    // Twelve 5-minute steps: the window starts an hour in. A press that lands while the
+    // wheel rebuilds its items is lost, so each step is pressed until it shows.
+    const highlight = page.locator('[data-part="filter-start"] [data-rwp-highlight-list]');
+    const shown = async () =>
+      -Number.parseFloat(((await highlight.getAttribute("style")) ?? "").replace(/.*translateY\(/, "")) / 24;
+    for (let tries = 0; tries < 40 && (await shown()) !== 12; tries++) {
       await page.keyboard.press("ArrowDown");
-      await expect(page.locator('[data-part="filter-start"] [data-rwp-highlight-list]')).toHaveAttribute(
-        "style",
-        new RegExp(`translateY\\(-${(i + 1) * 24}px\\)`),
-      );
+      await expect.poll(async () => Number.isInteger(await shown())).toBe(true);
     }
+    expect(await shown()).toBe(12);
     await attach(page, testInfo, "filter range dialog");
     await page.getByRole("button", { name: "Set" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
