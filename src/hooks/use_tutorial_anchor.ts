@@ -6,7 +6,16 @@ import { TutorialManager } from "../managers/tutorial_manager";
 const stepLists = {
   selectedGrill: () => TutorialManager.selectedGrillTutorialSteps,
   activeProfile: () => TutorialManager.activeProfileTutorialSteps,
+  monitor: () => TutorialManager.monitorTutorialSteps,
+  configure: () => TutorialManager.configureTutorialSteps,
 } as const;
+
+export type AnchoredTutorial = keyof typeof stepLists;
+
+/** The step list of an anchored tutorial. */
+export function anchoredSteps(tutorial: AnchoredTutorial) {
+  return stepLists[tutorial]();
+}
 
 /**
  * A key for the caller to put on its element, written into step `index` of the
@@ -14,7 +23,7 @@ const stepLists = {
  * tutorial points at the part as it is now.
  */
 export function useTutorialAnchor(
-  tutorial: keyof typeof stepLists,
+  tutorial: AnchoredTutorial,
   index: number,
   label: string,
   enabled = true,

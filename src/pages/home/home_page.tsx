@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
@@ -17,6 +17,9 @@ import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import type { PageProps } from "../routes";
 import { QORTempContent } from "./qor_temp_content";
+import { HomeViewTabs, useHomeViews, type HomeView } from "./home_views";
+import { QORConfigureContent } from "./qor_configure_content";
+import { QORMonitorContent } from "./qor_monitor_content";
 
 const log = logger("home");
 
@@ -33,6 +36,8 @@ export function HomePage(_props: PageProps) {
   const { t } = useTranslation();
   const { grill, manager } = useSelectedGrill();
   const drawer = useDrawerControl();
+  const [view, setView] = useState<HomeView>("temps");
+  const { configureKey, change } = useHomeViews(view, setView);
   const menuItem = (
     <QORIconTextStack
       iconAsset="assets/images/menu_icon.png"
@@ -49,8 +54,11 @@ export function HomePage(_props: PageProps) {
         ) : (
           <QORHeader title="" shadow={headerShadow} leftItem={menuItem} />
         )}
+        {grill ? <HomeViewTabs view={view} onChange={change} /> : null}
         <div style={styles.body}>
-          <QORTempContent />
+          {view === "temps" ? <QORTempContent /> : null}
+          {view === "monitor" ? <QORMonitorContent /> : null}
+          {view === "configure" ? <QORConfigureContent stateKey={configureKey} /> : null}
         </div>
       </div>
     </QORSafeArea>
