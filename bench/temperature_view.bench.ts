@@ -19,6 +19,10 @@ interface Counts {
   components: string[];
   commits: number;
   scriptMs: number;
+  /** The part of it before React renders: the reply read and the state objects told. */
+  readMs: number;
+  /** React's render of it, as the Profiler measures. */
+  renderMs: number;
 }
 
 interface BenchPage {
@@ -96,6 +100,7 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 };
+const median = (values: number[]) => percentile(values, 50).toFixed(2);
 const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
 
 let finished = 0;
@@ -113,7 +118,8 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       "Temperature view, production build with React's profiling build, CPU throttled 4x",
       `  a reply changing the grill temperature: at most ${widest.length} components rendered (${widest.join(", ")}) in ${most(changed.map((c) => c.commits))} commit(s) over ${changed.length} replies (goal <= 5)`,
       `  an unchanged reply: at most ${most(unchanged.map((c) => c.components.length))} components, ${most(unchanged.map((c) => c.commits))} commits over ${unchanged.length} replies (goal 0)`,
-      `  script per changing reply, from its bytes' arrival to React's commit with the canvases painted: median ${percentile(scriptMs, 50).toFixed(2)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
+      `  script per changing reply, from its bytes' arrival to the commit with the canvases painted: median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
+      `    of it: the reply read and the state objects told ${median(changed.map((c) => c.readMs))} ms, React's render ${median(changed.map((c) => c.renderMs))} ms (medians)`,
       `  frames with a new reading each and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms)`,
     ].join("\n"),
   );

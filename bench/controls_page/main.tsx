@@ -75,12 +75,16 @@ function renderedComponents(root: { current: FiberNode }): string[] {
 
 let components: string[] = [];
 let commits = 0;
+/** React's own render time of the view's commits (the Profiler's actual duration). */
+let renderMs = 0;
 (window as { __benchCommit?: (root: { current: FiberNode }) => void }).__benchCommit = (root) => {
   components.push(...renderedComponents(root));
 };
 
 /** The app's script for each value the grill notified: from its arrival to the end of what React committed. */
 let scriptMs: number[] = [];
+/** Of it, the part before React's commit: the reply read and the state objects told. */
+let syncMs: number[] = [];
 const hops = 50;
 
 /** The air, with a clock on each notified value. */
@@ -93,6 +97,7 @@ function timedTransport(air: SimAir): SimTransport {
           if (event.type !== "value") return listener(event);
           const start = performance.now();
           listener(event);
+          syncMs.push(performance.now() - start);
           // React commits a store's change in a microtask; these run after it, before any other task.
           void (async () => {
             for (let i = 0; i < hops; i++) await Promise.resolve();
@@ -103,6 +108,7 @@ function timedTransport(air: SimAir): SimTransport {
   };
 }
 
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function start() {
@@ -160,7 +166,13 @@ async function start() {
     shared(AWSClient, () => client),
   ];
   const view: ReactNode = (
-    <Profiler id="temperature-view" onRender={() => commits++}>
+    <Profiler
+      id="temperature-view"
+      onRender={(_id, _phase, actualDuration) => {
+        commits++;
+        renderMs += actualDuration;
+      }}
+    >
       <QORTempContent />
     </Profiler>
   );
@@ -203,8 +215,10 @@ async function start() {
       components = [];
       commits = 0;
       scriptMs = [];
+      syncMs = [];
+      renderMs = 0;
       await reply(changeGrillTemp ? { grillTemp: sim.status.grillTemp === 180 ? 181 : 180 } : {});
-      return { components, commits, scriptMs: scriptMs.reduce((a, b) => a + b, 0) };
+      return { components, commits, scriptMs: sum(scriptMs), readMs: sum(syncMs), renderMs };
     },
     /** A new grill and probe reading before every frame for `ms`; the frames' durations. */
     async paintFrames(ms: number) {

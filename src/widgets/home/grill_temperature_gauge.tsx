@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useMemo, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifierValue, shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
@@ -78,6 +78,8 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
     shallowEqual,
   );
   const progress = gaugeProgress(temp, isCelsius);
+  // The scale changes with the unit only, not with each reading.
+  const labels = useMemo(() => scaleLabels(isCelsius), [isCelsius]);
   const reading = String(temp);
   const offset = reading.length * characterOffset;
   return (
@@ -100,20 +102,7 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
           deps={[progress]}
         />
       </div>
-      {scale.map((label) => (
-        <span
-          key={label.fahrenheit}
-          style={{
-            ...styles.label,
-            [label.side]: cqw(label.inset * c + d),
-            top: cqw(label.top * f),
-            transform: `rotate(${label.rotation}rad)`,
-            transformOrigin: label.side === "left" ? "left center" : "right center",
-          }}
-        >
-          {isCelsius ? label.celsius : label.fahrenheit}
-        </span>
-      ))}
+      {labels}
       <button
         type="button"
         data-part="reading"
@@ -141,4 +130,21 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
       </button>
     </div>
   );
+}
+
+function scaleLabels(isCelsius: boolean) {
+  return scale.map((label) => (
+    <span
+      key={label.fahrenheit}
+      style={{
+        ...styles.label,
+        [label.side]: cqw(label.inset * c + d),
+        top: cqw(label.top * f),
+        transform: `rotate(${label.rotation}rad)`,
+        transformOrigin: label.side === "left" ? "left center" : "right center",
+      }}
+    >
+      {isCelsius ? label.celsius : label.fahrenheit}
+    </span>
+  ));
 }
