@@ -3,11 +3,12 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 
 /**
- * The first screen waits for the strings, the platform's adapters and (in a
- * browser) SQLite's wasm; each was fetched only once the main chunk had run.
- * Preloads in the page fetch them beside it. The phone's web view has the
- * native platform and database, so the browser's chunk and wasm are preloaded
- * only outside it (Capacitor's bridge is in place before the page's scripts run).
+ * The first screen waits for the strings and the platform's adapters; each was
+ * fetched only once the main chunk had run. Preloads in the page fetch them
+ * beside it. The phone's web view has the native platform, so the browser's
+ * chunk is preloaded only outside it (Capacitor's bridge is in place before the
+ * page's scripts run). SQLite's wasm is not preloaded: a fresh install draws
+ * its first screen without it, and the platform starts it when a file is stored.
  */
 function startUpPreloads(): Plugin {
   let base = "/";
@@ -21,16 +22,21 @@ function startUpPreloads(): Plugin {
       order: "post",
       handler(_html, { bundle }) {
         const files = Object.values(bundle ?? {});
-        const platformChunk = files.find(
-          (f) => f.type === "chunk" && f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
+        const chunks = files.filter((f) => f.type === "chunk");
+        const entry = chunks.find((f) => f.isEntry);
+        const platformChunk = chunks.find((f) =>
+          f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
         );
-        const wasm = files.find((f) => f.type === "asset" && /sql-wasm-browser.*\.wasm$/.test(f.fileName));
+        // The chunks it imports, and the Bluetooth plugin's web code that the adapter-state step loads.
+        const bluetoothWeb = chunks.find((f) =>
+          f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
+        );
         const browserOnly = [
-          ...(platformChunk ? [{ rel: "modulepreload", href: base + platformChunk.fileName }] : []),
-          ...(wasm
-            ? [{ rel: "preload", as: "fetch", crossOrigin: "anonymous", href: base + wasm.fileName }]
+          ...(platformChunk
+            ? [platformChunk.fileName, ...platformChunk.imports.filter((f) => f !== entry?.fileName)]
             : []),
-        ];
+          ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
+        ].map((file) => ({ rel: "modulepreload", href: base + file }));
         const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {

@@ -172,6 +172,8 @@ test.describe("sign-in", () => {
       await page.getByRole("button", { name: "Forgot Password?" }).click();
       await page.getByRole("textbox", { name: "Email Address" }).fill(account.email);
       await page.getByRole("button", { name: "Reset Password" }).click();
+      // The code is mailed once the request went out, which the code field shows.
+      await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
       await page.getByRole("textbox", { name: "Code" }).fill(await forgotCode(request, account.email));
       await page.getByLabel("Set New Password", { exact: true }).fill(newPassword);
       await page.getByLabel("Confirm Password", { exact: true }).fill(newPassword);

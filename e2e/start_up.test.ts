@@ -43,6 +43,32 @@ test("a fresh start reaches the first screen without asking the cloud", async ({
   expect(errors).toEqual([]);
 });
 
+test("a fresh install draws the first screen without SQLite, which loads with its first write", async ({
+  page,
+  request,
+}) => {
+  const sqlite: string[] = [];
+  page.on("request", (r) => {
+    // The engine's code and its wasm; the module that only names the wasm's address does not count.
+    const url = new URL(r.url());
+    if (/sql__js|sql-wasm/.test(url.pathname) && !url.search.includes("import")) sqlite.push(url.pathname);
+  });
+  await page.goto("/");
+  await firstScreen(page);
+  await expect(page.getByTestId("no-grills")).toBeVisible();
+  expect(sqlite).toEqual([]);
+
+  // An imported profile is the first write: the engine loads, and a reload keeps it.
+  const code = await shareProfile(request, sharedProfile);
+  await page.goto(`/import/profile?code=${code}`);
+  await firstScreen(page);
+  await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
+  expect(sqlite.length).toBeGreaterThan(0);
+  await page.goto("/");
+  await firstScreen(page);
+  await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
+});
+
 test("a stored Bluetooth grill is loaded while signed out, without any cloud request", async ({
   page,
   request,

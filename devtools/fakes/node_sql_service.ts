@@ -1,4 +1,5 @@
 import initSqlJs, { type SqlJsStatic } from "sql.js";
+import { existsSync } from "node:fs";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { SerialSqlDatabase } from "../../src/platform/serial_sql_database";
@@ -19,14 +20,21 @@ export class NodeSqlService implements SqlService {
   openGate: Promise<void> | undefined = undefined;
   /** The last open, for tests that must wait on it in real time while timers are fake. */
   lastOpen: Promise<SqlDatabase> | undefined = undefined;
+  /** How many opens were asked for. */
+  opens = 0;
+  /** Present with `tellsStored`: like the browser's service, it says whether a file is stored. */
+  readonly exists?: (path: string) => Promise<boolean>;
 
-  constructor(private readonly options: { databasesPath: string }) {}
+  constructor(private readonly options: { databasesPath: string; tellsStored?: boolean }) {
+    if (options.tellsStored) this.exists = async (path) => existsSync(path);
+  }
 
   async databasesPath(): Promise<string> {
     return this.options.databasesPath;
   }
 
   open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    this.opens += 1;
     this.lastOpen = this.openFile(options);
     return this.lastOpen;
   }

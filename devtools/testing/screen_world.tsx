@@ -9,10 +9,12 @@ import { SimulatedGrill, createSimulatedBluetooth } from "../ble/simulated_grill
 import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
+import { FakeAppLifecycle } from "../fakes/fake_app_lifecycle";
 import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
+import { FakePermissions } from "../fakes/fake_permissions";
 import { FakePreferences } from "../fakes/fake_preferences";
 import { FakePushMessaging } from "../fakes/fake_push_messaging";
 import { FakeReachabilityChecker } from "../fakes/fake_reachability_checker";
@@ -113,6 +115,8 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
+    permissions: FakePermissions;
+    appLifecycle: FakeAppLifecycle;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -181,6 +185,8 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
+    permissions: new FakePermissions(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -195,6 +201,8 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
+    permissions: fakes.permissions,
+    appLifecycle: fakes.appLifecycle,
     backButton,
     bluetooth: central,
     sql,

@@ -1,7 +1,9 @@
 import { browserPlatform } from "../../src/platform/browser_platform";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
+import { allPermissions, BrowserPermissions, type AppPermission } from "../../src/platform/permissions";
 import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
+import type { Share, ShareContent } from "../../src/platform/share";
 import type { GoogleAccount } from "../../src/platform/social_login";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
 import { installDevNavigator } from "./dev_navigator";
@@ -17,6 +19,10 @@ export const devStorageKeys = {
   socialLoginCancel: "devtools:social-login-cancel",
   /** The addresses the app opened outside itself, as a JSON list. */
   openedLinks: "devtools:opened-links",
+  /** What the app handed the share sheet, as a JSON list of { text, subject }. */
+  shares: "devtools:shares",
+  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetooth,bluetoothScan"). */
+  refusedPermissions: "devtools:refused-permissions",
 } as const;
 
 /**
@@ -70,6 +76,30 @@ export function readOpenedLinks(storage: Storage): string[] {
   }
 }
 
+/** Records what the app shares instead of showing a share sheet. */
+class DevShare implements Share {
+  constructor(private readonly storage: Storage) {}
+
+  async share(content: ShareContent): Promise<void> {
+    const shares = readShares(this.storage);
+    this.storage.setItem(devStorageKeys.shares, JSON.stringify([...shares, { ...content }]));
+  }
+}
+
+export function readShares(storage: Storage): ShareContent[] {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(devStorageKeys.shares) ?? "[]");
+    return Array.isArray(value) ? (value as ShareContent[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function refusedPermissions(storage: Storage): Set<AppPermission> {
+  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
+  return new Set(allPermissions.filter((p) => named.includes(p)));
+}
+
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -89,6 +119,8 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     bluetooth: bridgedBluetooth(options.bluetoothBridgeUrl),
     socialLogin: new DevSocialLogin(window.localStorage),
     linkOpener: new DevLinkOpener(window.localStorage),
+    share: new DevShare(window.localStorage),
     deviceInfo: devDeviceInfo,
+    permissions: new BrowserPermissions(refusedPermissions(window.localStorage)),
   };
 }

@@ -17,11 +17,10 @@ afterAll(async () => {
 
 describe("the world's grill knobs", () => {
   it("reports the models the app's catalogue is keyed to", () => {
-    expect(world.grills.map((g) => `${g.grill.status.model}${g.grill.status.modelVersion}`)).toEqual([
-      "RW03",
-      "HK03",
-      "FP02",
-    ]);
+    // The grills after these three are the add-grill flow's odd cases.
+    expect(
+      world.grills.slice(0, 3).map((g) => `${g.grill.status.model}${g.grill.status.modelVersion}`),
+    ).toEqual(["RW03", "HK03", "FP02"]);
   });
 
   it("applies a command as if the phone wrote it, without counting it as a write", () => {

@@ -308,6 +308,7 @@ export class RemoteManager extends GrillConnectionManager {
     if (cached !== undefined && cached.keyText === key) return cached;
     // Throws for an absent or empty key, which cannot make an AES-128 key.
     const keyText = key ?? "";
+    await GrillCipher.ready();
     const ciphers = {
       keyText,
       encrypter: new GrillCipher(keyText, true),

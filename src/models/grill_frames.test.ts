@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { encodeStatusBlock, type SimStatus } from "../../devtools/ble/grill_replies";
 import { GrillSimulator } from "../../devtools/ble/grill_simulator";
 import { Grill, GrillState } from "./grill";
@@ -14,6 +14,9 @@ import {
 } from "./grill_frames";
 import { GrillMessage } from "./grill_message";
 import { QORProfile, QORProfileStep } from "./qor_profile";
+
+// The AES code loads on first use, as the server-mode manager loads it.
+beforeAll(() => GrillCipher.ready());
 
 const key = "Kx7#pQ2vLm9$Rt4z";
 const iv = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 - i * 7);

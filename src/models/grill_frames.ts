@@ -1,6 +1,6 @@
 import { secureRandomBytes } from "../lib/secure_random";
 import { CodedError } from "../lib/coded_error";
-import { cbc } from "@noble/ciphers/aes.js";
+import type { cbc as Cbc } from "@noble/ciphers/aes.js";
 import { UTF8 } from "../lib/utf8";
 import { VeskParser } from "../lib/vesk_parser";
 
@@ -39,9 +39,16 @@ export function grillKeyBytes(key: string | undefined): Uint8Array {
   return bytes;
 }
 
-/** AES-128-CBC under one grill key; commands are padded (PKCS #7), status frames are not. */
+let aesCbc: typeof Cbc | undefined;
+let aesLoad: Promise<void> | undefined;
+
+/**
+ * AES-128-CBC under one grill key; commands are padded (PKCS #7), status frames are not.
+ * The AES code loads with the first server-mode grill (`GrillCipher.ready()`), not with the app.
+ */
 export class GrillCipher {
   private readonly key: Uint8Array;
+  private readonly cbc: typeof Cbc;
 
   constructor(
     /** The key text the cipher was built from, so that a changed key is noticed. */
@@ -49,14 +56,30 @@ export class GrillCipher {
     private readonly padding: boolean,
   ) {
     this.key = grillKeyBytes(keyText);
+    if (aesCbc === undefined) throw new Error("GrillCipher is built before GrillCipher.ready() has settled");
+    this.cbc = aesCbc;
+  }
+
+  /** Loads the AES code once; a failed load is tried again by the next call. */
+  static ready(): Promise<void> {
+    aesLoad ??= import("@noble/ciphers/aes.js").then(
+      (aes) => {
+        aesCbc = aes.cbc;
+      },
+      (error: unknown) => {
+        aesLoad = undefined;
+        throw error;
+      },
+    );
+    return aesLoad;
   }
 
   encrypt(plaintext: Uint8Array, iv: Uint8Array): Uint8Array {
-    return cbc(this.key, iv, { disablePadding: !this.padding }).encrypt(plaintext);
+    return this.cbc(this.key, iv, { disablePadding: !this.padding }).encrypt(plaintext);
   }
 
   decrypt(ciphertext: Uint8Array, iv: Uint8Array): Uint8Array {
-    return cbc(this.key, iv, { disablePadding: !this.padding }).decrypt(ciphertext);
+    return this.cbc(this.key, iv, { disablePadding: !this.padding }).decrypt(ciphertext);
   }
 }
 

@@ -5,6 +5,7 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "re
 import type { Route, RouteSettings } from "../lib/navigator";
 import { isRouteName, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
+import { SideMenuScope, sideMenuRoutes } from "../widgets/menu/side_menu_scope";
 
 export {
   pushRoute,
@@ -62,9 +63,33 @@ const pages: Partial<Record<RouteName, Page>> = {
     () => import("./account/change_password_success_page"),
     (m) => m.ChangePasswordSuccess,
   ),
+  "/help": page(
+    () => import("./help/help_page"),
+    (m) => m.HelpPage,
+  ),
+  "/help/faq": page(
+    () => import("./help/faq_page"),
+    (m) => m.FAQPage,
+  ),
+  "/about": page(
+    () => import("./help/about_page"),
+    (m) => m.AboutPage,
+  ),
+  "/recipes": page(
+    () => import("./recipes/recipes_page"),
+    (m) => m.RecipesPage,
+  ),
+  "/recipe-details": page(
+    () => import("./recipes/recipe_details_page"),
+    (m) => m.RecipeDetailsRoutePage,
+  ),
   "/home": page(
     () => import("./home/home_page"),
     (m) => m.HomePage,
+  ),
+  "/add-grill": page(
+    () => import("./add_grill/add_grill_page"),
+    (m) => m.AddGrillPage,
   ),
 };
 
@@ -77,9 +102,15 @@ export function pageFor(name: string | undefined): Page {
 /** The navigator's route factory: every named route fades in, carrying its request's settings. */
 export function generateRoute(settings: RouteSettings): Route {
   const Page = pageFor(settings.name);
+  const page = <Page settings={settings} />;
+  const name = settings.name;
   return new FadeIn(
     <Suspense fallback={null}>
-      <Page settings={settings} />
+      {isRouteName(name) && sideMenuRoutes.has(name) ? (
+        <SideMenuScope route={name}>{page}</SideMenuScope>
+      ) : (
+        page
+      )}
     </Suspense>,
     settings,
   );

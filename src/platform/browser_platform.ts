@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from "./app_lifecycle";
 import { BrowserAppLinks } from "./app_links";
 import { BrowserBackButton } from "./browser_back_button";
 import { BrowserLocalNotifications } from "./browser_local_notifications";
@@ -12,9 +13,11 @@ import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
 import { BrowserLinkOpener } from "./link_opener";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { BrowserPermissions } from "./permissions";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserShare } from "./share";
 import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
@@ -29,6 +32,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
     linkOpener: new BrowserLinkOpener(),
+    share: new BrowserShare(),
     crashReporter: new BrowserCrashReporter(),
     sql,
     preferences: new BrowserPreferences(),
@@ -36,9 +40,11 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     bluetooth: new BrowserBluetoothCentral(),
     systemChrome: new BrowserSystemChrome(),
     deviceInfo: new BrowserDeviceInfo(),
+    permissions: new BrowserPermissions(),
     appLinks: new BrowserAppLinks(),
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

@@ -1,6 +1,6 @@
-import initSqlJs, { type SqlJsStatic } from "sql.js";
+import type { SqlJsStatic } from "sql.js";
 import sqlWasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
-import { createStore, get, set, type UseStore } from "idb-keyval";
+import { createStore, get, keys, set, type UseStore } from "idb-keyval";
 import { SerialSqlDatabase } from "./serial_sql_database";
 import { SqlJsConnection } from "./sql_js_connection";
 import { browserPageLeaveEvents, type PageLeaveEvents } from "./sql_file_saver";
@@ -29,11 +29,18 @@ export class BrowserSqlService implements SqlService {
   }
 
   /**
-   * Starts fetching and compiling the engine now, so that the first open, which
-   * the first screen waits for, does not; a failure shows at that open.
+   * When a file is stored, starts fetching and compiling the engine now, so that
+   * the open the first screen waits for does not; a failure shows at that open.
+   * A fresh install has nothing to open before its first write: it loads nothing.
    */
   warmUp(): void {
-    this.loadEngine().catch(() => undefined);
+    keys(this.store)
+      .then((stored) => (stored.length > 0 ? this.loadEngine() : undefined))
+      .catch(() => undefined);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await keys(this.store)).includes(path);
   }
 
   /** The browser has no folders; paths only name entries of the store. */
@@ -57,10 +64,13 @@ export class BrowserSqlService implements SqlService {
   }
 
   private loadEngine(): Promise<SqlJsStatic> {
-    this.engine ??= initSqlJs({ locateFile: () => sqlWasmUrl }).catch((error: unknown) => {
-      this.engine = undefined;
-      throw error;
-    });
+    // The engine's code and wasm load with the first open, not with the page.
+    this.engine ??= import("sql.js")
+      .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => sqlWasmUrl }))
+      .catch((error: unknown) => {
+        this.engine = undefined;
+        throw error;
+      });
     return this.engine;
   }
 }

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from "./app_lifecycle";
 import type { AppLinks } from "./app_links";
 import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
@@ -11,7 +12,9 @@ import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
 import type { Preferences } from "./preferences";
+import type { Permissions } from "./permissions";
 import type { SecureStore } from "./secure_store";
+import type { Share } from "./share";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
@@ -30,6 +33,8 @@ export interface Platform {
   socialLogin: SocialLogin;
   /** Opens web pages, "tel:" and "mailto:" addresses outside the app. */
   linkOpener: LinkOpener;
+  /** The share sheet (recipes, profiles). */
+  share: Share;
   crashReporter: CrashReporter;
   sql: SqlService;
   preferences: Preferences;
@@ -39,11 +44,15 @@ export interface Platform {
   /** The status bar and the orientation lock. */
   systemChrome: SystemChrome;
   deviceInfo: DeviceInfo;
+  /** Run-time permissions. */
+  permissions: Permissions;
   /** The launch link and the links that arrive while the app runs. */
   appLinks: AppLinks;
   firebase: FirebasePlatform;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
+  /** Returns of the app to the foreground. */
+  appLifecycle: AppLifecycle;
 }
 
 export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {

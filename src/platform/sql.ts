@@ -42,6 +42,12 @@ export interface SqlService {
   /** The folder in which the platform keeps databases, without a trailing separator. */
   databasesPath(): Promise<string>;
   open(options: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Whether a file is stored at `path`, answered without loading the engine. A
+   * service that cannot tell this cheaply leaves it out; its files are opened
+   * at once.
+   */
+  exists?(path: string): Promise<boolean>;
 }
 
 export type SqlErrorCode =

@@ -27,6 +27,8 @@ export class BrowserSystemChrome implements SystemChrome {
     const orientation = screen.orientation as ScreenOrientation & {
       lock?: (orientation: "portrait-primary") => Promise<void>;
     };
+    // A tab locks only in full screen; elsewhere the refusal is known without waiting for it.
+    if (document.fullscreenElement === null) return;
     try {
       await orientation.lock?.("portrait-primary");
     } catch {

@@ -419,6 +419,29 @@ describe("GrillProvider: loading", () => {
   });
 });
 
+describe("GrillProvider: a fresh install that can tell it has no file (the browser)", () => {
+  it("loads no grills without opening the database, and the first grill added is there at the next start", async () => {
+    const w = await setUp();
+    const root = await mkdtemp(join(tmpdir(), "qor-grills-fresh-"));
+    roots.push(root);
+    const services: NodeSqlService[] = [];
+    const open = () => {
+      const sql = new NodeSqlService({ databasesPath: join(root, "databases"), tellsStored: true });
+      services.push(sql);
+      return QORLocalDatabase.create({ sql });
+    };
+    const provider = w.start(open());
+    await provider.initGrills();
+    expect(provider.grills).toEqual([]);
+    expect(services[0]!.opens).toBe(0);
+
+    await provider.addGrill(grill("A"));
+    const next = w.start(open());
+    await next.initGrills();
+    expect(names(next)).toEqual(["A"]);
+  });
+});
+
 interface MergeCase {
   case: string;
   /** Registered before the merge, in order, each stamped with `at`. */
@@ -671,6 +694,32 @@ describe("GrillProvider: signing out", () => {
     expect(oldManagers.every((m: GrillConnectionManager) => m.isDisposed)).toBe(true);
     expect(w.air.linkState("AA:01")).toBe("disconnected");
     expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+});
+
+describe("GrillProvider: the delayed sign-out reset", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: "runs once after the delay; a second request replaces the first", dispose: false, names: ["A"] },
+    { name: "never runs once the registry is disposed", dispose: true, names: ["A", "R"] },
+  ])("$name", async ({ dispose, names: after }) => {
+    const w = await setUp();
+    await w.register(["A"]);
+    cloudGrill("R", { localId: 1 }, "remote");
+    await w.provider.syncRemoteGrills();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    w.provider.handleSignoutLater(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    w.provider.handleSignoutLater(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(names(w.provider)).toEqual(["A", "R"]);
+    if (dispose) w.provider.dispose();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(names(w.provider)).toEqual(after));
+    // The reset's table rewrite lands before the test's files go.
+    if (!dispose) await vi.waitFor(async () => expect(await w.rows()).toEqual(rowsOf(w.provider)));
   });
 });
 

@@ -44,12 +44,20 @@ function profileOf(seed: Seed, localId: number): QORProfile {
 }
 
 /** A phone whose database file outlives each start of the app. */
-async function phone() {
+async function phone(options: { tellsStored?: boolean } = {}) {
   const root = await mkdtemp(join(tmpdir(), "qor-profiles-"));
   roots.push(root);
-  const open = () =>
-    QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: join(root, "databases") }) });
+  const services: NodeSqlService[] = [];
+  const open = () => {
+    const sql = new NodeSqlService({ databasesPath: join(root, "databases"), ...options });
+    services.push(sql);
+    return QORLocalDatabase.create({ sql });
+  };
   return {
+    /** How many times the database file was opened, over every start. */
+    get opens() {
+      return services.reduce((total, sql) => total + sql.opens, 0);
+    },
     /** Rows as an earlier run of the app left them: the featured profiles and these, numbered 4, 5, … */
     async seed(mine: readonly Seed[], options: { featured?: boolean; firstId?: number } = {}) {
       const db = open();
@@ -193,6 +201,21 @@ describe("loading", () => {
       [5, "Wings", null],
       [6, "Chuck", null],
     ]);
+  });
+});
+
+describe("loading on a fresh install that can tell it has no file (the browser)", () => {
+  it("has the featured profiles without a file; the first own profile creates it, and the next start has both", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone({ tellsStored: true });
+    const list = await p.start();
+    expect(names(list.featuredProfiles)).toHaveLength(4);
+    expect(p.opens).toBe(0);
+
+    expect(await list.addProfile(new QORProfile(4, "Chuck", [step()]), false)).toBe(true);
+    const again = await p.start();
+    expect(names(again.featuredProfiles)).toHaveLength(4);
+    expect(again.myProfiles.map((profile) => [profile.localId, profile.name])).toEqual([[4, "Chuck"]]);
   });
 });
 

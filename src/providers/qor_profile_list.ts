@@ -357,7 +357,9 @@ export class QORProfileList extends ChangeNotifier {
       this._refreshProfileKeys();
       await this._writeMyProfiles();
     }
-    if (addDefaults) await this._writeFeatured();
+    // A fresh install has no file: the defaults come back from the app at every load until one
+    // exists, so creating it (and loading the engine) waits for the first write that needs it.
+    if (addDefaults && (await this.database.hasFile())) await this._writeFeatured();
     this.filteredFeaturedProfiles = [...this.featuredProfiles];
     this.filteredMyProfiles = [...this.myProfiles];
     this._viewingProfile ??= this.featuredProfiles[0];

@@ -444,3 +444,83 @@ describe("overlapping saves", () => {
     expect(await stepIds(again, 2)).toEqual([0, 1, 2]);
   });
 });
+
+describe("a device that can tell whether a file is stored (the browser)", () => {
+  async function browserLike() {
+    const world = await phone();
+    const service = () =>
+      new NodeSqlService({ databasesPath: join(world.root, "databases"), tellsStored: true });
+    return { ...world, service };
+  }
+
+  it("answers reads and changes that add no rows without opening or creating a file", async () => {
+    const world = await browserLike();
+    const sql = world.service();
+    const db = world.start(sql);
+    expect(
+      await Promise.all([db.getGrills(), db.getProfiles(), db.getAllProfileSteps(), db.getTimers()]),
+    ).toEqual([[], [], [], []]);
+    expect(await db.getProfileStepsForProfile(0)).toEqual([]);
+    await db.replaceGrills([]);
+    await db.replaceUserProfiles([]);
+    await Promise.all([db.deleteGrill(0), db.deleteAllGrills(), db.deleteProfile(0), db.deleteTimer(0)]);
+    await db.deleteAllProfiles();
+    expect(await db.hasFile()).toBe(false);
+    expect(sql.opens).toBe(0);
+    expect(existsSync(world.file)).toBe(false);
+  });
+
+  it.each([
+    ["putGrill", (db: QORLocalDatabase) => db.putGrill(grill())],
+    ["replaceGrills", (db: QORLocalDatabase) => db.replaceGrills([grill()])],
+    ["saveProfile", (db: QORLocalDatabase) => db.saveProfile(profile(4))],
+    ["replaceUserProfiles", (db: QORLocalDatabase) => db.replaceUserProfiles([profile(4)])],
+    ["putTimer", (db: QORLocalDatabase) => db.putTimer(timer(0))],
+  ])(
+    "creates the file with the first %s, and the next start opens it at once and reads it",
+    async (_, write) => {
+      const world = await browserLike();
+      await write(world.start(world.service()));
+      expect(existsSync(world.file)).toBe(true);
+
+      const sql = world.service();
+      const again = world.start(sql);
+      await again.hasFile();
+      expect(sql.opens).toBe(1);
+      const rows = await Promise.all([again.getGrills(), again.getProfiles(), again.getTimers()]);
+      expect(rows.flat()).toHaveLength(1);
+    },
+  );
+
+  it("keeps the order of operations made before it knows whether a file is stored", async () => {
+    const world = await browserLike();
+    const db = world.start(world.service());
+    const [before, , , after] = await Promise.all([
+      db.getGrills(),
+      db.putGrill(grill({ sortIndex: 0 })),
+      db.deleteGrill(0),
+      db.getGrills(),
+    ]);
+    expect(before).toEqual([]);
+    expect(after).toEqual([]);
+    await db.putGrill(grill({ sortIndex: 1 }));
+    await db.deleteAllGrills();
+    expect(await world.start(world.service()).getGrills()).toEqual([]);
+  });
+
+  it("opens the file when it cannot tell, so a stored file is never taken for none", async () => {
+    const world = await browserLike();
+    await world.start(world.service()).putGrill(grill({ grillName: "Kept" }));
+    const sql = world.service();
+    Object.assign(sql, { exists: () => Promise.reject(new Error("store unreadable")) });
+    expect((await world.start(sql).getGrills()).map((row) => row[1])).toEqual(["Kept"]);
+  });
+
+  it("fails operations after a close even when it never opened the file", async () => {
+    const world = await browserLike();
+    const db = world.start(world.service());
+    await db.close();
+    await expect(db.getGrills()).rejects.toMatchObject({ code: "closed" });
+    await expect(db.putGrill(grill())).rejects.toMatchObject({ code: "closed" });
+  });
+});

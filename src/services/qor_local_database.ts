@@ -73,13 +73,31 @@ function grillRow(grill: DatabaseGrill, lastUpdated: Date): SqlValue[] {
 export class QORLocalDatabase {
   private static _instance: QORLocalDatabase | undefined;
 
-  /** Settles once: the open file, or the open error that every operation then fails with. */
-  private readonly _opened: Promise<SqlDatabase>;
+  /** Set by the first open; settles once: the open file, or the error every operation then fails with. */
+  private _opened: Promise<SqlDatabase> | undefined;
+  /**
+   * Whether a file is stored, once known. Without one, reads answer no rows and
+   * the engine is not loaded until the first write that adds rows creates the
+   * file, so a fresh install draws its first screen without it.
+   */
+  private _stored: boolean | undefined;
+  /** Settles (never rejects) once `_stored` is known; every operation starts after it, in call order. */
+  private readonly _storedKnown: Promise<void>;
 
-  private constructor(sql: SqlService) {
-    this._opened = this._open(sql);
-    // Nobody may be waiting yet; the error still reaches each operation through `_ready`.
-    this._opened.catch(() => undefined);
+  private constructor(private readonly _sql: SqlService) {
+    const exists = _sql.exists?.bind(_sql);
+    const stored =
+      exists === undefined
+        ? Promise.resolve(true)
+        : _sql
+            .databasesPath()
+            .then((folder) => exists(databaseFilePath(folder)))
+            // Unknown: open the file, whose error then reaches the operations.
+            .catch(() => true);
+    this._storedKnown = stored.then((value) => {
+      this._stored = value;
+      if (value) void this._ready();
+    });
   }
 
   /** The single instance, opening the file of the installed SQL service on first use. */
@@ -102,13 +120,48 @@ export class QORLocalDatabase {
     }
   }
 
-  /** The open file as soon as it is open; the open error when it cannot be. */
+  /**
+   * The open file, opening (or creating) it on the first call; the open error
+   * when it cannot be. The open starts before this returns, so an operation
+   * made later queues behind it.
+   */
   private _ready(): Promise<SqlDatabase> {
+    if (this._opened === undefined) {
+      this._opened = this._open(this._sql);
+      // Nobody may be waiting yet; the error still reaches each operation.
+      this._opened.catch(() => undefined);
+    }
     return this._opened;
   }
 
+  /** The file for a write that adds rows, created when none is stored. */
+  private _file(): Promise<SqlDatabase> {
+    // Every operation takes the same path, so they reach the file in the order they were made.
+    return this._storedKnown.then(() => this._ready());
+  }
+
+  /** The file for a read or a delete, or nothing when none is stored: an empty database has no rows. */
+  private _fileIfAny(): Promise<SqlDatabase | undefined> {
+    return this._storedKnown.then(() => (this._hasFile() ? this._ready() : undefined));
+  }
+
+  private _hasFile(): boolean {
+    return this._opened !== undefined || this._stored === true;
+  }
+
+  /** Whether the file is stored on the device or has been opened since the start. */
+  async hasFile(): Promise<boolean> {
+    await this._storedKnown;
+    return this._hasFile();
+  }
+
+  private async _read(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const db = await this._fileIfAny();
+    return db === undefined ? [] : db.select(sql, params);
+  }
+
   async putGrill(grill: DatabaseGrill): Promise<void> {
-    const db = await this._ready();
+    const db = await this._file();
     await db.transaction((tx) => tx.run(insertGrill, grillRow(grill, new Date())));
   }
 
@@ -120,7 +173,7 @@ export class QORLocalDatabase {
     grills: readonly DatabaseGrill[],
     { updated = false }: { updated?: boolean } = {},
   ): Promise<void> {
-    const db = await this._ready();
+    const db = await this._file();
     await db.transaction((tx) => this._writeGrills(tx, grills, updated));
   }
 
@@ -129,7 +182,8 @@ export class QORLocalDatabase {
     grills: readonly DatabaseGrill[],
     { updated = false }: { updated?: boolean } = {},
   ): Promise<void> {
-    const db = await this._ready();
+    const db = await (grills.length > 0 ? this._file() : this._fileIfAny());
+    if (db === undefined) return;
     await db.transaction(async (tx) => {
       await tx.run("DELETE FROM grills");
       await this._writeGrills(tx, grills, updated);
@@ -137,29 +191,30 @@ export class QORLocalDatabase {
   }
 
   async deleteGrill(id: number): Promise<void> {
-    const db = await this._ready();
+    const db = await this._fileIfAny();
+    if (db === undefined) return;
     await db.run("DELETE FROM grills WHERE id = ?", [id]);
   }
 
   async deleteAllGrills(): Promise<void> {
-    const db = await this._ready();
+    const db = await this._fileIfAny();
+    if (db === undefined) return;
     await db.run("DELETE FROM grills");
   }
 
   async getGrills(): Promise<SqlRow[]> {
-    const db = await this._ready();
-    return db.select("SELECT * FROM grills ORDER BY id");
+    return this._read("SELECT * FROM grills ORDER BY id");
   }
 
   async saveProfiles(profiles: readonly QORProfile[], featured: boolean): Promise<void> {
-    const db = await this._ready();
+    const db = await this._file();
     await db.transaction(async (tx) => {
       for (const profile of profiles) await this._writeProfile(tx, profile, featured);
     });
   }
 
   async saveProfile(profile: QORProfile): Promise<void> {
-    const db = await this._ready();
+    const db = await this._file();
     await db.transaction((tx) => this._writeProfile(tx, profile, false));
   }
 
@@ -168,7 +223,8 @@ export class QORLocalDatabase {
    * in one transaction, e.g. after they were renumbered; featured rows stay.
    */
   async replaceUserProfiles(profiles: readonly QORProfile[]): Promise<void> {
-    const db = await this._ready();
+    const db = await (profiles.length > 0 ? this._file() : this._fileIfAny());
+    if (db === undefined) return;
     await db.transaction(async (tx) => {
       await tx.run("DELETE FROM profiles WHERE featured = 0");
       await tx.run("DELETE FROM profileSteps WHERE profileId NOT IN (SELECT id FROM profiles)");
@@ -177,7 +233,8 @@ export class QORLocalDatabase {
   }
 
   async deleteProfile(localId: number): Promise<void> {
-    const db = await this._ready();
+    const db = await this._fileIfAny();
+    if (db === undefined) return;
     await db.transaction(async (tx) => {
       await tx.run("DELETE FROM profiles WHERE id = ?", [localId]);
       await tx.run(deleteStepsOfProfile, [localId]);
@@ -185,7 +242,8 @@ export class QORLocalDatabase {
   }
 
   async deleteAllProfiles(): Promise<void> {
-    const db = await this._ready();
+    const db = await this._fileIfAny();
+    if (db === undefined) return;
     await db.transaction(async (tx) => {
       await tx.run("DELETE FROM profiles");
       await tx.run("DELETE FROM profileSteps");
@@ -193,23 +251,20 @@ export class QORLocalDatabase {
   }
 
   async getProfiles(): Promise<SqlRow[]> {
-    const db = await this._ready();
-    return db.select("SELECT * FROM profiles ORDER BY id");
+    return this._read("SELECT * FROM profiles ORDER BY id");
   }
 
   async getProfileStepsForProfile(localId: number): Promise<SqlRow[]> {
-    const db = await this._ready();
-    return db.select("SELECT * FROM profileSteps WHERE profileId = ? ORDER BY id", [localId]);
+    return this._read("SELECT * FROM profileSteps WHERE profileId = ? ORDER BY id", [localId]);
   }
 
   /** Every profile's steps in one read, ordered by profile and then by step. */
   async getAllProfileSteps(): Promise<SqlRow[]> {
-    const db = await this._ready();
-    return db.select("SELECT * FROM profileSteps ORDER BY profileId, id");
+    return this._read("SELECT * FROM profileSteps ORDER BY profileId, id");
   }
 
   async putTimer(timer: DatabaseTimer): Promise<void> {
-    const db = await this._ready();
+    const db = await this._file();
     await db.transaction((tx) =>
       tx.run(insertTimer, [
         timer.id,
@@ -225,19 +280,22 @@ export class QORLocalDatabase {
   }
 
   async deleteTimer(id: number): Promise<void> {
-    const db = await this._ready();
+    const db = await this._fileIfAny();
+    if (db === undefined) return;
     await db.run("DELETE FROM timers WHERE id = ?", [id]);
   }
 
   async getTimers(): Promise<SqlRow[]> {
-    const db = await this._ready();
-    return db.select("SELECT * FROM timers ORDER BY id");
+    return this._read("SELECT * FROM timers ORDER BY id");
   }
 
   /** The app never closes the file; tests close it to stand for the app's end. */
   async close(): Promise<void> {
-    const db = await this._ready();
-    await db.close();
+    const db = await this._fileIfAny();
+    if (db !== undefined) return db.close();
+    // Never opened: nothing to close, but later operations fail as after a close.
+    this._opened = Promise.reject(new SqlError("closed", "The database is closed"));
+    this._opened.catch(() => undefined);
   }
 
   private async _writeGrills(

@@ -1,9 +1,8 @@
-import "./node_global";
-import {
+import type {
   AuthenticationDetails,
   CognitoUser,
   CognitoUserPool,
-  type CognitoUserSession,
+  CognitoUserSession,
 } from "amazon-cognito-identity-js";
 import type { AuthConfig } from "../config/config";
 import { FederatedSession, type RefreshHandler } from "../federation/federated_session";
@@ -23,6 +22,18 @@ export interface FederatedSigninOptions {
 
 const currentUserKey = "currentUser";
 
+type UserPoolClient = typeof import("./user_pool_client");
+let userPoolClient: Promise<UserPoolClient> | undefined;
+
+/** The user-pool client's code, loaded once on first use; a failed load is tried again next time. */
+function loadUserPoolClient(): Promise<UserPoolClient> {
+  userPoolClient ??= import("./user_pool_client").catch((error: unknown) => {
+    userPoolClient = undefined;
+    throw error;
+  });
+  return userPoolClient;
+}
+
 /** Splits "provider.rest" at the first dot; later dots stay in the rest. */
 function splitCurrentUser(text: string): { provider: string; name: string } {
   const dot = text.indexOf(".");
@@ -35,7 +46,7 @@ function splitCurrentUser(text: string): { provider: string; name: string } {
  */
 export class AuthSession {
   private _config: AuthConfig | null = null;
-  private _userPool: CognitoUserPool | null = null;
+  private _userPool: Promise<CognitoUserPool> | null = null;
   private _currentCredentials: CognitoCredentials | null = null;
   private _credentialsStreamController: EventStream<CredentialsEvent> | null = null;
   private _currentUser: CognitoUser | null = null;
@@ -45,12 +56,8 @@ export class AuthSession {
 
   configure(config: AuthConfig): void {
     this._config = config;
-    this._userPool = new CognitoUserPool({
-      UserPoolId: config.userPoolId,
-      ClientId: config.clientId,
-      Storage: config.tokenStorage,
-      ...(config.userPoolEndpoint ? { endpoint: config.userPoolEndpoint } : {}),
-    });
+    // Built with the first user-pool operation, so that its code loads only then.
+    this._userPool = null;
     this._currentCredentials = new CognitoCredentials({
       identityPoolId: config.identityPoolId,
       userPoolId: config.userPoolId,
@@ -65,8 +72,24 @@ export class AuthSession {
     return this._config ?? notConfigured();
   }
 
-  get userPool(): CognitoUserPool {
-    return this._userPool ?? notConfigured();
+  /** The user pool of the configuration, its client code loaded on first use. */
+  get userPool(): Promise<CognitoUserPool> {
+    const config = this._config;
+    if (config === null) return Promise.reject(notConfiguredError());
+    this._userPool ??= loadUserPoolClient().then(
+      ({ CognitoUserPool }) =>
+        new CognitoUserPool({
+          UserPoolId: config.userPoolId,
+          ClientId: config.clientId,
+          Storage: config.tokenStorage,
+          ...(config.userPoolEndpoint ? { endpoint: config.userPoolEndpoint } : {}),
+        }),
+    );
+    const pool = this._userPool;
+    pool.catch(() => {
+      if (this._userPool === pool) this._userPool = null;
+    });
+    return pool;
   }
 
   /** The identity-pool credentials of the last password sign-in. */
@@ -105,8 +128,12 @@ export class AuthSession {
         if (!current) throw new KestrumError("no-valid-session", noValidSession);
         const { provider, name } = splitCurrentUser(current);
         if (provider !== "cognito") throw new KestrumError("federated-user", federatedUser);
-        this._currentUser = this.userNamed(name);
-        this.credentialsStream.add("CachedCredentailsEvent");
+        const user = await this.userNamed(name);
+        // Another call (or a sign-in) may have set the user while the client loaded.
+        if (this._currentUser === null) {
+          this._currentUser = user;
+          this.credentialsStream.add("CachedCredentailsEvent");
+        }
       }
       return getSession(this._currentUser);
     })();
@@ -131,7 +158,8 @@ export class AuthSession {
   /** Signs a user-pool user in with the secure-remote-password flow. */
   async signin(email: string, password: string): Promise<CognitoUser> {
     const config = this.config;
-    const user = this.userNamed(email);
+    const user = await this.userNamed(email);
+    const { AuthenticationDetails } = await loadUserPoolClient();
     const session = await authenticate(
       user,
       new AuthenticationDetails({ Username: email, Password: password }),
@@ -148,16 +176,16 @@ export class AuthSession {
   }
 
   /** Registers the address as user name, with no further attributes. */
-  signup(email: string, password: string): Promise<void> {
-    const pool = this.userPool;
+  async signup(email: string, password: string): Promise<void> {
+    const pool = await this.userPool;
     return new Promise((resolve, reject) => {
       pool.signUp(email, password, [], [], (error) => (error ? reject(error) : resolve()));
     });
   }
 
   /** Starts the forgotten-password flow; the provider sends a code. */
-  forgotPassword(email: string): Promise<unknown> {
-    const user = this.userNamed(email);
+  async forgotPassword(email: string): Promise<unknown> {
+    const user = await this.userNamed(email);
     this._tempUser = user;
     return new Promise((resolve, reject) => {
       user.forgotPassword({ onSuccess: resolve, onFailure: reject, inputVerificationCode: resolve });
@@ -257,8 +285,10 @@ export class AuthSession {
     await config.tokenStorage.flush();
   }
 
-  private userNamed(name: string): CognitoUser {
-    return new CognitoUser({ Username: name, Pool: this.userPool, Storage: this.config.tokenStorage });
+  private async userNamed(name: string): Promise<CognitoUser> {
+    const storage = this.config.tokenStorage;
+    const [{ CognitoUser }, pool] = await Promise.all([loadUserPoolClient(), this.userPool]);
+    return new CognitoUser({ Username: name, Pool: pool, Storage: storage });
   }
 
   private dropFederated(session: FederatedSession): void {
@@ -267,8 +297,12 @@ export class AuthSession {
   }
 }
 
+function notConfiguredError(): KestrumError {
+  return new KestrumError("not-configured", "The sign-in session is used before Kestrum.configure");
+}
+
 function notConfigured(): never {
-  throw new KestrumError("not-configured", "The sign-in session is used before Kestrum.configure");
+  throw notConfiguredError();
 }
 
 function getSession(user: CognitoUser): Promise<CognitoUserSession | null> {
