@@ -112,10 +112,10 @@ describe("the app root", () => {
     expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
 
     const navigator = NavigationUtils.instance.navigatorKey.currentState!;
-    void navigator.pushNamed("/add-grill");
+    void navigator.pushNamed("/profiles");
     for (let i = 0; i < 3; i++) grills!.notifyListeners();
-    await expect.element(screen.getByRole("heading", { name: "/add-grill" })).toBeVisible();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/add-grill"]);
+    await expect.element(screen.getByRole("heading", { name: "/profiles" })).toBeVisible();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/profiles"]);
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
     // Each shared object is made once, also under the development build's double renders.
     expect(FakeGrills.made).toBe(1);
