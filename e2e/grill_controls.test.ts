@@ -124,6 +124,12 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
   await expect(page.getByRole("dialog").getByText("Not Connected")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  // The profile's buttons send without asking first: a notice says the command did not go.
+  await buttons.nth(3).click();
+  await expect(page.locator('[data-part="command-notice"]')).toHaveText(
+    "Not sent to the grill.The grill is not connected.",
+  );
+  await attach(page, testInfo, "link lost, a command not sent");
 
   await steerGrill(request, device, { advertising: true, apply: ["UQ!", "UK004!"] });
 });

@@ -87,6 +87,14 @@ export class PageCloud {
       if (typeof value === "string") headers[name.toLowerCase()] = value;
     }
     const text = typeof config.data === "string" ? config.data : "";
+    // A grill command goes as bytes (application/octet-stream), not as text.
+    const data: unknown = config.data;
+    const body =
+      data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : ArrayBuffer.isView(data)
+          ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+          : encoder.encode(text);
     const record: PageCloudRequest = { method, path, route: undefined, headers, json: parseJson(text) };
     this.recorded.push(record);
 
@@ -108,7 +116,7 @@ export class PageCloud {
     return this.answer(match.route, fault, {
       userId: this.userId,
       params: match.params,
-      body: encoder.encode(text),
+      body,
       contentType: headers["content-type"] ?? "",
     });
   }

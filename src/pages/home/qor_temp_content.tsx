@@ -13,7 +13,8 @@ import type { QORFirmwareProvider } from "../../providers/qor_firmware_provider"
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
 import { AssetImage } from "../../widgets/general/asset_image";
-import { fanRefusals, isSmoking, openControl, send, tempRefusals } from "../../widgets/home/grill_controls";
+import { CommandNotice, useSendCommand } from "../../widgets/home/command_notice";
+import { fanRefusals, isSmoking, openControl, tempRefusals } from "../../widgets/home/grill_controls";
 import { GrillTemperatureGauge } from "../../widgets/home/grill_temperature_gauge";
 import { ProfileSection } from "../../widgets/home/profile_section";
 import { QORFoodProbeView } from "../../widgets/home/qor_food_probe_view";
@@ -102,7 +103,11 @@ export function QORTempContent() {
   }, [client, catalogue]);
 
   if (!grill) return <div style={styles.invalid}>{t("home.temps.invalid_grill")}</div>;
-  return <TempList key={grill.globalKey.toString()} grill={grill} manager={manager} catalogue={catalogue} />;
+  return (
+    <CommandNotice key={grill.globalKey.toString()}>
+      <TempList grill={grill} manager={manager} catalogue={catalogue} />
+    </CommandNotice>
+  );
 }
 
 function TempList({
@@ -116,6 +121,7 @@ function TempList({
 }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const send = useSendCommand();
   const root = useRef<HTMLDivElement>(null);
   const width = useWidth(root);
   const { model, waiting, warning } = useNotifierValue(

@@ -1,17 +1,12 @@
-// What the temperature view's parts share: the colour rule, the refusals and the
-// sending of one command, so the gauge, the set row and the probe rows agree.
+// What the temperature view's parts share: the colour rule and the refusals, so
+// the gauge, the set row and the probe rows agree.
 import type { ReactNode } from "react";
-import { logger } from "../../lib/log";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { NavigatorState } from "../../lib/navigator";
-import type { GrillConnectionManager, SendOutcome } from "../../managers/grill_connection_manager";
 import { GrillState, type Grill } from "../../models/grill";
-import type { GrillMessage } from "../../models/grill_message";
 import { coldColors, warmColors } from "../../styles/grill_colors";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { showDialog } from "../navigation/dialog_route";
-
-const log = logger("grill-controls");
 
 /** Warm while the grill is connected and burning; cold when off, cooling, smoking or out of reach. */
 export function gaugeColors(grill: Grill): readonly string[] {
@@ -77,21 +72,4 @@ export function openControl(
     return showAlert(navigator, t, refusals.notConnectedTitle, refusals.notConnectedError);
   if (!grill.isOn) return showAlert(navigator, t, refusals.notStartedTitle, refusals.notStartedError);
   void showDialog(navigator, { builder: dialog });
-}
-
-/**
- * Sends one command and waits for what became of it. A command that never
- * reached the grill shows through the link (the grill reads as disconnected,
- * and the controls then refuse), so here it is only logged.
- */
-export async function send(
-  manager: GrillConnectionManager | undefined,
-  message: () => GrillMessage,
-): Promise<SendOutcome | undefined> {
-  if (!manager) return undefined;
-  let outcome = await manager.sendMessage(message());
-  while (outcome.kind === "queued") outcome = await outcome.final;
-  if (outcome.kind === "dropped") log.info(`A command was dropped: ${outcome.reason}`);
-  if (outcome.kind === "failed") log.warn("A command failed", outcome.error);
-  return outcome;
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useMemo, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifierValue, shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
@@ -49,6 +49,23 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties>;
 
+// The images under and over the arc never change: made once, so that a new
+// reading re-renders only the gauge and its two canvases.
+const background = (
+  <AssetImage
+    path="assets/images/metal_bg.png"
+    fit="fill"
+    style={{ position: "absolute", left: cqw(d), top: 1, width: cqw(c), height: `calc(${cqw(f)} - 1px)` }}
+  />
+);
+const mask = (
+  <AssetImage
+    path="assets/images/meter_mask_alt.png"
+    fit="fill"
+    style={{ position: "absolute", left: 0, top: 0, width: "100%", height: cqw(f) }}
+  />
+);
+
 /** Width of one character of the big reading, which centres it on the gauge. */
 const characterOffset = 73 / 6;
 
@@ -61,40 +78,31 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
     shallowEqual,
   );
   const progress = gaugeProgress(temp, isCelsius);
+  // The scale changes with the unit only, not with each reading.
+  const labels = useMemo(() => scaleLabels(isCelsius), [isCelsius]);
   const reading = String(temp);
   const offset = reading.length * characterOffset;
   return (
     <div style={styles.root} data-part="gauge" data-colors={colorSetName(colors)}>
-      <AssetImage
-        path="assets/images/metal_bg.png"
-        fit="fill"
-        style={{ position: "absolute", left: cqw(d), top: 1, width: cqw(c), height: `calc(${cqw(f)} - 1px)` }}
-      />
+      {background}
       <div style={styles.box}>
-        <GaugeArc progress={progress} colors={colors} />
+        <PainterCanvas
+          paint={(ctx, size) =>
+            new GradientArcPainter(progress, colors, 0.275 * size.height).paint(ctx, size)
+          }
+          deps={[progress, colors.join()]}
+        />
       </div>
-      <AssetImage
-        path="assets/images/meter_mask_alt.png"
-        fit="fill"
-        style={{ position: "absolute", left: 0, top: 0, width: "100%", height: cqw(f) }}
-      />
+      {mask}
       <div style={styles.box}>
-        <GaugeNeedle progress={progress} />
+        <PainterCanvas
+          paint={(ctx, size) =>
+            new ArcLinePainter(progress, QORColors.white, 0.275 * size.height, 5).paint(ctx, size)
+          }
+          deps={[progress]}
+        />
       </div>
-      {scale.map((label) => (
-        <span
-          key={label.fahrenheit}
-          style={{
-            ...styles.label,
-            [label.side]: cqw(label.inset * c + d),
-            top: cqw(label.top * f),
-            transform: `rotate(${label.rotation}rad)`,
-            transformOrigin: label.side === "left" ? "left center" : "right center",
-          }}
-        >
-          {isCelsius ? label.celsius : label.fahrenheit}
-        </span>
-      ))}
+      {labels}
       <button
         type="button"
         data-part="reading"
@@ -124,22 +132,19 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
   );
 }
 
-function GaugeArc({ progress, colors }: { progress: number; colors: readonly string[] }) {
-  return (
-    <PainterCanvas
-      paint={(ctx, size) => new GradientArcPainter(progress, colors, 0.275 * size.height).paint(ctx, size)}
-      deps={[progress, colors.join()]}
-    />
-  );
-}
-
-function GaugeNeedle({ progress }: { progress: number }) {
-  return (
-    <PainterCanvas
-      paint={(ctx, size) =>
-        new ArcLinePainter(progress, QORColors.white, 0.275 * size.height, 5).paint(ctx, size)
-      }
-      deps={[progress]}
-    />
-  );
+function scaleLabels(isCelsius: boolean) {
+  return scale.map((label) => (
+    <span
+      key={label.fahrenheit}
+      style={{
+        ...styles.label,
+        [label.side]: cqw(label.inset * c + d),
+        top: cqw(label.top * f),
+        transform: `rotate(${label.rotation}rad)`,
+        transformOrigin: label.side === "left" ? "left center" : "right center",
+      }}
+    >
+      {isCelsius ? label.celsius : label.fahrenheit}
+    </span>
+  ));
 }

@@ -10,7 +10,7 @@ import { replaceRoute } from "../../pages/routes";
 import { QOROutlineButton } from "../buttons/qor_outline_button";
 import { QOROutlineIconButton } from "../buttons/qor_icon_buttons";
 import { useNavigator } from "../navigation/navigation_context";
-import { send } from "./grill_controls";
+import { useSendCommand } from "./command_notice";
 import { QORActiveProfileView } from "./qor_active_profile_view";
 
 const styles = {
@@ -34,6 +34,7 @@ export function ProfileSection({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const profiles = useProfileList();
+  const send = useSendCommand();
   const { running, profileId, paused } = useNotifierValue(
     grill,
     (g) => ({ running: g.grillMode === 1, profileId: g.curProfileId, paused: g.curProfilePaused }),

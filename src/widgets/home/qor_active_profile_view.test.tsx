@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../devtools/testing/screen_world";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { QORConnectionState } from "../../managers/grill_connection_manager";
@@ -130,6 +130,69 @@ describe("the running profile", () => {
     view.sim.applyFromOutside(new TextEncoder().encode("UsB!"));
     await view.refresh();
     await expect.poll(view.page).toBe(0);
+  });
+
+  describe("on the page's fake clock", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("a step change tweens the pager linearly to its page, done at the first frame from 300 ms on; a swipe stays", async () => {
+      const view = await openRunning();
+      await expect.poll(() => view.cards().length).toBe(3);
+      // Installed once the world is up: the tween runs on animation frames and the page's clock.
+      vi.useFakeTimers({
+        toFake: [
+          "setTimeout",
+          "clearTimeout",
+          "setInterval",
+          "clearInterval",
+          "Date",
+          "requestAnimationFrame",
+          "cancelAnimationFrame",
+          "performance",
+        ],
+      });
+      const pageWidth = view.pager().clientWidth * 0.8;
+      const stepTo = async (command: string) => {
+        view.sim.applyFromOutside(new TextEncoder().encode(command));
+        const reply = view.refresh();
+        await vi.advanceTimersByTimeAsync(0);
+        await reply;
+        // The pager starts on the render the reply causes, which React runs off the timers.
+        await expect.poll(() => view.cards().map((c) => c.dataset["current"] === "true")).toContain(true);
+      };
+
+      await stepTo("UsF!");
+      await expect.poll(() => view.cards()[1]!.dataset["current"]).toBe("true");
+      expect(view.pager().scrollLeft).toBeLessThan(pageWidth / 4);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(view.pager().scrollLeft).toBeGreaterThan(pageWidth * 0.3);
+      expect(view.pager().scrollLeft).toBeLessThan(pageWidth * 0.7);
+      expect(view.cards()[0]!.style.opacity).toBe("1");
+      // Frames come every 16 ms: at 300 ms the last one before the end has drawn,
+      // and the next frame puts the pager on its page.
+      await vi.advanceTimersByTimeAsync(150);
+      expect(view.pager().scrollLeft).toBeGreaterThan(pageWidth * 0.9);
+      await vi.advanceTimersByTimeAsync(16);
+      expect(view.pager().scrollLeft).toBeCloseTo(pageWidth, 0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(view.pager().scrollLeft).toBeCloseTo(pageWidth, 0);
+      await expect.poll(() => view.cards()[1]!.style.opacity).toBe("1");
+      expect(view.cards()[0]!.style.opacity).toBe("0.5");
+
+      // A swipe to the last card; replies and time that keep the grill's step leave it there.
+      view.pager().scrollTo({ left: 2 * pageWidth });
+      await expect.poll(() => view.cards()[2]!.style.opacity).toBe("1");
+      for (const remaining of [100, 99]) {
+        const reply = view.refresh({ profileRemainingTime: remaining });
+        await vi.advanceTimersByTimeAsync(0);
+        await reply;
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(view.page()).toBe(2);
+      expect(view.cards()[2]!.style.opacity).toBe("1");
+    });
   });
 
   it("offers the profile list when no profile runs, and replaces the route with it", async () => {

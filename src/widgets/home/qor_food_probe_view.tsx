@@ -13,7 +13,8 @@ import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
 import { AssetImage } from "../general/asset_image";
 import { PainterCanvas } from "../general/painter_canvas";
 import { useNavigator } from "../navigation/navigation_context";
-import { colorSetName, gaugeColors, openControl, send, tempRefusals } from "./grill_controls";
+import { useSendCommand } from "./command_notice";
+import { colorSetName, gaugeColors, openControl, tempRefusals } from "./grill_controls";
 
 export interface QORFoodProbeViewProps {
   /** 0 for the first probe, 1 for the second. */
@@ -57,6 +58,7 @@ function probeValues(grill: Grill, index: 0 | 1) {
 /** One food probe: its bar, its reading and its target, which a tap sets. */
 export function QORFoodProbeView({ probeIndex, label }: QORFoodProbeViewProps) {
   const { grill, manager } = useSelectedGrill();
+  const send = useSendCommand();
   if (!grill) return null;
   return (
     <ProbeRow

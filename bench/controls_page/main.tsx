@@ -1,0 +1,242 @@
+// The temperature view over one simulated Bluetooth grill, on the app's real
+// shared state, for the temperature-view benchmarks; `window.bench` drives it.
+import "../../devtools/testing/page_setup";
+import { Profiler, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import recipeFeed from "../../devtools/recipes/recipe_feed.json";
+import { SimAir } from "../../devtools/ble/sim_air";
+import type { SimTransport } from "../../devtools/ble/sim_protocol";
+import { SimulatedCentral } from "../../devtools/ble/simulated_central";
+import { SimulatedGrill } from "../../devtools/ble/simulated_grill";
+import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
+import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
+import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
+import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
+import { FakePreferences } from "../../devtools/fakes/fake_preferences";
+import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
+import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
+import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
+import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
+import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
+import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
+import { AWSClient } from "../../src/apiclients/aws_client";
+import { NavigatorState } from "../../src/lib/navigator";
+import { BackKeyInterceptor } from "../../src/lib/back_key";
+import { QORConnectionState } from "../../src/managers/grill_connection_manager";
+import { GrillMessage } from "../../src/models/grill_message";
+import { generateRoute } from "../../src/pages/routes";
+import { QORTempContent } from "../../src/pages/home/qor_temp_content";
+import { BrowserSqlService } from "../../src/platform/browser_sql";
+import { installPlatform } from "../../src/platform/registry";
+import { GrillProvider } from "../../src/providers/grill_provider";
+import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
+import { QORProfileList } from "../../src/providers/qor_profile_list";
+import { QORLocalDatabase } from "../../src/services/qor_local_database";
+import { trDynamic } from "../../src/services/translations";
+import { FadeIn } from "../../src/transitions/fade_in";
+import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
+import { Navigator } from "../../src/widgets/navigation/navigator_view";
+
+interface FiberNode {
+  tag: number;
+  type:
+    | { name?: string; displayName?: string; type?: { name?: string }; render?: { name?: string } }
+    | string
+    | null;
+  flags: number;
+  child: FiberNode | null;
+  sibling: FiberNode | null;
+  alternate: FiberNode | null;
+}
+
+// Fiber tags of components that run code of ours, and the flag of a fiber that rendered.
+const componentTags = new Set([0, 1, 11, 14, 15]);
+const performedWork = 1;
+
+/** The components that rendered in one commit: a subtree React reused whole is skipped. */
+function renderedComponents(root: { current: FiberNode }): string[] {
+  const names: string[] = [];
+  const stack: FiberNode[] = [root.current];
+  while (stack.length > 0) {
+    const fiber = stack.pop()!;
+    if (componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) {
+      const type = fiber.type;
+      names.push(
+        typeof type === "string" || !type
+          ? "?"
+          : (type.displayName ?? (type.name || type.type?.name || type.render?.name) ?? "?"),
+      );
+    }
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child && fiber.child !== fiber.alternate?.child) stack.push(fiber.child);
+  }
+  return names;
+}
+
+let components: string[] = [];
+let commits = 0;
+/** React's own render time of the view's commits (the Profiler's actual duration). */
+let renderMs = 0;
+(window as { __benchCommit?: (root: { current: FiberNode }) => void }).__benchCommit = (root) => {
+  components.push(...renderedComponents(root));
+};
+
+/** The app's script for each value the grill notified: from its arrival to the end of what React committed. */
+let scriptMs: number[] = [];
+/** Of it, the part before React's commit: the reply read and the state objects told. */
+let syncMs: number[] = [];
+const hops = 50;
+
+/** The air, with a clock on each notified value. */
+function timedTransport(air: SimAir): SimTransport {
+  return {
+    request: (request) => air.request(request),
+    events: {
+      subscribe: (listener) =>
+        air.events.subscribe((event) => {
+          if (event.type !== "value") return listener(event);
+          const start = performance.now();
+          listener(event);
+          syncMs.push(performance.now() - start);
+          // React commits a store's change in a microtask; these run after it, before any other task.
+          void (async () => {
+            for (let i = 0; i < hops; i++) await Promise.resolve();
+            scriptMs.push(performance.now() - start);
+          })();
+        }),
+    },
+  };
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function start() {
+  await loadTestTranslations();
+  const air = new SimAir();
+  const central = new SimulatedCentral(timedTransport(air));
+  const sql = new BrowserSqlService({ storeName: `controls-bench-${Date.now()}` });
+  installPlatform({
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    localNotifications: new FakeLocalNotifications(),
+    pushMessaging: new FakePushMessaging(),
+    crashReporter: new FakeCrashReporter(),
+    socialLogin: new FakeSocialLogin(),
+    network: new FakeNetworkConnectivity("wifi"),
+    reachability: new FakeReachabilityChecker(),
+    backButton: new FakeBackButton(),
+    bluetooth: central,
+    sql,
+    jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
+  });
+  const cloud = new PageCloud();
+  cloud.install();
+  const session = new PageSession(false);
+  const database = QORLocalDatabase.create({ sql });
+  const peripheral = new SimulatedGrill({
+    id: "sim-0",
+    platformName: "QOR_VNRW_0001",
+    grillId: "SIMVNRW0001",
+  });
+  const sim = peripheral.grill;
+  // Smoking, so the fan turns beside the set row.
+  Object.assign(sim.status, { model: "RW", modelVersion: "03", state: 3, grillTemp: 180, foodTemp: 120 });
+  air.add(peripheral);
+  await database.putGrill({
+    sortIndex: 0,
+    grillName: "Bench grill",
+    bleName: "QOR_VNRW_0001",
+    isBluetooth: true,
+    grillId: "SIMVNRW0001",
+  });
+  const client = new AWSClient({
+    auth: session.asAuth(),
+    restore: async () => undefined,
+    translate: trDynamic,
+  });
+  const registry = new GrillProvider(client, { database, central });
+  const profiles = new QORProfileList(client, { database, auth: session.asAuth() });
+  await registry.initGrills();
+  await profiles.loaded;
+  const entries = [
+    shared(GrillProvider, () => registry),
+    shared(QORProfileList, () => profiles),
+    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
+    shared(AWSClient, () => client),
+  ];
+  const view: ReactNode = (
+    <Profiler
+      id="temperature-view"
+      onRender={(_id, _phase, actualDuration) => {
+        commits++;
+        renderMs += actualDuration;
+      }}
+    >
+      <QORTempContent />
+    </Profiler>
+  );
+  const navigator = new NavigatorState({
+    initialRoutes: [new FadeIn(view, { name: "/" })],
+    onGenerateRoute: generateRoute,
+  });
+  createRoot(document.getElementById("root")!).render(
+    <WithTranslations>
+      <SharedStateScope entries={entries}>
+        <div style={{ position: "relative", width: 390, height: 844 }}>
+          <Navigator
+            navigator={navigator}
+            backKey={new BackKeyInterceptor()}
+            backButton={new FakeBackButton()}
+          />
+        </div>
+      </SharedStateScope>
+    </WithTranslations>,
+  );
+
+  const manager = registry.managers[0]!;
+  void manager.connect();
+  while (manager.connectionState !== QORConnectionState.connected) await nextFrame();
+
+  /** One status reply; resolves once React has committed what it caused. */
+  async function reply(change: { grillTemp?: number; foodTemp?: number }) {
+    Object.assign(sim.status, change);
+    await manager.sendMessage(GrillMessage.getData());
+    // The reply comes on a timer after the write; React commits in a microtask after it.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  // Let the first replies, the catalogue fetch and the fade settle.
+  for (let i = 0; i < 30; i++) await nextFrame();
+  await reply({});
+
+  return {
+    /** The components (by name, as the build left them) and Profiler commits of one reply that changes the grill temperature, or nothing. */
+    async update(changeGrillTemp: boolean) {
+      components = [];
+      commits = 0;
+      scriptMs = [];
+      syncMs = [];
+      renderMs = 0;
+      await reply(changeGrillTemp ? { grillTemp: sim.status.grillTemp === 180 ? 181 : 180 } : {});
+      return { components, commits, scriptMs: sum(scriptMs), readMs: sum(syncMs), renderMs };
+    },
+    /** A new grill and probe reading before every frame for `ms`; the frames' durations. */
+    async paintFrames(ms: number) {
+      const frames: number[] = [];
+      let last = await nextFrame();
+      const end = last + ms;
+      let n = 0;
+      while (last < end) {
+        n++;
+        Object.assign(sim.status, { grillTemp: 150 + (n % 300), foodTemp: 60 + (n % 200) });
+        void manager.sendMessage(GrillMessage.getData());
+        const now = await nextFrame();
+        frames.push(now - last);
+        last = now;
+      }
+      return frames;
+    },
+  };
+}
+
+(window as { bench?: Promise<unknown> }).bench = start();
