@@ -399,6 +399,11 @@ export class GrillSimulator {
     return reply === undefined ? [] : [reply];
   }
 
+  /** A command as if the phone had written it, left out of `writes` and `commands`: a test's own move. */
+  applyFromOutside(bytes: Uint8Array): void {
+    this.apply(readCommand(bytes));
+  }
+
   /** A command frame is answered with a status frame, whatever the command; one it cannot read, not at all. */
   private receiveFrame(bytes: Uint8Array): Uint8Array[] {
     const plain = decodeCommandFrame(bytes, this.activeKey ?? "");

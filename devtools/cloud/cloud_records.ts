@@ -87,22 +87,25 @@ export interface CloudGrillLink {
   applyCommand(bytes: Uint8Array): void;
 }
 
+/** Keyed to the world's grills (RW03, HK03, FP02), which report firmware 104. */
 export const defaultFirmwareCatalogue: readonly FirmwareJson[] = [
   {
-    versionCode: 1021,
-    versionTag: "1.0.21",
-    modelVersions: ["VN03", "VN04", "HK01"],
+    versionCode: 106,
+    versionTag: "1.0.6",
+    modelVersions: ["RW03", "HK03"],
     versionedChanges: {
-      VN03: "Steadier temperature in cold weather.",
-      VN04: "Steadier temperature in cold weather.",
-      HK01: "Faster probe readings.",
+      RW03: "Steadier temperature in cold weather.",
+      HK03: "Faster probe readings.",
     },
   },
   {
-    versionCode: 1030,
-    versionTag: "1.0.30",
-    modelVersions: ["VN04"],
-    versionedChanges: { VN04: "Pizza mode reaches its target sooner." },
+    versionCode: 105,
+    versionTag: "1.0.5",
+    modelVersions: ["RW03", "FP02"],
+    versionedChanges: {
+      RW03: "Pizza mode reaches its target sooner.",
+      FP02: "Pizza mode reaches its target sooner.",
+    },
   },
 ];
 

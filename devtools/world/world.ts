@@ -25,22 +25,22 @@ export const worldGrillSpecs: readonly WorldGrillSpec[] = [
     deviceId: "C4:5B:BE:10:00:01",
     platformName: "QOR_VNRW_1A2B",
     grillId: "VN1A2B00",
-    model: "VN",
-    modelVersion: "RW",
+    model: "RW",
+    modelVersion: "03",
   },
   {
     deviceId: "C4:5B:BE:10:00:02",
     platformName: "QOR_TVHK_3C4D",
     grillId: "TV3C4D00",
-    model: "TV",
-    modelVersion: "HK",
+    model: "HK",
+    modelVersion: "03",
   },
   {
     deviceId: "C4:5B:BE:10:00:03",
     platformName: "QOR_TMFP_5E6F",
     grillId: "TM5E6F00",
-    model: "TM",
-    modelVersion: "FP",
+    model: "FP",
+    modelVersion: "02",
   },
 ];
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { AuthConfig, AuthSession } from "kestrum";
 import { FakeSecureStore } from "../fakes/fake_secure_store";
 import { isJsonObject } from "../cloud/cloud_records";
+import { GrillKnobs } from "./grill_knobs";
 import { worldGrillSpecs, type CloudGrillSeed, type World } from "./world";
 
 /** Where the world's control requests go on the app's own origin. */
@@ -61,11 +62,14 @@ async function signedInEntries(
 
 /**
  * The world's control API for tests in another process (the end-to-end tests):
- * accounts, shared profiles, earlier sign-ins and a blank page of the app's
+ * accounts, shared profiles, earlier sign-ins, the grills' knobs
+ * ("grills/<deviceId>"), the phone's adapter and a blank page of the app's
  * origin to prepare its storage on. A connect-style middleware.
  */
 export function worldControl(world: World) {
+  const knobs = new GrillKnobs(world);
   const routes: Record<string, Handler> = {
+    "POST adapter": async (body) => knobs.setAdapter(body),
     "GET info": async () => ({
       account: world.account,
       grills: worldGrillSpecs,
@@ -99,7 +103,16 @@ export function worldControl(world: World) {
       res.end("<!doctype html><title>blank</title>");
       return;
     }
-    const route = routes[`${req.method ?? "GET"} ${name}`];
+    const grillPath = /^grills\/([^/]+)$/.exec(name);
+    const deviceId = grillPath ? decodeURIComponent(grillPath[1]!) : undefined;
+    const route =
+      deviceId === undefined
+        ? routes[`${req.method ?? "GET"} ${name}`]
+        : req.method === "GET"
+          ? async () => knobs.read(deviceId)
+          : req.method === "POST"
+            ? async (body: unknown) => knobs.steer(deviceId, body)
+            : undefined;
     if (!route) return send(res, 404, { message: "Unknown world request" });
     readJson(req)
       .then(route)

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { QORColors } from "../styles/colors";
 import { css, roboto } from "../styles/text_styles";
 
@@ -23,10 +23,37 @@ export function DialogBackdrop(props: { onTap?: () => void }) {
   );
 }
 
-/** The frame of the alert, confirmation and text dialogs: blurred backdrop and a centred card. */
-export function DialogFrame(props: { onBackdropTap?: () => void; children: ReactNode }) {
+/** How wide a dialog's card is: 80% of the dialog area, a fixed width, or as wide as its content. */
+export type DialogCardWidth = "80%" | number | "content";
+
+function cardWidth(width: DialogCardWidth): CSSProperties["width"] {
+  if (width === "80%") return "80cqw";
+  if (width === "content") return "fit-content";
+  return width;
+}
+
+/** How long the grill dialogs' surface takes to fade in. */
+export const dialogFadeMs = 200;
+
+/**
+ * The frame of every modal dialog: blurred backdrop and a centred card. The grill
+ * dialogs fade their surface in over 200 ms (`fade`); the generic ones leave it to the route.
+ */
+export function DialogFrame(props: {
+  onBackdropTap?: () => void;
+  width?: DialogCardWidth;
+  fade?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div style={{ position: "absolute", inset: 0 }}>
+    <div
+      data-part="dialog-surface"
+      style={{
+        position: "absolute",
+        inset: 0,
+        animation: props.fade ? `qor-fade-in ${dialogFadeMs}ms linear` : undefined,
+      }}
+    >
       <DialogBackdrop onTap={props.onBackdropTap} />
       <div
         style={{
@@ -42,7 +69,7 @@ export function DialogFrame(props: { onBackdropTap?: () => void; children: React
           data-part="dialog-card"
           style={{
             pointerEvents: "auto",
-            width: "80cqw",
+            width: cardWidth(props.width ?? "80%"),
             maxHeight: "100%",
             overflowY: "auto",
             background: QORColors.surface,

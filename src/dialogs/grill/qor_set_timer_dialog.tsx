@@ -1,0 +1,80 @@
+import { useRef, type CSSProperties } from "react";
+import { QORColors } from "../../styles/colors";
+import { css, roboto } from "../../styles/text_styles";
+import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
+import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
+import { QORTimeWheel, type TimeOfDay } from "../../widgets/inputs/qor_time_wheel";
+import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { DialogFrame } from "../dialog_frame";
+
+export interface QORSetTimerDialogProps {
+  title: string;
+  cancelText: string;
+  confirmText: string;
+  /** The confirm button's fill. */
+  gradient: string;
+  /** The time the wheel last showed (today, at its hours and minutes), or none when it never moved. */
+  onSet: (time: Date | undefined) => void;
+}
+
+const styles = {
+  title: { ...css(roboto(18)), textAlign: "center" },
+  wheel: {
+    width: "80cqw",
+    height: "calc(80cqw * 0.57)",
+    background: QORColors.surface,
+    ...css(roboto(18)),
+  },
+  row: { display: "flex", justifyContent: "center" },
+  button: { padding: 5 },
+} satisfies Record<string, CSSProperties>;
+
+function timeToday({ hours, minutes }: TimeOfDay): Date {
+  const date = new Date();
+  date.setHours(hours, minutes, 0, 0);
+  return date;
+}
+
+/** Picks hours and minutes on a 24-hour wheel. */
+export function QORSetTimerDialog(props: QORSetTimerDialogProps) {
+  const navigator = useNavigator();
+  // Kept off the state: a movement stores the time and rebuilds nothing.
+  const selected = useRef<Date | undefined>(undefined);
+  const close = () => navigator.pop();
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+  return (
+    <DialogFrame onBackdropTap={close} width="content" fade>
+      <div style={{ width: "80cqw", height: 24 }} />
+      <div style={styles.title}>{props.title}</div>
+      <QORTimeWheel
+        style={styles.wheel}
+        onChanged={(time) => {
+          selected.current = timeToday(time);
+        }}
+      />
+      <div style={styles.row}>
+        <div style={styles.button}>
+          <QOROutlineButton text={props.cancelText} onPressed={close} width="31cqw" height={52} />
+        </div>
+        <div style={styles.button}>
+          <QORGradientButton
+            text={props.confirmText}
+            onPressed={() => {
+              props.onSet(selected.current);
+              close();
+            }}
+            gradient={props.gradient}
+            textStyle={roboto(18, 700)}
+            width="31cqw"
+            height={52}
+            isLoading={false}
+          />
+        </div>
+      </div>
+      <div style={{ height: 19 }} />
+    </DialogFrame>
+  );
+}
