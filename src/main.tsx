@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { Kestrum } from "kestrum";
-import { AWSClient } from "./apiclients/aws_client";
+import { AWSClient, setSessionRestore } from "./apiclients/aws_client";
 import { loadIdentityConfig } from "./apiclients/identity_config";
 import { VeskAuth } from "./apiclients/vesk_auth";
 import { LinkHandler } from "./services/link_handler";
@@ -36,6 +36,7 @@ async function makePlatform(): Promise<Platform> {
 
 async function main(container: HTMLElement): Promise<void> {
   installPlatform(await makePlatform());
+  setSessionRestore(() => VeskAuth.hydrateAuth());
   const services = platform();
   setReportSink(crashReportSink(services.crashReporter));
   const hooks = new ToolkitErrorHooks();

@@ -75,7 +75,13 @@ export async function startCloudWorld(
   const printed: string[] = [];
   const settings = { apiHost: cloud.host, apiScheme: "http" };
   const client = (options: Partial<AWSClientOptions> = {}) =>
-    new AWSClient({ settings, auth, print: (line) => printed.push(line), ...options });
+    new AWSClient({
+      settings,
+      auth,
+      restore: () => VeskAuth.hydrateAuth(),
+      print: (line) => printed.push(line),
+      ...options,
+    });
   VeskAuth.configure({ auth, socialLogin: () => social, createClient: () => client() });
   return {
     cloud,

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../src/apiclients/aws_client";
+import type { CloudResult, JsonMap } from "../../src/apiclients/aws_client";
 import type { RemoteCloud } from "../../src/managers/remote_manager";
 import type { CloudGrillLink, GrillStateJson } from "../cloud/cloud_records";
 import type { SimCloud } from "../ble/server_mode";
@@ -17,6 +17,8 @@ export class FakeGrillCloud implements RemoteCloud, SimCloud {
   failStateFetches = 0;
   /** Knob: this many of the next state fetches answer a state the app cannot read. */
   malformedStateFetches = 0;
+  /** Knob: this many of the next commands are refused (an error status); the grill never sees them. */
+  refuseCommands = 0;
   /** Knob: a command stays in "appCommands" for this many state fetches (Infinity: for ever). */
   commandFetches = 3;
   /** Without an attached grill, the state answered; `stateAgeMs` stamps it afresh on every fetch. */
@@ -75,6 +77,18 @@ export class FakeGrillCloud implements RemoteCloud, SimCloud {
       for (const p of this.pending) p.showsLeft--;
     }
     return state;
+  }
+
+  async sendCommandResult(
+    grillId: string,
+    isBluetooth: boolean,
+    message: Uint8Array,
+  ): Promise<CloudResult<JsonMap>> {
+    if (this.refuseCommands > 0) {
+      this.refuseCommands--;
+      return { ok: false };
+    }
+    return { ok: true, value: await this.sendCommand(grillId, isBluetooth, message) };
   }
 
   async sendCommand(_grillId: string, _isBluetooth: boolean, message: Uint8Array): Promise<JsonMap> {

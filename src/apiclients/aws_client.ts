@@ -1,13 +1,15 @@
 import { CodedError } from "../lib/coded_error";
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
-import { VeskAuth } from "./vesk_auth";
+import { errorText } from "../lib/error_text";
 import { logger } from "../lib/log";
 import { trDynamic, type Translate } from "../lib/translate";
+
+export { errorText };
 
 const log = logger("cloud");
 
@@ -35,12 +37,20 @@ export interface AWSClientOptions {
   settings?: Pick<Settings, "apiHost" | "apiScheme">;
   /** The sign-in session whose token goes on each request; the app's `Auth` by default. */
   auth?: AuthSession;
-  /** Brings the sign-in back after a 401; `VeskAuth.hydrateAuth` by default. */
+  /** Brings the sign-in back after a 401; the one start-up handed over by default. */
   restore?: () => Promise<void>;
   translate?: Translate;
   print?: Print;
   /** Per request; axios's time-out covers connecting, sending and receiving together. */
   timeoutMs?: number;
+}
+
+/** Until start-up hands one over, a 401 has no sign-in to bring back. */
+let sessionRestore: () => Promise<void> = () => Promise.resolve();
+
+/** Start-up hands over the sign-in restore, so that this module need not load the sign-in helper. */
+export function setSessionRestore(restore: () => Promise<void>): void {
+  sessionRestore = restore;
 }
 
 export type CloudErrorCode = "bad-json" | "wrong-shape" | "bad-path-segment";
@@ -97,7 +107,7 @@ export class AWSClient extends ChangeNotifier {
     super();
     const { apiHost, apiScheme } = options.settings ?? buildSettings;
     this.auth = options.auth ?? Auth;
-    this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
+    this.restore = options.restore ?? (() => sessionRestore());
     this.translate = options.translate ?? trDynamic;
     this.print = options.print ?? ((line, level = "error") => log[level](line));
     this.http = axios.create({
@@ -225,18 +235,28 @@ export class AWSClient extends ChangeNotifier {
 
   /** The command's raw bytes go as the body. */
   sendCommand(grillId: string, isBluetooth: boolean, message: Uint8Array): Promise<JsonMap> {
-    return this.valueOr(
-      this.run({
-        label: "PUT Grill Command",
-        method: "PUT",
-        path: () => `/grill/${grillKey(grillId, isBluetooth)}/command`,
-        // A copy, so that a view into a larger buffer sends only its own bytes.
-        data: message.slice().buffer,
-        contentType: "application/octet-stream",
-        read: readMap,
-      }),
-      {},
-    );
+    return this.valueOr(this.run(this.putCommand(grillId, isBluetooth, message)), {});
+  }
+
+  /** As `sendCommand`, telling a refused or unreadable answer apart from one the cloud took. */
+  sendCommandResult(
+    grillId: string,
+    isBluetooth: boolean,
+    message: Uint8Array,
+  ): Promise<CloudResult<JsonMap>> {
+    return this.resultOf(this.run(this.putCommand(grillId, isBluetooth, message)));
+  }
+
+  private putCommand(grillId: string, isBluetooth: boolean, message: Uint8Array): Operation<JsonMap> {
+    return {
+      label: "PUT Grill Command",
+      method: "PUT",
+      path: () => `/grill/${grillKey(grillId, isBluetooth)}/command`,
+      // A copy, so that a view into a larger buffer sends only its own bytes.
+      data: message.slice().buffer,
+      contentType: "application/octet-stream",
+      read: readMap,
+    };
   }
 
   /** The log of the grill with this cloud object id, oldest first. */
@@ -491,16 +511,6 @@ function deleteGrillOp(grillId: string, isBluetooth: boolean): Operation<JsonMap
 
 function get<T>(label: string, path: Operation<T>["path"], read: (body: string) => T): Operation<T> {
   return { label, method: "GET", path, read };
-}
-
-/**
- * The error's own message and nothing else: an axios error also holds the request's
- * headers (the token) and the answer's body.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof AxiosError) return error.code ? `${error.code}: ${error.message}` : error.message;
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "Unknown error";
 }
 
 function oauthErrorCode(body: string): string | null {

@@ -1,20 +1,11 @@
 import { ChangeNotifier } from "../lib/change_notifier";
 import { GrillState, type Grill } from "../models/grill";
 import { GrillProtocol, type GrillMessage } from "../models/grill_message";
+import { QORConnectionState } from "../models/qor_connection_state";
+import type { SendOutcome } from "./send_outcome";
 
-export enum QORConnectionState {
-  notFound,
-  searching,
-  connecting,
-  connected,
-  disconnected,
-  sending,
-}
-
-/** "QORConnectionState." + the member name. */
-export function qorConnectionStateText(state: QORConnectionState): string {
-  return `QORConnectionState.${QORConnectionState[state]}`;
-}
+export { QORConnectionState, qorConnectionStateText } from "../models/qor_connection_state";
+export type { DropReason, SendOutcome } from "./send_outcome";
 
 export interface ConnectOptions {
   /** The home network, for managers that hand it to the grill. */
@@ -46,9 +37,9 @@ export abstract class GrillConnectionManager extends ChangeNotifier {
 
   abstract disconnect(options?: { notify?: boolean }): Promise<void>;
 
-  abstract sendMessage(message: GrillMessage): Promise<void>;
+  abstract sendMessage(message: GrillMessage): Promise<SendOutcome>;
 
-  /** A profile cannot start while the grill cools down in fan mode; such a start is dropped. */
+  /** A profile cannot start while the grill cools down in fan mode; such a start is dropped as refused. */
   verifyMessage(message: GrillMessage): boolean {
     return !(
       message.protocol === GrillProtocol.startProfile &&

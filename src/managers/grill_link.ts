@@ -1,6 +1,13 @@
-import { errorText } from "../apiclients/aws_client";
-import type { BluetoothCharacteristic, BluetoothDevice, BluetoothService } from "../platform/bluetooth";
+import { errorText } from "../lib/error_text";
+import type {
+  BluetoothCentral,
+  BluetoothCharacteristic,
+  BluetoothDevice,
+  BluetoothService,
+  DeviceConnectionState,
+} from "../platform/bluetooth";
 import { SubscriptionSlot } from "../platform/stream";
+import { scanCoordinatorFor } from "./scan_coordinator";
 
 // The Bluetooth steps both connection managers take with a grill.
 
@@ -62,5 +69,133 @@ export class MtuRaise {
   cancel(): void {
     this.round++;
     this.subscription.cancel();
+  }
+}
+
+export interface GrillSearchOptions {
+  central: BluetoothCentral;
+  bleName: string;
+  print: (line: string) => void;
+  timeoutMs: number;
+  /** The grill among the phone's linked devices; no scan runs then. */
+  onLinked: (device: BluetoothDevice) => void;
+  /** The grill seen by the shared scan. */
+  onScanned: (device: BluetoothDevice) => void;
+  onTimeout: () => void;
+  /** Checked after each wait: false when the search was called off meanwhile. */
+  isCurrent: () => boolean;
+}
+
+/**
+ * Looks for the grill among the devices the phone is linked to, then joins the phone's
+ * shared scan. Hands back the call-off of the scan, or undefined when no scan started.
+ */
+export async function searchForGrill(options: GrillSearchOptions): Promise<(() => void) | undefined> {
+  const { central, bleName, print } = options;
+  let linked: BluetoothDevice[] = [];
+  try {
+    linked = await central.connectedDevices();
+  } catch (error) {
+    print(`Error reading connected devices: ${errorText(error)}`);
+  }
+  if (!options.isCurrent()) return undefined;
+  const match = linked.find((device) => isGrillDevice(device, bleName));
+  if (match !== undefined) {
+    options.onLinked(match);
+    return undefined;
+  }
+  return scanCoordinatorFor(central).search({
+    matches: (device) => isGrillDevice(device, bleName),
+    onFound: options.onScanned,
+    onTimeout: options.onTimeout,
+    timeoutMs: options.timeoutMs,
+  });
+}
+
+/**
+ * One Bluetooth link to a grill, as both managers hold it: the device and its last
+ * reported state, the grill's characteristic and the listeners on them, the MTU raise
+ * and the part in the shared scan. The managers keep their own rules on top.
+ */
+export class GrillLink {
+  device: BluetoothDevice | undefined;
+  /** The last state the device reported. */
+  deviceState: DeviceConnectionState | undefined;
+  characteristic: BluetoothCharacteristic | undefined;
+  /** Calls off this link's part of the shared scan. */
+  endSearch: (() => void) | undefined;
+  readonly mtuRaise: MtuRaise;
+  private readonly deviceStateSubscription = new SubscriptionSlot();
+  private readonly valueSubscription = new SubscriptionSlot();
+
+  constructor(private readonly print: (line: string) => void) {
+    this.mtuRaise = new MtuRaise(print);
+  }
+
+  /** Holds the device and hears its link's states, the current one first. */
+  take(
+    device: BluetoothDevice,
+    onState: (state: DeviceConnectionState, previous: DeviceConnectionState | undefined) => void,
+  ): void {
+    this.device = device;
+    this.deviceStateSubscription.hold(
+      device.connectionState.subscribe((state) => {
+        if (this.device !== device) return;
+        const previous = this.deviceState;
+        this.deviceState = state;
+        onState(state, previous);
+      }),
+    );
+  }
+
+  /** No more device states: a link going down brings no reconnect. */
+  stopListening(): void {
+    this.deviceStateSubscription.cancel();
+  }
+
+  /**
+   * Takes the grill's characteristic, switches its notifications on (a failure is
+   * printed and the link goes on) and hears its values; false when the link changed
+   * meanwhile.
+   */
+  async useCharacteristic(
+    characteristic: BluetoothCharacteristic,
+    onValue: (value: Uint8Array) => void,
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
+    this.characteristic = characteristic;
+    if (!characteristic.isNotifying) {
+      try {
+        await characteristic.enableNotifications();
+      } catch (error) {
+        this.print(`Error switching notifications on: ${errorText(error)}`);
+      }
+    }
+    if (!isCurrent() || this.characteristic !== characteristic) return false;
+    this.valueSubscription.hold(characteristic.values.subscribe(onValue));
+    return true;
+  }
+
+  resetCharacteristic(): void {
+    this.valueSubscription.cancel();
+    this.characteristic = undefined;
+  }
+
+  /** Ends the link: listeners, MTU raise and search go, and the device is asked to disconnect. */
+  async drop(): Promise<void> {
+    this.resetCharacteristic();
+    this.deviceStateSubscription.cancel();
+    this.mtuRaise.cancel();
+    this.endSearch?.();
+    this.endSearch = undefined;
+    const device = this.device;
+    this.device = undefined;
+    this.deviceState = undefined;
+    if (device === undefined) return;
+    try {
+      await device.disconnect();
+    } catch (error) {
+      this.print(`Error disconnecting: ${errorText(error)}`);
+    }
   }
 }

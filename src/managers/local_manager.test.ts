@@ -239,7 +239,10 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
     expect(w.manager.connectionState).toBe(QORConnectionState.connecting);
     expect(w.printed).toContain("Discovering Services Error: Service discovery failed");
 
-    await w.manager.sendMessage(GrillMessage.setGrillTemp(250));
+    expect(await w.manager.sendMessage(GrillMessage.setGrillTemp(250))).toEqual({
+      kind: "dropped",
+      reason: "not-connected",
+    });
     await settle();
     expect(w.manager.connectionState).toBe(QORConnectionState.connected);
     expect(w.sim.writtenTexts()).toEqual(["UL!", "UN!", "UR!"]);
@@ -268,7 +271,9 @@ describe("LocalManager: sending", () => {
     await connected(w);
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 5;
-    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    const sent = w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    await vi.advanceTimersByTimeAsync(3_200);
+    expect(await sent).toEqual({ kind: "written" });
     expect(w.air.writeAttempts - attempts).toBe(6);
     expect(w.sim.writtenTexts().at(-1)).toBe("UK001!");
     expect([w.manager.connectionState, w.grill.isConnected]).toEqual([QORConnectionState.connected, true]);
@@ -280,11 +285,15 @@ describe("LocalManager: sending", () => {
     const attempts = w.air.writeAttempts;
     w.air.failWrites = 6;
     w.states.length = 0;
-    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    const sent = w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    await vi.advanceTimersByTimeAsync(3_200);
+    expect(await sent).toEqual({ kind: "dropped", reason: "given-up" });
     expect(w.air.writeAttempts - attempts).toBe(6);
     expect(w.sim.writtenTexts()).not.toContain("UK001!");
-    await vi.advanceTimersByTimeAsync(100);
-    expect(w.states).toEqual(["searching", "connecting", "connected"]);
+    expect([w.manager.connectionState, w.grill.isConnected]).toEqual([QORConnectionState.connecting, false]);
+    // The new cycle waits a moment first.
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(w.states).toEqual(["connecting", "searching", "connecting", "connected"]);
     expect(w.grill.isConnected).toBe(true);
     expect(w.air.connectRequests).toEqual(["AA:01", "AA:01"]);
   });
@@ -293,8 +302,8 @@ describe("LocalManager: sending", () => {
     const w = setUp();
     await connected(w);
     w.air.failWrites = 6;
-    await w.manager.sendMessage(GrillMessage.powerOff());
-    await vi.advanceTimersByTimeAsync(100);
+    void w.manager.sendMessage(GrillMessage.powerOff());
+    await vi.advanceTimersByTimeAsync(3_200 + 1_100);
     const before = { connects: w.air.connectRequests.length, mtus: w.air.mtuRequests.length };
     w.air.dropLink("AA:01");
     await vi.advanceTimersByTimeAsync(100);
@@ -307,7 +316,8 @@ describe("LocalManager: sending", () => {
     await connected(w);
     const attempts = w.air.writeAttempts;
     const broken = GrillMessage.setGrillTemp(-5);
-    await expect(w.manager.sendMessage(broken)).rejects.toThrow(GrillProtocolException);
+    const outcome = await w.manager.sendMessage(broken);
+    expect(outcome.kind === "failed" && outcome.error).toBeInstanceOf(GrillProtocolException);
     await vi.advanceTimersByTimeAsync(100);
     expect(w.air.writeAttempts).toBe(attempts);
     expect([w.manager.connectionState, w.grill.isConnected, w.air.connectRequests.length]).toEqual([
@@ -323,7 +333,7 @@ describe("LocalManager: sending", () => {
     w.sim.status.state = 2;
     await connected(w);
     expect(w.grill.grillState).toBe(GrillState.fanMode);
-    await w.manager.sendMessage(profileMessage());
+    expect(await w.manager.sendMessage(profileMessage())).toEqual({ kind: "dropped", reason: "refused" });
     expect(w.sim.commands.map((c) => c.kind)).not.toContain("startProfile");
 
     w.grill.isConnected = false;
@@ -345,8 +355,8 @@ describe("LocalManager: sending", () => {
       ssid: "Home",
       password: "x".repeat(300),
     });
-    await expect(w.manager.sendMessage(tooLong)).rejects.toThrow("Password is too long");
-    await w.manager.sendMessage(
+    expect(await w.manager.sendMessage(tooLong)).toMatchObject({ kind: "failed" });
+    const sent = w.manager.sendMessage(
       GrillMessage.connectServer({
         ssid: "Home",
         password: secret,
@@ -354,6 +364,8 @@ describe("LocalManager: sending", () => {
         encKey: key,
       }),
     );
+    await vi.advanceTimersByTimeAsync(3_200);
+    expect(await sent).toEqual({ kind: "dropped", reason: "given-up" });
     expect(w.printed.filter((l) => l.startsWith("Error "))).toHaveLength(7);
     for (const line of w.printed) {
       expect(line).not.toMatch(/hunter2|K3yK3y|xxxx|\d+,\s*\d+,\s*\d+|Uint8Array/);
@@ -369,7 +381,7 @@ describe("LocalManager: link drops and disconnect", () => {
     w.air.delays.connect = 2_000;
     w.air.dropLink("AA:01");
     await settle();
-    expect([w.grill.isConnected, w.manager.connectionState]).toEqual([false, QORConnectionState.connected]);
+    expect([w.grill.isConnected, w.manager.connectionState]).toEqual([false, QORConnectionState.connecting]);
 
     // The old link's characteristic is gone: nothing is written to it.
     const attempts = w.air.writeAttempts;
@@ -383,7 +395,7 @@ describe("LocalManager: link drops and disconnect", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.sim.writtenTexts().slice(writes)).toEqual(["UR!", "UR!"]);
     expect(w.grill.grillTemp).toBe(275);
-    expect(w.states.every((s) => s === "connected")).toBe(true);
+    expect(w.states).toEqual(["connecting", "connected"]);
   });
 
   it.each([
@@ -422,5 +434,134 @@ describe("LocalManager: link drops and disconnect", () => {
 
   it("names its states", () => {
     expect(qorConnectionStateText(QORConnectionState.notFound)).toBe("QORConnectionState.notFound");
+  });
+});
+
+describe("LocalManager: what became of a send", () => {
+  it.each<[string, (w: ReturnType<typeof setUp>) => void, unknown]>([
+    ["written", () => {}, { kind: "written" }],
+    ["written after failed writes", (w) => void (w.air.failWrites = 2), { kind: "written" }],
+    [
+      "given up after six failed writes",
+      (w) => void (w.air.failWrites = 6),
+      { kind: "dropped", reason: "given-up" },
+    ],
+  ])("%s", async (_name, fault, outcome) => {
+    const w = setUp();
+    await connected(w);
+    fault(w);
+    const sent = w.manager.sendMessage(profileMessage());
+    await vi.advanceTimersByTimeAsync(3_200);
+    expect(await sent).toEqual(outcome);
+  });
+
+  it("a retry never lands on the link that replaced the one it began on", async () => {
+    const w = setUp();
+    await connected(w);
+    w.air.failWrites = 1;
+    const sent = w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+    await settle();
+    // The link drops and comes straight back while the retry waits.
+    w.air.dropLink("AA:01");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+    await vi.advanceTimersByTimeAsync(3_200);
+    expect(await sent).toEqual({ kind: "dropped", reason: "link-lost" });
+    expect(w.sim.writtenTexts()).not.toContain("UT300!");
+  });
+});
+
+describe("LocalManager: keeping the link", () => {
+  it.each<[string, (w: ReturnType<typeof setUp>) => void, (w: ReturnType<typeof setUp>) => void, number]>([
+    [
+      "the adapter off for a second",
+      (w) => w.air.setAdapterState("off"),
+      (w) => w.air.setAdapterState("on"),
+      1_000,
+    ],
+    [
+      "the grill out of reach for 40 s",
+      (w) => {
+        w.peripheral.inRange = false;
+        w.air.dropLink("AA:01");
+      },
+      (w) => void (w.peripheral.inRange = true),
+      40_000,
+    ],
+  ])("reconnects by itself after %s, and says it has no link meanwhile", async (_name, lose, restore, ms) => {
+    const w = setUp();
+    await connected(w);
+    lose(w);
+    await vi.advanceTimersByTimeAsync(ms);
+    expect([w.manager.connectionState, w.grill.isConnected]).toEqual([QORConnectionState.connecting, false]);
+    restore(w);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([w.manager.connectionState, w.grill.isConnected, w.air.linkState("AA:01")]).toEqual([
+      QORConnectionState.connected,
+      true,
+      "connected",
+    ]);
+    w.sim.status.grillTemp = 321;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(w.grill.grillTemp).toBe(321);
+  });
+
+  it("stops trying once disconnect is called", async () => {
+    const w = setUp();
+    await connected(w);
+    w.peripheral.inRange = false;
+    w.air.dropLink("AA:01");
+    await vi.advanceTimersByTimeAsync(15_000);
+    await w.manager.disconnect();
+    const requests = w.air.connectRequests.length;
+    w.peripheral.inRange = true;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([w.air.connectRequests.length, w.manager.connectionState]).toEqual([
+      requests,
+      QORConnectionState.disconnected,
+    ]);
+  });
+
+  it("backs off between connection cycles while every write fails", async () => {
+    const w = setUp();
+    await connected(w);
+    w.air.failAllWrites = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Capped exponential pauses: a handful of cycles a minute, not hundreds.
+    expect(w.air.connectRequests.length).toBeLessThan(10);
+    w.air.failAllWrites = false;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+  });
+
+  it("says so when an MTU too small for the status keeps every status out, and recovers when the MTU rises", async () => {
+    const w = setUp({ mtuCeiling: 23 });
+    w.sim.status.grillTemp = 321;
+    await connected(w);
+    expect(w.grill.grillTemp).toBe(0);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.noStatus);
+    expect(w.air.mtuRequests.length).toBeGreaterThan(1);
+
+    w.peripheral.mtuCeiling = 517;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([w.manager.connectionState, w.grill.grillTemp]).toEqual([QORConnectionState.connected, 321]);
+  });
+});
+
+describe("LocalManager: several grills on one phone", () => {
+  it("connects four grills that start connecting in the same tick, with one shared scan", async () => {
+    const { air, central } = createSimulatedBluetooth();
+    const managers = [1, 2, 3, 4].map((n) => {
+      const name = `QOR_VNRW_000${n}`;
+      air.add(new SimulatedGrill({ id: `AA:0${n}`, platformName: name, grillId: `G000000${n}` }));
+      const grill = new Grill({ bleName: name, grillName: `Grill ${n}`, sortIndex: n, isBluetooth: true });
+      return new LocalManager(grill, { central, print: () => {} });
+    });
+    await Promise.all(managers.map((m) => m.connect()));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(managers.map((m) => QORConnectionState[m.connectionState])).toEqual(Array(4).fill("connected"));
+    expect(managers.map((m) => m.grill.grillId)).toEqual(["G0000001", "G0000002", "G0000003", "G0000004"]);
+    expect([air.scansStarted.length, air.isScanning]).toEqual([1, false]);
   });
 });

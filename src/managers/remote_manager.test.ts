@@ -9,6 +9,7 @@ import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import type { BluetoothAdapterState, BluetoothCentral } from "../platform/bluetooth";
 import { QORConnectionState } from "./grill_connection_manager";
 import { RemoteManager } from "./remote_manager";
+import { finalOutcome } from "./send_outcome";
 
 const bleName = "QOR_VNRW_0042";
 const grillId = "Z9Y8X7W6";
@@ -294,12 +295,11 @@ describe("RemoteManager: routing", () => {
     ]);
   });
 
-  it("a cloud command whose bytes cannot be built throws and sends nothing", async () => {
+  it("a cloud command whose bytes cannot be built fails and sends nothing", async () => {
     const w = setUp();
     await online(w);
-    await expect(w.manager.sendMessage(GrillMessage.setGrillTemp(2.5))).rejects.toThrow(
-      GrillProtocolException,
-    );
+    const outcome = await w.manager.sendMessage(GrillMessage.setGrillTemp(2.5));
+    expect(outcome.kind === "failed" && outcome.error).toBeInstanceOf(GrillProtocolException);
     expect([w.cloud.commands, w.manager.connectionState]).toEqual([[], QORConnectionState.connected]);
   });
 });
@@ -611,5 +611,98 @@ describe("RemoteManager: dispose", () => {
     await advance(60_000);
     expect([w.cloud.stateFetches, heard, w.air.linkState(deviceId)]).toEqual([fetches, [], "disconnected"]);
     expect(w.adapterListeners()).toBe(0);
+  });
+});
+
+describe("RemoteManager: what became of a send", () => {
+  it.each<[string, (w: World) => void, unknown, boolean]>([
+    ["taken by the cloud", () => {}, { kind: "relayed" }, true],
+    ["refused by the cloud", (w) => void (w.cloud.refuseCommands = 1), { kind: "failed" }, false],
+  ])("a cloud command %s (sending shown: %s)", async (_name, fault, outcome, sending) => {
+    const w = setUp();
+    await online(w, { on: true });
+    fault(w);
+    w.states.length = 0;
+    expect(await w.manager.sendMessage(GrillMessage.setGrillTemp(300))).toMatchObject(outcome as object);
+    await advance(15_000);
+    expect(w.states.includes("sending")).toBe(sending);
+    expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+  });
+
+  it("a refused cloud command carries a coded error and never claims the grill took it", async () => {
+    const w = setUp();
+    await online(w, { on: true });
+    w.cloud.refuseCommands = 1;
+    const outcome = await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+    expect(outcome.kind === "failed" && outcome.error).toMatchObject({ code: "refused-by-cloud" });
+    expect(w.cloud.commands).toEqual([]);
+  });
+
+  it("over a link that is up, a command is written", async () => {
+    const w = setUp();
+    await linkedUp(w);
+    expect(await w.manager.sendMessage(GrillMessage.setGrillTemp(300))).toEqual({
+      kind: "written",
+    });
+  });
+
+  it("a power-on while the link is down is queued; its final outcome follows the search", async () => {
+    const w = setUp();
+    await online(w);
+    const found = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    expect(found.kind).toBe("queued");
+    await advance(1_000);
+    expect(await finalOutcome(found)).toEqual({ kind: "written" });
+
+    await w.manager.disconnect();
+    w.manager.bleNotFound = false;
+    w.peripheral.inRange = false;
+    await w.manager.startStateTimer();
+    await settle();
+    const lost = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.smoke));
+    await advance(10_000);
+    expect(await finalOutcome(lost)).toEqual({ kind: "dropped", reason: "not-connected" });
+  });
+
+  it("a command queued on a link that drops is dropped with it, never written on the next link", async () => {
+    const w = setUp();
+    await linkedUp(w);
+    w.air.delays.write = 500;
+    const first = w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+    const second = w.manager.sendMessage(GrillMessage.setFoodTemp1(160));
+    await advance(100);
+    // The link drops and comes back at once.
+    w.air.dropLink(deviceId);
+    await advance(2_000);
+    expect(w.air.linkState(deviceId)).toBe("connected");
+    expect(await first).toEqual({ kind: "dropped", reason: "link-lost" });
+    expect(await second).toEqual({ kind: "dropped", reason: "link-lost" });
+    await advance(2_000);
+    expect(encrypted(w)).toEqual([]);
+  });
+
+  it("a write given up after six attempts says so", async () => {
+    const w = setUp();
+    await linkedUp(w);
+    w.air.failAllWrites = true;
+    const sent = w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+    await advance(2_000);
+    expect(await sent).toEqual({ kind: "dropped", reason: "given-up" });
+  });
+
+  it("a profile start in fan mode is refused", async () => {
+    const w = setUp();
+    w.sim.status.state = 2;
+    await online(w, { on: true });
+    w.sim.status.state = 2;
+    await advance(3_000);
+    expect(w.grill.grillState).toBe(GrillState.fanMode);
+    const profile = new QORProfile(4, "Ribs", [
+      new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
+    ]);
+    expect(await w.manager.sendMessage(GrillMessage.startProfile(profile))).toEqual({
+      kind: "dropped",
+      reason: "refused",
+    });
   });
 });

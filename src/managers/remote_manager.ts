@@ -1,4 +1,7 @@
-import { errorText, type AWSClient } from "../apiclients/aws_client";
+import type { AWSClient } from "../apiclients/aws_client";
+import { CodedError } from "../lib/coded_error";
+import { errorText } from "../lib/error_text";
+import { logger } from "../lib/log";
 import type { Grill } from "../models/grill";
 import {
   GrillCipher,
@@ -14,15 +17,23 @@ import type {
   BluetoothCharacteristic,
   BluetoothDevice,
   DeviceConnectionState,
-  ScanResult,
 } from "../platform/bluetooth";
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
 import { GrillConnectionManager, QORConnectionState, type ConnectOptions } from "./grill_connection_manager";
-import { grillCharacteristicOf, isGrillDevice, MtuRaise } from "./grill_link";
+import { grillCharacteristicOf, GrillLink, searchForGrill } from "./grill_link";
+import { pause, pollUntil } from "./backoff";
+import { dropped, failed, relayed, written, type DropReason, type SendOutcome } from "./send_outcome";
+
+const log = logger("remote_manager");
+
+export type RemoteCommandErrorCode = "refused-by-cloud";
+
+/** The cloud did not take a command (an error status or an answer it could not read). */
+export class RemoteCommandError extends CodedError<RemoteCommandErrorCode> {}
 
 /** What the manager asks of the cloud API client. */
-export type RemoteCloud = Pick<AWSClient, "getTime" | "getGrillState" | "sendCommand">;
+export type RemoteCloud = Pick<AWSClient, "getTime" | "getGrillState" | "sendCommandResult">;
 
 export interface RemoteManagerOptions {
   /** The phone's Bluetooth; the installed platform's when absent. */
@@ -58,7 +69,11 @@ const bluetoothOnly: ReadonlySet<GrillProtocol> = new Set([
   GrillProtocol.updateFirmwareLegacy,
 ]);
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** A message waiting for the Bluetooth link, and who waits for what became of it. */
+interface QueuedMessage {
+  readonly message: GrillMessage;
+  readonly settle: (outcome: SendOutcome) => void;
+}
 
 interface Ciphers {
   keyText: string;
@@ -88,14 +103,8 @@ export class RemoteManager extends GrillConnectionManager {
   /** Set from the first moment of `startStateTimer`, so that a second call cannot start a second timer. */
   private _stateTimerStart: object | undefined;
   private _adapterState: BluetoothAdapterState = "unknown";
-  private _device: BluetoothDevice | undefined;
-  private _deviceState: DeviceConnectionState | undefined;
-  private _characteristic: BluetoothCharacteristic | undefined;
   private readonly _adapterSubscription = new SubscriptionSlot();
-  private readonly _deviceStateSubscription = new SubscriptionSlot();
-  private readonly _valueSubscription = new SubscriptionSlot();
-  private readonly _mtuRaise = new MtuRaise((line) => this.print(line));
-  private readonly _scanSubscription = new SubscriptionSlot();
+  private readonly _link: GrillLink;
   private _scanTimer: ReturnType<typeof setTimeout> | undefined;
   /** A search is reading the phone's linked devices. */
   private _searchPending = false;
@@ -104,9 +113,11 @@ export class RemoteManager extends GrillConnectionManager {
   /** A connect request under way, so that a second is not sent on top of it. */
   private _connectPending: BluetoothDevice | undefined;
   private _isDiscovering = false;
+  /** The held device's link has been up once. */
+  private _linkWasUp = false;
   /** The queue run that is writing; `_isSending` while set. */
   private _sendingRun: object | undefined;
-  private _bleQueue: GrillMessage[] = [];
+  private _bleQueue: QueuedMessage[] = [];
   /** Failed writes of the oldest queued message. */
   private _failedAttempts = 0;
   private _ciphers: Ciphers | undefined;
@@ -119,8 +130,9 @@ export class RemoteManager extends GrillConnectionManager {
     super(grill);
     this._awsClient = awsClient;
     this.central = options.central ?? platform().bluetooth;
-    this.print = options.print ?? ((line) => console.log(line));
+    this.print = options.print ?? ((line) => log.warn(line));
     this.drawIv = options.randomIv ?? randomIv;
+    this._link = new GrillLink(this.print);
     this._adapterSubscription.hold(
       this.central.adapterState.subscribe((state) => this._handleAdapterStateChanged(state)),
     );
@@ -132,7 +144,7 @@ export class RemoteManager extends GrillConnectionManager {
 
   /** The last MTU the device reported. */
   get mtu(): number | undefined {
-    return this._mtuRaise.mtu;
+    return this._link.mtuRaise.mtu;
   }
 
   get bleNotFound(): boolean {
@@ -178,14 +190,14 @@ export class RemoteManager extends GrillConnectionManager {
     if (this._grill.isConnected) return;
     // A new hand-over supersedes every wait and queued send of the one before.
     const generation = ++this._generation;
-    this._dropQueue();
+    this._dropQueue("link-lost");
     this._connectionState = QORConnectionState.connecting;
     await this._resetConnection();
     const grill = this._grill;
     const encKey = await grill.getEncKey();
     // Called off meanwhile (disconnect, or another connect).
     if (generation !== this._generation) return;
-    this._bleQueue.push(
+    void this._enqueue(
       GrillMessage.connectServer({
         ssid,
         password,
@@ -193,14 +205,13 @@ export class RemoteManager extends GrillConnectionManager {
         encKey,
       }),
     );
-    void this._sendBLECommands();
     void this._awaitConnection();
   }
 
   async disconnect({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     this._generation++;
-    this._deviceStateSubscription.cancel();
-    this._dropQueue();
+    this._link.stopListening();
+    this._dropQueue("not-connected");
     this._awaitingConnection = false;
     this._awaitingBle = false;
     await this._resetBLE();
@@ -214,33 +225,42 @@ export class RemoteManager extends GrillConnectionManager {
    * Power-ons, profile starts and firmware updates go only over Bluetooth; everything
    * else over Bluetooth while the link is up, else to the cloud, which relays it.
    * Over a link that is up it resolves once the frame is written (a caller may go on to
-   * disconnect); a message that has to wait for a search does not hold the caller.
-   * A message for the cloud whose bytes cannot be built throws here.
+   * disconnect); a message that has to wait for a search resolves `queued` at once.
    */
-  async sendMessage(message: GrillMessage): Promise<void> {
-    if (!this.verifyMessage(message)) return;
+  async sendMessage(message: GrillMessage): Promise<SendOutcome> {
+    if (!this.verifyMessage(message)) return dropped("refused");
     const linkUp = this._isLinkUp;
-    if (bluetoothOnly.has(message.protocol)) {
-      await this._enqueue(message, linkUp);
-      return;
-    }
     if (message.protocol === GrillProtocol.connectServer) {
-      const written = this._enqueue(message, linkUp);
+      const final = this._enqueue(message);
       void this._awaitConnection();
-      await written;
-      return;
+      return linkUp ? final : { kind: "queued", final };
     }
-    if (linkUp) {
-      await this._enqueue(message, true);
-      return;
+    if (linkUp || bluetoothOnly.has(message.protocol)) {
+      const final = this._enqueue(message);
+      return linkUp ? final : { kind: "queued", final };
     }
-    const bytes = message.getMessage();
+    return this._sendToCloud(message);
+  }
+
+  private async _sendToCloud(message: GrillMessage): Promise<SendOutcome> {
+    let bytes: Uint8Array;
+    try {
+      bytes = message.getMessage();
+    } catch (error) {
+      this.print(`Error building ${grillProtocolText(message.protocol)}: ${errorText(error)}`);
+      return failed(error);
+    }
     const grill = this._grill;
     const generation = this._generation;
-    await this._awsClient.sendCommand(grill.grillId, grill.isBluetooth, bytes);
+    const answer = await this._awsClient.sendCommandResult(grill.grillId, grill.isBluetooth, bytes);
+    // Refused: the grill never gets it, so nothing waits for it to be taken.
+    if (!answer.ok) {
+      return failed(new RemoteCommandError("refused-by-cloud", "The cloud did not take the command"));
+    }
     if (message.protocol !== GrillProtocol.leaveServer && generation === this._generation) {
       void this._awaitCommandSend();
     }
+    return relayed;
   }
 
   /** Starts the cloud poll (and polls at once); a poll that runs or is starting is left alone. */
@@ -265,8 +285,8 @@ export class RemoteManager extends GrillConnectionManager {
   override dispose(): void {
     this._generation++;
     this._adapterSubscription.cancel();
-    this._deviceStateSubscription.cancel();
-    this._dropQueue();
+    this._link.stopListening();
+    this._dropQueue("not-connected");
     this.endStateTimer();
     void this._resetBLE();
     super.dispose();
@@ -275,9 +295,9 @@ export class RemoteManager extends GrillConnectionManager {
   private get _isLinkUp(): boolean {
     return (
       this._adapterState === "on" &&
-      this._device !== undefined &&
-      this._characteristic !== undefined &&
-      this._deviceState === "connected"
+      this._link.device !== undefined &&
+      this._link.characteristic !== undefined &&
+      this._link.deviceState === "connected"
     );
   }
 
@@ -366,10 +386,16 @@ export class RemoteManager extends GrillConnectionManager {
       if (!current()) return;
       this.endStateTimer();
       const done = () => this._grill.isConnected || this._state === QORConnectionState.notFound;
-      for (let i = 0; i < connectionWaitPolls && !done(); i++) {
-        await pause(waitStepMs);
-        if (!current()) return;
-        await this._getData();
+      if (!done()) {
+        await pollUntil(
+          async () => {
+            await pause(waitStepMs);
+            if (!current()) return "stop";
+            await this._getData();
+            return current() ? done() : "stop";
+          },
+          { every: 0, tries: connectionWaitPolls },
+        );
         if (!current()) return;
       }
       // Decided by the last poll, so that a report on the last try counts.
@@ -395,10 +421,16 @@ export class RemoteManager extends GrillConnectionManager {
       let received = await this._getData();
       if (!current()) return;
       this.endStateTimer();
-      for (let i = 0; i < commandWaitPolls && !cleared(received); i++) {
-        await pause(waitStepMs);
-        if (!current()) return;
-        received = await this._getData();
+      if (!cleared(received)) {
+        await pollUntil(
+          async () => {
+            await pause(waitStepMs);
+            if (!current()) return "stop";
+            received = await this._getData();
+            return current() ? cleared(received) : "stop";
+          },
+          { every: 0, tries: commandWaitPolls },
+        );
         if (!current()) return;
       }
       // Decided by the last try's poll, so that a command taken on the last try counts.
@@ -417,23 +449,27 @@ export class RemoteManager extends GrillConnectionManager {
 
   // The Bluetooth queue.
 
-  /** Queues the message and runs the queue; the run is handed back when `wait` is set. */
-  private async _enqueue(message: GrillMessage, wait: boolean): Promise<void> {
-    this._bleQueue.push(message);
-    const run = this._sendBLECommands();
-    if (wait) await run;
+  /** Queues the message and runs the queue; resolves with what became of the message. */
+  private _enqueue(message: GrillMessage): Promise<SendOutcome> {
+    const final = new Promise<SendOutcome>((settle) => this._bleQueue.push({ message, settle }));
+    void this._sendBLECommands();
+    return final;
   }
 
   /** Waiting commands go: one that waited for a link that failed must never reach the grill later. */
-  private _dropQueue(): void {
+  private _dropQueue(reason: DropReason): void {
+    const queue = this._bleQueue;
     this._bleQueue = [];
     this._failedAttempts = 0;
+    const outcome = dropped(reason);
+    for (const item of queue) item.settle(outcome);
   }
 
-  private _removeHead(message: GrillMessage): void {
-    if (this._bleQueue[0] !== message) return;
+  private _removeHead(item: QueuedMessage, outcome: SendOutcome): void {
+    if (this._bleQueue[0] !== item) return;
     this._bleQueue.shift();
     this._failedAttempts = 0;
+    item.settle(outcome);
   }
 
   private async _sendBLECommands(): Promise<void> {
@@ -443,12 +479,19 @@ export class RemoteManager extends GrillConnectionManager {
     }
     if (this._sendingRun !== undefined) return;
     this._awaitingBle = true;
-    if (this._device === undefined) {
+    if (this._link.device !== undefined && this._linkWasUp && this._link.deviceState !== "connected") {
+      // Its link dropped and is being made again: what waits goes, and the search starts afresh.
+      this._dropQueue("link-lost");
       await this._resetBLE();
       void this._scanForGrill();
       return;
     }
-    if (this._characteristic === undefined) {
+    if (this._link.device === undefined) {
+      await this._resetBLE();
+      void this._scanForGrill();
+      return;
+    }
+    if (this._link.characteristic === undefined) {
       void this._discoverCharacteristic();
       return;
     }
@@ -466,17 +509,18 @@ export class RemoteManager extends GrillConnectionManager {
   private async _writeQueue(run: object): Promise<void> {
     for (;;) {
       if (this._sendingRun !== run) return;
-      const message = this._bleQueue[0];
-      if (message === undefined) {
+      const item = this._bleQueue[0];
+      if (item === undefined) {
         this._sendingRun = undefined;
         if (this._state === QORConnectionState.sending) {
           this._connectionState = QORConnectionState.connected;
         }
         return;
       }
+      const message = item.message;
       const kind = grillProtocolText(message.protocol);
       if (message.protocol === GrillProtocol.connectServer) {
-        await this._writeServerFrame(message, kind);
+        await this._writeServerFrame(item, kind);
         return;
       }
       let iv: Uint8Array;
@@ -488,19 +532,19 @@ export class RemoteManager extends GrillConnectionManager {
       } catch (error) {
         // It can never be sent as it stands; the messages behind it still can.
         this.print(`Error encrypting ${kind}: ${errorText(error)}`);
-        this._removeHead(message);
+        this._removeHead(item, failed(error));
         continue;
       }
       if (this._sendingRun !== run) return;
       if (await this._sendEncryptedBLEMessage(iv, ciphertext, kind)) {
-        this._removeHead(message);
+        this._removeHead(item, written);
         continue;
       }
-      if (this._deviceState !== "connected") {
-        this._dropQueue();
+      if (this._link.deviceState !== "connected") {
+        this._dropQueue("link-lost");
       } else if (++this._failedAttempts >= maxSendAttempts) {
         this.print(`Giving up on ${kind} after ${maxSendAttempts} attempts`);
-        this._dropQueue();
+        this._dropQueue("given-up");
         this._connectionState = QORConnectionState.notFound;
       }
       return;
@@ -508,19 +552,21 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   /** The hand-over frame goes in the clear; messages queued behind it wait for the next run. */
-  private async _writeServerFrame(message: GrillMessage, kind: string): Promise<void> {
-    const characteristic = this._characteristic;
+  private async _writeServerFrame(item: QueuedMessage, kind: string): Promise<void> {
+    const characteristic = this._link.characteristic;
     if (characteristic === undefined) {
       this._sendingRun = undefined;
       void this._discoverCharacteristic();
       return;
     }
+    let outcome = written;
     try {
-      await characteristic.write(message.getMessage());
+      await characteristic.write(item.message.getMessage());
     } catch (error) {
       this.print(`Error writing ${kind}: ${errorText(error)}`);
+      outcome = failed(error);
     }
-    this._removeHead(message);
+    this._removeHead(item, outcome);
   }
 
   private async _sendEncryptedBLEMessage(
@@ -529,12 +575,12 @@ export class RemoteManager extends GrillConnectionManager {
     kind: string,
   ): Promise<boolean> {
     const frame = commandFrame(iv, ciphertext);
-    if (this._deviceState !== "connected") {
+    if (this._link.deviceState !== "connected") {
       await this._resetBLE();
       void this._scanForGrill();
       return false;
     }
-    const characteristic = this._characteristic;
+    const characteristic = this._link.characteristic;
     if (characteristic === undefined) return false;
     try {
       await characteristic.write(frame);
@@ -549,12 +595,8 @@ export class RemoteManager extends GrillConnectionManager {
 
   // Finding the grill.
 
-  private _isOurGrill(device: BluetoothDevice): boolean {
-    return isGrillDevice(device, this._grill.bleName);
-  }
-
   private async _scanForGrill(): Promise<void> {
-    if (this._scanSubscription.isActive || this._searchPending || this._waitingForAdapter) return;
+    if (this._link.endSearch !== undefined || this._searchPending || this._waitingForAdapter) return;
     this._connectionState = QORConnectionState.searching;
     if (this._adapterState === "on") {
       if (!(await this._searchWithAdapterOn())) return;
@@ -573,43 +615,45 @@ export class RemoteManager extends GrillConnectionManager {
   /** The phone's linked devices first, then a 10 s scan; false when a linked device matched. */
   private async _searchWithAdapterOn(): Promise<boolean> {
     const ble = this._bleGeneration;
+    const current = () => ble === this._bleGeneration;
+    let linked = false;
     this._searchPending = true;
-    let linked: BluetoothDevice[] = [];
-    try {
-      linked = await this.central.connectedDevices();
-    } catch (error) {
-      this.print(`Error reading connected devices: ${errorText(error)}`);
-    }
-    if (ble !== this._bleGeneration) return false;
-    this._searchPending = false;
-    const match = linked.find((device) => this._isOurGrill(device));
-    if (match !== undefined) {
-      if (this._device === undefined) {
-        this._takeDevice(match);
+    // The scan may answer before this search is handed back.
+    let ended = false;
+    const endSearch = await searchForGrill({
+      central: this.central,
+      bleName: this._grill.bleName,
+      print: this.print,
+      timeoutMs: scanTimeoutMs,
+      isCurrent: current,
+      onLinked: (device) => {
+        linked = true;
+        if (this._link.device !== undefined) return;
+        this._takeDevice(device);
         this._connectionState = QORConnectionState.connected;
-      }
-      return false;
-    }
-    this._scanSubscription.hold(this.central.scanResults.subscribe((batch) => this._onScanResults(batch)));
-    this._startScanTimer();
-    try {
-      await this.central.startScan({ timeoutMs: scanTimeoutMs });
-    } catch (error) {
-      this.print(`Error starting the scan: ${errorText(error)}`);
-    }
-    return true;
-  }
-
-  private _onScanResults(batch: readonly ScanResult[]): void {
-    for (const { device } of batch) {
-      if (!this._isOurGrill(device)) continue;
-      if (this._device === undefined) {
+      },
+      onScanned: (device) => {
+        ended = true;
+        this._link.endSearch = undefined;
+        if (!current() || this._link.device !== undefined) return;
         this._takeDevice(device);
         this._connectionState = QORConnectionState.connecting;
         this._connectDevice(device);
-      }
-      this._stopScan();
+      },
+      onTimeout: () => {
+        ended = true;
+        this._link.endSearch = undefined;
+        if (current()) this._onScanTimeout();
+      },
+    });
+    if (!current()) {
+      endSearch?.();
+      return false;
     }
+    this._searchPending = false;
+    if (linked) return false;
+    if (!ended) this._link.endSearch = endSearch;
+    return true;
   }
 
   private _startScanTimer(): void {
@@ -620,30 +664,17 @@ export class RemoteManager extends GrillConnectionManager {
   private _onScanTimeout(): void {
     this._scanTimer = undefined;
     this._waitingForAdapter = false;
-    if (this._scanSubscription.isActive) {
-      this._scanSubscription.cancel();
-      this._stopScan();
-    }
-    if (this._device !== undefined) return;
+    if (this._link.device !== undefined) return;
     if (this._awaitingBle) {
       this._awaitingBle = false;
-      this._dropQueue();
+      this._dropQueue("not-connected");
       this.bleNotFound = true;
     }
     this._connectionState = QORConnectionState.notFound;
   }
 
-  private _stopScan(): void {
-    this.central
-      .stopScan()
-      .catch((error: unknown) => this.print(`Error stopping the scan: ${errorText(error)}`));
-  }
-
   private _takeDevice(device: BluetoothDevice): void {
-    this._device = device;
-    this._deviceStateSubscription.hold(
-      device.connectionState.subscribe((state) => this._handleBLEStateChanged(device, state)),
-    );
+    this._link.take(device, (state, previous) => this._handleBLEStateChanged(device, state, previous));
   }
 
   private _connectDevice(device: BluetoothDevice): void {
@@ -657,22 +688,38 @@ export class RemoteManager extends GrillConnectionManager {
       });
   }
 
-  private _handleBLEStateChanged(device: BluetoothDevice, state: DeviceConnectionState): void {
-    if (device !== this._device) return;
-    this._deviceState = state;
+  private _handleBLEStateChanged(
+    device: BluetoothDevice,
+    state: DeviceConnectionState,
+    previous: DeviceConnectionState | undefined,
+  ): void {
+    if (state === "connected") this._linkWasUp = true;
     switch (state) {
       case "disconnected":
+        if (previous === "connected") this._linkLost();
         this._connectDevice(device);
         return;
       case "connected":
-        this._mtuRaise.start(device, () => void this._discoverCharacteristic());
+        this._link.mtuRaise.start(device, () => void this._discoverCharacteristic());
         return;
     }
   }
 
+  /**
+   * What was queued on a link that dropped goes with it: a command the user gave then
+   * must not reach the grill whenever a later link happens to come up.
+   */
+  private _linkLost(): void {
+    this._bleGeneration++;
+    this._sendingRun = undefined;
+    this._link.mtuRaise.cancel();
+    this._resetCharacteristic();
+    this._dropQueue("link-lost");
+  }
+
   private async _discoverCharacteristic(): Promise<void> {
-    const device = this._device;
-    if (this._isDiscovering || device === undefined || this._deviceState === "disconnected") return;
+    const device = this._link.device;
+    if (this._isDiscovering || device === undefined || this._link.deviceState === "disconnected") return;
     this._isDiscovering = true;
     const ble = this._bleGeneration;
     try {
@@ -687,7 +734,7 @@ export class RemoteManager extends GrillConnectionManager {
       if (ble === this._bleGeneration) {
         // The send that waited for this link is called off, not kept for a later one.
         this._awaitingBle = false;
-        this._dropQueue();
+        this._dropQueue("not-connected");
       }
     } finally {
       if (ble === this._bleGeneration) this._isDiscovering = false;
@@ -695,15 +742,10 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   private async _useCharacteristic(characteristic: BluetoothCharacteristic, ble: number): Promise<void> {
-    this._characteristic = characteristic;
-    try {
-      if (!characteristic.isNotifying) await characteristic.enableNotifications();
-    } catch (error) {
-      this.print(`Error switching notifications on: ${errorText(error)}`);
+    const current = () => ble === this._bleGeneration;
+    if (await this._link.useCharacteristic(characteristic, (value) => this._onValue(value), current)) {
+      void this._sendBLECommands();
     }
-    if (ble !== this._bleGeneration || this._characteristic !== characteristic) return;
-    this._valueSubscription.hold(characteristic.values.subscribe((value) => this._onValue(value)));
-    void this._sendBLECommands();
   }
 
   /** Any value shows the link works; a 98-byte status frame also updates the grill. */
@@ -726,7 +768,7 @@ export class RemoteManager extends GrillConnectionManager {
     if (state === "off") {
       // Whatever waited for the link is called off with it.
       this._awaitingBle = false;
-      this._dropQueue();
+      this._dropQueue("link-lost");
       void this._resetBLE();
     } else if (state === "on" && this._waitingForAdapter) {
       this._waitingForAdapter = false;
@@ -739,36 +781,21 @@ export class RemoteManager extends GrillConnectionManager {
   // Resets.
 
   private _resetCharacteristic(): void {
-    this._valueSubscription.cancel();
-    this._characteristic = undefined;
+    this._link.resetCharacteristic();
     this._isDiscovering = false;
   }
 
   private async _resetBLE(): Promise<void> {
     this._bleGeneration++;
     this._sendingRun = undefined;
-    this._resetCharacteristic();
-    this._deviceStateSubscription.cancel();
+    this._isDiscovering = false;
     clearTimeout(this._scanTimer);
     this._scanTimer = undefined;
-    this._mtuRaise.cancel();
-    const wasScanning = this._scanSubscription.isActive;
-    this._scanSubscription.cancel();
     this._searchPending = false;
     this._waitingForAdapter = false;
-    const device = this._device;
-    this._device = undefined;
-    this._deviceState = undefined;
+    this._linkWasUp = false;
     this._connectPending = undefined;
-    if (device !== undefined) {
-      try {
-        await device.disconnect();
-      } catch (error) {
-        this.print(`Error disconnecting: ${errorText(error)}`);
-      }
-    }
-    // Only a scan of ours: another part of the app may be scanning.
-    if (wasScanning) this._stopScan();
+    await this._link.drop();
   }
 
   private async _resetConnection(): Promise<void> {

@@ -114,4 +114,27 @@ describe("RemoteManager with the cloud emulator", () => {
       300,
     ]);
   });
+
+  it.each([
+    ["an error status", { status: 500, statusMessage: "Internal Server Error" }],
+    ["an answer it cannot read", { malformed: true }],
+  ] as const)(
+    "a command the cloud answers with %s fails and never shows as sending",
+    async (_name, failure) => {
+      const w = await setUp();
+      await handOver(w);
+      w.air.setAdapterState("off");
+      await w.advance(0);
+      world.cloud.knobs.fail("sendCommand", failure);
+      const states = new Set<QORConnectionState>();
+      w.manager.addListener(() => states.add(w.manager.connectionState));
+
+      const outcome = await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+      expect(outcome).toMatchObject({ kind: "failed", error: { code: "refused-by-cloud" } });
+      expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+      await w.advance(15_000);
+      world.cloud.knobs.clear("sendCommand");
+      expect(states.has(QORConnectionState.sending)).toBe(false);
+    },
+  );
 });

@@ -3,6 +3,10 @@ import type { TranslationKey } from "../lib/translation_key";
 import { QORFAQ, qorFAQKeys } from "../models/qor_faq";
 import { TutorialStep } from "../models/tutorial_step";
 import { platform } from "../platform/registry";
+import { errorText } from "../lib/error_text";
+import { logger } from "../lib/log";
+
+const log = logger("tutorial_manager");
 
 /** The first-use tutorials, in the order that `resetTutorials` walks them. */
 export const Tutorials = {
@@ -122,7 +126,7 @@ export class TutorialManager {
     try {
       return (await platform().preferences.getBool(key)) ?? false;
     } catch (error) {
-      console.log(`Error reading ${key}: ${String(error)}`);
+      log.warn(`Error reading ${key}: ${errorText(error)}`);
       return false;
     }
   }
@@ -141,7 +145,7 @@ export class TutorialManager {
     try {
       await platform().preferences.setBool(key, seen);
     } catch (error) {
-      console.log(`Error writing ${key}: ${String(error)}`);
+      log.warn(`Error writing ${key}: ${errorText(error)}`);
     }
   }
 
