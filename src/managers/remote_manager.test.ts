@@ -531,6 +531,17 @@ describe("RemoteManager: the Bluetooth queue", () => {
     expect(w.peripheral.notifyStatus()).toBe(true);
     await settle();
     expect(w.grill.grillTemp).toBe(333);
+
+    // The same status again changes nothing, so the screens are not told of it.
+    let notified = 0;
+    w.grill.addListener(() => notified++);
+    expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect(notified).toBe(0);
+    w.sim.status.grillTemp = 334;
+    expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect(notified).toBe(1);
   });
 });
 

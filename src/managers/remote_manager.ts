@@ -3,6 +3,7 @@ import { CodedError } from "../lib/coded_error";
 import { errorText } from "../lib/error_text";
 import { logger } from "../lib/log";
 import type { Grill } from "../models/grill";
+import { decodeStatusBlock } from "../models/grill_status";
 import {
   GrillCipher,
   commandFrame,
@@ -756,8 +757,14 @@ export class RemoteManager extends GrillConnectionManager {
     const grill = this._grill;
     this.decrypter.then(
       (decrypter) => {
-        grill.parseGetDataProtocol(decrypter.decrypt(parts.ciphertext, parts.iv), statusBlockOffset);
-        grill.notifyListeners();
+        try {
+          // Notifies only when the frame changed something.
+          grill.applyStatus(
+            decodeStatusBlock(decrypter.decrypt(parts.ciphertext, parts.iv), statusBlockOffset),
+          );
+        } catch (error) {
+          this.print(`Error reading a status frame: ${errorText(error)}`);
+        }
       },
       (error: unknown) => this.print(`Error decrypting a status frame: ${errorText(error)}`),
     );

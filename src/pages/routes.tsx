@@ -28,7 +28,9 @@ const placeholder: Page = lazy(() =>
 );
 
 /** The built pages by route name; a name without one opens the placeholder. */
-const pages: Partial<Record<RouteName, Page>> = {};
+const pages: Partial<Record<RouteName, Page>> = {
+  "/home": lazy(() => import("./home/home_page").then((m) => ({ default: m.HomePage }))),
+};
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
 export function pageFor(name: string | undefined): Page {

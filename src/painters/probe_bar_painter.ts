@@ -14,7 +14,7 @@ export class GradientLinePainter {
   ) {}
 
   get deps(): readonly unknown[] {
-    return [this.progress, this.thickness, ...this.colors];
+    return [this.progress, this.thickness, this.colors.join()];
   }
 
   paint(ctx: PaintContext, { width, height }: CanvasSize): void {

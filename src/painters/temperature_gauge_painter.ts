@@ -39,7 +39,7 @@ export class GradientArcPainter {
   ) {}
 
   get deps(): readonly unknown[] {
-    return [this.progress, this.strokeWidth, ...this.colors];
+    return [this.progress, this.strokeWidth, this.colors.join()];
   }
 
   paint(ctx: PaintContext, size: CanvasSize): void {

@@ -1,0 +1,70 @@
+import type { CSSProperties } from "react";
+import { useTranslation } from "react-i18next";
+import { useNotifierValue } from "../../hooks/use_notifier_value";
+import { useSelectedGrill } from "../../hooks/use_selected_grill";
+import { logger } from "../../lib/log";
+import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
+import type { Grill } from "../../models/grill";
+import { headerShadow } from "../../styles/colors";
+import { robotoCondensed } from "../../styles/text_styles";
+import { QORIconTextStack } from "../../widgets/buttons/qor_icon_text_stack";
+import { QORHeader } from "../../widgets/general/qor_header";
+import { QORSafeArea } from "../../widgets/general/qor_safe_area";
+import type { PageProps } from "../routes";
+import { QORTempContent } from "./qor_temp_content";
+
+const log = logger("home");
+
+const styles = {
+  page: { position: "absolute", inset: 0, display: "flex", flexDirection: "column" },
+  body: { flex: 1, minHeight: 0 },
+} satisfies Record<string, CSSProperties>;
+
+/**
+ * The selected grill's screen, for now its name, the Bluetooth link and the
+ * temperature view. A server-mode grill needs no link here: its manager polls the cloud.
+ */
+export function HomePage(_props: PageProps) {
+  const { grill, manager } = useSelectedGrill();
+  return (
+    <QORSafeArea>
+      <div style={styles.page}>
+        {grill ? <Header grill={grill} manager={manager} /> : <QORHeader title="" shadow={headerShadow} />}
+        <div style={styles.body}>
+          <QORTempContent />
+        </div>
+      </div>
+    </QORSafeArea>
+  );
+}
+
+function Header({ grill, manager }: { grill: Grill; manager: GrillConnectionManager | undefined }) {
+  const { t } = useTranslation();
+  const name = useNotifierValue(grill, (g) => g.grillName);
+  const connected = useNotifierValue(grill, (g) => g.isConnected);
+  const toggle = () => {
+    if (!manager) return;
+    if (connected) {
+      manager.disconnect().catch((error: unknown) => log.warn("Disconnect failed", error));
+    } else {
+      // The connection's progress shows on the grill itself; the call is not awaited.
+      manager.connect().catch((error: unknown) => log.warn("Connect failed", error));
+    }
+  };
+  return (
+    <QORHeader
+      title={name}
+      shadow={headerShadow}
+      rightItem={
+        grill.isBluetooth ? (
+          <QORIconTextStack
+            iconAsset={connected ? "assets/images/connect_icon_on.png" : "assets/images/connect_icon_off.png"}
+            label={t("home.temps.connect")}
+            labelStyle={robotoCondensed(13)}
+            onTap={toggle}
+          />
+        ) : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,97 @@
+import { useLayoutEffect, useState, type CSSProperties } from "react";
+import { useTranslation } from "react-i18next";
+import { useProfileList } from "../../hooks/shared_states";
+import { useNotifierValue } from "../../hooks/use_notifier_value";
+import { GlobalKey } from "../../lib/global_key";
+import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
+import { TutorialManager } from "../../managers/tutorial_manager";
+import type { Grill } from "../../models/grill";
+import { GrillMessage } from "../../models/grill_message";
+import { replaceRoute } from "../../pages/routes";
+import { QOROutlineButton } from "../buttons/qor_outline_button";
+import { QOROutlineIconButton } from "../buttons/qor_icon_buttons";
+import { useNavigator } from "../navigation/navigation_context";
+import { send } from "./grill_controls";
+import { QORActiveProfileView } from "./qor_active_profile_view";
+
+const styles = {
+  select: { padding: 20, display: "flex", justifyContent: "center" },
+  buttons: { display: "flex", justifyContent: "center", padding: "12px 30px 24px" },
+} satisfies Record<string, CSSProperties>;
+
+/**
+ * The running profile with its four controls, or a way to the profile list when none runs.
+ * `width` is the pane's width, which sizes the buttons.
+ */
+export function ProfileSection({
+  grill,
+  manager,
+  width,
+}: {
+  grill: Grill;
+  manager: GrillConnectionManager | undefined;
+  width: number;
+}) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const profiles = useProfileList();
+  const { running, profileId, paused } = useNotifierValue(
+    grill,
+    (g) => ({ running: g.grillMode === 1, profileId: g.curProfileId, paused: g.curProfilePaused }),
+    (a, b) => a.running === b.running && a.profileId === b.profileId && a.paused === b.paused,
+  );
+  const profile = useNotifierValue(profiles, (p) => (running ? p.getProfileById(profileId) : undefined));
+  const [anchor] = useState(() => new GlobalKey("Active Profile View"));
+  useLayoutEffect(() => {
+    const step = TutorialManager.activeProfileTutorialSteps[0];
+    if (profile && step) step.key = anchor;
+  });
+
+  if (!profile) {
+    return (
+      <div style={styles.select}>
+        <QOROutlineButton
+          text={t("home.temps.select_grill_profile")}
+          onPressed={() => void replaceRoute(navigator, "/profiles")}
+        />
+      </div>
+    );
+  }
+  const button = Math.max(0, (width - 90) / 4);
+  return (
+    <>
+      <QORActiveProfileView key={profile.localId} profile={profile} grill={grill} />
+      <div ref={anchor.attach} style={styles.buttons} data-part="profile-buttons">
+        <QOROutlineIconButton
+          iconAsset="assets/images/skip_back_icon.png"
+          width={button}
+          height={52}
+          onPressed={() => void send(manager, GrillMessage.profileStepBackward)}
+        />
+        <span style={{ width: 10, flex: "none" }} />
+        <QOROutlineIconButton
+          iconAsset="assets/images/stop_icon.png"
+          width={button}
+          height={52}
+          onPressed={() => void send(manager, GrillMessage.stopProfile)}
+        />
+        <span style={{ width: 10, flex: "none" }} />
+        <QOROutlineIconButton
+          iconAsset={paused ? "assets/images/play_icon.png" : "assets/images/pause_icon.png"}
+          width={button}
+          height={52}
+          onPressed={() =>
+            void send(manager, paused ? GrillMessage.resumeProfile : GrillMessage.pauseProfile)
+          }
+        />
+        <span style={{ width: 10, flex: "none" }} />
+        <QOROutlineIconButton
+          iconAsset="assets/images/skip_forward_icon.png"
+          width={button}
+          height={52}
+          onPressed={() => void send(manager, GrillMessage.profileStepForward)}
+        />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,152 @@
+import type { CSSProperties } from "react";
+import { useState, useLayoutEffect } from "react";
+import { useTranslation } from "react-i18next";
+import { useSelectedGrill } from "../../hooks/use_selected_grill";
+import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { GlobalKey } from "../../lib/global_key";
+import { TutorialManager } from "../../managers/tutorial_manager";
+import type { Grill } from "../../models/grill";
+import { GrillMessage } from "../../models/grill_message";
+import { clampProbeTarget } from "../../models/temperature_entry";
+import { GradientLinePainter, SliderLinePainter, probeBarProgress } from "../../painters/probe_bar_painter";
+import { QORColors } from "../../styles/colors";
+import { css, robotoCondensed } from "../../styles/text_styles";
+import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
+import { AssetImage } from "../general/asset_image";
+import { PainterCanvas } from "../general/painter_canvas";
+import { useNavigator } from "../navigation/navigation_context";
+import { colorSetName, gaugeColors, openControl, send, tempRefusals } from "./grill_controls";
+
+export interface QORFoodProbeViewProps {
+  /** 0 for the first probe, 1 for the second. */
+  probeIndex: 0 | 1;
+  /** The row's translated label. */
+  label: string;
+}
+
+const styles = {
+  row: { display: "flex", alignItems: "center", padding: "13px 0 7px 22px", boxSizing: "border-box" },
+  label: { ...css(robotoCondensed(18, 700)), marginRight: 13, whiteSpace: "nowrap" },
+  bar: { position: "relative", width: "66cqw", height: 50, flex: "none" },
+  layer: { position: "absolute", inset: 0 },
+  readout: {
+    width: 50,
+    height: 50,
+    flex: "none",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    background: "none",
+    border: "none",
+    padding: 0,
+    cursor: "pointer",
+  },
+  reading: { ...css(robotoCondensed(10, 700)), marginTop: 3, whiteSpace: "nowrap" },
+  target: { ...css(robotoCondensed(10, 700, QORColors.halfWhite)), whiteSpace: "nowrap" },
+} satisfies Record<string, CSSProperties>;
+
+function probeValues(grill: Grill, index: 0 | 1) {
+  return {
+    temp: index === 0 ? grill.foodProbe1Temp : grill.foodProbe2Temp,
+    target: index === 0 ? grill.targetFoodProbe1Temp : grill.targetFoodProbe2Temp,
+    isCelsius: grill.firmwareOptions.isCelsius,
+    colors: gaugeColors(grill),
+    model: grill.model,
+  };
+}
+
+/** One food probe: its bar, its reading and its target, which a tap sets. */
+export function QORFoodProbeView({ probeIndex, label }: QORFoodProbeViewProps) {
+  const { grill, manager } = useSelectedGrill();
+  if (!grill) return null;
+  return (
+    <ProbeRow
+      grill={grill}
+      send={(v) => send(manager, () => probeMessage(probeIndex, v))}
+      probeIndex={probeIndex}
+      label={label}
+    />
+  );
+}
+
+function probeMessage(index: 0 | 1, fahrenheit: number): GrillMessage {
+  return index === 0 ? GrillMessage.setFoodTemp1(fahrenheit) : GrillMessage.setFoodTemp2(fahrenheit);
+}
+
+function ProbeRow({
+  grill,
+  send: sendTarget,
+  probeIndex,
+  label,
+}: QORFoodProbeViewProps & { grill: Grill; send: (fahrenheit: number) => Promise<void> }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const { temp, target, isCelsius, colors, model } = useNotifierValue(
+    grill,
+    (g) => probeValues(g, probeIndex),
+    shallowEqual,
+  );
+  const [anchor] = useState(() => new GlobalKey("Set Food Probe"));
+  useLayoutEffect(() => {
+    const step = TutorialManager.selectedGrillTutorialSteps[2];
+    if (probeIndex === 0 && step) step.key = anchor;
+  });
+
+  const progress = probeBarProgress(temp);
+  const unit = isCelsius ? t("degree_c") : t("degree_f");
+  const title = model === "HK" ? t("probe") : probeIndex === 0 ? t("probe1") : t("probe2");
+
+  const openDialog = () =>
+    openControl(navigator, grill, tempRefusals, () => (
+      <QORSetTempDialog
+        title={title}
+        isCelsius={isCelsius}
+        minValue={isCelsius ? 38 : 100}
+        maxValue={isCelsius ? 121 : 250}
+        isPercent={false}
+        initialValue={target}
+        onSet={(fahrenheit) => void sendTarget(clampProbeTarget(fahrenheit))}
+        onDisable={() => void sendTarget(0)}
+      />
+    ));
+
+  return (
+    <div
+      style={styles.row}
+      ref={probeIndex === 0 ? anchor.attach : undefined}
+      data-part={`probe-${probeIndex + 1}`}
+      data-colors={colorSetName(colors)}
+    >
+      <span style={{ flex: 1 }} />
+      <span style={styles.label}>{label}</span>
+      <div style={styles.bar}>
+        <AssetImage
+          path="assets/images/slider_background.png"
+          fit="fill"
+          style={{ ...styles.layer, width: "100%", height: 50 }}
+        />
+        <div style={styles.layer}>
+          <PainterCanvas
+            paint={(ctx, size) => new GradientLinePainter(progress, colors, 49).paint(ctx, size)}
+            deps={[progress, colors.join()]}
+          />
+        </div>
+        <div style={styles.layer}>
+          <PainterCanvas
+            paint={(ctx, size) => new SliderLinePainter(progress, QORColors.white, 5).paint(ctx, size)}
+            deps={[progress]}
+          />
+        </div>
+      </div>
+      <button type="button" style={styles.readout} onClick={openDialog} aria-label={title}>
+        <span style={styles.reading}>
+          {temp}
+          {unit}
+        </span>
+        <span style={styles.target}>{target === 0 ? t("SET") : `${target}${unit}`}</span>
+      </button>
+      <span style={{ flex: 1 }} />
+    </div>
+  );
+}
