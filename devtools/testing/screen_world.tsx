@@ -9,7 +9,10 @@ import { SimulatedGrill, createSimulatedBluetooth } from "../ble/simulated_grill
 import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
+import { FakeAudioPlayer } from "../fakes/fake_audio_player";
 import { FakeBackButton } from "../fakes/fake_back_button";
+import { FakeShare } from "../fakes/fake_share";
+import { PhoneServicesContext } from "../../src/hooks/use_phone_services";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
@@ -113,6 +116,8 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
+    audioPlayer: FakeAudioPlayer;
+    share: FakeShare;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -181,6 +186,8 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
+    audioPlayer: new FakeAudioPlayer(),
+    share: new FakeShare(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -195,6 +202,8 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
+    audioPlayer: fakes.audioPlayer,
+    share: fakes.share,
     backButton,
     bluetooth: central,
     sql,
@@ -303,12 +312,13 @@ export async function renderScreen(
     for (const state of [registry, profiles, account, timers]) state.dispose();
   });
 
+  const phone = { audioPlayer: fakes.audioPlayer, share: fakes.share };
   let states: SharedStates | undefined;
   function CaptureStates(props: { children: ReactNode }) {
     states = useSharedStates();
     return (
       <ConnectionStatusContext.Provider value={states.lookup(ConnectionProvider)}>
-        {props.children}
+        <PhoneServicesContext.Provider value={phone}>{props.children}</PhoneServicesContext.Provider>
       </ConnectionStatusContext.Provider>
     );
   }

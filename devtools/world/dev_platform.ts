@@ -1,4 +1,5 @@
 import { browserPlatform } from "../../src/platform/browser_platform";
+import { RecordingShare } from "../fakes/fake_share";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
 import type { Platform } from "../../src/platform/registry";
 import type { GoogleAccount } from "../../src/platform/social_login";
@@ -60,5 +61,6 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     bluetooth: bridgedBluetooth(options.bluetoothBridgeUrl),
     socialLogin: new DevSocialLogin(window.localStorage),
     deviceInfo: devDeviceInfo,
+    share: new RecordingShare(window.localStorage),
   };
 }

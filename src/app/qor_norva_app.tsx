@@ -9,6 +9,7 @@ import { platform } from "../platform/registry";
 import { settings } from "../settings";
 import { Spinner } from "../widgets/buttons/pill_button";
 import { useNotifier } from "../hooks/use_notifier";
+import { PhoneServicesContext, type PhoneServices } from "../hooks/use_phone_services";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
@@ -67,12 +68,18 @@ function AppConfiguration() {
     // The start-up benchmark measures up to here.
     performance.mark("first-screen");
   }, []);
+  const [phone] = useState<PhoneServices>(() => ({
+    audioPlayer: platform().audioPlayer,
+    share: platform().share,
+  }));
   return (
-    <Navigator
-      navigator={navigator}
-      navigatorKey={NavigationUtils.instance.navigatorKey}
-      backButton={platform().backButton}
-    />
+    <PhoneServicesContext.Provider value={phone}>
+      <Navigator
+        navigator={navigator}
+        navigatorKey={NavigationUtils.instance.navigatorKey}
+        backButton={platform().backButton}
+      />
+    </PhoneServicesContext.Provider>
   );
 }
 

@@ -1,4 +1,6 @@
 import { BrowserAppLinks } from "./app_links";
+import { HtmlAudioPlayer } from "./audio_player";
+import { BrowserShare } from "./share";
 import { BrowserBackButton } from "./browser_back_button";
 import { BrowserLocalNotifications } from "./browser_local_notifications";
 import { BrowserPushMessaging } from "./browser_push_messaging";
@@ -35,5 +37,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
+    audioPlayer: new HtmlAudioPlayer(),
+    share: new BrowserShare(),
   };
 }

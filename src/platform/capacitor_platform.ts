@@ -1,4 +1,6 @@
+import { HtmlAudioPlayer } from "./audio_player";
 import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
+import { CapacitorShare } from "./share";
 import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
@@ -36,5 +38,7 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     firebase: new CapacitorFirebasePlatform(),
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: new CapacitorPushMessaging(),
+    audioPlayer: new HtmlAudioPlayer(),
+    share: new CapacitorShare(),
   };
 }

@@ -1,4 +1,6 @@
 import type { AppLinks } from "./app_links";
+import type { AudioPlayer } from "./audio_player";
+import type { Share } from "./share";
 import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
@@ -41,6 +43,10 @@ export interface Platform {
   firebase: FirebasePlatform;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
+  /** Previews of the alert sounds. */
+  audioPlayer: AudioPlayer;
+  /** The share sheet. */
+  share: Share;
 }
 
 export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {

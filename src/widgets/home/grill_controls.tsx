@@ -7,7 +7,7 @@ import type { NavigatorState } from "../../lib/navigator";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import { GrillState, type Grill } from "../../models/grill";
 import type { GrillMessage } from "../../models/grill_message";
-import { tr } from "../../services/translator";
+import { tr } from "../../lib/translate";
 import { coldColors, warmColors } from "../../styles/grill_colors";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { showDialog } from "../navigation/dialog_route";
