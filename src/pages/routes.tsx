@@ -30,6 +30,12 @@ const placeholder: Page = lazy(() =>
 /** The built pages by route name; a name without one opens the placeholder. */
 const pages: Partial<Record<RouteName, Page>> = {
   "/home": lazy(() => import("./home/home_page").then((m) => ({ default: m.HomePage }))),
+  "/edit-profile": lazy(() =>
+    import("./profiles/edit_profile_page").then((m) => ({ default: m.EditProfilePage })),
+  ),
+  "/edit-profile/select-sound": lazy(() =>
+    import("./profiles/select_sound_page").then((m) => ({ default: m.SelectSoundPage })),
+  ),
 };
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
