@@ -33,6 +33,7 @@ const pages: Partial<Record<RouteName, Page>> = {
   "/edit-profile": lazy(() =>
     import("./profiles/edit_profile_page").then((m) => ({ default: m.EditProfilePage })),
   ),
+  "/profiles": lazy(() => import("./profiles/profiles_page").then((m) => ({ default: m.ProfilesPage }))),
   "/edit-profile/select-sound": lazy(() =>
     import("./profiles/select_sound_page").then((m) => ({ default: m.SelectSoundPage })),
   ),
