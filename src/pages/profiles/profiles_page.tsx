@@ -61,11 +61,9 @@ const styles = {
     height: 72,
     borderRadius: "50%",
     background: greenButtonGradient,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
     zIndex: 2,
   },
+  fabButton: { width: "100%", height: "100%", display: "grid", placeItems: "center", borderRadius: "50%" },
 } satisfies Record<string, CSSProperties>;
 
 /** dnd-kit reports the final index; the list counts its target before the row is taken out. */
@@ -385,9 +383,11 @@ export function ProfilesPage({ settings }: PageProps) {
         )}
       </div>
       {!usingFeatured && (
-        <BareButton onPressed={add} style={styles.fab} elementRef={keys.fab.attach}>
-          <AssetImage path="assets/images/add_icon.png" width={24} height={24} />
-        </BareButton>
+        <div data-part="add-profile" style={styles.fab} ref={keys.fab.attach}>
+          <BareButton onPressed={add} style={styles.fabButton}>
+            <AssetImage path="assets/images/add_icon.png" width={24} height={24} />
+          </BareButton>
+        </div>
       )}
       <SideMenu open={menuOpen} routeName="/profiles" onClose={() => setMenuOpen(false)} />
     </ProfilePageFrame>
