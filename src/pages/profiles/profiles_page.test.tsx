@@ -95,15 +95,12 @@ describe("ProfilesPage", () => {
     await userEvent.keyboard("{ArrowDown}");
     await userEvent.keyboard(" ");
     await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["A", "C", "D", "B"]);
-    await expect
-      .poll(() =>
-        h.world.cloud
-          .requestsTo("updateProfile")
-          .map((r) => r.path)
-          .sort(),
-      )
-      .toEqual(["A", "B", "C", "D"].map((n) => expect.stringContaining(`${n}-id`)));
-    expect(h.world.cloud.requestsTo("updateProfile")).toHaveLength(4);
+    const saved = () =>
+      h.world.cloud
+        .requestsTo("updateProfile")
+        .map((r) => (r.json as { name: string }).name)
+        .sort();
+    await expect.poll(saved).toEqual(["A", "B", "C", "D"]);
   });
 
   it("Edit shows all own profiles whatever the search, and Done brings the search back", async () => {
