@@ -16,7 +16,9 @@ type NavigationModule = typeof import("../src/services/navigation_utils");
 async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Fades and the wheel settle first, so the picture shows the resting look.
   await page.waitForTimeout(400);
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: "image/png" });
+  const path = testInfo.outputPath(`${name.replace(/[^a-z0-9]+/gi, "_")}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: "image/png" });
 }
 
 /**

@@ -87,6 +87,7 @@ const styles = {
     outline: "none",
     resize: "none",
     fieldSizing: "content",
+    minHeight: 62,
   },
   bottom: {
     height: 246,
