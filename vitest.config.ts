@@ -3,7 +3,12 @@ import { playwright } from "@vitest/browser-playwright";
 import react from "@vitejs/plugin-react";
 import { findChromium, chromiumArgs } from "./devtools/chromium.ts";
 
-const unitInclude = ["src/**/*.test.ts", "devtools/**/*.test.ts", "packages/*/src/**/*.test.ts"];
+const unitInclude = [
+  "src/**/*.test.ts",
+  "devtools/**/*.test.ts",
+  "packages/*/src/**/*.test.ts",
+  "bench/**/*.test.ts",
+];
 const benchInclude = ["bench/**/*.bench.ts"];
 
 export default defineConfig({

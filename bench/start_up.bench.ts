@@ -1,23 +1,27 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
+import { dirname, join } from "node:path";
 import { chromium, type Browser } from "playwright";
-import { build, preview, type PreviewServer } from "vite";
+import { preview, type PreviewServer } from "vite";
 import { bench, describe } from "vitest";
 import { chromiumArgs, findChromium } from "../devtools/chromium";
 import { startWorld, type World } from "../devtools/world/world";
 import { benchOptions } from "./bench_options";
+import { checkProductionBundle } from "./production_check";
 
 // Start-up in Chromium with the CPU slowed four times: from the page load to the
 // first screen, for the production build of the app (a fresh start, against the
-// simulated world) and for a blank Vite React page, in the same run.
+// simulated world) and for a blank Vite React page, loaded in turns in the same run.
 
 interface Load {
   firstScreenMs: number;
   /** JavaScript fetched before the first screen, as sent and as run. */
   jsBytes: number;
   jsDecodedBytes: number;
+  /** Everything else fetched before it (styles, strings, fonts, wasm), as sent. */
+  otherBytes: number;
 }
 
 const root = new URL("..", import.meta.url).pathname;
@@ -52,13 +56,24 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
     loads[kind].push(
       await page.evaluate(() => {
         const mark = performance.getEntriesByName("first-screen")[0]!.startTime;
-        const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-          (r) => r.responseEnd <= mark && /\.m?js(\?|$)/.test(new URL(r.name).pathname),
+        const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
+        const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+          (r) => r.responseEnd <= mark,
         );
+        const isScript = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(new URL(r.name).pathname);
+        const scripts = before.filter(isScript);
+        const sum = (list: PerformanceResourceTiming[], key: "encodedBodySize" | "decodedBodySize") =>
+          list.reduce((total, r) => total + r[key], 0);
         return {
           firstScreenMs: mark,
-          jsBytes: scripts.reduce((sum, r) => sum + r.encodedBodySize, 0),
-          jsDecodedBytes: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0),
+          jsBytes: sum(scripts, "encodedBodySize"),
+          jsDecodedBytes: sum(scripts, "decodedBodySize"),
+          otherBytes:
+            navigation.encodedBodySize +
+            sum(
+              before.filter((r) => !isScript(r)),
+              "encodedBodySize",
+            ),
         };
       }),
     );
@@ -76,20 +91,32 @@ const median = (values: number[]) => {
 // and the last benchmark's teardown reports and closes everything.
 const world: World = await startWorld({ tickMs: 0 });
 Object.assign(process.env, world.env);
-await build({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  mode: "production",
-  logLevel: "warn",
-  build: { outDir: join(out, "app"), emptyOutDir: true, sourcemap: false },
-});
-await build({
-  root: join(root, "bench/blank_page"),
-  configFile: false,
-  plugins: [react()],
-  logLevel: "warn",
-  build: { outDir: join(out, "blank"), emptyOutDir: true },
-});
+// Vitest sets NODE_ENV to "test", under which Vite keeps the dev build's branches
+// (React's development build, the dev platform): the pages are built in a child
+// process as `npm run build` builds them, with maps kept out of the pages.
+const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin/vite.js");
+const buildPage = (pageRoot: string, outDir: string) =>
+  execFileSync(
+    process.execPath,
+    [
+      vite,
+      "build",
+      pageRoot,
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--sourcemap",
+      "hidden",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: root, env: { ...process.env, ...world.env, NODE_ENV: "production" }, stdio: "inherit" },
+  );
+buildPage(root, join(out, "app"));
+buildPage(join(root, "bench/blank_page"), join(out, "blank"));
+// The figures would say nothing about the app that ships if this were a dev build.
+checkProductionBundle(join(out, "app"));
+checkProductionBundle(join(out, "blank"));
 urls.app = await serve(join(out, "app"));
 urls.blank = await serve(join(out, "blank"));
 const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -104,10 +131,13 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
     const blankMs = median(blank.map((l) => l.firstScreenMs));
     console.log(
       [
-        "Start-up, CPU throttled 4x (medians of the page's own first-screen marks):",
-        `  app first screen   ${appMs.toFixed(0)} ms; JS before it ${kib(median(app.map((l) => l.jsBytes)))} sent, ${kib(median(app.map((l) => l.jsDecodedBytes)))} run`,
-        `  blank React page   ${blankMs.toFixed(0)} ms; JS before it ${kib(median(blank.map((l) => l.jsBytes)))} sent, ${kib(median(blank.map((l) => l.jsDecodedBytes)))} run`,
-        `  ratio app / blank  ${(appMs / blankMs).toFixed(2)}`,
+        `Start-up of production builds, CPU throttled 4x: medians of ${app.length} + ${blank.length} loads in turns (the pages' own first-screen marks)`,
+        ...(["app", "blank"] as const).map((kind) => {
+          const l = loads[kind];
+          const name = kind === "app" ? "app first screen  " : "blank React page  ";
+          return `  ${name} ${median(l.map((x) => x.firstScreenMs)).toFixed(0)} ms; before it JS ${kib(median(l.map((x) => x.jsBytes)))} sent (goal <= 200 KiB for the app), ${kib(median(l.map((x) => x.jsDecodedBytes)))} run; other ${kib(median(l.map((x) => x.otherBytes)))} sent`;
+        }),
+        `  ratio app / blank  ${(appMs / blankMs).toFixed(2)} (goal <= 1.5)`,
       ].join("\n"),
     );
   }
@@ -118,10 +148,17 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
 }
 
 describe("start-up to the first screen, CPU throttled 4x", () => {
-  const options = {
-    ...benchOptions,
-    ...(process.env["BENCH_SHORT"] ? { iterations: 2 } : { iterations: 10 }),
-  };
-  bench("blank Vite React page", () => loadOnce("blank"), options);
-  bench("the app, fresh start", () => loadOnce("app"), { ...options, teardown: report });
+  // One load of each per iteration, in turns, so that a busy machine slows both alike.
+  bench(
+    "the app (fresh start) and a blank Vite React page",
+    async () => {
+      await loadOnce("blank");
+      await loadOnce("app");
+    },
+    {
+      ...benchOptions,
+      ...(process.env["BENCH_SHORT"] ? { iterations: 2 } : { iterations: 10, time: 0 }),
+      teardown: report,
+    },
+  );
 });

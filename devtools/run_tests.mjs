@@ -72,6 +72,7 @@ if (e2e) {
 }
 if (e2eStatus !== 0) exitCode = 1;
 if (process.env.BENCH_FAILED === "1") totals.failed += 1;
+if (process.env.ANDROID_SYNC_FAILED === "1") totals.failed += 1;
 if (totals.failed > 0) exitCode = 1;
 
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";

@@ -70,6 +70,38 @@ test.describe("screen kit gallery (dev build)", () => {
     await expect(page.getByText("Screen Kit")).toBeVisible();
   });
 
+  test("opens the grill dialogs", async ({ page }, testInfo) => {
+    const result = page.getByTestId("last-result");
+    const open = async (name: string) => {
+      const button = page.getByRole("button", { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+    };
+
+    await open("Power dialog");
+    await attach(page, testInfo, "power dialog");
+    await page.getByRole("button", { name: "Grill", exact: true }).click();
+    await attach(page, testInfo, "power dialog, modes");
+    await page.getByRole("option", { name: "Pizza" }).click();
+    await attach(page, testInfo, "power dialog, pizza");
+    await page.getByRole("button", { name: "Power", exact: true }).click();
+    await expect(result).toHaveText("power: pizza");
+
+    await open("Temperature dialog");
+    await attach(page, testInfo, "temperature dialog");
+    await page.getByRole("textbox", { name: "Probe 1" }).click();
+    await page.keyboard.type("300");
+    await attach(page, testInfo, "temperature dialog, invalid value");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Set", exact: true }).click();
+    await expect(result).toHaveText("temperature: 250");
+
+    await open("Timer dialog");
+    await attach(page, testInfo, "timer dialog");
+    await page.getByRole("button", { name: "Set", exact: true }).click();
+    await expect(result).toHaveText("timer: none");
+  });
+
   test("steps through the tutorial overlay", async ({ page }, testInfo) => {
     const open = page.getByRole("button", { name: "Tutorial", exact: true });
     await open.scrollIntoViewIfNeeded();

@@ -109,3 +109,52 @@ export async function firstScreen(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { level: 1, name: "Norva Grills" })).toBeVisible();
   await expect(page.locator('[data-part="load-indicator"]')).toHaveCount(0);
 }
+
+/** Profiles in the phone's local database, as the profile editor stores them. */
+export async function storedProfiles(
+  page: Page,
+  profiles: {
+    localId: number;
+    name: string;
+    steps: { temp: number; stopPoint: number; isTimeMode: boolean }[];
+  }[],
+): Promise<void> {
+  await onBlankPage(
+    page,
+    `
+    import { BrowserSqlService } from "/src/platform/browser_sql.ts";
+    import { QORLocalDatabase } from "/src/services/qor_local_database.ts";
+    import { QORProfile, QORProfileStep } from "/src/models/qor_profile.ts";
+    const database = QORLocalDatabase.create({ sql: new BrowserSqlService() });
+    const profiles = ${JSON.stringify(profiles)}.map(
+      (p) => new QORProfile(p.localId, p.name, p.steps.map((s, id) => new QORProfileStep({ id, ...s }))),
+    );
+    await database.replaceUserProfiles(profiles);
+    await database.close();
+    `,
+  );
+}
+
+/** One grill of the world as the knobs report it. */
+export interface GrillReport {
+  status: Record<string, unknown>;
+  /** What the phone wrote since the last mark, as text. */
+  writes: string[];
+  link: "connected" | "disconnected";
+  advertising: boolean;
+}
+
+export async function grillReport(request: APIRequestContext, deviceId: string): Promise<GrillReport> {
+  const response = await request.get(`/__world/grills/${encodeURIComponent(deviceId)}`);
+  expect(response.ok(), await response.text()).toBe(true);
+  return (await response.json()) as GrillReport;
+}
+
+/** Turns a grill's knobs: mark, status, apply, replyFaults, advance, advertising, dropLink. */
+export function steerGrill(
+  request: APIRequestContext,
+  deviceId: string,
+  knobs: object,
+): Promise<GrillReport> {
+  return post(request, `/__world/grills/${encodeURIComponent(deviceId)}`, knobs);
+}

@@ -14,7 +14,7 @@ import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
 import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks";
-import { setReportSink } from "./lib/log";
+import { logger, setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { themeStyle } from "./app/theme";
@@ -93,5 +93,5 @@ const container = document.getElementById("root");
 if (container && import.meta.env.DEV && new URLSearchParams(window.location.search).has("gallery")) {
   void import("./app/gallery_main").then((gallery) => gallery.mountGallery(container));
 } else if (container) {
-  main(container).catch((error: unknown) => console.error("Start-up failed:", error));
+  main(container).catch((error: unknown) => logger("start-up").error("Start-up failed", error));
 }

@@ -37,6 +37,8 @@ export const settings = {
     "https://1.1.1.1/,https://dns.google/,https://dns.quad9.net/",
   ),
   linkHost: setting("VITE_LINK_HOST", "app.norvagrills.com"),
+  /** The privacy-policy page that the sign-in and sign-up screens' terms line opens in the phone's browser. */
+  privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://www.norvagrills.com/privacy-policy/"),
   /** The identity provider's user pool (region "_" pool code) and its app client (no secret). */
   userPoolId: setting("VITE_USER_POOL_ID", "us-east-1_Q8bKmVy2s"),
   userPoolClientId: setting("VITE_USER_POOL_CLIENT_ID", "7qh51tzrw8yvnxj3pa6dge9lmb"),

@@ -96,7 +96,12 @@ export interface GrillSimulatorOptions {
   apiVersion?: number;
   /** Where the grill reports once a server-connection frame has put it in server mode. */
   cloud?: SimCloud;
+  /** How many of the latest writes, commands and frames each history keeps. */
+  historyLimit?: number;
 }
+
+/** A world left running for days must not keep every poll it ever received. */
+export const defaultHistoryLimit = 10_000;
 
 export const ambientTemp = 70;
 const defaultGrillTarget = 225;
@@ -350,8 +355,10 @@ export class GrillSimulator {
   /** Cloud time of the last report. */
   private reportedAt: number | undefined;
   private detachFromCloud: (() => void) | undefined;
+  private readonly historyLimit: number;
 
   constructor(options: GrillSimulatorOptions = {}) {
+    this.historyLimit = options.historyLimit ?? defaultHistoryLimit;
     this.status = {
       model: options.model ?? "VN",
       modelVersion: options.modelVersion ?? "03",
@@ -379,6 +386,12 @@ export class GrillSimulator {
     this.cloud = options.cloud;
   }
 
+  /** Keeps the latest `historyLimit` entries, dropping the oldest. */
+  private record<T>(history: T[], entry: T): void {
+    history.push(entry);
+    if (history.length > this.historyLimit) history.shift();
+  }
+
   /** The profile being run, if any. */
   get runningProfile(): SimProfile | undefined {
     return this.profile;
@@ -391,10 +404,10 @@ export class GrillSimulator {
 
   /** Takes one write and hands back the replies to notify, in order. */
   receive(bytes: Uint8Array): Uint8Array[] {
-    this.writes.push(bytes.slice());
+    this.record(this.writes, bytes.slice());
     if (this.serverMode && looksLikeCommandFrame(bytes)) return this.receiveFrame(bytes);
     const command = readCommand(bytes);
-    this.commands.push(command);
+    this.record(this.commands, command);
     const reply = this.apply(command);
     return reply === undefined ? [] : [reply];
   }
@@ -408,7 +421,7 @@ export class GrillSimulator {
   private receiveFrame(bytes: Uint8Array): Uint8Array[] {
     const plain = decodeCommandFrame(bytes, this.activeKey ?? "");
     const inner = plain === undefined ? ({ kind: "unknown" } as const) : readCommand(plain);
-    this.commands.push(plain === undefined ? inner : { kind: "encrypted", command: inner });
+    this.record(this.commands, plain === undefined ? inner : { kind: "encrypted", command: inner });
     if (inner.kind === "unknown") return [];
     this.apply(inner);
     const frame = this.statusFrame();
@@ -436,13 +449,13 @@ export class GrillSimulator {
     },
     applyCommand: (bytes: Uint8Array) => {
       const command = readCommand(bytes);
-      this.cloudCommands.push(command);
+      this.record(this.cloudCommands, command);
       this.apply(command);
     },
   };
 
   private enterServerMode(frame: ServerFrame): void {
-    this.serverFrames.push(frame);
+    this.record(this.serverFrames, frame);
     this.joinServer({ encKey: frame.encKey, objectId: frame.userId });
   }
 
@@ -512,7 +525,7 @@ export class GrillSimulator {
         if (this.profile !== undefined) this.goToStep(Math.max(0, s.curProfileStepId - 1));
         return undefined;
       case "firmware":
-        this.firmwareFrames.push(c.frame);
+        this.record(this.firmwareFrames, c.frame);
         return undefined;
       case "connectServer":
         this.enterServerMode(c.frame);

@@ -39,6 +39,15 @@ async function signedIn() {
 }
 
 describe("the user pool", () => {
+  it.each(["cook", " new@example.com", "new@example.com ", "new@example", "a@b@example.com"])(
+    "refuses the user name %j, as a pool keyed by e-mail does",
+    async (username) => {
+      const reply = await pool("SignUp", { Username: username, Password: password });
+      expect(reply).toMatchObject({ status: 400, body: { __type: "InvalidParameterException" } });
+      expect(world.emulator.hasUser(username)).toBe(false);
+    },
+  );
+
   it("refuses the plain password flow", async () => {
     const reply = await pool("InitiateAuth", {
       AuthFlow: "USER_PASSWORD_AUTH",

@@ -358,6 +358,9 @@ export class IdentityEmulator implements UserPoolTokenSource {
     this.checkClient(body);
     const username = requireText(body, "Username");
     const password = requireText(body, "Password");
+    // The pool is keyed by e-mail address, as the app's is.
+    if (!emailAddress.test(username))
+      throw new ServiceError("InvalidParameterException", "Username should be an email.");
     if (this.users.has(username)) throw new ServiceError("UsernameExistsException", "User already exists");
     checkPasswordPolicy(password);
     // The pool confirms new users at once: no code to enter.
@@ -637,6 +640,9 @@ function requireText(body: Body, name: string): string {
   }
   return value;
 }
+
+/** What a pool keyed by e-mail takes as a user name: no blanks, one "@", a dot in the domain. */
+const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The pool's policy: 8 characters or more, with upper- and lower-case letters and digits. */
 function checkPasswordPolicy(password: string): void {

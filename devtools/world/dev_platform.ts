@@ -2,8 +2,10 @@ import { browserPlatform } from "../../src/platform/browser_platform";
 import { RecordingShare } from "../fakes/fake_share";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
 import type { Platform } from "../../src/platform/registry";
+import type { LinkOpener } from "../../src/platform/link_opener";
 import type { GoogleAccount } from "../../src/platform/social_login";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
+import { installDevNavigator } from "./dev_navigator";
 import { bridgedBluetooth } from "./websocket_sim_transport";
 
 /** Browser-storage keys of the dev build's stand-ins (tests set the knobs before the app starts). */
@@ -12,6 +14,10 @@ export const devStorageKeys = {
   googleSignedIn: "devtools:google-signed-in",
   /** Any text makes every Google and Apple call fail with it. */
   socialLoginFailure: "devtools:social-login-failure",
+  /** "google", "apple" or both, comma-separated: the user closes that provider's window. */
+  socialLoginCancel: "devtools:social-login-cancel",
+  /** The addresses the app opened outside itself, as a JSON list. */
+  openedLinks: "devtools:opened-links",
 } as const;
 
 /**
@@ -24,6 +30,9 @@ class DevSocialLogin extends FakeSocialLogin {
     this.googleSignedIn = storage.getItem(devStorageKeys.googleSignedIn) === "1";
     const failure = storage.getItem(devStorageKeys.socialLoginFailure);
     if (failure) this.failWith = new Error(failure);
+    const cancelled = (storage.getItem(devStorageKeys.socialLoginCancel) ?? "").split(",");
+    this.cancelGoogle = cancelled.includes("google");
+    this.cancelApple = cancelled.includes("apple");
   }
 
   override async googleSignIn(options: { scopes: string[] }): Promise<GoogleAccount | null> {
@@ -43,6 +52,25 @@ class DevSocialLogin extends FakeSocialLogin {
   }
 }
 
+/** Records the addresses instead of leaving the simulated phone for the outside world. */
+class DevLinkOpener implements LinkOpener {
+  constructor(private readonly storage: Storage) {}
+
+  async open(url: string): Promise<void> {
+    const opened = readOpenedLinks(this.storage);
+    this.storage.setItem(devStorageKeys.openedLinks, JSON.stringify([...opened, url]));
+  }
+}
+
+export function readOpenedLinks(storage: Storage): string[] {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(devStorageKeys.openedLinks) ?? "[]");
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -56,10 +84,12 @@ const devDeviceInfo: DeviceInfo = {
  * the world's simulated grills and the fakes of Google and Apple.
  */
 export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
+  installDevNavigator();
   return {
     ...browserPlatform({ googleWebClientId: "" }),
     bluetooth: bridgedBluetooth(options.bluetoothBridgeUrl),
     socialLogin: new DevSocialLogin(window.localStorage),
+    linkOpener: new DevLinkOpener(window.localStorage),
     deviceInfo: devDeviceInfo,
     share: new RecordingShare(window.localStorage),
   };

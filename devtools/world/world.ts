@@ -6,6 +6,7 @@ import { startCloudEmulator, type CloudEmulator } from "../cloud/cloud_emulator"
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
 import { startIdentityEmulator, type IdentityEmulator } from "../identity/identity_emulator";
 import { createTokenVerifier } from "../identity/token_verifier";
+import { FederatedAppleIssuer } from "../cloud/federated_apple_issuer";
 import { startRecipeFeedServer, type RecipeFeedServer } from "../recipes/recipe_feed_server";
 import { startBluetoothBridge, type BluetoothBridge } from "./bluetooth_bridge";
 
@@ -112,6 +113,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     const cloud = await startCloudEmulator({
       port: ports.cloud ?? 0,
       verifier: createTokenVerifier(identity),
+      // Takes the codes of the dev build's fake Apple flow, on the identity emulator's clock.
+      appleIssuer: new FederatedAppleIssuer({ now: () => identity.now() }),
       controlApi: true,
     });
     stops.push(() => cloud.stop());

@@ -87,6 +87,14 @@ export function worldControl(world: World) {
     "POST sessions": async (body) => ({
       entries: await signedInEntries(world, text(body, "email"), text(body, "password")),
     }),
+    "POST forgot-codes": async (body) => ({ code: world.identity.readForgotCode(text(body, "email")) }),
+    "POST identity-knobs": async (body) => {
+      const lifetime = isJsonObject(body) ? body["forgotCodeLifetimeSeconds"] : undefined;
+      if (typeof lifetime !== "number" || !(lifetime >= 0))
+        throw new Error('"forgotCodeLifetimeSeconds" is required');
+      world.identity.forgotCodeLifetimeSeconds = lifetime;
+      return {};
+    },
     "POST shares": async (body) => {
       const profile = isJsonObject(body) ? body["profile"] : undefined;
       if (!isJsonObject(profile)) throw new Error('"profile" is required');

@@ -1,5 +1,5 @@
 import { CodedError } from "../lib/coded_error";
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type Method } from "axios";
+import type { AxiosInstance, InternalAxiosRequestConfig, Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { isJsonObject } from "../lib/json_values";
@@ -93,7 +93,8 @@ type Outcome<T> =
  * printed and gives the operation's empty default.
  */
 export class AWSClient extends ChangeNotifier {
-  private readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | undefined;
+  private readonly httpOptions: { baseURL: string; timeout: number };
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
@@ -110,16 +111,30 @@ export class AWSClient extends ChangeNotifier {
     this.restore = options.restore ?? (() => sessionRestore());
     this.translate = options.translate ?? trDynamic;
     this.print = options.print ?? ((line, level = "error") => log[level](line));
-    this.http = axios.create({
-      baseURL: `${apiScheme}://${apiHost}/v1`,
-      headers: { "Content-Type": "application/json" },
-      timeout: options.timeoutMs ?? 5000,
-      // Every status is an answer; the body is read as text and decoded here, whatever the status.
-      validateStatus: () => true,
-      responseType: "text",
-      transformResponse: [(data: unknown) => data],
-    });
-    this.http.interceptors.request.use((config) => this.addSignIn(config));
+    this.httpOptions = { baseURL: `${apiScheme}://${apiHost}/v1`, timeout: options.timeoutMs ?? 5000 };
+  }
+
+  /** The HTTP client, loaded with the first request: a signed-out first screen sends none. */
+  private httpClient(): Promise<AxiosInstance> {
+    this.http ??= import("axios").then(
+      ({ default: axios }) => {
+        const http = axios.create({
+          ...this.httpOptions,
+          headers: { "Content-Type": "application/json" },
+          // Every status is an answer; the body is read as text and decoded here, whatever the status.
+          validateStatus: () => true,
+          responseType: "text",
+          transformResponse: [(data: unknown) => data],
+        });
+        http.interceptors.request.use((config) => this.addSignIn(config));
+        return http;
+      },
+      (error: unknown) => {
+        this.http = undefined;
+        throw error;
+      },
+    );
+    return this.http;
   }
 
   get firmwareProgressMessage(): string | null {
@@ -420,7 +435,8 @@ export class AWSClient extends ChangeNotifier {
     const url = typeof op.path === "string" ? op.path : op.path();
     op.sending?.();
     try {
-      const answer = await this.http.request<unknown>({
+      const http = await this.httpClient();
+      const answer = await http.request<unknown>({
         method: op.method,
         url,
         data: op.data,

@@ -11,6 +11,8 @@ export interface GrillRegistryState extends ChangeNotifier {
     readonly bleName: string;
     readonly isBluetooth: boolean;
   }[];
+  /** The grill the home screen shows. */
+  selectedGrillIndex: number;
   initGrills(): Promise<void>;
   syncRemoteGrills(): Promise<void>;
 }

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { LinkHandler } from "../services/link_handler";
 import type { Route } from "../lib/navigator";
 import { FadeIn } from "../transitions/fade_in";
+import { pushRoute } from "../pages/routes";
+import { useNavigator } from "../widgets/navigation/navigation_context";
 import { useLoadedStates } from "./with_providers";
 
 function Page(props: { title: string; children: ReactNode }) {
@@ -20,6 +22,7 @@ function FirstScreenPlaceholder() {
   const grills = loaded.grills.grills;
   const profiles = loaded.profiles.myProfiles;
   const signedIn = loaded.account.isAuthenticated;
+  const navigator = useNavigator();
   return (
     <Page title="Norva Grills">
       <p data-testid="sign-in-state">{signedIn ? "Signed in" : "Signed out"}</p>
@@ -30,7 +33,15 @@ function FirstScreenPlaceholder() {
         <ul data-testid="grills">
           {grills.map((g, i) => (
             <li key={i}>
-              {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              <button
+                type="button"
+                onClick={() => {
+                  loaded.grills.selectedGrillIndex = i;
+                  void pushRoute(navigator, "/home");
+                }}
+              >
+                {g.grillName} ({g.bleName}, {g.isBluetooth ? "Bluetooth" : "server mode"})
+              </button>
             </li>
           ))}
         </ul>

@@ -25,6 +25,7 @@ class FakeGrills extends ChangeNotifier implements GrillRegistryState {
     FakeGrills.made++;
   }
   grills: { grillName: string; bleName: string; isBluetooth: boolean }[] = [];
+  selectedGrillIndex = 0;
   async initGrills(): Promise<void> {
     knobs.calls.push("initGrills");
     if (knobs.failAll) throw new Error("database unavailable");
@@ -111,10 +112,10 @@ describe("the app root", () => {
     expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
 
     const navigator = NavigationUtils.instance.navigatorKey.currentState!;
-    void navigator.pushNamed("/settings");
+    void navigator.pushNamed("/help/faq");
     for (let i = 0; i < 3; i++) grills!.notifyListeners();
-    await expect.element(screen.getByRole("heading", { name: "/settings" })).toBeVisible();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/settings"]);
+    await expect.element(screen.getByRole("heading", { name: "/help/faq" })).toBeVisible();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/help/faq"]);
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
     // Each shared object is made once, also under the development build's double renders.
     expect(FakeGrills.made).toBe(1);

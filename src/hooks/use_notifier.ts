@@ -1,19 +1,12 @@
-import { useCallback, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "../lib/change_notifier";
+import { useNotifierValue } from "./use_notifier_value";
 
 /**
  * Re-renders the calling component after every notify of `notifier` and
  * unsubscribes when it unmounts. Returns the notifier for convenience.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  const version = useCallback(() => notifier.version, [notifier]);
-  useSyncExternalStore(subscribe, version, version);
+  // The version changes at every notify, so selecting it re-renders each time.
+  useNotifierValue(notifier, (n) => n.version);
   return notifier;
 }

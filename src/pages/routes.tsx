@@ -27,15 +27,56 @@ const placeholder: Page = lazy(() =>
   import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
 );
 
+/** A page of its own chunk, loaded on first use. */
+function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): Page {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
 /** The built pages by route name; a name without one opens the placeholder. */
 const pages: Partial<Record<RouteName, Page>> = {
-  "/home": lazy(() => import("./home/home_page").then((m) => ({ default: m.HomePage }))),
-  "/edit-profile": lazy(() =>
-    import("./profiles/edit_profile_page").then((m) => ({ default: m.EditProfilePage })),
+  "/": page(
+    () => import("./account/launch_page"),
+    (m) => m.LaunchPage,
   ),
-  "/profiles": lazy(() => import("./profiles/profiles_page").then((m) => ({ default: m.ProfilesPage }))),
-  "/edit-profile/select-sound": lazy(() =>
-    import("./profiles/select_sound_page").then((m) => ({ default: m.SelectSoundPage })),
+  "/login": page(
+    () => import("./account/login_page"),
+    (m) => m.LoginPage,
+  ),
+  "/signup": page(
+    () => import("./account/sign_up_page"),
+    (m) => m.SignUpPage,
+  ),
+  "/settings": page(
+    () => import("./account/settings_page"),
+    (m) => m.SettingsPage,
+  ),
+  "/account": page(
+    () => import("./account/account_page"),
+    (m) => m.AccountPage,
+  ),
+  "/change-password": page(
+    () => import("./account/change_password_page"),
+    (m) => m.ChangePassword,
+  ),
+  "/change-password-success": page(
+    () => import("./account/change_password_success_page"),
+    (m) => m.ChangePasswordSuccess,
+  ),
+  "/home": page(
+    () => import("./home/home_page"),
+    (m) => m.HomePage,
+  ),
+  "/profiles": page(
+    () => import("./profiles/profiles_page"),
+    (m) => m.ProfilesPage,
+  ),
+  "/edit-profile": page(
+    () => import("./profiles/edit_profile_page"),
+    (m) => m.EditProfilePage,
+  ),
+  "/edit-profile/select-sound": page(
+    () => import("./profiles/select_sound_page"),
+    (m) => m.SelectSoundPage,
   ),
 };
 

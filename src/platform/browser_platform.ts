@@ -12,6 +12,7 @@ import { BrowserCrashReporter } from "./crash_reporter_browser";
 import { BrowserDeviceInfo } from "./device_info";
 import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
+import { BrowserLinkOpener } from "./link_opener";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
@@ -20,14 +21,18 @@ import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
 export function browserPlatform(options: { googleWebClientId: string }): Platform {
+  const sql = new BrowserSqlService();
+  // The start-up load opens the database before the first screen: compile the engine meanwhile.
+  sql.warmUp();
   return {
     secureStore: new BrowserSecureStore(),
     network: new CapacitorNetworkConnectivity(),
     reachability: new BrowserReachabilityChecker(),
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
+    linkOpener: new BrowserLinkOpener(),
     crashReporter: new BrowserCrashReporter(),
-    sql: new BrowserSqlService(),
+    sql,
     preferences: new BrowserPreferences(),
     backButton: new BrowserBackButton(),
     bluetooth: new BrowserBluetoothCentral(),

@@ -4,6 +4,7 @@ import { CapacitorShare } from "./share";
 import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
+import { CapacitorLinkOpener } from "./capacitor_link_opener";
 import { CapacitorFirebasePlatform } from "./capacitor_firebase_platform";
 import { CapacitorLocalNotifications } from "./capacitor_local_notifications";
 import { CapacitorPushMessaging } from "./capacitor_push_messaging";
@@ -27,6 +28,7 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     reachability: new TcpReachabilityChecker({ probe: new CapacitorTcpProbe() }),
     jsonHttp: new CapacitorJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
+    linkOpener: new CapacitorLinkOpener(),
     crashReporter: new CapacitorCrashReporter(),
     sql: new CapacitorSqlService(),
     preferences: new CapacitorPreferences(),

@@ -1,4 +1,4 @@
-import { SocialLogin as Plugin } from "@capgo/capacitor-social-login";
+type SocialLoginPlugin = (typeof import("@capgo/capacitor-social-login"))["SocialLogin"];
 import {
   SocialLoginError,
   appleAuthorizationUrl,
@@ -8,6 +8,20 @@ import {
   type GoogleAccount,
   type SocialLogin,
 } from "./social_login";
+
+let loadedPlugin: Promise<SocialLoginPlugin> | undefined;
+
+/** The plugin is large and only a sign-in or a Google session's restore needs it: loaded then. */
+function plugin(): Promise<SocialLoginPlugin> {
+  loadedPlugin ??= import("@capgo/capacitor-social-login").then(
+    (m) => m.SocialLogin,
+    (error: unknown) => {
+      loadedPlugin = undefined;
+      throw error;
+    },
+  );
+  return loadedPlugin;
+}
 
 /** Where the cloud's Apple callback sends the phone back to (the app's intent filter). */
 export const appleReturnUri = "signinwithapple://callback";
@@ -24,7 +38,9 @@ export class CapacitorSocialLogin implements SocialLogin {
   async googleSignIn(options: { scopes: string[] }): Promise<GoogleAccount | null> {
     await this.initialize();
     try {
-      const { result } = await Plugin.login({ provider: "google", options: { scopes: options.scopes } });
+      const { result } = await (
+        await plugin()
+      ).login({ provider: "google", options: { scopes: options.scopes } });
       if (result.responseType !== "online") return null;
       return {
         id: result.profile.id ?? subjectOf(result.idToken) ?? "",
@@ -43,8 +59,8 @@ export class CapacitorSocialLogin implements SocialLogin {
     if (!(await this.googleIsSignedIn())) return null;
     try {
       // Renews the tokens when they have run out; it asks nothing while the account is still authorised.
-      await Plugin.refresh({ provider: "google", options: { scopes: options.scopes } });
-      const tokens = await Plugin.getAuthorizationCode({ provider: "google" });
+      await (await plugin()).refresh({ provider: "google", options: { scopes: options.scopes } });
+      const tokens = await (await plugin()).getAuthorizationCode({ provider: "google" });
       const idToken = tokens.jwt ?? null;
       return { id: subjectOf(idToken) ?? "", email: null, accessToken: tokens.accessToken ?? null, idToken };
     } catch (error) {
@@ -55,18 +71,20 @@ export class CapacitorSocialLogin implements SocialLogin {
 
   async googleIsSignedIn(): Promise<boolean> {
     await this.initialize();
-    return (await Plugin.isLoggedIn({ provider: "google" })).isLoggedIn;
+    return (await (await plugin()).isLoggedIn({ provider: "google" })).isLoggedIn;
   }
 
   async googleSignOut(): Promise<void> {
     await this.initialize();
-    await Plugin.logout({ provider: "google" });
+    await (await plugin()).logout({ provider: "google" });
   }
 
   async appleCredential(options: { scopes: string[]; web: AppleWebOptions }): Promise<AppleCredential> {
     let redirect: string;
     try {
-      ({ redirectedUri: redirect } = await Plugin.openSecureWindow({
+      ({ redirectedUri: redirect } = await (
+        await plugin()
+      ).openSecureWindow({
         authEndpoint: appleAuthorizationUrl(options),
         redirectUri: appleReturnUri,
       }));
@@ -77,12 +95,12 @@ export class CapacitorSocialLogin implements SocialLogin {
   }
 
   private initialize(): Promise<void> {
-    this.ready ??= Plugin.initialize({ google: { webClientId: this.options.googleWebClientId } }).catch(
-      (error: unknown) => {
+    this.ready ??= plugin()
+      .then((p) => p.initialize({ google: { webClientId: this.options.googleWebClientId } }))
+      .catch((error: unknown) => {
         this.ready = null;
         throw error;
-      },
-    );
+      });
     return this.ready;
   }
 }

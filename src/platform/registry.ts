@@ -5,6 +5,7 @@ import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
 import type { JsonHttp } from "./json_http";
+import type { LinkOpener } from "./link_opener";
 import type { LocalNotificationService } from "./local_notifications";
 import type { NetworkConnectivity } from "./network_connectivity";
 import type { PushMessaging } from "./push_messaging";
@@ -29,6 +30,8 @@ export interface Platform {
   /** Plain GETs of public JSON documents (the recipe feed). */
   jsonHttp: JsonHttp;
   socialLogin: SocialLogin;
+  /** Opens web pages, "tel:" and "mailto:" addresses outside the app. */
+  linkOpener: LinkOpener;
   crashReporter: CrashReporter;
   sql: SqlService;
   preferences: Preferences;

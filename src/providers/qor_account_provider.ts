@@ -3,7 +3,7 @@ import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
 import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
-import { fcmTopicsKey, QORRemoteNotification } from "../services/qor_remote_notification";
+import { fcmTopicsKey, logPushFailure, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
@@ -167,7 +167,7 @@ export class QORAccountProvider extends ChangeNotifier {
       this._account = record;
       this.push()
         .subscribe(topic)
-        .catch((error: unknown) => log.error("Error subscribing to the account's topic", error));
+        .catch((error: unknown) => logPushFailure("subscribing to the account's topic", error));
       const found = settingsOf(record);
       // A change the cloud has not taken yet is shown and kept, and uploaded again below.
       const pending = Object.entries(this._pending) as [SettingKey, boolean][];

@@ -339,14 +339,22 @@ export class QORProfileList extends ChangeNotifier {
 
   private async _initProfiles(): Promise<void> {
     let rows: SqlRow[] = [];
+    // All steps in one read: one select per profile made a long list slow to load.
+    const stepsByProfile = new Map<number, SqlRow[]>();
     try {
       rows = await this.database.getProfiles();
+      for (const step of await this.database.getAllProfileSteps()) {
+        const id = Number(step[1]);
+        const steps = stepsByProfile.get(id);
+        if (steps === undefined) stepsByProfile.set(id, [step]);
+        else steps.push(step);
+      }
     } catch (error) {
       log.error(`Error loading the profiles: ${errorText(error)}`);
     }
     for (const row of rows) {
       try {
-        const steps = await this.database.getProfileStepsForProfile(Number(row[0]));
+        const steps = stepsByProfile.get(Number(row[0])) ?? [];
         const profile = QORProfile.fromDatabase(row, steps);
         (row[3] === 1 ? this.featuredProfiles : this.myProfiles).push(profile);
       } catch (error) {

@@ -100,13 +100,14 @@ describe("the database file", () => {
   });
 });
 
-describe("the readiness wait", () => {
-  it("holds operations while the file opens and runs them within 100 ms of it being open", async () => {
+describe("the open wait", () => {
+  it("holds operations while the file opens and runs them once it is open, with no clock running", async () => {
     const world = await phone();
     const service = world.service();
     let open!: () => void;
     service.openGate = new Promise((resolve) => (open = resolve));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // No timer may be needed: a frozen clock would hold a polling wait for ever.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const db = world.start(service);
     let answered = false;
     const grills = db.getGrills().then((rows) => {
@@ -118,29 +119,26 @@ describe("the readiness wait", () => {
     expect(answered).toBe(false);
 
     open();
-    await service.lastOpen; // the file's real work happens outside the fake clock
-    await vi.advanceTimersByTimeAsync(100);
-    expect(answered).toBe(true);
     expect(await grills).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("fails every operation with the open error instead of waiting for ever", async () => {
+  it("fails every operation, also one made long after, with the open error instead of waiting for ever", async () => {
     const world = await phone();
     const service = world.service();
     const diskError = new Error("disk I/O error");
     service.openError = diskError;
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const db = world.start(service);
-    const outcomes = [db.getGrills(), db.saveProfile(profile(0)), db.putTimer(timer(0))].map((op) =>
+    const outcome = (op: Promise<unknown>) =>
       op.then(
         () => "done",
         (error: unknown) => error,
-      ),
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    for (const outcome of await Promise.all(outcomes)) {
-      expect(outcome).toMatchObject({ code: "open-failed", cause: diskError });
+      );
+    const early = [db.getGrills(), db.saveProfile(profile(0)), db.putTimer(timer(0))].map(outcome);
+    for (const result of await Promise.all(early)) {
+      expect(result).toMatchObject({ code: "open-failed", cause: diskError });
     }
+    expect(await outcome(db.getAllProfileSteps())).toMatchObject({ code: "open-failed", cause: diskError });
   });
 });
 
@@ -275,6 +273,20 @@ describe("profiles", () => {
     await db.saveProfiles([profile(5), shuffled, profile(0)], false);
     expect(ids(await db.getProfiles())).toEqual([0, 4, 5]);
     expect(await stepIds(db, 4)).toEqual([0, 1, 2]);
+  });
+
+  it("reads every profile's steps in one read, by profile and then by step, the same rows as per profile", async () => {
+    const db = (await phone()).start();
+    const shuffled = new QORProfile(4, "Shuffled", [step(2), step(0), step(1)]);
+    await db.saveProfiles([profile(5, "Five", 1), shuffled, profile(0, "None", 0)], false);
+    const all = await db.getAllProfileSteps();
+    expect(all.map((row) => [row[1], row[0]])).toEqual([
+      [4, 0],
+      [4, 1],
+      [4, 2],
+      [5, 0],
+    ]);
+    expect(all.filter((row) => row[1] === 4)).toEqual(await db.getProfileStepsForProfile(4));
   });
 
   it("deletes a profile with its steps, leaving the others", async () => {

@@ -1,4 +1,5 @@
 import type { QORProfile } from "../models/qor_profile";
+import type { TimerRow } from "../models/qor_timer";
 import { platform } from "../platform/registry";
 import {
   SqlError,
@@ -21,16 +22,7 @@ export interface DatabaseGrill {
 }
 
 /** What a timer's row is made of, in column order. */
-export interface DatabaseTimer {
-  readonly id: number;
-  readonly name: string;
-  readonly stopwatchStartISOString: string;
-  readonly stopwatchDurationInSeconds: number;
-  readonly stopwatchRunning: boolean;
-  readonly timerEndISOString: string;
-  readonly timerDurationInSeconds: number;
-  readonly timerRunning: boolean;
-}
+export type DatabaseTimer = TimerRow;
 
 export const databaseFileName = "qor.db";
 export const databaseVersion = 1;
@@ -58,8 +50,6 @@ export function databaseFilePath(databasesPath: string): string {
   return databasesPath + databaseFileName;
 }
 
-const readinessCheckMs = 100;
-
 function bit(value: boolean): number {
   return value ? 1 : 0;
 }
@@ -83,12 +73,13 @@ function grillRow(grill: DatabaseGrill, lastUpdated: Date): SqlValue[] {
 export class QORLocalDatabase {
   private static _instance: QORLocalDatabase | undefined;
 
-  private _db: SqlDatabase | undefined;
-  private _isReady = false;
-  private _openError: SqlError | undefined;
+  /** Settles once: the open file, or the open error that every operation then fails with. */
+  private readonly _opened: Promise<SqlDatabase>;
 
   private constructor(sql: SqlService) {
-    void this._open(sql);
+    this._opened = this._open(sql);
+    // Nobody may be waiting yet; the error still reaches each operation through `_ready`.
+    this._opened.catch(() => undefined);
   }
 
   /** The single instance, opening the file of the installed SQL service on first use. */
@@ -102,23 +93,18 @@ export class QORLocalDatabase {
     return new QORLocalDatabase(options.sql);
   }
 
-  private async _open(sql: SqlService): Promise<void> {
+  private async _open(sql: SqlService): Promise<SqlDatabase> {
     try {
       const path = databaseFilePath(await sql.databasesPath());
-      this._db = await sql.open({ path, version: databaseVersion, onCreate: createStatements });
-      this._isReady = true;
+      return await sql.open({ path, version: databaseVersion, onCreate: createStatements });
     } catch (error) {
-      this._openError = SqlError.as("open-failed", error);
+      throw SqlError.as("open-failed", error);
     }
   }
 
-  /** Checks every 100 ms until the file is open; fails with the open error when it cannot be. */
-  private async _ready(): Promise<SqlDatabase> {
-    for (;;) {
-      if (this._openError !== undefined) throw this._openError;
-      if (this._isReady && this._db !== undefined) return this._db;
-      await new Promise((resolve) => setTimeout(resolve, readinessCheckMs));
-    }
+  /** The open file as soon as it is open; the open error when it cannot be. */
+  private _ready(): Promise<SqlDatabase> {
+    return this._opened;
   }
 
   async putGrill(grill: DatabaseGrill): Promise<void> {
@@ -214,6 +200,12 @@ export class QORLocalDatabase {
   async getProfileStepsForProfile(localId: number): Promise<SqlRow[]> {
     const db = await this._ready();
     return db.select("SELECT * FROM profileSteps WHERE profileId = ? ORDER BY id", [localId]);
+  }
+
+  /** Every profile's steps in one read, ordered by profile and then by step. */
+  async getAllProfileSteps(): Promise<SqlRow[]> {
+    const db = await this._ready();
+    return db.select("SELECT * FROM profileSteps ORDER BY profileId, id");
   }
 
   async putTimer(timer: DatabaseTimer): Promise<void> {

@@ -9,7 +9,7 @@ import { logger } from "../lib/log";
 const log = logger("push");
 
 // The browser build has no push messages: that is how it is, not a failure.
-function logPushFailure(what: string, error: unknown): void {
+export function logPushFailure(what: string, error: unknown): void {
   if (error instanceof PushMessagingError && error.code === "unsupported")
     log.info(`No push: ${error.message}`);
   else log.error(`Error ${what}`, error);

@@ -21,6 +21,8 @@ export const QORColors = {
   switchSelectedOutline: argb(0xff00a545),
   switchUnselectedOutline: argb(0xff606060),
   transparent: argb(0x00000000),
+  /** The sign-up screen's plain background. */
+  signUpBackground: argb(0xff2e2e2e),
 } as const;
 
 /** The green button gradient: 0xFF0E9647 at the right edge to 0xFF007141 at the left. */

@@ -31,6 +31,9 @@ import { QORSearchBar, type QORSearchBarState } from "../../widgets/inputs/qor_s
 import { QORTextField } from "../../widgets/inputs/qor_text_field";
 import { QORInnerMenuCard } from "../../widgets/more/qor_inner_menu_card";
 import { SystemPadding } from "../../widgets/more/system_padding";
+import { QORPowerOnDialog, PowerMode } from "../../dialogs/grill/qor_power_on_dialog";
+import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
+import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 
@@ -109,6 +112,39 @@ export function GalleryPage() {
           content="The profile has been added to your profiles."
           buttonText="OK"
           onPressed={() => setLastResult("alert: OK")}
+        />
+      ),
+    });
+  const powerOn = () =>
+    void showDialog(navigator, {
+      builder: () => <QORPowerOnDialog onPower={(mode) => setLastResult(`power: ${PowerMode[mode]}`)} />,
+    });
+  const setTemp = () =>
+    void showDialog(navigator, {
+      builder: () => (
+        <QORSetTempDialog
+          title="Probe 1"
+          initialValue={165}
+          minValue={100}
+          maxValue={250}
+          isCelsius={false}
+          isPercent={false}
+          onSet={(value) => setLastResult(`temperature: ${value}`)}
+          onDisable={() => setLastResult("temperature: disabled")}
+        />
+      ),
+    });
+  const setTimer = () =>
+    void showDialog(navigator, {
+      builder: () => (
+        <QORSetTimerDialog
+          title="Set Timer"
+          cancelText="Cancel"
+          confirmText="Set"
+          gradient={greenButtonGradient}
+          onSet={(time) =>
+            setLastResult(time ? `timer: ${time.getHours()}:${time.getMinutes()}` : "timer: none")
+          }
         />
       ),
     });
@@ -360,6 +396,9 @@ export function GalleryPage() {
               <QOROutlineButton text="Text dialog" onPressed={() => editText(false)} />
               <QOROutlineButton text="Multi-line text dialog" onPressed={() => editText(true)} />
               <QOROutlineButton text="Tutorial" onPressed={tutorial} />
+              <QOROutlineButton text="Power dialog" onPressed={powerOn} />
+              <QOROutlineButton text="Temperature dialog" onPressed={setTemp} />
+              <QOROutlineButton text="Timer dialog" onPressed={setTimer} />
               <p
                 data-testid="last-result"
                 style={{ ...css(roboto(14, 400, QORColors.halfWhite)), margin: 0, minHeight: 20 }}

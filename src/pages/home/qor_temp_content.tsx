@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
+import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
-import { GlobalKey } from "../../lib/global_key";
 import { logger } from "../../lib/log";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
-import { TutorialManager } from "../../managers/tutorial_manager";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampGrillTarget } from "../../models/temperature_entry";
@@ -127,7 +126,7 @@ function TempList({
 
   const setTemp = () => {
     if (grill.isConnected && isSmoking(grill)) {
-      openControl(navigator, grill, fanRefusals, () => (
+      openControl(navigator, t, grill, fanRefusals, () => (
         <QORSetTempDialog
           title={t("fan_rate")}
           isCelsius={false}
@@ -142,7 +141,7 @@ function TempList({
       return;
     }
     const isCelsius = grill.firmwareOptions.isCelsius;
-    openControl(navigator, grill, tempRefusals, () => (
+    openControl(navigator, t, grill, tempRefusals, () => (
       <QORSetTempDialog
         title={t("grill_temp")}
         isCelsius={isCelsius}
@@ -200,11 +199,7 @@ function SetRow({ grill, onTap }: { grill: Grill; onTap: () => void }) {
     }),
     shallowEqual,
   );
-  const [anchor] = useState(() => new GlobalKey("Set Temp"));
-  useLayoutEffect(() => {
-    const step = TutorialManager.selectedGrillTutorialSteps[1];
-    if (step) step.key = anchor;
-  });
+  const anchor = useTutorialAnchor("selectedGrill", 1, "Set Temp");
 
   const text = !on
     ? t("SET")

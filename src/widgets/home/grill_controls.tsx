@@ -4,10 +4,9 @@ import type { ReactNode } from "react";
 import { logger } from "../../lib/log";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { NavigatorState } from "../../lib/navigator";
-import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
+import type { GrillConnectionManager, SendOutcome } from "../../managers/grill_connection_manager";
 import { GrillState, type Grill } from "../../models/grill";
 import type { GrillMessage } from "../../models/grill_message";
-import { tr } from "../../lib/translate";
 import { coldColors, warmColors } from "../../styles/grill_colors";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { showDialog } from "../navigation/dialog_route";
@@ -50,9 +49,16 @@ export const fanRefusals: Refusals = {
   notStartedError: "dialog.set_fan.not_started_error",
 };
 
-export function showAlert(navigator: NavigatorState, title: TranslationKey, content: TranslationKey): void {
+export type Translate = (key: TranslationKey) => string;
+
+export function showAlert(
+  navigator: NavigatorState,
+  t: Translate,
+  title: TranslationKey,
+  content: TranslationKey,
+): void {
   void showDialog(navigator, {
-    builder: () => <QORAlertDialog title={tr(title)} content={tr(content)} buttonText={tr("ok")} />,
+    builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
   });
 }
 
@@ -62,24 +68,30 @@ export function showAlert(navigator: NavigatorState, title: TranslationKey, cont
  */
 export function openControl(
   navigator: NavigatorState,
+  t: Translate,
   grill: Grill,
   refusals: Refusals,
   dialog: () => ReactNode,
 ): void {
-  if (!grill.isConnected) return showAlert(navigator, refusals.notConnectedTitle, refusals.notConnectedError);
-  if (!grill.isOn) return showAlert(navigator, refusals.notStartedTitle, refusals.notStartedError);
+  if (!grill.isConnected)
+    return showAlert(navigator, t, refusals.notConnectedTitle, refusals.notConnectedError);
+  if (!grill.isOn) return showAlert(navigator, t, refusals.notStartedTitle, refusals.notStartedError);
   void showDialog(navigator, { builder: dialog });
 }
 
-/** Sends one command; a failure is the manager's to report, so here it is only logged. */
+/**
+ * Sends one command and waits for what became of it. A command that never
+ * reached the grill shows through the link (the grill reads as disconnected,
+ * and the controls then refuse), so here it is only logged.
+ */
 export async function send(
   manager: GrillConnectionManager | undefined,
   message: () => GrillMessage,
-): Promise<void> {
-  if (!manager) return;
-  try {
-    await manager.sendMessage(message());
-  } catch (error) {
-    log.warn("A command was not sent", error);
-  }
+): Promise<SendOutcome | undefined> {
+  if (!manager) return undefined;
+  let outcome = await manager.sendMessage(message());
+  while (outcome.kind === "queued") outcome = await outcome.final;
+  if (outcome.kind === "dropped") log.info(`A command was dropped: ${outcome.reason}`);
+  if (outcome.kind === "failed") log.warn("A command failed", outcome.error);
+  return outcome;
 }

@@ -1,10 +1,9 @@
-import { useLayoutEffect, useState, type CSSProperties } from "react";
+import { type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useProfileList } from "../../hooks/shared_states";
+import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
-import { GlobalKey } from "../../lib/global_key";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
-import { TutorialManager } from "../../managers/tutorial_manager";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { replaceRoute } from "../../pages/routes";
@@ -41,11 +40,7 @@ export function ProfileSection({
     (a, b) => a.running === b.running && a.profileId === b.profileId && a.paused === b.paused,
   );
   const profile = useNotifierValue(profiles, (p) => (running ? p.getProfileById(profileId) : undefined));
-  const [anchor] = useState(() => new GlobalKey("Active Profile View"));
-  useLayoutEffect(() => {
-    const step = TutorialManager.activeProfileTutorialSteps[0];
-    if (profile && step) step.key = anchor;
-  });
+  const anchor = useTutorialAnchor("activeProfile", 0, "Active Profile View", profile !== undefined);
 
   if (!profile) {
     return (

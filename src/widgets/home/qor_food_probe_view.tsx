@@ -1,10 +1,8 @@
 import type { CSSProperties } from "react";
-import { useState, useLayoutEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
+import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
-import { GlobalKey } from "../../lib/global_key";
-import { TutorialManager } from "../../managers/tutorial_manager";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampProbeTarget } from "../../models/temperature_entry";
@@ -79,7 +77,7 @@ function ProbeRow({
   send: sendTarget,
   probeIndex,
   label,
-}: QORFoodProbeViewProps & { grill: Grill; send: (fahrenheit: number) => Promise<void> }) {
+}: QORFoodProbeViewProps & { grill: Grill; send: (fahrenheit: number) => Promise<unknown> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const { temp, target, isCelsius, colors, model } = useNotifierValue(
@@ -87,18 +85,14 @@ function ProbeRow({
     (g) => probeValues(g, probeIndex),
     shallowEqual,
   );
-  const [anchor] = useState(() => new GlobalKey("Set Food Probe"));
-  useLayoutEffect(() => {
-    const step = TutorialManager.selectedGrillTutorialSteps[2];
-    if (probeIndex === 0 && step) step.key = anchor;
-  });
+  const anchor = useTutorialAnchor("selectedGrill", 2, "Set Food Probe", probeIndex === 0);
 
   const progress = probeBarProgress(temp);
   const unit = isCelsius ? t("degree_c") : t("degree_f");
   const title = model === "HK" ? t("probe") : probeIndex === 0 ? t("probe1") : t("probe2");
 
   const openDialog = () =>
-    openControl(navigator, grill, tempRefusals, () => (
+    openControl(navigator, t, grill, tempRefusals, () => (
       <QORSetTempDialog
         title={title}
         isCelsius={isCelsius}

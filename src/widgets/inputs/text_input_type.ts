@@ -12,7 +12,9 @@ export function inputAttributes(type: TextInputType): {
     case "multiline":
       return { type: "text", inputMode: "text" };
     case "emailAddress":
-      return { type: "email", inputMode: "email" };
+      // The e-mail keyboard without the e-mail input type, which drops blanks around the
+      // address before the app sees them: the identity provider is sent what was typed.
+      return { type: "text", inputMode: "email" };
     case "number":
       return { type: "text", inputMode: "numeric" };
     case "phone":

@@ -1,9 +1,7 @@
-import {
-  CognitoIdentityClient,
-  GetCredentialsForIdentityCommand,
-  GetIdCommand,
-} from "@aws-sdk/client-cognito-identity";
+import type { CognitoIdentityClient } from "@aws-sdk/client-cognito-identity";
 import type { Cache } from "../cache/cache";
+
+type IdentitySdk = typeof import("@aws-sdk/client-cognito-identity");
 
 export interface CognitoCredentialsOptions {
   identityPoolId: string;
@@ -22,17 +20,11 @@ export class CognitoCredentials {
   sessionToken: string | null = null;
   expireTime: Date | null = null;
 
-  private readonly client: CognitoIdentityClient;
+  private client: Promise<{ sdk: IdentitySdk; client: CognitoIdentityClient }> | undefined;
   private readonly identityIdKey: string;
   private readonly loginName: string;
 
   constructor(private readonly options: CognitoCredentialsOptions) {
-    this.client = new CognitoIdentityClient({
-      region: options.region,
-      ...(options.endpoint ? { endpoint: options.endpoint } : {}),
-      // Both calls are unsigned; this keeps the client from looking for credentials of its own.
-      credentials: { accessKeyId: "", secretAccessKey: "" },
-    });
     this.identityIdKey = `aws.cognito.identity-id.${options.identityPoolId}`;
     this.loginName = `cognito-idp.${options.region}.amazonaws.com/${options.userPoolId}`;
   }
@@ -65,9 +57,33 @@ export class CognitoCredentials {
     this.expireTime = null;
   }
 
+  /**
+   * The identity-pool SDK is large and only a sign-in or a restored session
+   * needs it: it is loaded then, not with the app's first screen.
+   */
+  private sdk(): Promise<{ sdk: IdentitySdk; client: CognitoIdentityClient }> {
+    this.client ??= import("@aws-sdk/client-cognito-identity").then(
+      (sdk) => ({
+        sdk,
+        client: new sdk.CognitoIdentityClient({
+          region: this.options.region,
+          ...(this.options.endpoint ? { endpoint: this.options.endpoint } : {}),
+          // Both calls are unsigned; this keeps the client from looking for credentials of its own.
+          credentials: { accessKeyId: "", secretAccessKey: "" },
+        }),
+      }),
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return this.client;
+  }
+
   private async newIdentityId(logins: Record<string, string>): Promise<string> {
-    const reply = await this.client.send(
-      new GetIdCommand({ IdentityPoolId: this.options.identityPoolId, Logins: logins }),
+    const { sdk, client } = await this.sdk();
+    const reply = await client.send(
+      new sdk.GetIdCommand({ IdentityPoolId: this.options.identityPoolId, Logins: logins }),
     );
     const identityId = reply.IdentityId;
     if (!identityId) throw new Error("The identity pool gave no identity id");
@@ -75,9 +91,10 @@ export class CognitoCredentials {
     return identityId;
   }
 
-  private credentialsFor(identityId: string, logins: Record<string, string>) {
+  private async credentialsFor(identityId: string, logins: Record<string, string>) {
     this.identityId = identityId;
-    return this.client.send(new GetCredentialsForIdentityCommand({ IdentityId: identityId, Logins: logins }));
+    const { sdk, client } = await this.sdk();
+    return client.send(new sdk.GetCredentialsForIdentityCommand({ IdentityId: identityId, Logins: logins }));
   }
 }
 

@@ -1,0 +1,118 @@
+// The steps the sign-in and sign-up screens share: Google and Apple, the work
+// after any sign-in, and how a failed attempt is told and printed.
+import { isIdentityProviderError } from "kestrum";
+import type { JsonMap } from "../../apiclients/aws_client";
+import { CodedError } from "../../lib/coded_error";
+import { AWSError } from "../../lib/aws_error";
+import { logger } from "../../lib/log";
+import { noRoute, type NavigatorState } from "../../lib/navigator";
+import { SocialLoginError } from "../../platform/social_login";
+import type { AccountServices } from "../../hooks/use_account_services";
+import { pushRoute, pushRouteAndRemoveUntil, replaceRoute } from "../routes";
+
+const log = logger("account");
+
+export const googleScopes = ["email", "profile", "openid"];
+export const appleScopes = ["email"];
+
+export type SocialSignInErrorCode = "google-cancelled" | "apple-no-expiry";
+
+export class SocialSignInError extends CodedError<SocialSignInErrorCode> {
+  override readonly name = "SocialSignInError";
+}
+
+/** An interactive Google sign-in, then the federated session; a cancelled chooser is an error. */
+export async function signInWithGoogle(services: AccountServices): Promise<void> {
+  const account = await services.socialLogin().googleSignIn({ scopes: googleScopes });
+  if (account === null) throw new SocialSignInError("google-cancelled", "The Google sign-in was cancelled");
+  await services.identity.federatedSignin(account.accessToken, account.idToken, "google", {
+    userId: account.id,
+  });
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * Sign in with Apple, the code exchanged on a client of its own, then the
+ * federated session. With `renewable` the session carries its renewal from the start.
+ */
+export async function signInWithApple(
+  services: AccountServices,
+  options: { renewable: boolean },
+): Promise<void> {
+  const credential = await services
+    .socialLogin()
+    .appleCredential({ scopes: appleScopes, web: services.appleWeb });
+  const answer: JsonMap = await services.appleExchange(credential.authorizationCode);
+  const seconds = answer["expires_in"];
+  if (typeof seconds !== "number" || !Number.isFinite(seconds)) {
+    throw new SocialSignInError("apple-no-expiry", "The Apple token exchange handed back no expiry");
+  }
+  await services.identity.federatedSignin(
+    textOrNull(answer["access_token"]),
+    textOrNull(answer["id_token"]),
+    "apple",
+    {
+      refreshToken: textOrNull(answer["refresh_token"]),
+      expiresAt: new Date(Date.now() + seconds * 1000),
+      ...(options.renewable ? { refreshHandler: services.appleRefresh } : {}),
+    },
+  );
+}
+
+export interface SignedInStates {
+  readonly account: { readAccount(): Promise<void> };
+  readonly grills: { syncRemoteGrills(): Promise<void>; readonly grills: readonly unknown[] };
+}
+
+/**
+ * After any sign-in: the account settings, the cloud's grills, then the
+ * add-grill flow when no grill is known, else the home screen alone. "push"
+ * keeps the screen below the add-grill flow; "replace" swaps the screen for
+ * the next one and keeps the routes below it.
+ */
+export async function afterSignIn(
+  navigator: NavigatorState,
+  states: SignedInStates,
+  how: "push" | "replace",
+): Promise<void> {
+  await states.account.readAccount();
+  await states.grills.syncRemoteGrills();
+  const noGrills = states.grills.grills.length === 0;
+  if (how === "replace") {
+    void replaceRoute(navigator, noGrills ? "/add-grill" : "/home");
+  } else if (noGrills) {
+    void pushRoute(navigator, "/add-grill");
+  } else {
+    void pushRouteAndRemoveUntil(navigator, "/home", noRoute);
+  }
+}
+
+/** A code for the log that carries nothing the user typed. */
+function codeOf(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === "string" && code !== "" ? `${error.name} ${code}` : error.name;
+  }
+  return typeof error;
+}
+
+/**
+ * The error line's text for a failed attempt: the provider's error translated,
+ * any other error's own message. Only the latter is printed, by its code.
+ */
+export function failureText(error: unknown, translate: (key: string) => string, what: string): string {
+  if (!isIdentityProviderError(error)) log.warn(`${what} failed: ${codeOf(error)}`);
+  return AWSError.translateCognitoError(error, translate);
+}
+
+/** A Google or Apple attempt that did not get through: printed, nothing shown. */
+export function reportSocialFailure(provider: "Google" | "Apple", error: unknown): void {
+  const cancelled =
+    (error instanceof SocialSignInError && error.code === "google-cancelled") ||
+    (error instanceof SocialLoginError && error.code === "apple-cancelled");
+  if (cancelled) log.info(`The ${provider} sign-in was cancelled`);
+  else log.error(`The ${provider} sign-in failed: ${codeOf(error)}`);
+}
