@@ -46,6 +46,16 @@ function confirmImport(navigator: NavigatorState): void {
   });
 }
 
+/** Read when a screen first uses one, so a platform without them still starts. */
+const phone: PhoneServices = {
+  get audioPlayer() {
+    return platform().audioPlayer;
+  },
+  get share() {
+    return platform().share;
+  },
+};
+
 /** The full-screen progress indicator shown until the load has completed. */
 export function LoadIndicator() {
   return (
@@ -68,10 +78,6 @@ function AppConfiguration() {
     // The start-up benchmark measures up to here.
     performance.mark("first-screen");
   }, []);
-  const [phone] = useState<PhoneServices>(() => ({
-    audioPlayer: platform().audioPlayer,
-    share: platform().share,
-  }));
   return (
     <PhoneServicesContext.Provider value={phone}>
       <Navigator

@@ -98,6 +98,29 @@ const styles = {
   },
   bottomText: { ...css(roboto(16)), textAlign: "center", padding: "20px 0 15px" },
   addStep: { padding: "20px 10%" },
+  hintEditing: {
+    ...css(roboto(18, 400, QORColors.halfWhite)),
+    position: "absolute",
+    inset: "20px 10px",
+    textAlign: "center",
+    pointerEvents: "none",
+  },
+  hintViewing: {
+    ...css(roboto(18)),
+    position: "absolute",
+    inset: "20px 10px",
+    textAlign: "center",
+    pointerEvents: "none",
+  },
+  nameHint: {
+    ...css(roboto(18, 400, QORColors.halfWhite)),
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    pointerEvents: "none",
+  },
 } satisfies Record<string, CSSProperties>;
 
 const labelStyle = css(roboto(18, 400, QORColors.softWhite));
@@ -410,16 +433,22 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
         {inEditMode ? (
           <div style={styles.nameRow} ref={anchors.name.attach}>
             <div style={{ width: 24, flex: "none" }} />
-            <input
-              ref={nameField}
-              aria-label={t("profiles.edit.enter_name")}
-              className="qor-input"
-              placeholder={t("profiles.edit.enter_name")}
-              style={styles.nameField}
-              value={nameText}
-              disabled={!editingName}
-              onChange={(e) => setNameText(e.target.value)}
-            />
+            <div style={{ position: "relative", flex: 1, minWidth: 0, display: "flex" }}>
+              <input
+                ref={nameField}
+                aria-label={t("profiles.edit.enter_name")}
+                className="qor-input"
+                style={styles.nameField}
+                value={nameText}
+                disabled={!editingName}
+                onChange={(e) => setNameText(e.target.value)}
+              />
+              {nameText === "" && (
+                <span aria-hidden style={styles.nameHint}>
+                  {t("profiles.edit.enter_name")}
+                </span>
+              )}
+            </div>
             <BareButton
               label={t("edit")}
               onPressed={() => {
@@ -565,18 +594,23 @@ function StepRow(props: {
         </div>
       </div>
       <QORDivider width="100%" />
-      <textarea
-        aria-label={`${t("step")} ${props.index + 1}`}
-        className="qor-input"
-        style={styles.instructions}
-        value={step.instructions}
-        disabled={!props.inEditMode}
-        placeholder={
-          props.inEditMode ? t("profiles.edit.instructions_hint") : t("profiles.edit.no_instructions")
-        }
-        rows={1}
-        onChange={(e) => props.onInstructions(e.target.value)}
-      />
+      <div style={{ position: "relative" }}>
+        <textarea
+          aria-label={`${t("step")} ${props.index + 1}`}
+          className="qor-input"
+          style={styles.instructions}
+          value={step.instructions}
+          disabled={!props.inEditMode}
+          rows={1}
+          onChange={(e) => props.onInstructions(e.target.value)}
+        />
+        {step.instructions === "" && (
+          // The kit draws hints itself: its fields hide the browser's placeholder.
+          <span aria-hidden style={props.inEditMode ? styles.hintEditing : styles.hintViewing}>
+            {props.inEditMode ? t("profiles.edit.instructions_hint") : t("profiles.edit.no_instructions")}
+          </span>
+        )}
+      </div>
       <QORDivider width="100%" />
     </div>
   );
