@@ -39,6 +39,10 @@ export const settings = {
   linkHost: setting("VITE_LINK_HOST", "app.norvagrills.com"),
   /** The privacy-policy page that the sign-in and sign-up screens' terms line opens in the phone's browser. */
   privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://www.norvagrills.com/privacy-policy/"),
+  /** The about screen's support lines and the maker's web site. */
+  supportPhone: setting("VITE_SUPPORT_PHONE", "+18005550147"),
+  supportEmail: setting("VITE_SUPPORT_EMAIL", "support@norvagrills.com"),
+  websiteUrl: setting("VITE_WEBSITE_URL", "https://www.norvagrills.com/"),
   /** The identity provider's user pool (region "_" pool code) and its app client (no secret). */
   userPoolId: setting("VITE_USER_POOL_ID", "us-east-1_Q8bKmVy2s"),
   userPoolClientId: setting("VITE_USER_POOL_CLIENT_ID", "7qh51tzrw8yvnxj3pa6dge9lmb"),

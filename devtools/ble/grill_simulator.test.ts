@@ -400,6 +400,24 @@ describe("server mode", () => {
     return commandFrame(iv, new GrillCipher(frameKey, true).encrypt(message.getMessage(), iv));
   }
 
+  /**
+   * A frame that `readKey` cannot read. With a random IV about one wrong-key
+   * decryption in 256 still ends in valid padding, so the IV is chosen, not drawn.
+   */
+  function unreadableFrame(message: GrillMessage, frameKey: string, readKey: string): Uint8Array {
+    const cipher = new GrillCipher(frameKey, true);
+    const reader = new GrillCipher(readKey, true);
+    for (let seed = 0; ; seed++) {
+      const iv = new Uint8Array(16).fill(seed);
+      const ciphertext = cipher.encrypt(message.getMessage(), iv);
+      try {
+        reader.decrypt(ciphertext, iv);
+      } catch {
+        return commandFrame(iv, ciphertext);
+      }
+    }
+  }
+
   /** The app's reading of a status notification, or undefined when it is not one. */
   function appReadsFrame(value: Uint8Array | undefined): Grill | undefined {
     const parts = value === undefined ? undefined : statusFrameParts(value);
@@ -479,9 +497,13 @@ describe("server mode", () => {
     [
       "a wrong key",
       (sim: GrillSimulator) => (sim.wrongKey = "0000000000000000"),
-      frame(GrillMessage.powerOff()),
+      unreadableFrame(GrillMessage.powerOff(), key, "0000000000000000"),
     ],
-    ["a frame sent with another key", () => {}, frame(GrillMessage.powerOff(), "ffffffffffffffff")],
+    [
+      "a frame sent with another key",
+      () => {},
+      unreadableFrame(GrillMessage.powerOff(), "ffffffffffffffff", key),
+    ],
     ["a length field one short", () => {}, lengthField(frame(GrillMessage.powerOff()), -1)],
     ["a frame cut short", () => {}, frame(GrillMessage.powerOff()).slice(0, 36)],
     [

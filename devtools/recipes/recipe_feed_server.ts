@@ -30,7 +30,7 @@ const imagesDir = new URL("./images/", import.meta.url);
  * the server to fill in. Besides a few recipes per category it holds elements
  * the app must absorb: null, a text and a list in place of recipes, a recipe
  * without "mainImage", one without a title, one without "prepTime", one whose
- * content carries scripts, a number for "serves" and a category the app does
+ * content carries scripts (with an iframe, an svg and a style), a number for "serves" and a category the app does
  * not know.
  */
 export function recipeFeedFixture(): { recipes: Record<string, unknown[]> } {
@@ -59,8 +59,14 @@ const cors = {
   "Access-Control-Allow-Headers": "Accept, Content-Type",
 };
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
-  res.writeHead(status, { ...cors, "Content-Type": type, "Cache-Control": "no-store" });
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  cache = "no-store",
+): void {
+  res.writeHead(status, { ...cors, "Content-Type": type, "Cache-Control": cache });
   res.end(body);
 }
 
@@ -97,7 +103,8 @@ export async function startRecipeFeedServer(options: { port?: number } = {}): Pr
     const image = /^\/images\/([a-z0-9_]+\.svg)$/.exec(path);
     if (image) {
       readFile(new URL(image[1]!, imagesDir)).then(
-        (data) => send(res, 200, "image/svg+xml", data),
+        // Pictures are cached as a web site's would be, so a reopened page asks for none again.
+        (data) => send(res, 200, "image/svg+xml", data, "public, max-age=86400"),
         () => send(res, 404, "text/plain", "No such image"),
       );
       return;

@@ -1,8 +1,8 @@
 import { browserPlatform } from "../../src/platform/browser_platform";
-import { RecordingShare } from "../fakes/fake_share";
 import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
 import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
+import type { Share, ShareContent } from "../../src/platform/share";
 import type { GoogleAccount } from "../../src/platform/social_login";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
 import { installDevNavigator } from "./dev_navigator";
@@ -18,6 +18,8 @@ export const devStorageKeys = {
   socialLoginCancel: "devtools:social-login-cancel",
   /** The addresses the app opened outside itself, as a JSON list. */
   openedLinks: "devtools:opened-links",
+  /** What the app handed the share sheet, as a JSON list of { text, subject }. */
+  shares: "devtools:shares",
 } as const;
 
 /**
@@ -71,6 +73,25 @@ export function readOpenedLinks(storage: Storage): string[] {
   }
 }
 
+/** Records what the app shares instead of showing a share sheet. */
+class DevShare implements Share {
+  constructor(private readonly storage: Storage) {}
+
+  async share(content: ShareContent): Promise<void> {
+    const shares = readShares(this.storage);
+    this.storage.setItem(devStorageKeys.shares, JSON.stringify([...shares, { ...content }]));
+  }
+}
+
+export function readShares(storage: Storage): ShareContent[] {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(devStorageKeys.shares) ?? "[]");
+    return Array.isArray(value) ? (value as ShareContent[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -90,7 +111,7 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     bluetooth: bridgedBluetooth(options.bluetoothBridgeUrl),
     socialLogin: new DevSocialLogin(window.localStorage),
     linkOpener: new DevLinkOpener(window.localStorage),
+    share: new DevShare(window.localStorage),
     deviceInfo: devDeviceInfo,
-    share: new RecordingShare(window.localStorage),
   };
 }

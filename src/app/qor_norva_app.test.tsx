@@ -112,10 +112,10 @@ describe("the app root", () => {
     expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
 
     const navigator = NavigationUtils.instance.navigatorKey.currentState!;
-    void navigator.pushNamed("/help/faq");
+    void navigator.pushNamed("/add-grill");
     for (let i = 0; i < 3; i++) grills!.notifyListeners();
-    await expect.element(screen.getByRole("heading", { name: "/help/faq" })).toBeVisible();
-    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/help/faq"]);
+    await expect.element(screen.getByRole("heading", { name: "/add-grill" })).toBeVisible();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/add-grill"]);
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
     // Each shared object is made once, also under the development build's double renders.
     expect(FakeGrills.made).toBe(1);

@@ -62,6 +62,26 @@ const pages: Partial<Record<RouteName, Page>> = {
     () => import("./account/change_password_success_page"),
     (m) => m.ChangePasswordSuccess,
   ),
+  "/help": page(
+    () => import("./help/help_page"),
+    (m) => m.HelpPage,
+  ),
+  "/help/faq": page(
+    () => import("./help/faq_page"),
+    (m) => m.FAQPage,
+  ),
+  "/about": page(
+    () => import("./help/about_page"),
+    (m) => m.AboutPage,
+  ),
+  "/recipes": page(
+    () => import("./recipes/recipes_page"),
+    (m) => m.RecipesPage,
+  ),
+  "/recipe-details": page(
+    () => import("./recipes/recipe_details_page"),
+    (m) => m.RecipeDetailsRoutePage,
+  ),
   "/home": page(
     () => import("./home/home_page"),
     (m) => m.HomePage,

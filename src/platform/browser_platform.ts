@@ -1,6 +1,5 @@
 import { BrowserAppLinks } from "./app_links";
 import { HtmlAudioPlayer } from "./audio_player";
-import { BrowserShare } from "./share";
 import { BrowserBackButton } from "./browser_back_button";
 import { BrowserLocalNotifications } from "./browser_local_notifications";
 import { BrowserPushMessaging } from "./browser_push_messaging";
@@ -17,6 +16,7 @@ import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserShare } from "./share";
 import { BrowserSystemChrome } from "./system_chrome";
 
 /** The browser's own services, where a browser can serve them. */
@@ -31,6 +31,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     jsonHttp: new FetchJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
     linkOpener: new BrowserLinkOpener(),
+    share: new BrowserShare(),
     crashReporter: new BrowserCrashReporter(),
     sql,
     preferences: new BrowserPreferences(),
@@ -43,6 +44,5 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
     audioPlayer: new HtmlAudioPlayer(),
-    share: new BrowserShare(),
   };
 }

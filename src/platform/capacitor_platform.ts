@@ -1,10 +1,10 @@
 import { HtmlAudioPlayer } from "./audio_player";
 import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
-import { CapacitorShare } from "./share";
 import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
 import { CapacitorLinkOpener } from "./capacitor_link_opener";
+import { CapacitorShare } from "./capacitor_share";
 import { CapacitorFirebasePlatform } from "./capacitor_firebase_platform";
 import { CapacitorLocalNotifications } from "./capacitor_local_notifications";
 import { CapacitorPushMessaging } from "./capacitor_push_messaging";
@@ -29,6 +29,7 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     jsonHttp: new CapacitorJsonHttp(),
     socialLogin: new CapacitorSocialLogin(options),
     linkOpener: new CapacitorLinkOpener(),
+    share: new CapacitorShare(),
     crashReporter: new CapacitorCrashReporter(),
     sql: new CapacitorSqlService(),
     preferences: new CapacitorPreferences(),
@@ -41,6 +42,5 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: new CapacitorPushMessaging(),
     audioPlayer: new HtmlAudioPlayer(),
-    share: new CapacitorShare(),
   };
 }

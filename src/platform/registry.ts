@@ -1,6 +1,5 @@
 import type { AppLinks } from "./app_links";
 import type { AudioPlayer } from "./audio_player";
-import type { Share } from "./share";
 import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
@@ -14,6 +13,7 @@ import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure_store";
+import type { Share } from "./share";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
@@ -32,6 +32,8 @@ export interface Platform {
   socialLogin: SocialLogin;
   /** Opens web pages, "tel:" and "mailto:" addresses outside the app. */
   linkOpener: LinkOpener;
+  /** The share sheet (recipes, profiles). */
+  share: Share;
   crashReporter: CrashReporter;
   sql: SqlService;
   preferences: Preferences;
@@ -48,8 +50,6 @@ export interface Platform {
   pushMessaging: PushMessaging;
   /** Previews of the alert sounds. */
   audioPlayer: AudioPlayer;
-  /** The share sheet. */
-  share: Share;
 }
 
 export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {

@@ -1,41 +1,38 @@
-import { Share as CapacitorSharePlugin } from "@capacitor/share";
 import { logger } from "../lib/log";
 
 const log = logger("share");
 
-export interface ShareRequest {
+/** What the share sheet is handed: the text to share and, for mail apps, a subject. */
+export interface ShareContent {
   readonly text: string;
-  readonly subject: string;
+  readonly subject?: string;
 }
 
-/** The phone's share sheet. */
+/** The phone's share sheet. Closing the sheet without choosing an app is not a failure. */
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(content: ShareContent): Promise<void>;
 }
 
-/** The Android share sheet; the subject travels as its title. */
-export class CapacitorShare implements Share {
-  async share({ text, subject }: ShareRequest): Promise<void> {
-    try {
-      await CapacitorSharePlugin.share({ text, title: subject, dialogTitle: subject });
-    } catch (error) {
-      // Dismissing the sheet rejects too.
-      log.info(`Share closed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-}
+type ShareNavigator = Pick<Navigator, "share"> & { readonly clipboard?: Pick<Clipboard, "writeText"> };
 
-/** The browser's share sheet where there is one, else the clipboard. */
+/**
+ * The browser build: the Web Share sheet where the browser has one, else the
+ * text goes to the clipboard so that the user can paste it.
+ */
 export class BrowserShare implements Share {
-  async share({ text, subject }: ShareRequest): Promise<void> {
-    try {
-      if (typeof navigator.share === "function") {
-        await navigator.share({ text, title: subject });
+  constructor(private readonly target: Partial<ShareNavigator> = navigator) {}
+
+  async share(content: ShareContent): Promise<void> {
+    if (typeof this.target.share === "function") {
+      try {
+        await this.target.share({ text: content.text, title: content.subject });
         return;
+      } catch (error) {
+        // The user closed the sheet: nothing to do.
+        if (error instanceof DOMException && error.name === "AbortError") return;
+        log.info("The share sheet failed; copying the text instead");
       }
-      await navigator.clipboard.writeText(text);
-    } catch (error) {
-      log.info(`Share closed: ${error instanceof Error ? error.name : String(error)}`);
     }
+    await this.target.clipboard?.writeText(content.text);
   }
 }

@@ -1,0 +1,191 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { FakeDrawer } from "../../../devtools/fakes/fake_drawer";
+import { renderScreen, type ScreenWorld } from "../../../devtools/testing/screen_world";
+import { TutorialManager, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
+import { platform } from "../../platform/registry";
+import { RecipesList } from "../../providers/recipes_list";
+import { DrawerControlContext } from "../../widgets/navigation/drawer_control";
+import { RecipesPage } from "./recipes_page";
+
+/** Mounts its children once the recipes tutorial counts as seen (unless `tutorial`). */
+function Ready(props: { tutorial: boolean; children: ReactNode }) {
+  const [ready, setReady] = useState(props.tutorial);
+  useEffect(() => {
+    if (!props.tutorial)
+      void platform()
+        .preferences.setBool(tutorialFlagKey(Tutorials.recipesTutorial), true)
+        .then(() => setReady(true));
+  }, [props.tutorial]);
+  return ready ? props.children : null;
+}
+
+async function browser(options: { tutorial?: boolean } = {}) {
+  const drawer = new FakeDrawer();
+  const world = await renderScreen(
+    <DrawerControlContext.Provider value={drawer}>
+      <Ready tutorial={options.tutorial ?? false}>
+        <RecipesPage settings={{ name: "/recipes" }} />
+      </Ready>
+    </DrawerControlContext.Provider>,
+    { route: { name: "/recipes" } },
+  );
+  const recipes = world.states.lookup(RecipesList);
+  await expect.poll(() => recipes.recipes.size).toBeGreaterThan(0);
+  if (!options.tutorial)
+    await expect.element(world.screen.getByRole("button", { name: "Beef" }).first()).toBeVisible();
+  return Object.assign(world, { drawer, recipes });
+}
+
+const strip = (world: ScreenWorld) =>
+  world.screen.container.querySelector<HTMLElement>("[data-testid=category-strip]")!;
+const titles = (world: ScreenWorld) =>
+  Array.from(world.screen.container.querySelectorAll("[data-testid=title-band]")).map((e) => e.textContent);
+const bandColours = (world: ScreenWorld) =>
+  new Set(
+    Array.from(world.screen.container.querySelectorAll("[data-testid=title-band]")).map(
+      (e) => getComputedStyle(e).backgroundColor,
+    ),
+  );
+const searchBar = (world: ScreenWorld) => world.screen.getByRole("searchbox", { name: "Search recipes" });
+const stripIcon = (world: ScreenWorld, name: string) =>
+  world.screen.getByRole("button", { name, exact: true }).first();
+const headerItem = (world: ScreenWorld, name: "Back" | "Menu") =>
+  world.screen.getByRole("button", { name, exact: true });
+
+describe("recipe browser", () => {
+  it("scrolls the strip to the fifth category over about 400 ms, and back to the start on clearing", async () => {
+    const world = await browser();
+    const samples: { at: number; left: number }[] = [];
+    const start = performance.now();
+    world.recipes.selectedCheck(4);
+    await expect
+      .poll(
+        () => {
+          samples.push({ at: performance.now() - start, left: strip(world).scrollLeft });
+          return strip(world).scrollLeft;
+        },
+        { interval: 20 },
+      )
+      .toBe(292);
+    // Linear: some frames stood between the ends, and the end came no sooner than the tween's length allows.
+    expect(samples.some((s) => s.left > 0 && s.left < 292)).toBe(true);
+    expect(samples.at(-1)!.at).toBeGreaterThan(300);
+    await expect.element(stripIcon(world, "Lamb")).toHaveAttribute("aria-pressed", "true");
+
+    world.recipes.selectedCheck(4);
+    await expect.poll(() => strip(world).scrollLeft).toBe(0);
+  });
+
+  it("finds RIBS in every category on the search colour", async () => {
+    const world = await browser();
+    await searchBar(world).fill("RIBS");
+    await expect.poll(() => titles(world)).toEqual(["Smoked Beef Short Ribs", "Baby Back Ribs"]);
+    expect(bandColours(world)).toEqual(new Set(["rgba(0, 113, 65, 0.8)"]));
+  });
+
+  it("shows a category's recipes on its colour, and narrows them by text while it stays selected", async () => {
+    const world = await browser();
+    await world.screen.getByRole("button", { name: "Beef" }).last().click();
+    await expect
+      .poll(() => titles(world))
+      .toEqual(["Texas Brisket", "Reverse-Seared Ribeye", "Smoked Beef Short Ribs"]);
+    expect(bandColours(world)).toEqual(new Set(["rgba(184, 32, 44, 0.8)"]));
+    await searchBar(world).fill("ribs");
+    await expect.poll(() => titles(world)).toEqual(["Smoked Beef Short Ribs"]);
+    await expect.element(stripIcon(world, "Beef")).toHaveAttribute("aria-pressed", "true");
+    expect(bandColours(world)).toEqual(new Set(["rgba(184, 32, 44, 0.8)"]));
+  });
+
+  it.each([
+    ["a recipe without a title", 5, "n/a", "Prep 5 min - Cook 2 hr"],
+    ["a recipe without a preparation time", 4, "Lamb Kofta Skewers", "n/a"],
+  ])("shows ⟨n/a⟩ for %s", async (_name, category, title, times) => {
+    const world = await browser();
+    world.recipes.selectedCheck(category);
+    await expect.poll(() => titles(world)).toContain(title);
+    const card = Array.from(world.screen.container.querySelectorAll("[data-testid=recipe-card]")).find(
+      (c) => c.querySelector("[data-testid=title-band]")!.textContent === title,
+    )!;
+    expect(card.textContent).toContain(times);
+  });
+
+  it("tells when nothing matches", async () => {
+    const world = await browser();
+    await searchBar(world).fill("zzz no such recipe");
+    await expect
+      .element(world.screen.getByText("Recipes could not be loaded. Please try again later."))
+      .toBeVisible();
+  });
+
+  it("clears the filter from the header's back item", async () => {
+    const world = await browser();
+    await stripIcon(world, "Pork").click();
+    await searchBar(world).fill("ribs");
+    await headerItem(world, "Back").click();
+    await expect.element(headerItem(world, "Menu")).toBeVisible();
+    expect([world.recipes.selected, world.recipes.text]).toEqual([-1, ""]);
+    await expect.element(searchBar(world)).toHaveValue("");
+    expect(world.drawer.toggles).toEqual([]);
+  });
+
+  it("on back clears the filter first and leaves the menu alone, then toggles the menu", async () => {
+    const world = await browser();
+    await searchBar(world).fill("ribs");
+    world.drawer.isOpen = true;
+    world.backButton.press();
+    await expect.element(searchBar(world)).toHaveValue("");
+    expect(world.recipes.text).toBe("");
+    expect(world.drawer.toggles).toEqual([]);
+    world.backButton.press();
+    world.backButton.press();
+    expect(world.drawer.toggles).toEqual(["close", "open"]);
+    expect(world.navigator.routes).toHaveLength(1);
+  });
+
+  it("shows a kept filter in the bar and the list when it opens again", async () => {
+    const world = await browser();
+    world.recipes.selectedCheck(0);
+    await searchBar(world).fill("brisket");
+    void world.navigator.pushNamed("/recipes");
+    await expect.poll(() => world.navigator.routes.length).toBe(2);
+    await expect.element(searchBar(world).last()).toHaveValue("brisket");
+    await expect.poll(() => titles(world).filter((t) => t === "Texas Brisket").length).toBe(2);
+  });
+
+  it("opens a recipe's details as an unnamed page, with the recipe", async () => {
+    const world = await browser();
+    await searchBar(world).fill("brownie");
+    await world.screen.getByText("Skillet Brownie").click();
+    await expect
+      .element(world.screen.getByRole("heading", { name: "Skillet Brownie", level: 1 }))
+      .toBeVisible();
+    expect(world.navigator.routes.map((r) => r.settings.name)).toEqual(["/recipes", undefined]);
+    expect(world.screen.container.querySelector("[data-testid=recipe-html] script")).toBeNull();
+    world.backButton.press();
+    await expect.poll(() => world.navigator.routes.length).toBe(1);
+    expect(world.recipes.text).toBe("brownie");
+  });
+
+  it("shows its tutorial on the search bar, and marks it seen when done", async () => {
+    const world = await browser({ tutorial: true });
+    const done = world.screen.getByRole("button", { name: "Done" });
+    for (;;) {
+      await expect.element(world.screen.getByRole("button", { name: /^(Next|Done)$/ })).toBeVisible();
+      if ((await done.query()) !== null) break;
+      await world.screen.getByRole("button", { name: "Next" }).click();
+    }
+    // Every bubble points at the search bar.
+    const bar = world.screen.container.querySelector("input[type=search]")!;
+    for (const step of TutorialManager.recipesTutorialSteps) {
+      expect(step.key?.label).toBe("Recipes");
+      const box = step.key!.measure()!;
+      const barBox = bar.getBoundingClientRect();
+      expect(box.top <= barBox.top && box.bottom >= barBox.bottom).toBe(true);
+    }
+    await done.click();
+    await expect
+      .poll(() => world.fakes.preferences.values.get(tutorialFlagKey(Tutorials.recipesTutorial)))
+      .toBe(true);
+  });
+});
