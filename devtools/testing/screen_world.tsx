@@ -12,7 +12,6 @@ import { grillKey, type JsonObject } from "../cloud/cloud_records";
 import { FakeAudioPlayer } from "../fakes/fake_audio_player";
 import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeShare } from "../fakes/fake_share";
-import { PhoneServicesContext } from "../../src/hooks/use_phone_services";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
@@ -312,13 +311,12 @@ export async function renderScreen(
     for (const state of [registry, profiles, account, timers]) state.dispose();
   });
 
-  const phone = { audioPlayer: fakes.audioPlayer, share: fakes.share };
   let states: SharedStates | undefined;
   function CaptureStates(props: { children: ReactNode }) {
     states = useSharedStates();
     return (
       <ConnectionStatusContext.Provider value={states.lookup(ConnectionProvider)}>
-        <PhoneServicesContext.Provider value={phone}>{props.children}</PhoneServicesContext.Provider>
+        {props.children}
       </ConnectionStatusContext.Provider>
     );
   }

@@ -9,7 +9,6 @@ import { platform } from "../platform/registry";
 import { settings } from "../settings";
 import { Spinner } from "../widgets/buttons/pill_button";
 import { useNotifier } from "../hooks/use_notifier";
-import { PhoneServicesContext, type PhoneServices } from "../hooks/use_phone_services";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
@@ -46,16 +45,6 @@ function confirmImport(navigator: NavigatorState): void {
   });
 }
 
-/** Read when a screen first uses one, so a platform without them still starts. */
-const phone: PhoneServices = {
-  get audioPlayer() {
-    return platform().audioPlayer;
-  },
-  get share() {
-    return platform().share;
-  },
-};
-
 /** The full-screen progress indicator shown until the load has completed. */
 export function LoadIndicator() {
   return (
@@ -79,13 +68,11 @@ function AppConfiguration() {
     performance.mark("first-screen");
   }, []);
   return (
-    <PhoneServicesContext.Provider value={phone}>
-      <Navigator
-        navigator={navigator}
-        navigatorKey={NavigationUtils.instance.navigatorKey}
-        backButton={platform().backButton}
-      />
-    </PhoneServicesContext.Provider>
+    <Navigator
+      navigator={navigator}
+      navigatorKey={NavigationUtils.instance.navigatorKey}
+      backButton={platform().backButton}
+    />
   );
 }
 

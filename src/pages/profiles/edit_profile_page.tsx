@@ -6,7 +6,7 @@ import { QOREditTextDialog } from "../../dialogs/qor_edit_text_dialog";
 import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { useAccount, useGrillRegistry, useProfileList } from "../../hooks/shared_states";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
-import { useShare } from "../../hooks/use_phone_services";
+import { useShare } from "../../hooks/use_share";
 import { useProfileSharer } from "../../hooks/use_profile_sharing";
 import { Tutorials, useProfileTutorials } from "../../hooks/use_profile_tutorials";
 import { assetUrl } from "../../lib/assets";

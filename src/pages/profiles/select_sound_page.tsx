@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { useAudioPlayer } from "../../hooks/use_phone_services";
+import { useAudioPlayer } from "../../hooks/use_audio_player";
 import { useAccount, useProfileList } from "../../hooks/shared_states";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
 import { logger } from "../../lib/log";
