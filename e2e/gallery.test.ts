@@ -102,6 +102,57 @@ test.describe("screen kit gallery (dev build)", () => {
     await expect(result).toHaveText("timer: none");
   });
 
+  test("opens the Wi-Fi and connection-progress dialogs in each state", async ({ page }, testInfo) => {
+    const result = page.getByTestId("last-result");
+    const open = async (name: string) => {
+      const button = page.getByRole("button", { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+    };
+
+    await open("Wi-Fi dialog");
+    await attach(page, testInfo, "wifi dialog, empty");
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await attach(page, testInfo, "wifi dialog, both fields refused");
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect(result).toHaveText("wifi: cancel");
+    await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0);
+
+    await open("Wi-Fi dialog, prefilled");
+    await attach(page, testInfo, "wifi dialog, prefilled, red confirm");
+    await page.getByRole("button", { name: "reveal" }).click();
+    await attach(page, testInfo, "wifi dialog, password revealed");
+    await page.getByRole("button", { name: "Downgrade", exact: true }).click();
+    await expect(result).toHaveText("wifi: Garden");
+    await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0);
+
+    for (const state of [
+      "searching",
+      "connecting",
+      "sending",
+      "not found",
+      "server not found",
+      "server grill out of reach",
+    ]) {
+      await open(`Progress: ${state}`);
+      await expect(page.locator('[data-part="dialog-card"]')).toBeVisible();
+      await attach(page, testInfo, `progress dialog, ${state}`);
+      if (state === "sending") {
+        // Nothing on the card closes it while sending: only the manager settling does.
+        await page.reload();
+        await expect(page.getByText("Screen Kit")).toBeVisible();
+        continue;
+      }
+      await page
+        .getByRole("button", {
+          name: state.includes("not found") || state.includes("reach") ? "OK" : "Cancel",
+          exact: true,
+        })
+        .click();
+      await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0);
+    }
+  });
+
   test("steps through the tutorial overlay", async ({ page }, testInfo) => {
     const open = page.getByRole("button", { name: "Tutorial", exact: true });
     await open.scrollIntoViewIfNeeded();

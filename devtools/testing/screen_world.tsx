@@ -10,6 +10,7 @@ import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
 import { FakeAudioPlayer } from "../fakes/fake_audio_player";
+import { FakeAppLifecycle } from "../fakes/fake_app_lifecycle";
 import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeShare } from "../fakes/fake_share";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
@@ -117,6 +118,7 @@ export interface ScreenWorld {
     reachability: FakeReachabilityChecker;
     audioPlayer: FakeAudioPlayer;
     share: FakeShare;
+    appLifecycle: FakeAppLifecycle;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -187,6 +189,7 @@ export async function renderScreen(
     reachability: new FakeReachabilityChecker(),
     audioPlayer: new FakeAudioPlayer(),
     share: new FakeShare(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -203,6 +206,7 @@ export async function renderScreen(
     reachability: fakes.reachability,
     audioPlayer: fakes.audioPlayer,
     share: fakes.share,
+    appLifecycle: fakes.appLifecycle,
     backButton,
     bluetooth: central,
     sql,

@@ -6,6 +6,7 @@ import { NavigatorState } from "../lib/navigator";
 import { initTranslations, translations } from "../services/translations";
 import { BrowserBackButton } from "../platform/browser_back_button";
 import { BrowserPreferences } from "../platform/browser_preferences";
+import { BrowserSecureStore } from "../platform/secure_store_browser";
 import { installPlatform, platform } from "../platform/registry";
 import { FadeIn } from "../transitions/fade_in";
 import { Navigator } from "../widgets/navigation/navigator_view";
@@ -14,7 +15,11 @@ import "../styles/fonts";
 
 /** Mounts the kit gallery (dev build only) in `container`. */
 export async function mountGallery(container: HTMLElement): Promise<void> {
-  installPlatform({ backButton: new BrowserBackButton(), preferences: new BrowserPreferences() });
+  installPlatform({
+    backButton: new BrowserBackButton(),
+    preferences: new BrowserPreferences(),
+    secureStore: new BrowserSecureStore(),
+  });
   await initTranslations({ preferences: platform().preferences });
   const navigator = new NavigatorState({
     initialRoutes: [new FadeIn(<GalleryPage />, { name: "/gallery" })],

@@ -5,6 +5,7 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "re
 import type { Route, RouteSettings } from "../lib/navigator";
 import { isRouteName, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
+import { SideMenuScope, sideMenuRoutes } from "../widgets/menu/side_menu_scope";
 
 export {
   pushRoute,
@@ -109,9 +110,15 @@ export function pageFor(name: string | undefined): Page {
 /** The navigator's route factory: every named route fades in, carrying its request's settings. */
 export function generateRoute(settings: RouteSettings): Route {
   const Page = pageFor(settings.name);
+  const page = <Page settings={settings} />;
+  const name = settings.name;
   return new FadeIn(
     <Suspense fallback={null}>
-      <Page settings={settings} />
+      {isRouteName(name) && sideMenuRoutes.has(name) ? (
+        <SideMenuScope route={name}>{page}</SideMenuScope>
+      ) : (
+        page
+      )}
     </Suspense>,
     settings,
   );

@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from "./app_lifecycle";
 import { BrowserAppLinks } from "./app_links";
 import { HtmlAudioPlayer } from "./audio_player";
 import { BrowserBackButton } from "./browser_back_button";
@@ -44,5 +45,6 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
     audioPlayer: new HtmlAudioPlayer(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

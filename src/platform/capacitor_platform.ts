@@ -1,5 +1,6 @@
 import { HtmlAudioPlayer } from "./audio_player";
 import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
+import { CapacitorAppLifecycle } from "./capacitor_app_lifecycle";
 import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
@@ -42,5 +43,6 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: new CapacitorPushMessaging(),
     audioPlayer: new HtmlAudioPlayer(),
+    appLifecycle: new CapacitorAppLifecycle(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from "./app_lifecycle";
 import type { AppLinks } from "./app_links";
 import type { AudioPlayer } from "./audio_player";
 import type { BluetoothCentral } from "./bluetooth";
@@ -50,6 +51,8 @@ export interface Platform {
   pushMessaging: PushMessaging;
   /** Previews of the alert sounds. */
   audioPlayer: AudioPlayer;
+  /** Returns of the app to the foreground. */
+  appLifecycle: AppLifecycle;
 }
 
 export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {

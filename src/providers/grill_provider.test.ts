@@ -674,6 +674,32 @@ describe("GrillProvider: signing out", () => {
   });
 });
 
+describe("GrillProvider: the delayed sign-out reset", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: "runs once after the delay; a second request replaces the first", dispose: false, names: ["A"] },
+    { name: "never runs once the registry is disposed", dispose: true, names: ["A", "R"] },
+  ])("$name", async ({ dispose, names: after }) => {
+    const w = await setUp();
+    await w.register(["A"]);
+    cloudGrill("R", { localId: 1 }, "remote");
+    await w.provider.syncRemoteGrills();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    w.provider.handleSignoutLater(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    w.provider.handleSignoutLater(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(names(w.provider)).toEqual(["A", "R"]);
+    if (dispose) w.provider.dispose();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(names(w.provider)).toEqual(after));
+    // The reset's table rewrite lands before the test's files go.
+    if (!dispose) await vi.waitFor(async () => expect(await w.rows()).toEqual(rowsOf(w.provider)));
+  });
+});
+
 describe("GrillProvider: starting server mode", () => {
   it.each([
     [

@@ -33,6 +33,7 @@ import { QORInnerMenuCard } from "../../widgets/more/qor_inner_menu_card";
 import { SystemPadding } from "../../widgets/more/system_padding";
 import { QORPowerOnDialog, PowerMode } from "../../dialogs/grill/qor_power_on_dialog";
 import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
+import { GrillSetupDialogButtons } from "./grill_setup_dialogs";
 import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
@@ -399,6 +400,7 @@ export function GalleryPage() {
               <QOROutlineButton text="Power dialog" onPressed={powerOn} />
               <QOROutlineButton text="Temperature dialog" onPressed={setTemp} />
               <QOROutlineButton text="Timer dialog" onPressed={setTimer} />
+              <GrillSetupDialogButtons onResult={setLastResult} />
               <p
                 data-testid="last-result"
                 style={{ ...css(roboto(14, 400, QORColors.halfWhite)), margin: 0, minHeight: 20 }}

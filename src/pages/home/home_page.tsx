@@ -10,6 +10,11 @@ import { robotoCondensed } from "../../styles/text_styles";
 import { QORIconTextStack } from "../../widgets/buttons/qor_icon_text_stack";
 import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
+import { QORConnectionProgressDialog } from "../../dialogs/grill/qor_connection_progress_dialog";
+import { QORConnectionState } from "../../models/qor_connection_state";
+import { useDrawerControl } from "../../widgets/navigation/drawer_control";
+import { showDialog } from "../../widgets/navigation/dialog_route";
+import { useNavigator } from "../../widgets/navigation/navigation_context";
 import type { PageProps } from "../routes";
 import { QORTempContent } from "./qor_temp_content";
 
@@ -25,11 +30,25 @@ const styles = {
  * temperature view. A server-mode grill needs no link here: its manager polls the cloud.
  */
 export function HomePage(_props: PageProps) {
+  const { t } = useTranslation();
   const { grill, manager } = useSelectedGrill();
+  const drawer = useDrawerControl();
+  const menuItem = (
+    <QORIconTextStack
+      iconAsset="assets/images/menu_icon.png"
+      label={t("menu")}
+      labelStyle={robotoCondensed(13)}
+      onTap={() => drawer?.open()}
+    />
+  );
   return (
     <QORSafeArea>
       <div style={styles.page}>
-        {grill ? <Header grill={grill} manager={manager} /> : <QORHeader title="" shadow={headerShadow} />}
+        {grill ? (
+          <Header grill={grill} manager={manager} menuItem={menuItem} />
+        ) : (
+          <QORHeader title="" shadow={headerShadow} leftItem={menuItem} />
+        )}
         <div style={styles.body}>
           <QORTempContent />
         </div>
@@ -38,8 +57,17 @@ export function HomePage(_props: PageProps) {
   );
 }
 
-function Header({ grill, manager }: { grill: Grill; manager: GrillConnectionManager | undefined }) {
+function Header({
+  grill,
+  manager,
+  menuItem,
+}: {
+  grill: Grill;
+  manager: GrillConnectionManager | undefined;
+  menuItem: React.ReactElement;
+}) {
   const { t } = useTranslation();
+  const navigator = useNavigator();
   const name = useNotifierValue(grill, (g) => g.grillName);
   const connected = useNotifierValue(grill, (g) => g.isConnected);
   const toggle = () => {
@@ -47,14 +75,32 @@ function Header({ grill, manager }: { grill: Grill; manager: GrillConnectionMana
     if (connected) {
       manager.disconnect().catch((error: unknown) => log.warn("Disconnect failed", error));
     } else {
-      // The connection's progress shows on the grill itself; the call is not awaited.
+      // The connection's progress shows in its dialog; the call is not awaited.
       manager.connect().catch((error: unknown) => log.warn("Connect failed", error));
+      const dismiss = () => {
+        if (manager.grill.isBluetooth || manager.connectionState === QORConnectionState.searching) {
+          manager.disconnect().catch((error: unknown) => log.warn("Disconnect failed", error));
+        }
+      };
+      const show = () =>
+        void showDialog(navigator, {
+          builder: () => <QORConnectionProgressDialog manager={manager} onDismiss={dismiss} />,
+        });
+      // The dialog closes itself at disconnected, so it opens once the connection is under way.
+      const underWay = () => {
+        if (manager.connectionState === QORConnectionState.disconnected) return;
+        manager.removeListener(underWay);
+        show();
+      };
+      manager.addListener(underWay);
+      underWay();
     }
   };
   return (
     <QORHeader
       title={name}
       shadow={headerShadow}
+      leftItem={menuItem}
       rightItem={
         grill.isBluetooth ? (
           <QORIconTextStack

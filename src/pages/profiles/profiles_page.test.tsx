@@ -3,6 +3,9 @@ import { userEvent } from "vitest/browser";
 import { renderScreen, type ScreenWorldOptions } from "../../../devtools/testing/screen_world";
 import { allTutorials, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
+import { DrawerRoute } from "../../widgets/navigation/drawer_route";
+import { pushRoute } from "../routes";
 import { ProfilesPage } from "./profiles_page";
 
 function own(name: string, localId: number, remoteId?: string): QORProfile {
@@ -156,11 +159,14 @@ describe("ProfilesPage", () => {
   });
 
   it("back opens the side menu and closes it again", async () => {
-    const h = await open();
-    await h.world.backButton.press();
-    await expect.element(h.s.getByRole("navigation", { name: "Menu" })).toBeVisible();
-    await h.world.backButton.press();
-    await expect.element(h.s.getByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
-    expect(h.world.navigator.routes.length).toBe(1);
+    const world = await renderScreen(<BackCountingScreen log={new BackLog()} />);
+    for (const tutorial of allTutorials) world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
+    void pushRoute(world.navigator, "/profiles");
+    await expect.element(world.screen.getByText("Beef Tri Tip")).toBeVisible();
+    const names = () => world.navigator.routes.map((r) => r.settings.name);
+    await world.backButton.press();
+    await expect.poll(names).toEqual(["/", "/profiles", DrawerRoute.routeName]);
+    await world.backButton.press();
+    await expect.poll(names).toEqual(["/", "/profiles"]);
   });
 });

@@ -40,12 +40,12 @@ import { QORDivider } from "../../widgets/general/qor_divider";
 import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSearchBar } from "../../widgets/inputs/qor_search_bar";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
+import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
 import { pushRoute, type PageProps } from "../routes";
 import { ProfilePageFrame } from "./profile_page_frame";
 import { profileRowHeight, QORProfileCard } from "./qor_profile_card";
 import { PullToRefresh } from "./pull_to_refresh";
-import { SideMenu } from "./side_menu";
 
 const styles = {
   switchRow: { display: "flex", justifyContent: "center", padding: "16px 20px 12px", flex: "none" },
@@ -88,7 +88,7 @@ export function ProfilesPage({ settings }: PageProps) {
   const signedIn = useNotifierValue(account, (a) => a.isAuthenticated);
   const [inEditMode, setEditMode] = useState(false);
   const [isLoading, setLoading] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const drawer = useDrawerControl();
   const searchText = useRef("");
   const loading = useRef(false);
   const showingTutorial = useRef(false);
@@ -106,7 +106,9 @@ export function ProfilesPage({ settings }: PageProps) {
   };
 
   useBackHandler((taken) => {
-    if (!taken) setMenuOpen((open) => !open);
+    if (taken) return true;
+    if (drawer?.isOpen) drawer.close();
+    else drawer?.open();
     return true;
   });
 
@@ -335,7 +337,7 @@ export function ProfilesPage({ settings }: PageProps) {
       <QORHeader
         title={t("profiles")}
         shadow={headerShadow}
-        leftItem={headerItem("assets/images/menu_icon.png", t("menu"), () => setMenuOpen(true))}
+        leftItem={headerItem("assets/images/menu_icon.png", t("menu"), () => drawer?.open())}
         rightItem={
           usingFeatured
             ? undefined
@@ -389,7 +391,6 @@ export function ProfilesPage({ settings }: PageProps) {
           </BareButton>
         </div>
       )}
-      <SideMenu open={menuOpen} routeName="/profiles" onClose={() => setMenuOpen(false)} />
     </ProfilePageFrame>
   );
 }
