@@ -44,18 +44,28 @@ async function routeNames(page: Page): Promise<string[]> {
   }, navigationModule);
 }
 
-/** The profile screens' first-use tutorials, marked seen so that they do not cover the journeys. */
+/** The first-use tutorials, marked seen so that they do not cover the journeys. */
 async function tutorialsSeen(page: Page): Promise<void> {
   const names = [
+    "menuTutorial",
+    "addTimerTutorial",
+    "controlTimerTutorial",
+    "firmwareTutorial",
     "profilesTutorial",
     "viewMyProfilesTutorial",
     "organizeMyProfilesTutorial",
     "editProfileTutorial",
+    "settingsTutorial",
+    "monitorTutorial",
+    "configureTutorial",
+    "selectedGrillTutorial",
+    "activeProfileTutorial",
+    "recipesTutorial",
   ];
   await storage(page, Object.fromEntries(names.map((n) => [`prefs.Tutorials.${n}`, "true"])));
 }
 
-/** Walks a tutorial that is on screen to its end. */
+/** Walks a tutorial that is still on screen to its end. */
 async function dismissTutorial(page: Page): Promise<void> {
   const next = page.getByRole("button", { name: /^(Next|Done|Got it|Finish)$/ });
   await page.waitForTimeout(600);
@@ -192,6 +202,9 @@ test.describe("profiles", () => {
     await firstScreen(page);
     await openRoute(page, "/home");
     await page.getByRole("button", { name: "Connect" }).click();
+    // The connection's progress dialog closes itself once the grill answers.
+    await expect(page.locator('img[src*="connect_icon_on"]')).toBeVisible({ timeout: 15_000 });
+    await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
     await request.post(`/__world/grills/${encodeURIComponent(grill.deviceId)}`, { data: { mark: true } });
     await openRoute(page, "/profiles");
     await dismissTutorial(page);
