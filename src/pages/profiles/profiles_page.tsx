@@ -92,6 +92,7 @@ export function ProfilesPage({ settings }: PageProps) {
   const searchText = useRef("");
   const loading = useRef(false);
   const showingTutorial = useRef(false);
+  const synced = useRef(false);
   const keys = useRef({
     search: new GlobalKey("Search Bar"),
     featured: new GlobalKey("Featured Switch"),
@@ -185,7 +186,9 @@ export function ProfilesPage({ settings }: PageProps) {
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (action: () => void) => timers.push(setTimeout(() => live && action(), tutorialRetryMs));
     void (async () => {
-      const sync = syncProfiles();
+      // Once per visit, though a development build runs opening effects twice.
+      const sync = synced.current ? Promise.resolve() : syncProfiles();
+      synced.current = true;
       later(() => {
         void (async () => {
           if (await tutorials.hasSeen(Tutorials.profilesTutorial)) return;
