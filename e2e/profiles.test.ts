@@ -205,7 +205,10 @@ test.describe("profiles", () => {
     // The connection's progress dialog closes itself once the grill answers.
     await expect(page.locator('img[src*="connect_icon_on"]')).toBeVisible({ timeout: 15_000 });
     await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
-    await request.post(`/__world/grills/${encodeURIComponent(grill.deviceId)}`, { data: { mark: true } });
+    // Off, whatever an earlier journey left it in: a grill cooling down takes no profile.
+    await request.post(`/__world/grills/${encodeURIComponent(grill.deviceId)}`, {
+      data: { mark: true, status: { state: 0, grillMode: 0 } },
+    });
     await openRoute(page, "/profiles");
     await dismissTutorial(page);
     await page.getByText("Beef Tri Tip").click();
