@@ -9,6 +9,7 @@ import { SimulatedGrill, createSimulatedBluetooth } from "../ble/simulated_grill
 import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
+import { FakeAppLifecycle } from "../fakes/fake_app_lifecycle";
 import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
@@ -113,6 +114,7 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
+    appLifecycle: FakeAppLifecycle;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -181,6 +183,7 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -195,6 +198,7 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
+    appLifecycle: fakes.appLifecycle,
     backButton,
     bluetooth: central,
     sql,

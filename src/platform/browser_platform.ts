@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from "./app_lifecycle";
 import { BrowserAppLinks } from "./app_links";
 import { BrowserBackButton } from "./browser_back_button";
 import { BrowserLocalNotifications } from "./browser_local_notifications";
@@ -40,5 +41,6 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

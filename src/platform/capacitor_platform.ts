@@ -1,4 +1,5 @@
 import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
+import { CapacitorAppLifecycle } from "./capacitor_app_lifecycle";
 import { CapacitorAppLinks } from "./capacitor_app_links";
 import { CapacitorBackButton } from "./capacitor_back_button";
 import { CapacitorDeviceInfo } from "./capacitor_device_info";
@@ -38,5 +39,6 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     firebase: new CapacitorFirebasePlatform(),
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: new CapacitorPushMessaging(),
+    appLifecycle: new CapacitorAppLifecycle(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from "./app_lifecycle";
 import type { AppLinks } from "./app_links";
 import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
@@ -44,6 +45,8 @@ export interface Platform {
   firebase: FirebasePlatform;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
+  /** Returns of the app to the foreground. */
+  appLifecycle: AppLifecycle;
 }
 
 export class PlatformServiceMissing extends CodedError<"platform-service-missing"> {

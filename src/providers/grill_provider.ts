@@ -86,6 +86,8 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _deleting = new Set<string>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
+  /** The pending `handleSignoutLater`. */
+  private _signoutTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(awsClient: AWSClient, options: GrillProviderOptions = {}) {
     super();
@@ -314,6 +316,18 @@ export class GrillProvider extends ChangeNotifier {
   }
 
   /**
+   * Runs `handleSignout` once after `delayMs`. The registry owns the timer, so it
+   * outlives the screen that signed out; a second call replaces the first.
+   */
+  handleSignoutLater(delayMs = 1000): void {
+    if (this._signoutTimer !== undefined) clearTimeout(this._signoutTimer);
+    this._signoutTimer = setTimeout(() => {
+      this._signoutTimer = undefined;
+      this.handleSignout().catch((error: unknown) => log.error("Error handling the sign-out", error));
+    }, delayMs);
+  }
+
+  /**
    * Server mode is starting on `manager`'s grill: its Bluetooth-only entry, when
    * linked, lets go of the grill so the remote manager can reach it.
    */
@@ -330,6 +344,8 @@ export class GrillProvider extends ChangeNotifier {
 
   /** Releases every manager; the registry stays silent after. */
   override dispose(): void {
+    if (this._signoutTimer !== undefined) clearTimeout(this._signoutTimer);
+    this._signoutTimer = undefined;
     for (const manager of this.managers) manager.dispose();
     super.dispose();
   }
