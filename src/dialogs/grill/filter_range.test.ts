@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { endLabels, filterSteps, filterWindow, startLabels } from "./filter_range";
+
+describe("the filter steps", () => {
+  it("offers three steps on a 1000 s log and gives 0..900 unchanged", () => {
+    const steps = filterSteps({ minTime: 0, maxTime: 1000, startTime: 0, endTime: 1000 });
+    expect(steps).toEqual({ count: 3, startIndex: 0, endIndex: 2 });
+    expect(startLabels(3)).toEqual(["0h 0m", "0h 5m", "0h 10m"]);
+    expect(endLabels(3)).toEqual(["0h 5m", "0h 10m", "0h 15m"]);
+    expect(filterWindow(0, steps.startIndex, steps.endIndex)).toEqual([0, 900]);
+  });
+
+  it("counts from the first sample", () => {
+    const steps = filterSteps({ minTime: 100, maxTime: 3100, startTime: 700, endTime: 1300 });
+    expect(steps).toEqual({ count: 10, startIndex: 2, endIndex: 3 });
+    expect(filterWindow(100, 2, 3)).toEqual([700, 1300]);
+  });
+
+  it.each([
+    ["under ten minutes", 599],
+    ["a single sample", 0],
+  ])("offers at most one step for %s", (_, span) => {
+    expect(filterSteps({ minTime: 0, maxTime: span, startTime: 0, endTime: span }).count).toBeLessThanOrEqual(
+      1,
+    );
+  });
+});

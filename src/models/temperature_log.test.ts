@@ -1,0 +1,197 @@
+import { describe, expect, it } from "vitest";
+import { getLinePath, plotScale, type ChartValues } from "../painters/chart_painter";
+import {
+  emptyWindow,
+  logFingerprint,
+  readTemperatureLog,
+  windowAfterFetch,
+  windowPicked,
+  type ChartWindow,
+} from "./temperature_log";
+
+const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 10) + seconds * 1000).toISOString();
+
+/** Two records 60.5 s apart, samples 30 s apart; 500 and above on a probe or target is no reading. */
+const twoRecords = [
+  {
+    sk: at(0),
+    tempLog: [
+      [0, 200, 150, 500, 225],
+      [30, 210, 600, 100, 225],
+    ],
+  },
+  {
+    sk: at(60.5),
+    tempLog: [
+      [0, 220, 155, 510, 225],
+      [30, 225, 160, 120, 225],
+    ],
+  },
+];
+
+/** One record per 100 s sample, from 0 to `last` seconds. */
+function sampledEvery100(last: number) {
+  const records = [];
+  for (let t = 0; t <= last; t += 100) records.push({ sk: at(t), tempLog: [[0, 200 + t / 100, 0, 0, 225]] });
+  return records;
+}
+
+function fetchAll(records: unknown[], isCelsius = false, previous: ChartWindow = emptyWindow) {
+  const series = readTemperatureLog(records, isCelsius);
+  return { series, window: windowAfterFetch(series, previous) };
+}
+
+function chartValues(series: ReturnType<typeof readTemperatureLog>, window: ChartWindow): ChartValues {
+  return { series, ...window, showTargetTemp: true, showProbe2: true };
+}
+
+describe("reading the cloud's log", () => {
+  it("counts times from the first record, zeroes missing probes and floors the range", () => {
+    const { series, window } = fetchAll(twoRecords);
+    expect([...series.times]).toEqual([0, 30, 60, 90]);
+    expect([...series.grill]).toEqual([200, 210, 220, 225]);
+    expect([...series.probe1]).toEqual([150, 0, 155, 160]);
+    expect([...series.probe2]).toEqual([0, 100, 0, 120]);
+    expect(window).toMatchObject({
+      minTime: 0,
+      maxTime: 90,
+      startIndex: 0,
+      endIndex: 3,
+      minTemp: 0,
+      maxTemp: 270,
+    });
+  });
+
+  it("holds every temperature in Celsius when the grill shows Celsius, a missing probe at -18", () => {
+    const { series, window } = fetchAll(twoRecords, true);
+    expect([...series.grill]).toEqual([93, 99, 104, 107]);
+    expect(series.probe1[1]).toBe(-18);
+    expect(window).toMatchObject({ minTemp: -18, maxTemp: 128 });
+  });
+
+  it.each([
+    ["a top of 80 °F", false, 80, 100],
+    ["a top of 20 °C", true, 68, 38],
+  ])("raises %s to the lowest top", (_, celsius, top, expected) => {
+    const { window } = fetchAll([{ sk: at(0), tempLog: [[0, top, 0, 0, 0]] }], celsius);
+    expect(window.maxTemp).toBe(expected);
+  });
+
+  it("places the path points in a 400 × 382 plot", () => {
+    const { series, window } = fetchAll(twoRecords);
+    const size = { width: 400, height: 382 };
+    const points = getLinePath(
+      series.times,
+      series.grill,
+      0,
+      3,
+      plotScale(size, chartValues(series, window)),
+    );
+    const pairs = [...points].map((v) => Math.round(v * 100) / 100);
+    // x = t × 400 / 90, y = 382 − v × 382 / 270
+    expect(pairs).toEqual([0, 99.04, 133.33, 84.89, 266.67, 70.74, 400, 63.67]);
+  });
+
+  it.each([
+    ["a record without sk", { tempLog: [[0, 1, 2, 3, 4]] }],
+    ["a record with a bad date", { sk: "yesterday", tempLog: [[0, 1, 2, 3, 4]] }],
+    ["a record without tempLog", { sk: at(5) }],
+    ["a tempLog that is not a list", { sk: at(5), tempLog: "hot" }],
+    ["null", null],
+  ])("skips %s and keeps the rest", (_, bad) => {
+    const series = readTemperatureLog([bad, ...twoRecords], false);
+    expect([...series.times]).toEqual([0, 30, 60, 90]);
+    expect(series.skipped).toBe(1);
+  });
+
+  it.each([
+    ["a short sample", [0, 200, 150]],
+    ["a string", [0, "200", 150, 0, 225]],
+    ["NaN", [0, Number.NaN, 150, 0, 225]],
+    ["a fraction", [0, 200.5, 150, 0, 225]],
+    ["not a list", 7],
+  ])("skips %s on its own", (_, sample) => {
+    const series = readTemperatureLog(
+      [{ sk: at(0), tempLog: [[0, 200, 0, 0, 0], sample, [30, 210, 0, 0, 0]] }],
+      false,
+    );
+    expect([...series.times]).toEqual([0, 30]);
+    expect(series.skipped).toBe(1);
+  });
+
+  it("gives an empty series for an empty log, which leaves the window as it was", () => {
+    const before = fetchAll(twoRecords).window;
+    for (const records of [[], [{ sk: at(0), tempLog: [] }]]) {
+      const series = readTemperatureLog(records, false);
+      expect(series.length).toBe(0);
+      expect(windowAfterFetch(series, before)).toBe(before);
+    }
+  });
+
+  it("tells a grown log or a new unit from an unchanged one", () => {
+    const base = logFingerprint(twoRecords, false);
+    expect(logFingerprint(structuredClone(twoRecords), false)).toBe(base);
+    const grown = structuredClone(twoRecords);
+    grown[1]!.tempLog.push([60, 230, 0, 0, 225]);
+    expect(logFingerprint(grown, false)).not.toBe(base);
+    expect(logFingerprint(twoRecords, true)).not.toBe(base);
+  });
+});
+
+describe("the chart's window", () => {
+  it("takes indexes 6 to 12 for 600..1200 s and holds while new samples arrive", () => {
+    const first = fetchAll(sampledEvery100(1900));
+    const picked = windowPicked(first.series, first.window, 600, 1200);
+    expect(picked).toMatchObject({ startIndex: 6, endIndex: 12, startTime: 600, endTime: 1200 });
+    const path = getLinePath(
+      first.series.times,
+      first.series.grill,
+      picked.startIndex,
+      picked.endIndex,
+      plotScale({ width: 400, height: 382 }, chartValues(first.series, picked)),
+    );
+    expect(path.length / 2).toBe(7);
+
+    const later = fetchAll(sampledEvery100(2500), false, picked);
+    expect(later.window).toMatchObject({
+      startIndex: 6,
+      endIndex: 12,
+      startTime: 600,
+      endTime: 1200,
+      maxTime: 2500,
+    });
+  });
+
+  it("follows the newest sample while it ends on it", () => {
+    const first = fetchAll(sampledEvery100(1900));
+    const later = fetchAll(sampledEvery100(2500), false, first.window);
+    expect(later.window).toMatchObject({ endTime: 2500, endIndex: 25, maxTime: 2500 });
+  });
+
+  it("finds its indexes again when the log shrinks under a picked window", () => {
+    const first = fetchAll(sampledEvery100(1900));
+    const picked = windowPicked(first.series, first.window, 600, 1800);
+    const shrunk = fetchAll(sampledEvery100(900), false, picked);
+    expect(shrunk.window).toMatchObject({ startIndex: 6, endIndex: 9 });
+    const gone = fetchAll(sampledEvery100(300), false, picked);
+    // Nothing of the window is left: both indexes stay inside the series.
+    expect(gone.window.endIndex).toBeLessThan(gone.series.length);
+    expect(gone.window.startIndex).toBeLessThan(gone.series.length);
+  });
+
+  it("takes the range over the window only", () => {
+    const records = [
+      {
+        sk: at(0),
+        tempLog: [
+          [0, 400, 0, 0, 0],
+          [100, 150, 0, 0, 0],
+          [200, 160, 0, 0, 0],
+        ],
+      },
+    ];
+    const first = fetchAll(records);
+    expect(first.window.maxTemp).toBe(480);
+    expect(windowPicked(first.series, first.window, 100, 200).maxTemp).toBe(192);
+  });
+});

@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import { SeededRandom } from "../../devtools/fixtures/seeded_random";
+import { readTemperatureLog } from "../models/temperature_log";
+import {
+  chartLayout,
+  getLinePath,
+  gridLines,
+  paintChart,
+  plotScale,
+  reducePath,
+  shownSeries,
+  type ChartValues,
+} from "./chart_painter";
+
+const labelsOf = (layout: ReturnType<typeof chartLayout>, kind: "temperatureLabels" | "timeLabels") =>
+  layout[kind].map((l) => l.text);
+
+const range = (minTemp: number, maxTemp: number, startTime = 0, endTime = 3000, minTime = 0) => ({
+  minTemp,
+  maxTemp,
+  minTime,
+  startTime,
+  endTime,
+});
+
+describe("the chart's layout", () => {
+  const size = { width: 390, height: 500 };
+
+  it("places the plot and its labels around it", () => {
+    const layout = chartLayout(size, range(0, 270), "°");
+    expect(layout.plot).toEqual({ top: 25, right: 26, width: 314, height: 418 });
+    expect(layout.temperatureLabels[0]).toEqual({ text: "270°", top: 16, right: 350 });
+    expect(layout.temperatureLabels[6]).toEqual({ text: "0°", top: 16 + 418, right: 350 });
+    expect(layout.timeLabels[0]).toMatchObject({ top: 418 + 35, right: 16 + 314 });
+    expect(layout.timeLabels[5]).toMatchObject({ right: 16 });
+  });
+
+  it.each([
+    [0, 270, ["270°", "225°", "180°", "135°", "90°", "45°", "0°"]],
+    // Whole parts, cut toward zero.
+    [-18, 38, ["38°", "28°", "19°", "10°", "0°", "-8°", "-18°"]],
+  ])("labels %d..%d from the top down", (min, max, expected) => {
+    expect(labelsOf(chartLayout(size, range(min, max), "°"), "temperatureLabels")).toEqual(expected);
+  });
+
+  it.each([
+    [0, 3000, 0, ["0m", "10m", "20m", "30m", "40m", "50m"]],
+    [0, 10800, 0, ["0m", "36m", "1.2h", "1.8h", "2.4h", "3h"]],
+    [0, 7140, 0, ["0m", "23m", "47m", "1.2h", "1.6h", "2h"]],
+    // Counted from the first sample, not from the window's start.
+    [1800, 4800, 600, ["20m", "30m", "40m", "50m", "1h", "1.2h"]],
+  ])("labels the window %d..%d (first sample %d)", (start, end, minTime, expected) => {
+    expect(labelsOf(chartLayout(size, range(0, 100, start, end, minTime), "°"), "timeLabels")).toEqual(expected);
+  });
+});
+
+function valuesFor(samples: number[][], window: Partial<ChartValues> = {}): ChartValues {
+  const series = readTemperatureLog([{ sk: "2026-01-01T00:00:00Z", tempLog: samples }], false);
+  return {
+    series,
+    minTemp: 0,
+    maxTemp: 300,
+    minTime: 0,
+    startTime: 0,
+    endTime: series.times[series.length - 1] ?? 0,
+    startIndex: 0,
+    endIndex: series.length - 1,
+    showTargetTemp: true,
+    showProbe2: true,
+    ...window,
+  };
+}
+
+describe("the series' paths", () => {
+  const samples = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [i * 10, 100 + i, 50, 60, 225]);
+
+  it("draws only the points of the window", () => {
+    const values = valuesFor(samples, { startIndex: 2, endIndex: 5, startTime: 20, endTime: 50 });
+    const points = getLinePath(
+      values.series.times,
+      values.series.grill,
+      2,
+      5,
+      plotScale({ width: 300, height: 300 }, values),
+    );
+    expect([...points].filter((_, i) => i % 2 === 0)).toEqual([0, 100, 200, 300]);
+  });
+
+  it("clamps indexes that lie past the series", () => {
+    const values = valuesFor(samples);
+    const points = getLinePath(
+      values.series.times,
+      values.series.grill,
+      5,
+      40,
+      plotScale({ width: 70, height: 300 }, values),
+    );
+    expect(points.length / 2).toBe(3);
+  });
+
+  it("draws a single sample as a point instead of dividing by a zero span", () => {
+    const values = valuesFor([[0, 200, 0, 0, 225]]);
+    const points = getLinePath(
+      values.series.times,
+      values.series.grill,
+      0,
+      0,
+      plotScale({ width: 300, height: 300 }, values),
+    );
+    expect([...points]).toEqual([0, 100]);
+  });
+
+  it.each([
+    ["every series", true, true, ["#ff3333", "#a5ff00", "#449ecf", "#ffa348"]],
+    ["no target in smoke mode", false, true, ["#ff3333", "#a5ff00", "#449ecf"]],
+    ["no probe 2 on the single-probe model", true, false, ["#ff3333", "#a5ff00", "#ffa348"]],
+  ])("paints %s, in order", (_, showTargetTemp, showProbe2, colors) => {
+    const values = valuesFor(samples, { showTargetTemp, showProbe2 });
+    expect(shownSeries(values).map((s) => s.color)).toEqual(colors);
+    const strokes: string[] = [];
+    let dash: number[] = [];
+    let blend = "";
+    const context = {
+      strokeStyle: "",
+      globalCompositeOperation: "",
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      save() {},
+      restore() {},
+      setLineDash(d: number[]) {
+        dash = d;
+      },
+      stroke() {
+        if (strokes.length === 0) blend = context.globalCompositeOperation;
+        strokes.push(context.strokeStyle);
+      },
+    };
+    paintChart(context as unknown as CanvasRenderingContext2D, { width: 300, height: 200 }, values, 1);
+    expect(strokes.slice(1)).toEqual(colors);
+    expect(dash).toEqual([3, 3]);
+    expect(blend).toBe("difference");
+  });
+
+  it("lays six vertical and seven horizontal grid lines", () => {
+    const lines = gridLines({ width: 500, height: 600 });
+    expect(lines.filter(([x1, , x2]) => x1 === x2).map(([x]) => x)).toEqual([0, 100, 200, 300, 400, 500]);
+    expect(lines.filter(([, y1, , y2]) => y1 === y2).map(([, y]) => y)).toEqual([
+      0, 100, 200, 300, 400, 500, 600,
+    ]);
+  });
+});
+
+/** Distance from a point to the segment a-b. */
+function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length2 = dx * dx + dy * dy;
+  const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length2));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+describe("the reduction of a long window", () => {
+  it.each([1, 2, 3])("stays within half a device pixel of the full path at ratio %d", (ratio) => {
+    const random = new SeededRandom(20261226);
+    const samples: number[][] = [];
+    let temp = 225;
+    for (let i = 0; i < 28_800; i++) {
+      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
+      samples.push([i * 3, temp, random.int(0, 200), random.int(0, 200), 225]);
+    }
+    const values = valuesFor(samples, { maxTemp: 700 });
+    const size = { width: 314, height: 418 };
+    const full = getLinePath(values.series.times, values.series.grill, 0, 28_799, plotScale(size, values));
+    const reduced = reducePath(full, Math.ceil(size.width * ratio));
+    expect(reduced.length).toBeLessThan(full.length / 4);
+    // Walk both in order: each full point lies near the reduced segments around its own x.
+    let seg = 0;
+    let worst = 0;
+    for (let i = 0; i < full.length; i += 2) {
+      const x = full[i]!;
+      const y = full[i + 1]!;
+      while (seg + 3 < reduced.length && reduced[seg + 2]! < x - 1) seg += 2;
+      let best = Infinity;
+      for (let s = Math.max(0, seg - 8); s + 3 < reduced.length && reduced[s]! <= x + 1; s += 2) {
+        best = Math.min(
+          best,
+          segmentDistance(x, y, reduced[s]!, reduced[s + 1]!, reduced[s + 2]!, reduced[s + 3]!),
+        );
+      }
+      worst = Math.max(worst, best * ratio);
+    }
+    expect(worst).toBeLessThanOrEqual(0.5);
+  });
+
+  it("keeps a short window as it is", () => {
+    const points = new Float32Array([0, 1, 2, 3, 4, 5]);
+    expect(reducePath(points, 10)).toBe(points);
+  });
+});
