@@ -13,6 +13,7 @@ import { BrowserFirebasePlatform } from "./firebase_platform";
 import { FetchJsonHttp } from "./json_http";
 import { BrowserLinkOpener } from "./link_opener";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { BrowserPermissions } from "./permissions";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { BrowserSecureStore } from "./secure_store_browser";
@@ -37,6 +38,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     bluetooth: new BrowserBluetoothCentral(),
     systemChrome: new BrowserSystemChrome(),
     deviceInfo: new BrowserDeviceInfo(),
+    permissions: new BrowserPermissions(),
     appLinks: new BrowserAppLinks(),
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),

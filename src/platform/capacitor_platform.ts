@@ -15,12 +15,14 @@ import { CapacitorTcpProbe } from "./capacitor_tcp_probe";
 import { CapacitorCrashReporter } from "./crash_reporter_capacitor";
 import { CapacitorJsonHttp } from "./json_http";
 import { CapacitorNetworkConnectivity } from "./network_connectivity";
+import { CapacitorPermissions } from "./permissions_capacitor";
 import { TcpReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
 import { CapacitorSecureStore } from "./secure_store_capacitor";
 
 /** The phone's services, through the Capacitor plugins. */
 export function capacitorPlatform(options: { googleWebClientId: string }): Platform {
+  const deviceInfo = new CapacitorDeviceInfo();
   return {
     secureStore: new CapacitorSecureStore(),
     network: new CapacitorNetworkConnectivity(),
@@ -34,7 +36,13 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     backButton: new CapacitorBackButton(),
     bluetooth: new CapacitorBluetoothCentral(),
     systemChrome: new CapacitorSystemChrome(),
-    deviceInfo: new CapacitorDeviceInfo(),
+    deviceInfo,
+    permissions: new CapacitorPermissions(() =>
+      deviceInfo.androidInfo().then(
+        (info) => info.sdkInt,
+        () => undefined,
+      ),
+    ),
     appLinks: new CapacitorAppLinks(),
     firebase: new CapacitorFirebasePlatform(),
     localNotifications: new CapacitorLocalNotifications(),

@@ -12,6 +12,7 @@ import type { ReachabilityChecker } from "./reachability";
 import type { CrashReporter } from "./crash_reporter";
 import type { BackButton } from "./back_button";
 import type { Preferences } from "./preferences";
+import type { Permissions } from "./permissions";
 import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
@@ -40,6 +41,8 @@ export interface Platform {
   /** The status bar and the orientation lock. */
   systemChrome: SystemChrome;
   deviceInfo: DeviceInfo;
+  /** Run-time permissions. */
+  permissions: Permissions;
   /** The launch link and the links that arrive while the app runs. */
   appLinks: AppLinks;
   firebase: FirebasePlatform;

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(TcpProbePlugin.class);
         registerPlugin(NotificationChannelsPlugin.class);
         registerPlugin(PushMessageDetailsPlugin.class);
+        registerPlugin(RuntimePermissionsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
