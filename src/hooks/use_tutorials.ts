@@ -1,4 +1,4 @@
-import { TutorialManager, Tutorials } from "../managers/tutorial_manager";
+import { TutorialManager, Tutorials, tutorialSteps } from "../managers/tutorial_manager";
 import type { TutorialStep } from "../models/tutorial_step";
 
 /** The first-use tutorials as a screen uses them: the seen flags and the shared step lists. */
@@ -6,6 +6,8 @@ export interface TutorialFlags {
   hasSeenTutorial(tutorial: Tutorials): Promise<boolean>;
   setSeenTutorial(tutorial: Tutorials): Promise<void>;
   readonly settingsTutorialSteps: TutorialStep[];
+  /** The shared step list of any tutorial. */
+  stepsOf(tutorial: Tutorials): TutorialStep[];
 }
 
 export { Tutorials };
@@ -16,6 +18,7 @@ const tutorials: TutorialFlags = {
   get settingsTutorialSteps() {
     return TutorialManager.settingsTutorialSteps;
   },
+  stepsOf: (tutorial) => tutorialSteps(tutorial),
 };
 
 export function useTutorials(): TutorialFlags {
