@@ -37,6 +37,8 @@ export interface SimPeripheralOptions {
   services: SimServiceSpec[];
   /** The largest MTU it agrees to. */
   mtuCeiling?: number;
+  /** The MTU a fresh link starts at (the ATT default when absent). */
+  initialMtu?: number;
   /** Linked to the phone already (by the phone or another app). */
   connectedToPhone?: boolean;
   rssi?: number;
@@ -50,6 +52,8 @@ export class SimPeripheral {
   advertisedServices: string[];
   services: SimServiceSpec[];
   mtuCeiling: number;
+  /** Knob: the MTU a fresh link starts at. */
+  initialMtu: number;
   connectedToPhone: boolean;
   rssi: number;
   /** Knob: out of range, it neither advertises nor answers a connect. */
@@ -65,6 +69,7 @@ export class SimPeripheral {
       characteristics: s.characteristics.map(fullUuid),
     }));
     this.mtuCeiling = options.mtuCeiling ?? 517;
+    this.initialMtu = options.initialMtu ?? defaultMtu;
     this.connectedToPhone = options.connectedToPhone ?? false;
     this.rssi = options.rssi ?? -60;
   }
@@ -358,7 +363,7 @@ export class SimAir implements SimTransport {
     const existing = this.links.get(id);
     if (existing?.state === "connected") return;
     if (existing !== undefined) fail("failed", "A connection is already being made");
-    const link: Link = { state: "connecting", mtu: defaultMtu, notifying: new Set() };
+    const link: Link = { state: "connecting", mtu: peripheral.initialMtu, notifying: new Set() };
     this.links.set(id, link);
     const refused = this.failConnects > 0;
     if (refused) this.failConnects--;
@@ -386,7 +391,7 @@ export class SimAir implements SimTransport {
       fail("failed", "MTU request failed");
     }
     if (this.links.get(id) !== link) fail("not_connected", "Device is not connected");
-    link.mtu = Math.max(defaultMtu, Math.min(mtu, peripheral.mtuCeiling));
+    link.mtu = Math.max(Math.min(defaultMtu, peripheral.initialMtu), Math.min(mtu, peripheral.mtuCeiling));
     const agreed = link.mtu;
     // The platform tells of the new MTU once the request has completed.
     setTimeout(() => {

@@ -14,6 +14,7 @@ import { FakeBackButton } from "../fakes/fake_back_button";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
+import { FakePermissions } from "../fakes/fake_permissions";
 import { FakePreferences } from "../fakes/fake_preferences";
 import { FakePushMessaging } from "../fakes/fake_push_messaging";
 import { FakeReachabilityChecker } from "../fakes/fake_reachability_checker";
@@ -114,7 +115,11 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
+<<<<<<< HEAD
     appLifecycle: FakeAppLifecycle;
+=======
+    permissions: FakePermissions;
+>>>>>>> add-grill
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -183,7 +188,11 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
+<<<<<<< HEAD
     appLifecycle: new FakeAppLifecycle(),
+=======
+    permissions: new FakePermissions(),
+>>>>>>> add-grill
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -198,7 +207,11 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
+<<<<<<< HEAD
     appLifecycle: fakes.appLifecycle,
+=======
+    permissions: fakes.permissions,
+>>>>>>> add-grill
     backButton,
     bluetooth: central,
     sql,

@@ -17,7 +17,8 @@ afterAll(async () => {
 
 describe("the world's grill knobs", () => {
   it("reports the models the app's catalogue is keyed to", () => {
-    expect(world.grills.map((g) => `${g.grill.status.model}${g.grill.status.modelVersion}`)).toEqual([
+    // The grills after these three are the add-grill flow's odd cases.
+    expect(world.grills.slice(0, 3).map((g) => `${g.grill.status.model}${g.grill.status.modelVersion}`)).toEqual([
       "RW03",
       "HK03",
       "FP02",

@@ -67,7 +67,16 @@ export class GrillKnobs {
   steer(deviceId: string, body: unknown) {
     const grill = this.grill(deviceId);
     if (!isJsonObject(body)) fail("The knobs are a JSON object");
-    const known = new Set(["mark", "status", "apply", "replyFaults", "advance", "advertising", "dropLink"]);
+    const known = new Set([
+      "mark",
+      "status",
+      "apply",
+      "replyFaults",
+      "advance",
+      "advertising",
+      "dropLink",
+      "mtu",
+    ]);
     for (const key of Object.keys(body)) if (!known.has(key)) fail(`Unknown knob "${key}"`);
 
     const status = body["status"];
@@ -94,7 +103,12 @@ export class GrillKnobs {
     const advertising = body["advertising"];
     if (advertising !== undefined && typeof advertising !== "boolean") fail('"advertising" is true or false');
 
+    const mtu = body["mtu"];
+    if (mtu !== undefined && (!Number.isInteger(mtu) || (mtu as number) < 20 || (mtu as number) > 517))
+      fail('"mtu" is the MTU a new link starts at, 20 to 517');
+
     const sim = grill.grill;
+    if (typeof mtu === "number") grill.initialMtu = mtu;
     if (body["mark"] === true) this.marks.set(deviceId, sim.writes.length);
     if (status) {
       const known = sim.status as unknown as Record<string, unknown>;
@@ -126,6 +140,11 @@ export class GrillKnobs {
   /** Switches the phone's Bluetooth adapter. */
   setAdapter(body: unknown) {
     const state = isJsonObject(body) ? body["state"] : undefined;
+    const turnOn = isJsonObject(body) ? body["turnOn"] : undefined;
+    if (turnOn !== undefined && turnOn !== "grant" && turnOn !== "ignore" && turnOn !== "refuse")
+      fail('"turnOn" is what the user answers to the switch-on request: grant, ignore or refuse');
+    if (turnOn !== undefined) this.world.air.turnOnAnswer = turnOn;
+    if (state === undefined && turnOn !== undefined) return { state: this.world.air.adapterState };
     if (!adapterStates.includes(state as BluetoothAdapterState)) fail('"state" is an adapter state');
     this.world.air.setAdapterState(state as BluetoothAdapterState);
     return { state: this.world.air.adapterState };

@@ -43,6 +43,43 @@ export const worldGrillSpecs: readonly WorldGrillSpec[] = [
     model: "FP",
     modelVersion: "02",
   },
+  // For the add-grill flow: a device of another maker, a name with an unknown model,
+  // old firmware, a legacy grill and a grill of the old app.
+  {
+    deviceId: "C4:5B:BE:10:00:04",
+    platformName: "ACME_VNRW_1",
+    grillId: "ACME0001",
+    model: "RW",
+    modelVersion: "03",
+  },
+  {
+    deviceId: "C4:5B:BE:10:00:05",
+    platformName: "QOR_XX_55",
+    grillId: "XX550000",
+    model: "RW",
+    modelVersion: "03",
+  },
+  {
+    deviceId: "C4:5B:BE:10:00:06",
+    platformName: "QOR_FP_7A8B",
+    grillId: "FP7A8B00",
+    model: "FP",
+    modelVersion: "02",
+  },
+  {
+    deviceId: "C4:5B:BE:10:00:07",
+    platformName: "QOR_BLE_9C0D",
+    grillId: "BL9C0D00",
+    model: "RW",
+    modelVersion: "03",
+  },
+  {
+    deviceId: "C4:5B:BE:10:00:08",
+    platformName: "QOR_HLK_01",
+    grillId: "HLK01000",
+    model: "HK",
+    modelVersion: "02",
+  },
 ];
 
 export interface WorldAccount {

@@ -53,6 +53,9 @@ function FirstScreenPlaceholder() {
         ))}
       </ul>
       <p data-testid="launch-import">Launch link: {LinkHandler.instance.initialImport}</p>
+      <button type="button" onClick={() => void pushRoute(navigator, "/add-grill")}>
+        Add grill
+      </button>
     </Page>
   );
 }

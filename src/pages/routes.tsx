@@ -66,6 +66,10 @@ const pages: Partial<Record<RouteName, Page>> = {
     () => import("./home/home_page"),
     (m) => m.HomePage,
   ),
+  "/add-grill": page(
+    () => import("./add_grill/add_grill_page"),
+    (m) => m.AddGrillPage,
+  ),
 };
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */

@@ -10,7 +10,12 @@ export interface Permissions {
   request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, PermissionStatus>>;
 }
 
-export const allPermissions: readonly AppPermission[] = ["bluetooth", "bluetoothScan", "bluetoothConnect", "camera"];
+export const allPermissions: readonly AppPermission[] = [
+  "bluetooth",
+  "bluetoothScan",
+  "bluetoothConnect",
+  "camera",
+];
 
 /** The browser asks for nothing at run time; the dev build refuses some on request. */
 export class BrowserPermissions implements Permissions {

@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  renderScreen,
+  type ScreenWorld,
+  type ScreenWorldOptions,
+} from "../../../devtools/testing/screen_world";
+import type { NavigatorState } from "../../lib/navigator";
+import { AddGrillPage } from "./add_grill_page";
+
+const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const routeNames = (navigator: NavigatorState) => navigator.routes.map((r) => r.settings.name);
+
+async function open(options: ScreenWorldOptions = {}): Promise<ScreenWorld> {
+  return renderScreen(<AddGrillPage />, { route: { name: "/add-grill" }, ...options });
+}
+
+const button = (world: ScreenWorld, name: string | RegExp) => world.screen.getByRole("button", { name });
+
+async function search(world: ScreenWorld): Promise<void> {
+  await button(world, "Add New Grill").click();
+  await expect.element(world.screen.getByText("Grills Found")).toBeVisible();
+}
+
+const rows = (world: ScreenWorld) => world.screen.getByRole("listitem").elements();
+
+async function pickFirstRow(world: ScreenWorld, title: string): Promise<void> {
+  await world.screen
+    .getByRole("button", { name: new RegExp(title) })
+    .first()
+    .click();
+}
+
+describe("searching", () => {
+  it("lists each grill once, by its name's model, the first found lowest, and skips others", async () => {
+    const world = await open({
+      grills: [
+        { platformName: "QOR_VNRW_1234" },
+        { platformName: "QOR_TVHK_9876" },
+        { platformName: "ACME_VNRW_1" },
+        { platformName: "QOR_XX_55" },
+      ],
+    });
+    let advertisements = 0;
+    world.air.events.subscribe((e) => {
+      if (e.type === "scan") advertisements++;
+    });
+    await search(world);
+    // Each device advertises again and again; the list stays at one row per device.
+    await expect.poll(() => advertisements).toBeGreaterThan(12);
+    expect(rows(world)).toHaveLength(3);
+    const list = world.screen.getByRole("list").element();
+    // Built from the bottom: the first grill found is the lowest row.
+    const byHeight = [...list.querySelectorAll('[role="listitem"]')]
+      .map((row) => ({ top: row.getBoundingClientRect().top, text: row.textContent }))
+      .sort((a, b) => b.top - a.top)
+      .map((row) => row.text);
+    expect(byHeight).toEqual(["Vorn*****1234", "Tevo*****9876", "Update required*****55"]);
+    expect(world.air.scansStarted[0]).toEqual({
+      timeoutMs: 4000,
+      withServices: ["18aa"],
+      everyAdvertisement: true,
+    });
+  });
+
+  it.each([
+    ["adapter off", (w: ScreenWorld) => w.air.setAdapterState("off"), "Enable Bluetooth"],
+    [
+      "permission refused",
+      (w: ScreenWorld) => w.fakes.permissions.refuse("bluetooth", "bluetoothScan", "bluetoothConnect"),
+      "Bluetooth permission is needed to find and connect to your grill.",
+    ],
+  ])("%s: the add button shows the notice and starts no scan", async (_name, spoil, notice) => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    spoil(world);
+    await button(world, "Add New Grill").click();
+    await expect.element(world.screen.getByText(notice)).toBeVisible();
+    expect(world.air.scansStarted).toEqual([]);
+  });
+
+  it("asks for the three Bluetooth permissions in one request", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    await search(world);
+    expect(world.fakes.permissions.requests).toEqual([["bluetooth", "bluetoothScan", "bluetoothConnect"]]);
+  });
+
+  it("a refused switch-on is absorbed: back on the first view with the notice", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    world.air.turnOnAnswer = "refuse";
+    // Bluetooth goes off while the permissions are asked for, so the scan finds it off.
+    const request = world.fakes.permissions.request.bind(world.fakes.permissions);
+    world.fakes.permissions.request = async (permissions) => {
+      world.air.setAdapterState("off");
+      return request(permissions);
+    };
+    await button(world, "Add New Grill").click();
+    await expect.element(world.screen.getByText("Enable Bluetooth")).toBeVisible();
+    await expect.poll(() => world.air.turnOnRequests).toBe(1);
+    await expect.element(button(world, "Add New Grill")).toBeVisible();
+    expect(world.air.scansStarted).toEqual([]);
+  });
+});
+
+describe("pairing", () => {
+  it("pairs in local mode from an MTU of 20, stores the grill and goes home alone", async () => {
+    const world = await open({
+      grills: [
+        {
+          platformName: "QOR_VNRW_1234",
+          grillId: "AB12CD34",
+          status: { model: "RW", modelVersion: "03", firmwareCode: 105, firmwareVersion: "1.5" },
+        },
+      ],
+    });
+    world.grill(0).peripheral.initialMtu = 20;
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await expect.element(world.screen.getByText("Local Mode")).toBeVisible();
+    // Signed out: no server card.
+    expect(world.screen.getByText("Server Mode").elements()).toHaveLength(0);
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(world.air.mtuRequests).toEqual(["sim-0"]);
+    expect(world.grill(0).writtenTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.grill(0).writtenTexts().slice(0, 2)).toEqual(["UL!", "UN!"]);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/home"]);
+    expect(world.navigator.routes[0]?.settings.arguments).toBe("autoConnect");
+    const stored = await world.database.getGrills();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.[4]).toBe("AB12CD34");
+    expect(stored[0]?.[3]).toBe(1);
+    expect(world.air.linkState("sim-0")).toBe("disconnected");
+  });
+
+  it("at the default MTU of 23 requests none", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(world.air.mtuRequests).toEqual([]);
+    expect(world.grill(0).writtenTexts().slice(0, 2)).toEqual(["UL!", "UN!"]);
+  });
+
+  it("with only the identity answered, asks for the firmware every 5 s and ends with the alert at 30 s", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    world.grill(0).simulator.replyFaults.firmware = "malformed";
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(world.grill(0).writtenTexts()).toEqual(["UL!", "UN!", "UN!", "UN!"]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    vi.useRealTimers();
+    await expect.element(world.screen.getByText("Could Not Add Grill")).toBeVisible();
+    expect(await world.database.getGrills()).toEqual([]);
+    expect(world.registry.grills).toHaveLength(0);
+    expect(world.air.linkState("sim-0")).toBe("disconnected");
+  });
+
+  it("a cancelled attempt's time-out does not end the next one", async () => {
+    // The first try's 30 s time-out used to end a second try started within them.
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    world.grill(0).simulator.replyFaults.firmware = "silent";
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await button(world, "Cancel").click();
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(world.screen.getByText("Could Not Add Grill").elements()).toHaveLength(0);
+    await expect.element(world.screen.getByText(/Press the button on your grill/)).toBeVisible();
+    await vi.advanceTimersByTimeAsync(15_100);
+    vi.useRealTimers();
+    await expect.element(world.screen.getByText("Could Not Add Grill")).toBeVisible();
+  });
+
+  it.each([
+    ["a grill of the same kind", true, "Grill Already Added"],
+    ["its server-mode entry while connected", false, "Grill in Server Mode"],
+  ])("refuses %s before any connection", async (_name, isBluetooth, title) => {
+    const world = await open({
+      grills: [{ platformName: "QOR_VNRW_1234", stored: true, isBluetooth }],
+      signedIn: !isBluetooth,
+    });
+    // The registry's own manager holds the stored grill's link; the air must still show it.
+    await world.registry.managers[0]?.disconnect({ notify: false });
+    world.registry.grills[0]!.isConnected = true;
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.screen.getByText("Local Mode").click();
+    await expect.element(world.screen.getByText(title)).toBeVisible();
+    expect(world.air.connectRequests).toEqual([]);
+  });
+
+  it("in server mode creates the cloud record as remote", async () => {
+    const world = await open({
+      grills: [{ platformName: "QOR_VNRW_1234", grillId: "AB12CD34" }],
+      signedIn: true,
+    });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.screen.getByText("Server Mode").click();
+    await expect.poll(() => routeNames(world.navigator), { timeout: 10_000 }).toEqual(["/home"]);
+    const created = world.cloud.requestsTo("createGrill");
+    expect(created).toHaveLength(1);
+    expect(created[0]?.path).toBe("/grill/");
+    expect(created[0]?.json).toMatchObject({ connectionType: "remote", grillId: "AB12CD34" });
+  });
+
+  it("a cloud create answering 500 shows the alert at once and keeps nothing", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
+    world.cloud.knobs.fail("createGrill", { status: 500, times: 1 });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.screen.getByText("Server Mode").click();
+    await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+    expect(world.registry.grills).toHaveLength(0);
+    expect(await world.database.getGrills()).toEqual([]);
+    expect(routeNames(world.navigator)[0]).toBe("/add-grill");
+    expect(world.navigator.routes).toHaveLength(2);
+  });
+});
+
+describe("back key", () => {
+  it("steps back through the views and stops the scan, so the next add scans again", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await expect.element(world.screen.getByText("Local Mode")).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Grills Found")).toBeVisible();
+    world.backButton.press();
+    await expect.element(button(world, "Add New Grill")).toBeVisible();
+    expect(world.air.isScanning).toBe(false);
+    await search(world);
+    expect(world.air.scansStarted).toHaveLength(2);
+  });
+
+  it("on the first view as the only route, signed out: the launch screen", async () => {
+    // Popping the only route did nothing before.
+    const world = await open();
+    world.backButton.press();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/"]);
+  });
+
+  it("signed in with no grill: the sign-out dialog", async () => {
+    const world = await open({ signedIn: true });
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Are you sure you want to sign out?")).toBeVisible();
+  });
+});
