@@ -115,11 +115,8 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
-<<<<<<< HEAD
     appLifecycle: FakeAppLifecycle;
-=======
     permissions: FakePermissions;
->>>>>>> add-grill
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -188,11 +185,8 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
-<<<<<<< HEAD
     appLifecycle: new FakeAppLifecycle(),
-=======
     permissions: new FakePermissions(),
->>>>>>> add-grill
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -207,11 +201,8 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
-<<<<<<< HEAD
     appLifecycle: fakes.appLifecycle,
-=======
     permissions: fakes.permissions,
->>>>>>> add-grill
     backButton,
     bluetooth: central,
     sql,
