@@ -20,6 +20,7 @@ import { FakePushMessaging } from "../fakes/fake_push_messaging";
 import { FakeReachabilityChecker } from "../fakes/fake_reachability_checker";
 import { FakeSecureStore } from "../fakes/fake_secure_store";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
+import { FakeTorch } from "../fakes/fake_torch";
 import { NavigatorState } from "../../src/lib/navigator";
 import type { QORProfile } from "../../src/models/qor_profile";
 import { generateRoute, type RouteArguments, type RouteName } from "../../src/pages/routes";
@@ -117,6 +118,7 @@ export interface ScreenWorld {
     reachability: FakeReachabilityChecker;
     appLifecycle: FakeAppLifecycle;
     permissions: FakePermissions;
+    torch: FakeTorch;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -187,6 +189,7 @@ export async function renderScreen(
     reachability: new FakeReachabilityChecker(),
     appLifecycle: new FakeAppLifecycle(),
     permissions: new FakePermissions(),
+    torch: new FakeTorch(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -203,6 +206,7 @@ export async function renderScreen(
     reachability: fakes.reachability,
     appLifecycle: fakes.appLifecycle,
     permissions: fakes.permissions,
+    torch: fakes.torch,
     backButton,
     bluetooth: central,
     sql,

@@ -3,6 +3,8 @@ import type { AndroidInfo, DeviceInfo } from "../../src/platform/device_info";
 import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
 import type { GoogleAccount } from "../../src/platform/social_login";
+import type { Torch } from "../../src/platform/torch";
+import { allPermissions, BrowserPermissions, type AppPermission } from "../../src/platform/permissions";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
 import { installDevNavigator } from "./dev_navigator";
 import { bridgedBluetooth } from "./websocket_sim_transport";
@@ -17,7 +19,41 @@ export const devStorageKeys = {
   socialLoginCancel: "devtools:social-login-cancel",
   /** The addresses the app opened outside itself, as a JSON list. */
   openedLinks: "devtools:opened-links",
+  /** "1": the simulated phone has no torch. */
+  noTorch: "devtools:no-torch",
+  /** "1" while the simulated torch is on. */
+  torchOn: "devtools:torch-on",
+  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetoothScan,camera"). */
+  refusedPermissions: "devtools:refused-permissions",
 } as const;
+
+function refusedPermissions(storage: Storage): Set<AppPermission> {
+  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
+  return new Set(allPermissions.filter((p) => named.includes(p)));
+}
+
+/** The simulated phone's torch: its state is kept in browser storage, where e2e reads it. */
+export class DevTorch implements Torch {
+  constructor(private readonly storage: Storage) {}
+
+  async isAvailable(): Promise<boolean> {
+    return this.storage.getItem(devStorageKeys.noTorch) !== "1";
+  }
+
+  async switchOn(): Promise<void> {
+    await this.set(true);
+  }
+
+  async switchOff(): Promise<void> {
+    await this.set(false);
+  }
+
+  private async set(on: boolean): Promise<void> {
+    if (!(await this.isAvailable())) throw new Error("The simulated phone has no torch");
+    if (on) this.storage.setItem(devStorageKeys.torchOn, "1");
+    else this.storage.removeItem(devStorageKeys.torchOn);
+  }
+}
 
 /**
  * Google and Apple of the dev build: the fakes' signed tokens, which the cloud
@@ -90,5 +126,7 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     socialLogin: new DevSocialLogin(window.localStorage),
     linkOpener: new DevLinkOpener(window.localStorage),
     deviceInfo: devDeviceInfo,
+    torch: new DevTorch(window.localStorage),
+    permissions: new BrowserPermissions(refusedPermissions(window.localStorage)),
   };
 }

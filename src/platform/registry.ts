@@ -17,6 +17,7 @@ import type { SecureStore } from "./secure_store";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
+import type { Torch } from "./torch";
 import { CodedError } from "../lib/coded_error";
 
 /**
@@ -43,6 +44,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   /** Run-time permissions. */
   permissions: Permissions;
+  /** The phone's torch. */
+  torch: Torch;
   /** The launch link and the links that arrive while the app runs. */
   appLinks: AppLinks;
   firebase: FirebasePlatform;
