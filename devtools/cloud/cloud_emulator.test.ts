@@ -307,6 +307,66 @@ describe("temperature logs", () => {
     if (status === 200) expect(answer.json).toEqual([log]);
   });
 
+  it("logs each report of an attached grill once, a probe without a reading as 500", async () => {
+    let reportedAt = start;
+    const state = (): GrillStateJson => ({
+      grillTemp: 225,
+      foodTemp: 150,
+      foodTemp2: 0,
+      setGrillTemp: 250,
+      lastUpdated: new Date(reportedAt).toISOString(),
+    });
+    cloud.state.grill("alice", "remote|G1")!.logs = [];
+    cloud.attachGrill("G1", { state, applyCommand: () => undefined });
+    await call("GET", "/grill/remote%7CG1/state");
+    await call("GET", "/grill/remote%7CG1/state");
+    reportedAt += 3000;
+    const logs = (await call("GET", "/grill/-_8=/logs")).json;
+    expect(logs).toEqual([
+      {
+        sk: new Date(start).toISOString(),
+        tempLog: [
+          [0, 225, 150, 500, 250],
+          [3, 225, 150, 500, 250],
+        ],
+      },
+    ]);
+  });
+
+  it("starts a new record after a minute of reports", async () => {
+    let reportedAt = start;
+    const grill = cloud.state.grill("alice", "remote|G1")!;
+    grill.logs = [];
+    for (let i = 0; i < 21; i++, reportedAt += 3000) {
+      cloud.state.logReport(grill, { grillTemp: 200, lastUpdated: new Date(reportedAt).toISOString() });
+    }
+    expect(grill.logs.map((r) => r.tempLog.length)).toEqual([20, 1]);
+    expect(grill.logs[1]!.sk).toBe(new Date(start + 60_000).toISOString());
+  });
+
+  it("takes a seeded log of any length through the control API", async () => {
+    await cloud.stop();
+    await startCloud({ controlApi: true });
+    cloud.state.putGrill("alice", "remote|G1", grill("G1"), new Uint8Array([0xfb, 0xff]));
+    const seed = (body: unknown) =>
+      fetch(`${cloud.origin}/__control/grills/remote%7CG1/logs`, {
+        method: "POST",
+        body: JSON.stringify(body),
+      });
+    expect((await seed({ seconds: 86_400 })).status).toBe(204);
+    const logs = cloud.state.grill("alice", "remote|G1")!.logs;
+    expect(logs.reduce((n, r) => n + r.tempLog.length, 0)).toBe(28_801);
+    expect(Date.parse(logs.at(-1)!.sk) + logs.at(-1)!.tempLog.at(-1)![0]! * 1000).toBe(start);
+    expect((await seed({ records: [log] })).status).toBe(204);
+    expect(cloud.state.grill("alice", "remote|G1")!.logs).toEqual([log]);
+    expect((await seed({ nothing: true })).status).toBe(400);
+    const unknown = await fetch(`${cloud.origin}/__control/grills/remote%7CG9/logs`, {
+      method: "POST",
+      body: "{}",
+    });
+    expect(unknown.status).toBe(400);
+  });
+
   it("keeps one user out of another's logs", async () => {
     expect((await call("GET", "/grill/-_8=/logs", { user: "bob" })).status).toBe(404);
   });

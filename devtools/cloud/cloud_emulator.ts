@@ -7,7 +7,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { settings } from "../../src/settings";
-import type { CloudGrillLink, Json } from "./cloud_records";
+import type { CloudGrillLink, GrillLogJson, Json } from "./cloud_records";
 import { CloudKnobs, isRouteName, type RouteFault, type RouteName } from "./cloud_knobs";
 import {
   HttpFailure,
@@ -16,7 +16,7 @@ import {
   type RouteRequest,
   type RouteSpec,
 } from "./cloud_routes";
-import { CloudState } from "./cloud_state";
+import { CloudState, seededLog } from "./cloud_state";
 import type { AppleTokenIssuer, TokenCheck, TokenVerifier } from "./token_check";
 
 export type { AppleTokenIssuer, AppleTokens, TokenCheck, TokenVerifier } from "./token_check";
@@ -332,6 +332,20 @@ export class CloudEmulator {
         if (typeof commandsNeverClear === "boolean") this.knobs.commandsNeverClear = commandsNeverClear;
         return done;
       }
+      case "POST grills": {
+        // POST /__control/grills/:key/logs: replaces the grill's log with `records`, or with a
+        // made-up one of `seconds` (one sample every `every` s) that ends now.
+        const key = parts[2] === "logs" ? safeDecode(route) : undefined;
+        const grill = key === undefined ? undefined : this.state.grillByKey(key);
+        const seed = (json ?? {}) as { records?: unknown; seconds?: unknown; every?: unknown };
+        if (!grill) break;
+        if (Array.isArray(seed.records)) grill.logs = structuredClone(seed.records) as GrillLogJson[];
+        else if (typeof seed.seconds === "number" && seed.seconds >= 0) {
+          const every = typeof seed.every === "number" ? seed.every : undefined;
+          grill.logs = seededLog({ seconds: seed.seconds, every, endsAt: this.clock() });
+        } else break;
+        return done;
+      }
       case "POST apple_codes": {
         const userId = (json as { userId?: unknown } | undefined)?.userId;
         if (typeof userId !== "string" || userId === "") break;
@@ -345,6 +359,14 @@ export class CloudEmulator {
 /** Starts an emulator on 127.0.0.1; `stop()` ends it. */
 export function startCloudEmulator(options: CloudEmulatorOptions): Promise<CloudEmulator> {
   return new CloudEmulator(options).listen();
+}
+
+function safeDecode(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
 }
 
 function failure(error: HttpFailure): Answer {

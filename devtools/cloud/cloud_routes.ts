@@ -181,7 +181,7 @@ export const routes: readonly RouteSpec[] = [
       if (!objectId) throw new HttpFailure(400, "The object id is not padded base64url");
       const grill = env.state.grillByObjectId(request.userId, objectId);
       if (!grill) throw new HttpFailure(404, "Grill not found");
-      return grill.logs;
+      return env.state.logsOf(grill);
     },
   },
   {

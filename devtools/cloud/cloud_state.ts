@@ -113,6 +113,15 @@ export class CloudState {
     return this.users.get(userId)?.grills.get(key);
   }
 
+  /** The grill stored under this key in any account. */
+  grillByKey(key: string): StoredGrill | undefined {
+    for (const user of this.users.values()) {
+      const grill = user.grills.get(key);
+      if (grill) return grill;
+    }
+    return undefined;
+  }
+
   grillByObjectId(userId: string, objectId: Uint8Array): StoredGrill | undefined {
     for (const grill of this.users.get(userId)?.grills.values() ?? []) {
       if (sameBytes(grill.objectId, objectId)) return grill;
@@ -131,9 +140,32 @@ export class CloudState {
   /** The state the state endpoint answers: the link's or the stored one, with pending commands. */
   stateOf(grill: StoredGrill): GrillStateJson {
     const link = this.links.get(grill.grillId);
+    if (link) this.logReport(grill, link.state());
     const state = structuredClone(link ? link.state() : grill.state);
     if (grill.pending.length > 0) state.appCommands = grill.pending.map(pendingJson);
     return state;
+  }
+
+  /** The grill's log, with the report of an attached grill logged first. */
+  logsOf(grill: StoredGrill): GrillLogJson[] {
+    const link = this.links.get(grill.grillId);
+    if (link) this.logReport(grill, link.state());
+    return grill.logs;
+  }
+
+  /** Adds a server-mode grill's report to its log once per report time. */
+  logReport(grill: StoredGrill, state: GrillStateJson): void {
+    const at = state.lastUpdated === undefined ? Number.NaN : Date.parse(state.lastUpdated);
+    if (Number.isNaN(at)) return;
+    let record = grill.logs.at(-1);
+    const start = record ? Date.parse(record.sk) : Number.NaN;
+    if (!record || Number.isNaN(start) || record.tempLog.length >= samplesPerLogRecord || at < start) {
+      record = { sk: new Date(at).toISOString(), tempLog: [] };
+      grill.logs.push(record);
+    }
+    const t = Math.floor((at - Date.parse(record.sk)) / 1000);
+    if (record.tempLog.length > 0 && record.tempLog.at(-1)![0]! >= t) return;
+    record.tempLog.push(logSample(t, state));
   }
 
   queueCommand(grill: StoredGrill, bytes: Uint8Array, createdAt: number, clearsAt: number | undefined): void {
@@ -207,6 +239,45 @@ export class CloudState {
   revokeAppleRefreshToken(refreshToken: string): void {
     this.appleRefreshTokens.delete(refreshToken);
   }
+}
+
+/** A minute of samples at the grill's 3 s report. */
+export const samplesPerLogRecord = 20;
+
+/** A reading the grill does not have is logged as 500 or more. */
+const noReading = 500;
+
+function logSample(t: number, state: GrillStateJson): number[] {
+  const reading = (v: number | undefined) => (v === undefined || v <= 0 ? noReading : v);
+  return [
+    t,
+    state.grillTemp ?? 0,
+    reading(state.foodTemp),
+    reading(state.foodTemp2),
+    reading(state.setGrillTemp),
+  ];
+}
+
+/**
+ * A made-up log of `seconds` ending at `endsAt`, one sample every `every` seconds:
+ * the grill heats to 225 °F and holds it, probe 1 climbs toward 165 °F, probe 2 is out.
+ */
+export function seededLog(options: { seconds: number; every?: number; endsAt: number }): GrillLogJson[] {
+  const every = Math.max(1, Math.trunc(options.every ?? 3));
+  const count = Math.max(1, Math.floor(options.seconds / every) + 1);
+  const first = options.endsAt - (count - 1) * every * 1000;
+  const records: GrillLogJson[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i % samplesPerLogRecord === 0) {
+      records.push({ sk: new Date(first + i * every * 1000).toISOString(), tempLog: [] });
+    }
+    const seconds = i * every;
+    const heat = Math.min(1, seconds / 1200);
+    const grill = Math.round(70 + 155 * heat + 6 * Math.sin(seconds / 300));
+    const probe = Math.round(40 + 125 * (1 - Math.exp(-seconds / 7200)));
+    records.at(-1)!.tempLog.push([(i % samplesPerLogRecord) * every, grill, probe, noReading, 225]);
+  }
+  return records;
 }
 
 function pendingJson(command: PendingCommand): PendingCommandJson {

@@ -9,7 +9,16 @@ const stepLists = {
   addTimer: () => TutorialManager.addTimerTutorialSteps,
   controlTimer: () => TutorialManager.controlTimerTutorialSteps,
   firmware: () => TutorialManager.firmwareTutorialSteps,
+  monitor: () => TutorialManager.monitorTutorialSteps,
+  configure: () => TutorialManager.configureTutorialSteps,
 } as const;
+
+export type AnchoredTutorial = keyof typeof stepLists;
+
+/** The step list of an anchored tutorial. */
+export function anchoredSteps(tutorial: AnchoredTutorial) {
+  return stepLists[tutorial]();
+}
 
 /**
  * A key for the caller to put on its element, written into step `index` of the
@@ -17,7 +26,7 @@ const stepLists = {
  * one), so the tutorial points at the part as it is now.
  */
 export function useTutorialAnchor(
-  tutorial: keyof typeof stepLists,
+  tutorial: AnchoredTutorial,
   index: number | "all",
   label: string,
   enabled = true,

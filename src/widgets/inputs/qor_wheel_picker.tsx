@@ -5,6 +5,7 @@ import { useMemo, useState, useSyncExternalStore, type CSSProperties, type React
 /** Moves a wheel from outside: a jump sets the shown item at once. */
 export class QORWheelController {
   private index: number;
+  private jumps = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(initialIndex = 0) {
@@ -15,9 +16,15 @@ export class QORWheelController {
     return this.index;
   }
 
+  /** Counts the jumps, so that a jump back to the value the wheel was last given still shows. */
+  get jumpCount(): number {
+    return this.jumps;
+  }
+
   jumpToItem(index: number): void {
     if (index === this.index) return;
     this.index = index;
+    this.jumps++;
     this.listeners.forEach((l) => l());
   }
 
@@ -41,6 +48,8 @@ export interface QORWheelPickerProps {
   looping?: boolean;
   /** Every movement, with the index it stopped on. */
   onSelectedItemChanged?: (index: number) => void;
+  /** A colour for an item other than the wheel's own (an item the user should not pick). */
+  itemColor?: (index: number) => string | undefined;
   /** Names the wheel for tests and styles ("hours"). */
   part?: string;
   style?: CSSProperties;
@@ -50,15 +59,25 @@ export interface QORWheelPickerProps {
 export function QORWheelPicker(props: QORWheelPickerProps) {
   const [own] = useState(() => new QORWheelController());
   const controller = props.controller ?? own;
-  const index = useSyncExternalStore(controller.subscribe, () => controller.selectedIndex);
+  const jumps = useSyncExternalStore(controller.subscribe, () => controller.jumpCount);
+  const index = controller.selectedIndex;
   // A new options list makes the wheel jump back to its value, ending a movement half way.
+  const { itemColor } = props;
+  const colors = props.items.map((_, i) => itemColor?.(i) ?? "").join("|");
   const options = useMemo<WheelPickerOption<number>[]>(
-    () => props.items.map((label, value) => ({ value, label })),
-    [props.items],
+    () =>
+      props.items.map((label, value) => {
+        const color = colors.split("|")[value];
+        return { value, textValue: label, label: color ? <span style={{ color }}>{label}</span> : label };
+      }),
+    [props.items, colors],
   );
   return (
     <div data-part={props.part} style={{ flex: 1, minWidth: 0, ...props.style }}>
       <WheelPicker<number>
+        // The wheel only follows a change of its value; a jump to the value it
+        // was last given (after the user turned it away) starts it afresh there.
+        key={jumps}
         options={options}
         value={index}
         infinite={props.looping}

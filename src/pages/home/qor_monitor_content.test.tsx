@@ -1,0 +1,253 @@
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { renderScreen, type WorldGrill } from "../../../devtools/testing/screen_world";
+import { grillKey, type GrillLogJson } from "../../../devtools/cloud/cloud_records";
+import { cloudStateJson } from "../../../devtools/ble/server_mode";
+import type { SimStatus } from "../../../devtools/ble/grill_replies";
+import { TutorialManager, Tutorials } from "../../managers/tutorial_manager";
+import type { GlobalKey } from "../../lib/global_key";
+import { QORMonitorContent } from "./qor_monitor_content";
+
+const patioId = "SIMPATIO01";
+const patio: WorldGrill = {
+  platformName: "QOR_VNRW_0003",
+  stored: true,
+  isBluetooth: false,
+  onAir: false,
+  grillId: patioId,
+  grillName: "Patio",
+};
+
+const at = (seconds: number) => new Date(Date.UTC(2026, 11, 26, 12) + seconds * 1000).toISOString();
+
+/** One record with a sample every `every` seconds up to `span`. */
+function log(span: number, every = 100, temp = 225): GrillLogJson[] {
+  const samples: number[][] = [];
+  for (let t = 0; t <= span; t += every) samples.push([t, temp, 150, 500, 250]);
+  return [{ sk: at(0), tempLog: samples }];
+}
+
+function Later(props: { gate: { open?: () => void } }) {
+  const [open, setOpen] = useState(false);
+  props.gate.open = () => setOpen(true);
+  return open ? <QORMonitorContent /> : null;
+}
+
+interface Options {
+  logs?: GrillLogJson[];
+  state?: Partial<SimStatus>;
+  model?: string;
+  tutorialSeen?: boolean;
+}
+
+/** The monitor over the signed-in user's server-mode grill "Patio", reporting `state` through the cloud. */
+async function openMonitor({
+  logs = log(1900),
+  state = {},
+  model = "RW",
+  tutorialSeen = true,
+}: Options = {}) {
+  const gate: { open?: () => void } = {};
+  const world = await renderScreen(<Later gate={gate} />, { signedIn: true, grills: [patio] });
+  const stored = world.cloud.state.grill(world.cloud.userId, grillKey(patioId, false))!;
+  stored.logs = logs;
+  const status = { ...world.grill(0).status, model, state: 1, grillTemp: 225, setGrillTemp: 250, ...state };
+  stored.state = cloudStateJson(status, Date.now());
+  const grill = world.registry.grills[0]!;
+  if (tutorialSeen) await TutorialManager.setSeenTutorial(Tutorials.monitorTutorial);
+  // The manager's poll reads the state; the pane opens once the grill counts as on.
+  await world.registry.managers[0]!.connect().catch(() => undefined);
+  await expect.poll(() => grill.isConnected, { timeout: 8000 }).toBe(true);
+  gate.open!();
+  return { ...world, stored, grill };
+}
+
+const labels = async (world: Awaited<ReturnType<typeof openMonitor>>, part: string) =>
+  [...world.screen.container.querySelectorAll(`[data-part="${part}"]`)].map((e) => e.textContent);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the monitor", () => {
+  it("draws the log with its temperature and time labels", async () => {
+    const world = await openMonitor();
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    // 225 °F at the top gives 270; 1900 s reads 32m at the right end.
+    expect(await labels(world, "temperature-label")).toEqual([
+      "300°",
+      "250°",
+      "200°",
+      "150°",
+      "100°",
+      "50°",
+      "0°",
+    ]);
+    expect((await labels(world, "time-label")).at(-1)).toBe("31m");
+  });
+
+  it("follows new samples as the log grows", async () => {
+    const world = await openMonitor({ logs: log(1900) });
+    await expect.poll(() => labels(world, "time-label").then((l) => l.at(-1))).toBe("31m");
+    world.stored.logs = log(3600);
+    await expect.poll(() => labels(world, "time-label").then((l) => l.at(-1)), { timeout: 8000 }).toBe("1h");
+  });
+
+  it.each([
+    ["a server error", { status: 500 }],
+    ["a refused token", { status: 401 }],
+    ["a body that is no log", { malformed: true }],
+  ])("keeps the last chart after %s", async (_, fault) => {
+    const world = await openMonitor();
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    world.cloud.knobs.fail("getGrillLogs", fault);
+    const before = world.cloud.requestsTo("getGrillLogs").length;
+    await expect
+      .poll(() => world.cloud.requestsTo("getGrillLogs").length, { timeout: 8000 })
+      .toBeGreaterThan(before);
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+  });
+
+  it("ends loading after a log of unreadable records and keeps polling", async () => {
+    const world = await openMonitor({
+      logs: [{ tempLog: [[0, 1, 2, 3, 4]] }, { sk: "soon", tempLog: [] }] as never,
+    });
+    await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
+    world.stored.logs = log(900);
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" }), { timeout: 8000 }).toBeVisible();
+  });
+
+  it.each([
+    ["powered off", { state: 0 }],
+    ["in fan mode", { state: 2 }],
+  ])("shows no data for a grill %s", async (_, state) => {
+    const world = await openMonitor({ state });
+    await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
+  });
+
+  it("shows no data for an empty log", async () => {
+    const world = await openMonitor({ logs: [] });
+    await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
+  });
+
+  it("says a Bluetooth grill has no history and never asks the cloud", async () => {
+    const world = await renderScreen(<QORMonitorContent />, {
+      signedIn: true,
+      grills: [{ platformName: "QOR_VNRW_0001", stored: true }],
+    });
+    await expect
+      .element(world.screen.getByText("The temperature history is available for grills in server mode."))
+      .toBeVisible();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.cloud.requestsTo("getGrillLogs")).toEqual([]);
+  });
+
+  it.each([
+    ["RW", 1, ["Grill", "Set Temp", "Probe 1", "Probe 2"]],
+    ["RW", 3, ["Grill", "Probe 1", "Probe 2"]],
+    ["HK", 1, ["Grill", "Set Temp", "Probe"]],
+    ["HK", 3, ["Grill", "Probe"]],
+  ])("names the lines of model %s in state %d", async (model, grillState, entries) => {
+    const world = await openMonitor({ model, state: { state: grillState } });
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    expect(await labels(world, "legend-entry")).toEqual(entries);
+  });
+
+  it("opens its tutorial on the divider and the filter button", async () => {
+    const world = await openMonitor({ tutorialSeen: false });
+    await expect.element(world.screen.getByText("Temperature History")).toBeVisible();
+    const steps = TutorialManager.monitorTutorialSteps;
+    expect(steps.map((s) => s.key?.label)).toEqual(["Monitor Chart", "Filter Range"]);
+    expect((steps[0]!.key as GlobalKey | null)?.currentElement?.getAttribute("src")).toContain("header_line.png");
+  });
+});
+
+describe("the filter dialog", () => {
+  const openFilter = async (logs = log(1000)) => {
+    const world = await openMonitor({ logs });
+    await world.screen.getByRole("button", { name: "Filter" }).click();
+    return world;
+  };
+  const items = (world: Awaited<ReturnType<typeof openMonitor>>, part: string) =>
+    [...world.screen.container.querySelectorAll(`[data-part="${part}"] [data-rwp-option]`)] as HTMLElement[];
+
+  it("offers 5-minute steps and sets 0..900 unchanged on a 1000 s log", async () => {
+    const world = await openFilter();
+    await expect.element(world.screen.getByText("Filter Range")).toBeVisible();
+    expect(items(world, "filter-start").map((e) => e.textContent)).toEqual(["0h 0m", "0h 5m", "0h 10m"]);
+    expect(items(world, "filter-end").map((e) => e.textContent)).toEqual(["0h 5m", "0h 10m", "0h 15m"]);
+    await world.screen.getByRole("button", { name: "Set" }).click();
+    await expect.poll(() => labels(world, "time-label").then((l) => l.at(-1))).toBe("15m");
+    // The window no longer follows the log.
+    world.stored.logs = log(1500);
+    const before = world.cloud.requestsTo("getGrillLogs").length;
+    await expect
+      .poll(() => world.cloud.requestsTo("getGrillLogs").length, { timeout: 8000 })
+      .toBeGreaterThan(before);
+    expect((await labels(world, "time-label")).at(-1)).toBe("15m");
+  });
+
+  it("turns each wheel back when it would pass the other, and marks the steps it cannot take in red", async () => {
+    const world = await openFilter(log(3000));
+    // The end wheel up to step 2: the start steps after it turn red.
+    await turn(world, "filter-end", 9, 2);
+    await expect.poll(() => red(items(world, "filter-start"))).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    // The start wheel past the end goes back to it.
+    await turn(world, "filter-start", 0, 3, 2);
+    await expect.poll(() => selected(world, "filter-start")).toBe(2);
+    await expect.poll(() => red(items(world, "filter-end"))).toEqual([0, 1]);
+    // And the end wheel before the start goes back to the start.
+    await turn(world, "filter-end", 2, 1, 2);
+    await expect.poll(() => selected(world, "filter-end")).toBe(2);
+    expect(red(items(world, "filter-end"))).toEqual([0, 1]);
+  });
+
+  it("warns instead of offering steps under ten minutes of log", async () => {
+    const world = await openFilter(log(500));
+    await expect.element(world.screen.getByText("The start must come before the end.")).toBeVisible();
+    await world.screen.getByRole("button", { name: "OK" }).click();
+    await expect
+      .element(world.screen.getByText("The start must come before the end."))
+      .not.toBeInTheDocument();
+  });
+
+  it("closes on the back key", async () => {
+    const world = await openFilter();
+    await expect.element(world.screen.getByText("Filter Range")).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Filter Range")).not.toBeInTheDocument();
+  });
+});
+
+/** Turns a wheel one step at a time with the arrow keys from `from` to `to`; it may settle elsewhere (`settles`). */
+async function turn(
+  world: Awaited<ReturnType<typeof openMonitor>>,
+  part: string,
+  from: number,
+  to: number,
+  settles = to,
+) {
+  const wheel = world.screen.container.querySelector(`[data-part="${part}"] [data-rwp]`) as HTMLElement;
+  wheel.focus();
+  const step = to > from ? 1 : -1;
+  for (let k = from + step; ; k += step) {
+    await userEvent.keyboard(step > 0 ? "{ArrowDown}" : "{ArrowUp}");
+    const last = k === to;
+    await expect.poll(() => selected(world, part)).toBe(last ? settles : k);
+    if (last) return;
+  }
+}
+
+function red(elements: HTMLElement[]): number[] {
+  return elements.flatMap((e, i) => (e.querySelector("span")?.style.color ? [i] : []));
+}
+
+/** The item a wheel shows once it has settled (a fraction while it moves): its highlight list moves up one item height per step. */
+function selected(world: Awaited<ReturnType<typeof openMonitor>>, part: string): number {
+  const list = world.screen.container.querySelector(
+    `[data-part="${part}"] [data-rwp-highlight-list]`,
+  ) as HTMLElement;
+  return -Number.parseFloat(list.style.transform.replace("translateY(", "")) / 24;
+}
