@@ -109,9 +109,9 @@ describe("QORWifiNetworkDialog", () => {
 
   type Harness = Awaited<ReturnType<typeof openWifi>>;
   it.each([
-    { how: "the cancel button", act: (h: Harness) => h.cancel.click(), when: 2, presses: [] },
-    { how: "the back key", act: (h: Harness) => h.backButton.press(), when: 2, presses: [true] },
-    { how: "a tap on the blur", act: (h: Harness) => h.backdrop().click(), when: 1, presses: [] },
+    { how: "the cancel button", act: async (h: Harness) => h.cancel.click(), when: 2, presses: [] },
+    { how: "the back key", act: async (h: Harness) => h.backButton.press(), when: 2, presses: [true] },
+    { how: "a tap on the blur", act: async (h: Harness) => h.backdrop().click(), when: 1, presses: [] },
   ])("cancelled by $how: onCancel sees $when routes, nothing stored", async ({ act, when, presses }) => {
     const h = await openWifi();
     await type(h.ssid(), "Home");

@@ -87,7 +87,7 @@ export function QOREditGrillCard(props: QOREditGrillCardProps) {
         <div style={styles.content}>
           <Own>
             <BareButton
-              label={t("rename")}
+              label={t("edit")}
               onPressed={() => setInEditMode(true)}
               style={{ marginRight: 16, lineHeight: 0 }}
             >
