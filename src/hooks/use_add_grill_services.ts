@@ -7,9 +7,7 @@ import type { Permissions } from "../platform/permissions";
 import { platform } from "../platform/registry";
 import { PlatformUtils } from "../services/platform_utils";
 import { VeskSecStore } from "../services/vesk_sec_store";
-
-export const wifiNetworkNameKey = "qor_wifi_network_name";
-export const wifiPasswordKey = "qor_wifi_password";
+import { wifiNetworkNameKey, wifiPasswordKey } from "./use_app_services";
 
 export interface AddGrillServices {
   readonly central: BluetoothCentral;

@@ -68,6 +68,21 @@ describe("searching", () => {
     });
   });
 
+  it("absorbs odd names: empty ones are skipped, markup and long names show as plain text", async () => {
+    const long = `QOR${"W".repeat(300)}`;
+    const world = await open({
+      grills: [{ platformName: "" }, { platformName: "QOR<b>bold</b>&amp;" }, { platformName: long }],
+    });
+    await search(world);
+    await expect.poll(() => rows(world).length).toBe(2);
+    await expect.element(world.screen.getByText("QOR<b>bold</b>&amp;")).toBeVisible();
+    expect(world.screen.container.querySelector("b")).toBeNull();
+    for (const row of rows(world)) {
+      expect(row.getBoundingClientRect().width).toBeLessThanOrEqual(390);
+      expect(row.scrollWidth).toBeLessThanOrEqual(row.clientWidth);
+    }
+  });
+
   it.each([
     ["adapter off", (w: ScreenWorld) => w.air.setAdapterState("off"), "Enable Bluetooth"],
     [
@@ -260,6 +275,17 @@ describe("back key", () => {
     const world = await open();
     world.backButton.press();
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/"]);
+  });
+
+  it("on the first view above another screen, with grills: back to it", async () => {
+    const world = await renderScreen(<div>Home below</div>, {
+      route: { name: "/home" },
+      grills: [{ platformName: "QOR_VNRW_1234", stored: true }],
+    });
+    void world.navigator.pushNamed("/add-grill");
+    await expect.element(world.screen.getByRole("button", { name: "Home" })).toBeVisible();
+    world.backButton.press();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/home"]);
   });
 
   it("signed in with no grill: the sign-out dialog", async () => {

@@ -68,9 +68,10 @@ const styles = {
     flex: "none",
     alignSelf: "stretch",
   },
-  cardTexts: { flex: 1, display: "flex", flexDirection: "column", gap: 4 },
+  cardTexts: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 },
   cardTitle: css(roboto(18)),
-  cardSubtitle: css(roboto(17, 400, QORColors.halfWhite)),
+  // A name of any length wraps inside the card.
+  cardSubtitle: { ...css(roboto(17, 400, QORColors.halfWhite)), overflowWrap: "anywhere" },
   list: {
     display: "flex",
     flexDirection: "column-reverse",
@@ -119,6 +120,11 @@ export function QORFoundGrillView({ name, onSelected }: QORFoundGrillViewProps) 
   return (
     <QORAddGrillCard title={t(row.title)} subtitle={row.subtitle} onTap={() => onSelected(row.needsUpdate)} />
   );
+}
+
+/** Keeps a view's content clear of the icon at the top (the icon is 52 high). */
+function BelowIcon() {
+  return <div style={{ height: "calc(45cqh - 33.8cqw + 72px)", flex: "none" }} />;
 }
 
 function Space(props: { flex?: number }) {
@@ -302,7 +308,11 @@ export function AddGrillPage(_props: Partial<PageProps>) {
           </p>
           <div role="list" style={{ ...styles.list, flex: 10 }}>
             {state.found.map((result, i) => (
-              <div role="listitem" key={result.device.id} style={{ display: "flex" }}>
+              <div
+                role="listitem"
+                key={result.device.id}
+                style={{ display: "flex", flexDirection: "column" }}
+              >
                 <QORFoundGrillView
                   name={result.device.platformName.trim()}
                   onSelected={() => flow.selectFound(i)}
@@ -317,7 +327,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     case AddGrillView.howToConnect:
       body = state.loading ? (
         <>
-          <Space />
+          <BelowIcon />
           <p style={{ ...styles.text, padding: "0 40px" }}>{t("add_grill.connecting.verify_connection")}</p>
           <Spinner color={QORColors.halfWhite} />
           <Space />
@@ -325,7 +335,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
         </>
       ) : (
         <>
-          <Space />
+          <BelowIcon />
           <p style={styles.text}>
             {t("add_grill.how_to_connect.how_to_connect", { count: String(state.found.length) })}
           </p>
@@ -358,7 +368,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
       const statusText = state.updateStatus === UpdateStatus.done ? t("done") : t("connecting");
       body = (
         <>
-          <Space />
+          <BelowIcon />
           <Notice>
             <span style={css(roboto(16))}>{t(boxText)}</span>
           </Notice>
@@ -386,7 +396,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
                       message: t("dialog.update_grill.content"),
                       confirmText: t("update"),
                       cancelText: t("cancel"),
-                      initialSsid: ssid,
+                      initialNetworkName: ssid,
                       initialPassword: password,
                       onConfirm: (name, secret) => void flow.updateGrill(name, secret),
                     }),

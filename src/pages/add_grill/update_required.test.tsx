@@ -45,8 +45,8 @@ async function pick(world: ScreenWorld, subtitle: string): Promise<void> {
 /** Confirms the home network in the Wi-Fi dialog. */
 async function confirmNetwork(world: ScreenWorld, ssid = "HomeNet", password = "secret123"): Promise<void> {
   await world.screen.getByRole("button", { name: "Update" }).click();
-  await world.screen.getByRole("textbox", { name: "ssid" }).fill(ssid);
-  await world.screen.getByLabelText("password").fill(password);
+  await world.screen.getByPlaceholder("Wi-Fi Network Name").fill(ssid);
+  await world.screen.getByPlaceholder("Password").fill(password);
   await world.screen.getByRole("button", { name: "Update" }).last().click();
 }
 
@@ -160,12 +160,30 @@ describe("upgrade of old grills", () => {
     await world.screen.getByRole("button", { name: /\*\*\*\*\*5678/ }).click();
     world.air.delays.connect = 8_000;
     fakeTimers();
-    await confirmNetwork(world);
+    await world.screen.getByRole("button", { name: "Update" }).click();
+    // The dialog opens on the network the first upgrade stored.
+    await expect.element(world.screen.getByPlaceholder("Wi-Fi Network Name")).toHaveValue("HomeNet");
+    await expect.element(world.screen.getByPlaceholder("Password")).toHaveValue("secret123");
+    await world.screen.getByRole("button", { name: "Update" }).last().click();
     await vi.advanceTimersByTimeAsync(7_000);
     await vi.advanceTimersByTimeAsync(2_000);
     vi.useRealTimers();
     await expect.element(world.screen.getByText("Updating your grill…")).toBeVisible();
     expect(frames(world, 1)).toHaveLength(1);
     expect(world.screen.getByText("The update failed. Please try again.").elements()).toHaveLength(0);
+  });
+
+  it("back on the update-required view: to the list with no upgrade, nothing while one connects", async () => {
+    const world = await openOn([{ platformName: "QOR_FP_1234" }]);
+    await pick(world, "\\*{5}1234");
+    await expect.element(world.screen.getByRole("button", { name: "Update" })).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Grills Found")).toBeVisible();
+    await world.screen.getByRole("button", { name: /\*{5}1234/ }).click();
+    world.air.delays.connect = 60_000;
+    await confirmNetwork(world);
+    await expect.element(world.screen.getByRole("button", { name: "Connecting…" })).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByRole("button", { name: "Connecting…" })).toBeVisible();
   });
 });
