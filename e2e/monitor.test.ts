@@ -36,6 +36,7 @@ test.describe("temperature history", () => {
     await seedLog(request, info, patio.grillId, { records: [] });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
+    await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "Monitor" }).click();
     await expect(chart(page)).toBeVisible({ timeout: 15_000 });
     const first = await samples(page);
@@ -48,6 +49,7 @@ test.describe("temperature history", () => {
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await seedLog(request, info, patio.grillId, { seconds: 86_400 });
     await page.goto("/");
+    await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "Monitor" }).click();
     await expect(timeLabels(page).last()).toHaveText("24h", { timeout: 15_000 });
     await expect(timeLabels(page)).toHaveText(["0m", "4.8h", "9.6h", "14.4h", "19.2h", "24h"]);
@@ -80,6 +82,7 @@ test.describe("calibration", () => {
     const { patio } = await openPatio(page, request);
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
+    await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "Configure" }).click();
     const grillBlock = page.getByRole("region", { name: "Grill Temperature Adjustment" });
     await expect(grillBlock).toBeVisible({ timeout: 15_000 });
@@ -95,7 +98,9 @@ test.describe("calibration", () => {
     await page.getByRole("button", { name: "Save and Finish" }).click();
     await expect(banner).toBeVisible();
     await expect
-      .poll(async () => (await steer(request, patio.deviceId, {})).status.offsets.lowGrill, { timeout: 15_000 })
+      .poll(async () => (await steer(request, patio.deviceId, {})).status.offsets.lowGrill, {
+        timeout: 15_000,
+      })
       .toBe(15);
     await expect(banner).toBeHidden({ timeout: 15_000 });
     await expect(grillBlock.getByRole("button", { name: "+15" })).toBeVisible();
