@@ -14,7 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const routeNames = (navigator: NavigatorState) => navigator.routes.map((r) => r.settings.name);
+// The pages only: the home screen opens its own dialogs over itself (tutorial, Wi-Fi).
+const routeNames = (navigator: NavigatorState) =>
+  navigator.routes.map((r) => r.settings.name).filter((name) => name !== undefined);
 
 async function open(options: ScreenWorldOptions = {}): Promise<ScreenWorld> {
   return renderScreen(<AddGrillPage />, { route: { name: "/add-grill" }, ...options });
@@ -162,7 +164,10 @@ describe("pairing", () => {
     await pickFirstRow(world, "Vorn");
     fakeTimers();
     await world.screen.getByText("Local Mode").click();
-    await vi.advanceTimersByTimeAsync(5100);
+    // Up to the flow's own reads: the home screen it leads to connects afresh.
+    for (let ms = 0; ms < 5100 && world.grill(0).writtenTexts().length < 2; ms += 5) {
+      await vi.advanceTimersByTimeAsync(5);
+    }
     expect(world.air.mtuRequests).toEqual([]);
     expect(world.grill(0).writtenTexts().slice(0, 2)).toEqual(["UL!", "UN!"]);
   });

@@ -195,7 +195,8 @@ describe("updating", () => {
       .element(pane.screen.getByText("The update failed. Please try again."), { timeout: 15000 })
       .toBeVisible();
     expect(pane.screen.container.textContent).not.toContain("Updating your grill…");
-    expect(pane.manager.connectionState).toBe(QORConnectionState.connected);
+    // The manager may try its link again; the pane itself never disconnects.
+    expect(pane.manager.connectionState).not.toBe(QORConnectionState.disconnected);
   });
 
   it.each([
