@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { newAccount, signedInEarlier, worldInfo, type WorldInfo } from "./world";
+import { newAccount, signedInEarlier, storage, worldInfo, type WorldInfo } from "./world";
 
 async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: "image/png" });
@@ -11,6 +11,8 @@ async function openPatio(page: Page, request: APIRequestContext) {
   const patio = info.grills[1]!;
   const account = await newAccount(request, [patio.grillId]);
   await signedInEarlier(page, request, account);
+  // The home screen's own first-use tutorial is not these journeys'.
+  await storage(page, { "prefs.Tutorials.selectedGrillTutorial": "true" });
   return { info, patio };
 }
 
@@ -36,8 +38,9 @@ test.describe("temperature history", () => {
     await seedLog(request, info, patio.grillId, { records: [] });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
+    await page.getByRole("button", { name: /server mode/ }).click();
+    // The more views open at the monitor.
     await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("button", { name: "Monitor" }).click();
     await expect(chart(page)).toBeVisible({ timeout: 15_000 });
     const first = await samples(page);
     await expect.poll(() => samples(page), { timeout: 15_000 }).toBeGreaterThan(first);
@@ -49,8 +52,9 @@ test.describe("temperature history", () => {
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await seedLog(request, info, patio.grillId, { seconds: 86_400 });
     await page.goto("/");
+    await page.getByRole("button", { name: /server mode/ }).click();
+    // The more views open at the monitor.
     await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("button", { name: "Monitor" }).click();
     await expect(timeLabels(page).last()).toHaveText("24h", { timeout: 15_000 });
     await expect(timeLabels(page)).toHaveText(["0m", "4.8h", "9.6h", "14.4h", "19.2h", "24h"]);
     await attach(page, testInfo, "monitor chart of 24 hours");
@@ -82,8 +86,10 @@ test.describe("calibration", () => {
     const { patio } = await openPatio(page, request);
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
+    await page.getByRole("button", { name: /server mode/ }).click();
     await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("button", { name: "Configure" }).click();
+    // Past the monitor, the first more view, before its tutorial comes up.
+    await page.getByRole("button", { name: "Configure" }).click({ force: true });
     const grillBlock = page.getByRole("region", { name: "Grill Temperature Adjustment" });
     await expect(grillBlock).toBeVisible({ timeout: 15_000 });
     await attach(page, testInfo, "calibration pane");

@@ -29,6 +29,8 @@ function stack(page: Page): Promise<string[]> {
 
 /** From the first screen to the home screen of the grill named `name`. */
 async function home(page: Page, name: string): Promise<void> {
+  // The home screen's own first-use tutorial is not the menu's.
+  await storage(page, { "prefs.Tutorials.selectedGrillTutorial": "true" });
   await page.goto("/");
   await firstScreen(page);
   await page.getByRole("button", { name: new RegExp(`^${name} `) }).click();
@@ -51,7 +53,11 @@ async function grillListRequests(request: APIRequestContext, world: WorldInfo): 
 async function backyard(page: Page, request: APIRequestContext, world: WorldInfo) {
   const grill = world.grills[0]!;
   await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
-  await storedBluetoothGrill(page, { grillName: "Backyard", bleName: grill.platformName, grillId: grill.grillId });
+  await storedBluetoothGrill(page, {
+    grillName: "Backyard",
+    bleName: grill.platformName,
+    grillId: grill.grillId,
+  });
   return grill;
 }
 
@@ -115,7 +121,10 @@ test.describe("side menu", () => {
     await attach(page, testInfo, "rename dialog");
     await page.getByRole("button", { name: "Save" }).click();
     await expect
-      .poll(async () => (await cloudRequests(request, world.cloud)).filter((r) => r.route === "updateGrill").length)
+      .poll(
+        async () =>
+          (await cloudRequests(request, world.cloud)).filter((r) => r.route === "updateGrill").length,
+      )
       .toBeGreaterThan(0);
 
     await page.reload();
@@ -129,7 +138,9 @@ test.describe("side menu", () => {
 
     await page.getByRole("button", { name: "Edit Grills" }).click();
     await page.getByRole("button", { name: "down" }).first().click();
-    await expect(page.locator('[data-part="edit-grill-card"]').first()).toContainText(world.grills[1]!.platformName);
+    await expect(page.locator('[data-part="edit-grill-card"]').first()).toContainText(
+      world.grills[1]!.platformName,
+    );
     await attach(page, testInfo, "menu, reordered");
 
     await page.getByRole("button", { name: "Edit", exact: true }).nth(1).click();
@@ -138,7 +149,10 @@ test.describe("side menu", () => {
     await page.getByRole("dialog").last().getByRole("button", { name: "Delete" }).click();
     await expect(page.locator('[data-part="edit-grill-card"]')).toHaveCount(1);
     await expect
-      .poll(async () => (await cloudRequests(request, world.cloud)).filter((r) => r.route === "deleteGrill").length)
+      .poll(
+        async () =>
+          (await cloudRequests(request, world.cloud)).filter((r) => r.route === "deleteGrill").length,
+      )
       .toBe(1);
   });
 

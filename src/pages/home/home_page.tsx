@@ -202,9 +202,18 @@ function HomeBody({
       }
       flags.progress = false;
     };
-    void showDialog(navigator, {
-      builder: () => <QORConnectionProgressDialog manager={target} onDismiss={dismiss} />,
-    });
+    const show = () =>
+      void showDialog(navigator, {
+        builder: () => <QORConnectionProgressDialog manager={target} onDismiss={dismiss} />,
+      });
+    // The dialog closes itself at disconnected, so it opens once the connection is under way.
+    const underWay = () => {
+      if (target.connectionState === QORConnectionState.disconnected) return;
+      target.removeListener(underWay);
+      show();
+    };
+    target.addListener(underWay);
+    underWay();
   };
 
   const connectServerMode = async ({ deleteOnCancel = false } = {}) => {
