@@ -84,12 +84,13 @@ test.describe("calibration", () => {
     request,
   }, testInfo) => {
     const { patio } = await openPatio(page, request);
+    // The way to the configure view passes the monitor, the first more view; its tutorial is not this journey's.
+    await storage(page, { "prefs.Tutorials.monitorTutorial": "true", "prefs.Tutorials.configureTutorial": "true" });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
     await page.getByRole("button", { name: /server mode/ }).click();
     await page.getByRole("button", { name: "More" }).click();
-    // Past the monitor, the first more view, before its tutorial comes up.
-    await page.getByRole("button", { name: "Configure" }).click({ force: true });
+    await page.getByRole("button", { name: "Configure" }).click();
     const grillBlock = page.getByRole("region", { name: "Grill Temperature Adjustment" });
     await expect(grillBlock).toBeVisible({ timeout: 15_000 });
     await attach(page, testInfo, "calibration pane");
