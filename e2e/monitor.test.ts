@@ -85,7 +85,10 @@ test.describe("calibration", () => {
   }, testInfo) => {
     const { patio } = await openPatio(page, request);
     // The way to the configure view passes the monitor, the first more view; its tutorial is not this journey's.
-    await storage(page, { "prefs.Tutorials.monitorTutorial": "true", "prefs.Tutorials.configureTutorial": "true" });
+    await storage(page, {
+      "prefs.Tutorials.monitorTutorial": "true",
+      "prefs.Tutorials.configureTutorial": "true",
+    });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
     await page.getByRole("button", { name: /server mode/ }).click();
