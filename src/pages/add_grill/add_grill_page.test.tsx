@@ -163,12 +163,18 @@ describe("pairing", () => {
     await search(world);
     await pickFirstRow(world, "Vorn");
     fakeTimers();
+    // Taken as the flow hands over to the home screen, which connects afresh.
+    let atHandOver: string[] | undefined;
+    const watch = () => {
+      if (atHandOver === undefined && routeNames(world.navigator).includes("/home")) {
+        atHandOver = [...world.air.mtuRequests];
+      }
+    };
+    world.navigator.addListener(watch);
     await world.screen.getByText("Local Mode").click();
-    // Up to the flow's own reads: the home screen it leads to connects afresh.
-    for (let ms = 0; ms < 5100 && world.grill(0).writtenTexts().length < 2; ms += 5) {
-      await vi.advanceTimersByTimeAsync(5);
-    }
-    expect(world.air.mtuRequests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5100);
+    world.navigator.removeListener(watch);
+    expect(atHandOver ?? world.air.mtuRequests).toEqual([]);
     expect(world.grill(0).writtenTexts().slice(0, 2)).toEqual(["UL!", "UN!"]);
   });
 
