@@ -3,6 +3,7 @@ import {
   firstScreen,
   grillReport,
   steerGrill,
+  storage,
   storedBluetoothGrill,
   storedProfiles,
   worldInfo,
@@ -49,6 +50,11 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
     grillId: grill.grillId,
   });
   await storedProfiles(page, [brisket]);
+  // The home screen's own first-use tutorials are not this journey's.
+  await storage(page, {
+    "prefs.Tutorials.selectedGrillTutorial": "true",
+    "prefs.Tutorials.activeProfileTutorial": "true",
+  });
 
   await page.goto("/");
   await firstScreen(page);

@@ -30,12 +30,15 @@ async function openPatio(page: Page, request: APIRequestContext, { tutorials = f
   const patio = info.grills[1]!;
   const account = await newAccount(request, [patio.grillId]);
   await signedInEarlier(page, request, account);
+  const tutorialsSeen: Record<string, string> = {
+    // The home screen's own first-use tutorial is not these journeys'.
+    "prefs.Tutorials.selectedGrillTutorial": "true",
+  };
   if (!tutorials) {
-    await storage(page, {
-      "prefs.Tutorials.monitorTutorial": "true",
-      "prefs.Tutorials.configureTutorial": "true",
-    });
+    tutorialsSeen["prefs.Tutorials.monitorTutorial"] = "true";
+    tutorialsSeen["prefs.Tutorials.configureTutorial"] = "true";
   }
+  await storage(page, tutorialsSeen);
   return { info, patio, account };
 }
 
@@ -70,7 +73,8 @@ test.describe("temperature history", () => {
     await page.goto("/");
     await firstScreen(page);
     await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
-    await page.getByRole("button", { name: "Monitor" }).click();
+    // The more views open at the monitor.
+    await page.getByRole("button", { name: "More" }).click();
     await expect(chart(page)).toBeVisible({ timeout: 15_000 });
     const first = await samples(page);
     await expect.poll(() => samples(page), { timeout: 15_000 }).toBeGreaterThan(first);
@@ -88,7 +92,8 @@ test.describe("temperature history", () => {
     await page.goto("/");
     await firstScreen(page);
     await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
-    await page.getByRole("button", { name: "Monitor" }).click();
+    // The more views open at the monitor.
+    await page.getByRole("button", { name: "More" }).click();
     await expect(timeLabels(page).last()).toHaveText("24h", { timeout: 15_000 });
     await expect(timeLabels(page)).toHaveText(["0m", "4.8h", "9.6h", "14.4h", "19.2h", "24h"]);
     await attach(page, testInfo, "monitor chart of 24 hours");
@@ -122,10 +127,16 @@ test.describe("calibration", () => {
     request,
   }, testInfo) => {
     const { patio } = await openPatio(page, request);
+    // The way to the configure view passes the monitor, the first more view; its tutorial is not this journey's.
+    await storage(page, {
+      "prefs.Tutorials.monitorTutorial": "true",
+      "prefs.Tutorials.configureTutorial": "true",
+    });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
     await firstScreen(page);
     await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
+    await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "Configure" }).click();
     const grillBlock = page.getByRole("region", { name: "Grill Temperature Adjustment" });
     await expect(grillBlock).toBeVisible({ timeout: 15_000 });

@@ -29,6 +29,8 @@ function stack(page: Page): Promise<string[]> {
 
 /** From the first screen to the home screen of the grill named `name`. */
 async function home(page: Page, name: string): Promise<void> {
+  // The home screen's own first-use tutorial is not the menu's.
+  await storage(page, { "prefs.Tutorials.selectedGrillTutorial": "true" });
   await page.goto("/");
   await firstScreen(page);
   await page.getByRole("button", { name: new RegExp(`^${name} `) }).click();

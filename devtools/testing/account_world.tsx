@@ -57,6 +57,8 @@ export async function renderAccountScreen(
     },
   });
   made.world = await renderScreen(element, options);
+  // The account screens lead to the home screen; its first-use tutorial is not theirs to test.
+  made.world.fakes.preferences.values.set("Tutorials.selectedGrillTutorial", true);
   return Object.assign(made.world, extra);
 }
 

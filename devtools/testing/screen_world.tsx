@@ -22,6 +22,7 @@ import { FakePushMessaging } from "../fakes/fake_push_messaging";
 import { FakeReachabilityChecker } from "../fakes/fake_reachability_checker";
 import { FakeSecureStore } from "../fakes/fake_secure_store";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
+import { FakeTorch } from "../fakes/fake_torch";
 import { NavigatorState } from "../../src/lib/navigator";
 import type { QORProfile } from "../../src/models/qor_profile";
 import { generateRoute, type RouteArguments, type RouteName } from "../../src/pages/routes";
@@ -117,10 +118,11 @@ export interface ScreenWorld {
     socialLogin: FakeSocialLogin;
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
-    permissions: FakePermissions;
     audioPlayer: FakeAudioPlayer;
     share: FakeShare;
     appLifecycle: FakeAppLifecycle;
+    permissions: FakePermissions;
+    torch: FakeTorch;
   };
   /** Lines the providers printed. */
   readonly printed: string[];
@@ -189,10 +191,11 @@ export async function renderScreen(
     socialLogin: new FakeSocialLogin(),
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
-    permissions: new FakePermissions(),
     audioPlayer: new FakeAudioPlayer(),
     share: new FakeShare(),
     appLifecycle: new FakeAppLifecycle(),
+    permissions: new FakePermissions(),
+    torch: new FakeTorch(),
   };
   const backButton = new FakeBackButton();
   const { air, central } = createSimulatedBluetooth();
@@ -207,10 +210,11 @@ export async function renderScreen(
     socialLogin: fakes.socialLogin,
     network: fakes.network,
     reachability: fakes.reachability,
-    permissions: fakes.permissions,
     audioPlayer: fakes.audioPlayer,
     share: fakes.share,
     appLifecycle: fakes.appLifecycle,
+    permissions: fakes.permissions,
+    torch: fakes.torch,
     backButton,
     bluetooth: central,
     sql,

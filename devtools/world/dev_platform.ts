@@ -5,6 +5,7 @@ import type { Platform } from "../../src/platform/registry";
 import type { LinkOpener } from "../../src/platform/link_opener";
 import type { Share, ShareContent } from "../../src/platform/share";
 import type { GoogleAccount } from "../../src/platform/social_login";
+import type { Torch } from "../../src/platform/torch";
 import { FakeSocialLogin } from "../fakes/fake_social_login";
 import { installDevNavigator } from "./dev_navigator";
 import { bridgedBluetooth } from "./websocket_sim_transport";
@@ -21,9 +22,41 @@ export const devStorageKeys = {
   openedLinks: "devtools:opened-links",
   /** What the app handed the share sheet, as a JSON list of { text, subject }. */
   shares: "devtools:shares",
-  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetooth,bluetoothScan"). */
+  /** "1": the simulated phone has no torch. */
+  noTorch: "devtools:no-torch",
+  /** "1" while the simulated torch is on. */
+  torchOn: "devtools:torch-on",
+  /** Run-time permissions the simulated phone refuses, comma-separated ("bluetoothScan,camera"). */
   refusedPermissions: "devtools:refused-permissions",
 } as const;
+
+function refusedPermissions(storage: Storage): Set<AppPermission> {
+  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
+  return new Set(allPermissions.filter((p) => named.includes(p)));
+}
+
+/** The simulated phone's torch: its state is kept in browser storage, where e2e reads it. */
+export class DevTorch implements Torch {
+  constructor(private readonly storage: Storage) {}
+
+  async isAvailable(): Promise<boolean> {
+    return this.storage.getItem(devStorageKeys.noTorch) !== "1";
+  }
+
+  async switchOn(): Promise<void> {
+    await this.set(true);
+  }
+
+  async switchOff(): Promise<void> {
+    await this.set(false);
+  }
+
+  private async set(on: boolean): Promise<void> {
+    if (!(await this.isAvailable())) throw new Error("The simulated phone has no torch");
+    if (on) this.storage.setItem(devStorageKeys.torchOn, "1");
+    else this.storage.removeItem(devStorageKeys.torchOn);
+  }
+}
 
 /**
  * Google and Apple of the dev build: the fakes' signed tokens, which the cloud
@@ -95,11 +128,6 @@ export function readShares(storage: Storage): ShareContent[] {
   }
 }
 
-function refusedPermissions(storage: Storage): Set<AppPermission> {
-  const named = (storage.getItem(devStorageKeys.refusedPermissions) ?? "").split(",");
-  return new Set(allPermissions.filter((p) => named.includes(p)));
-}
-
 /** The simulated phone is an Android 14 phone, so screens take their newest paths. */
 const devDeviceInfo: DeviceInfo = {
   async androidInfo(): Promise<AndroidInfo> {
@@ -121,6 +149,7 @@ export function devPlatform(options: { bluetoothBridgeUrl: string }): Platform {
     linkOpener: new DevLinkOpener(window.localStorage),
     share: new DevShare(window.localStorage),
     deviceInfo: devDeviceInfo,
+    torch: new DevTorch(window.localStorage),
     permissions: new BrowserPermissions(refusedPermissions(window.localStorage)),
   };
 }

@@ -6,6 +6,9 @@ import { TutorialManager } from "../managers/tutorial_manager";
 const stepLists = {
   selectedGrill: () => TutorialManager.selectedGrillTutorialSteps,
   activeProfile: () => TutorialManager.activeProfileTutorialSteps,
+  addTimer: () => TutorialManager.addTimerTutorialSteps,
+  controlTimer: () => TutorialManager.controlTimerTutorialSteps,
+  firmware: () => TutorialManager.firmwareTutorialSteps,
   monitor: () => TutorialManager.monitorTutorialSteps,
   configure: () => TutorialManager.configureTutorialSteps,
 } as const;
@@ -19,19 +22,20 @@ export function anchoredSteps(tutorial: AnchoredTutorial) {
 
 /**
  * A key for the caller to put on its element, written into step `index` of the
- * tutorial after every render while `enabled` (never during one), so the
- * tutorial points at the part as it is now.
+ * tutorial ("all": every step) after every render while `enabled` (never during
+ * one), so the tutorial points at the part as it is now.
  */
 export function useTutorialAnchor(
   tutorial: AnchoredTutorial,
-  index: number,
+  index: number | "all",
   label: string,
   enabled = true,
 ): GlobalKey {
   const [key] = useState(() => new GlobalKey(label));
   useLayoutEffect(() => {
-    const step = stepLists[tutorial]()[index];
-    if (enabled && step) step.key = key;
+    if (!enabled) return;
+    const steps = stepLists[tutorial]();
+    for (const step of index === "all" ? steps : steps.slice(index, index + 1)) step.key = key;
   });
   return key;
 }

@@ -1,4 +1,4 @@
-import { qorFAQList, TutorialManager, Tutorials } from "../managers/tutorial_manager";
+import { qorFAQList, TutorialManager, Tutorials, tutorialSteps } from "../managers/tutorial_manager";
 import type { QORFAQ } from "../models/qor_faq";
 import type { TutorialStep } from "../models/tutorial_step";
 
@@ -12,6 +12,8 @@ export interface TutorialFlags {
   readonly recipesTutorialSteps: TutorialStep[];
   /** The questions and answers, translated on first use. */
   faqList(): readonly QORFAQ[];
+  /** The shared step list of any tutorial. */
+  stepsOf(tutorial: Tutorials): TutorialStep[];
 }
 
 export { Tutorials };
@@ -27,6 +29,7 @@ const tutorials: TutorialFlags = {
     return TutorialManager.recipesTutorialSteps;
   },
   faqList: () => qorFAQList(),
+  stepsOf: (tutorial) => tutorialSteps(tutorial),
 };
 
 export function useTutorials(): TutorialFlags {

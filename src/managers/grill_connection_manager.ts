@@ -39,6 +39,14 @@ export abstract class GrillConnectionManager extends ChangeNotifier {
 
   abstract sendMessage(message: GrillMessage): Promise<SendOutcome>;
 
+  /**
+   * Ends a search for the grill that queued commands wait on, without leaving the
+   * cloud; false when the manager has no such search to end (then `disconnect` does).
+   */
+  async cancelBluetoothSearch(): Promise<boolean> {
+    return false;
+  }
+
   /** A profile cannot start while the grill cools down in fan mode; such a start is dropped as refused. */
   verifyMessage(message: GrillMessage): boolean {
     return !(

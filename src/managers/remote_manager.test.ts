@@ -717,3 +717,49 @@ describe("RemoteManager: what became of a send", () => {
     });
   });
 });
+
+describe("RemoteManager: giving up a search for queued commands", () => {
+  it("drops the queued power-on, ends the scan and its time limit, and keeps polling the cloud", async () => {
+    const w = setUp();
+    await online(w);
+    w.peripheral.inRange = false;
+    const queued = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    await advance(2_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.searching);
+
+    expect(await w.manager.cancelBluetoothSearch()).toBe(true);
+    expect(await finalOutcome(queued)).toEqual({ kind: "dropped", reason: "not-connected" });
+    // The grill's last cloud report said it was live.
+    expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+
+    // Past the scan's 10 s: no notFound, no bleNotFound; the grill comes in range and nothing is written.
+    w.peripheral.inRange = true;
+    const fetches = w.cloud.stateFetches;
+    await advance(20_000);
+    expect([w.manager.connectionState, w.manager.bleNotFound]).toEqual([QORConnectionState.connected, false]);
+    expect(w.cloud.stateFetches).toBeGreaterThan(fetches);
+    expect(w.grill.isConnected).toBe(true);
+    expect(encrypted(w)).toEqual([]);
+    expect(w.air.linkState(deviceId)).not.toBe("connected");
+  });
+
+  it("takes disconnected from a cloud report that is out of date", async () => {
+    const w = setUp();
+    await online(w);
+    w.peripheral.inRange = false;
+    void w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    await settle();
+    w.grill.isConnected = false;
+    expect(await w.manager.cancelBluetoothSearch()).toBe(true);
+    expect(w.manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
+  it("leaves a Wi-Fi hand-over alone: only disconnect ends it", async () => {
+    const w = setUp();
+    w.peripheral.inRange = false;
+    await w.manager.connect(network);
+    await settle();
+    expect(await w.manager.cancelBluetoothSearch()).toBe(false);
+    expect(w.manager.connectionState).not.toBe(QORConnectionState.disconnected);
+  });
+});

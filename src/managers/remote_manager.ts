@@ -223,6 +223,24 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   /**
+   * Gives up the Bluetooth search for queued commands and keeps the cloud: the
+   * queued commands are dropped, the scan and its time limit end, and the state
+   * comes from the grill's last cloud report while the poll goes on. A Wi-Fi
+   * hand-over is not a search to give up: answers false then, and only
+   * `disconnect` ends it.
+   */
+  override async cancelBluetoothSearch(): Promise<boolean> {
+    if (this._awaitingConnection) return false;
+    this._dropQueue("not-connected");
+    this._awaitingBle = false;
+    await this._resetBLE();
+    this._connectionState = this._grill.isConnected
+      ? QORConnectionState.connected
+      : QORConnectionState.disconnected;
+    return true;
+  }
+
+  /**
    * Power-ons, profile starts and firmware updates go only over Bluetooth; everything
    * else over Bluetooth while the link is up, else to the cloud, which relays it.
    * Over a link that is up it resolves once the frame is written (a caller may go on to

@@ -17,6 +17,7 @@ import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { BrowserPermissions } from "./permissions";
 import { BrowserReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
+import { CapacitorTorch } from "./torch_capacitor";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserShare } from "./share";
 import { BrowserSystemChrome } from "./system_chrome";
@@ -42,6 +43,8 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     systemChrome: new BrowserSystemChrome(),
     deviceInfo: new BrowserDeviceInfo(),
     permissions: new BrowserPermissions(),
+    // The plugin's web implementation drives a camera track's torch where the browser has one.
+    torch: new CapacitorTorch(),
     appLinks: new BrowserAppLinks(),
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),

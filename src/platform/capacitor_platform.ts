@@ -20,6 +20,7 @@ import { CapacitorNetworkConnectivity } from "./network_connectivity";
 import { CapacitorPermissions } from "./permissions_capacitor";
 import { TcpReachabilityChecker } from "./reachability";
 import type { Platform } from "./registry";
+import { CapacitorTorch } from "./torch_capacitor";
 import { CapacitorSecureStore } from "./secure_store_capacitor";
 
 /** The phone's services, through the Capacitor plugins. */
@@ -46,6 +47,7 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
         () => undefined,
       ),
     ),
+    torch: new CapacitorTorch(),
     appLinks: new CapacitorAppLinks(),
     firebase: new CapacitorFirebasePlatform(),
     localNotifications: new CapacitorLocalNotifications(),

@@ -19,6 +19,7 @@ import type { Share } from "./share";
 import type { SocialLogin } from "./social_login";
 import type { SqlService } from "./sql";
 import type { SystemChrome } from "./system_chrome";
+import type { Torch } from "./torch";
 import { CodedError } from "../lib/coded_error";
 
 /**
@@ -47,6 +48,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   /** Run-time permissions. */
   permissions: Permissions;
+  /** The phone's torch. */
+  torch: Torch;
   /** The launch link and the links that arrive while the app runs. */
   appLinks: AppLinks;
   firebase: FirebasePlatform;

@@ -14,7 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const routeNames = (navigator: NavigatorState) => navigator.routes.map((r) => r.settings.name);
+// The pages only: the home screen opens its own dialogs over itself (tutorial, Wi-Fi).
+const routeNames = (navigator: NavigatorState) =>
+  navigator.routes.map((r) => r.settings.name).filter((name) => name !== undefined);
 
 async function open(options: ScreenWorldOptions = {}): Promise<ScreenWorld> {
   return renderScreen(<AddGrillPage />, { route: { name: "/add-grill" }, ...options });
@@ -161,9 +163,18 @@ describe("pairing", () => {
     await search(world);
     await pickFirstRow(world, "Vorn");
     fakeTimers();
+    // Taken as the flow hands over to the home screen, which connects afresh.
+    let atHandOver: string[] | undefined;
+    const watch = () => {
+      if (atHandOver === undefined && routeNames(world.navigator).includes("/home")) {
+        atHandOver = [...world.air.mtuRequests];
+      }
+    };
+    world.navigator.addListener(watch);
     await world.screen.getByText("Local Mode").click();
     await vi.advanceTimersByTimeAsync(5100);
-    expect(world.air.mtuRequests).toEqual([]);
+    world.navigator.removeListener(watch);
+    expect(atHandOver ?? world.air.mtuRequests).toEqual([]);
     expect(world.grill(0).writtenTexts().slice(0, 2)).toEqual(["UL!", "UN!"]);
   });
 

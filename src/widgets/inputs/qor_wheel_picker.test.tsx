@@ -19,8 +19,9 @@ async function mount() {
     </div>,
   );
   const wheel = screen.container.querySelector<HTMLElement>("[data-rwp]")!;
-  // The highlight band slides one item height per item.
-  const shown = () => wheel.querySelector<HTMLElement>("[data-rwp-highlight-list]")!.style.transform;
+  // The highlight band slides one item height per item. Read afresh: a jump remounts the wheel.
+  const shown = () =>
+    screen.container.querySelector<HTMLElement>("[data-rwp] [data-rwp-highlight-list]")!.style.transform;
   return { controller, moves, wheel, shown };
 }
 

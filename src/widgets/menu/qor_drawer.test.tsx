@@ -21,6 +21,8 @@ async function openMenu(options: ScreenWorldOptions & { host?: RouteName; tutori
   const host = options.host ?? "/profiles";
   const world = await renderScreen(<Host route={host} />, { ...options, route: { name: host } });
   if (options.tutorialSeen ?? true) world.fakes.preferences.values.set("Tutorials.menuTutorial", true);
+  // A card tap may lead to the home screen, whose own tutorial is not the menu's.
+  world.fakes.preferences.values.set("Tutorials.selectedGrillTutorial", true);
   const names = () => world.navigator.routes.map((r) => r.settings.name ?? "dialog");
   const open = async () => {
     await world.screen.getByRole("button", { name: "open menu" }).click();

@@ -1,0 +1,240 @@
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { renderScreen, type WorldGrill } from "../../../devtools/testing/screen_world";
+import type { SimStatus } from "../../../devtools/ble/grill_replies";
+import { Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
+import { QORConnectionState } from "../../models/qor_connection_state";
+import { GrillMessage } from "../../models/grill_message";
+import { HomePage } from "./home_page";
+
+const bluetoothGrill: WorldGrill = { platformName: "QOR_VNRW_0001", stored: true, grillName: "Patio" };
+
+/** Holds the screen back until the tutorials are marked seen, as it reads them when it opens. */
+function Later(props: { gate: { open?: () => void } }) {
+  const [open, setOpen] = useState(false);
+  props.gate.open = () => setOpen(true);
+  return open ? <HomePage settings={{ name: "/home" }} /> : null;
+}
+
+async function openHome(
+  grills: WorldGrill[] = [bluetoothGrill],
+  { selected, signedIn = false }: { selected?: number; signedIn?: boolean } = {},
+) {
+  const gate: { open?: () => void } = {};
+  const world = await renderScreen(<Later gate={gate} />, { grills, route: { name: "/home" }, signedIn });
+  for (const tutorial of Object.values(Tutorials)) {
+    await world.fakes.preferences.setBool(tutorialFlagKey(tutorial), true);
+  }
+  if (selected !== undefined) world.registry.selectedGrillIndex = selected;
+  gate.open!();
+  const tab = (id: string) => world.screen.container.querySelector<HTMLElement>(`[data-part="tab-${id}"]`);
+  const tabImage = (id: string) => tab(id)?.querySelector("img")?.getAttribute("src") ?? "";
+  const power = () => world.screen.getByRole("button", { name: "Power" });
+  return { ...world, tab, tabImage, power };
+}
+type Home = Awaited<ReturnType<typeof openHome>>;
+
+async function connect(home: Home, status: Partial<SimStatus> = {}) {
+  home.grill(0).setStatus(status);
+  const manager = home.registry.managers[0]!;
+  void manager.connect();
+  await expect.poll(() => manager.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
+  await manager.sendMessage(GrillMessage.getData());
+  return manager;
+}
+
+const commands = (home: Home) =>
+  home
+    .grill(0)
+    .writtenTexts()
+    .filter((w) => !["UL!", "UN!", "UR!"].includes(w));
+
+describe("the home screen's header and tabs", () => {
+  it("shows the connect tab for a Bluetooth grill and follows the connection and the power state", async () => {
+    const home = await openHome();
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    expect(home.tabImage("connect")).toContain("connect_icon_off");
+    expect(home.tabImage("temps")).toContain("temps_icon_on");
+    expect(home.tabImage("timers")).toContain("timers_icon_off");
+    expect(home.power().element().querySelector("img")!.getAttribute("src")).toContain("power_icon_off");
+
+    await connect(home, { state: 1 });
+    await expect.poll(() => home.tabImage("connect")).toContain("connect_icon_on");
+    await expect
+      .poll(() => home.power().element().querySelector("img")!.getAttribute("src"))
+      .toContain("power_icon_on");
+  });
+
+  it("has no connect tab for a server-mode grill", async () => {
+    const home = await openHome([{ ...bluetoothGrill, isBluetooth: false }], { signedIn: true });
+    await expect.element(home.screen.getByRole("button", { name: "Temps" })).toBeVisible();
+    expect(home.tab("connect")).toBeNull();
+  });
+
+  it("switches views from the tabs; more shows its own row with a back item", async () => {
+    const home = await openHome();
+    await home.screen.getByRole("button", { name: "Timers" }).click();
+    await expect.element(home.screen.getByRole("button", { name: "Add Timer" })).toBeVisible();
+    expect(home.tabImage("timers")).toContain("timers_icon_on");
+    await home.screen.getByRole("button", { name: "More" }).click();
+    await expect.element(home.screen.getByRole("button", { name: "Back" })).toBeVisible();
+    expect(home.tabImage("monitor")).toContain("monitor_icon_on");
+    await home.screen.getByRole("button", { name: "Update" }).click();
+    await expect
+      .element(home.screen.getByText("Connect to your grill to update its firmware."))
+      .toBeVisible();
+    await home.screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => home.tabImage("temps")).toContain("temps_icon_on");
+  });
+
+  it("replaces itself with the add-grill flow when there is no grill", async () => {
+    const home = await openHome([]);
+    await expect.poll(() => home.navigator.routes.at(-1)?.settings.name).toBe("/add-grill");
+    expect(home.screen.container.textContent).not.toContain("Power");
+  });
+
+  it("shows an empty body while the selected index is past the end, and back still opens the menu", async () => {
+    const home = await openHome([bluetoothGrill], { selected: 3 });
+    await expect.poll(() => home.screen.container.querySelector('[data-part="home-empty"]')).not.toBeNull();
+    expect(home.screen.container.textContent).not.toContain("Power");
+    const routes = home.navigator.routes.length;
+    home.backButton.press();
+    await expect.poll(() => home.navigator.routes.length).toBe(routes + 1);
+  });
+});
+
+describe("the power flow", () => {
+  it("refuses a grill that is not connected", async () => {
+    const home = await openHome();
+    await home.power().click();
+    await expect.element(home.screen.getByText("Connect to your grill before turning it on.")).toBeVisible();
+  });
+
+  it("refuses a grill in fan mode without the power dialog", async () => {
+    const home = await openHome();
+    await connect(home, { state: 2 });
+    await home.power().click();
+    await expect.element(home.screen.getByText("Fan Mode")).toBeVisible();
+    expect(home.screen.getByRole("listbox").query()).toBeNull();
+  });
+
+  it("powers an off grill on in grill mode, and an on grill off after a red question", async () => {
+    const home = await openHome();
+    await connect(home, { state: 0 });
+    await home.power().click();
+    await home.screen.getByRole("button", { name: "Power" }).last().click();
+    await expect.poll(() => commands(home).at(-1)).toBe("UK001!");
+
+    home.grill(0).setStatus({ state: 1 });
+    await home.registry.managers[0]!.sendMessage(GrillMessage.getData());
+    await home.power().click();
+    await expect.element(home.screen.getByText("Power Off").first()).toBeVisible();
+    await home.screen.getByRole("button", { name: "Power Off" }).click();
+    await expect.poll(() => commands(home).at(-1)).toBe("UK004!");
+  });
+
+  it("refuses when the Bluetooth permissions are refused, and sends nothing", async () => {
+    const home = await openHome();
+    await connect(home, { state: 0 });
+    home.fakes.permissions.refuse("bluetoothScan");
+    await home.power().click();
+    await expect
+      .element(home.screen.getByText("Bluetooth permission is needed to find and connect to your grill."))
+      .toBeVisible();
+    expect(commands(home).filter((c) => c.startsWith("UK"))).toEqual([]);
+  });
+});
+
+describe("the connect tab", () => {
+  it("connects through the progress dialog, and disconnects when tapped again", async () => {
+    const home = await openHome();
+    await home.screen.getByRole("button", { name: "Connect" }).click();
+    await expect
+      .poll(() => home.registry.managers[0]!.connectionState, { timeout: 5000 })
+      .toBe(QORConnectionState.connected);
+    await expect.poll(() => home.tabImage("connect")).toContain("connect_icon_on");
+    await expect.poll(() => home.navigator.routes.at(-1)?.settings.name, { timeout: 3000 }).toBe("/home");
+    await home.screen.getByRole("button", { name: "Connect" }).click();
+    await expect.poll(() => home.tabImage("connect")).toContain("connect_icon_off");
+  });
+
+  it("refuses while the same grill's server-mode entry is connected", async () => {
+    const home = await openHome(
+      [
+        bluetoothGrill,
+        {
+          platformName: "QOR_VNRW_0001",
+          stored: true,
+          isBluetooth: false,
+          onAir: false,
+          grillName: "Patio cloud",
+        },
+      ],
+      { signedIn: true },
+    );
+    const serverEntry = home.registry.indexOf("QOR_VNRW_0001", false);
+    expect(serverEntry).not.toBe(-1);
+    home.registry.grills[serverEntry]!.isConnected = true;
+    home.registry.selectedGrillIndex = home.registry.grills.findIndex((g) => g.isBluetooth);
+    await home.screen.getByRole("button", { name: "Connect" }).click();
+    await expect.element(home.screen.getByText("Grill Not Available")).toBeVisible();
+    expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.disconnected);
+  });
+});
+
+describe("the flash tab", () => {
+  it.each([
+    {
+      name: "camera refused",
+      camera: "denied",
+      available: true,
+      text: "Allow camera access to use the light.",
+    },
+    {
+      name: "no torch",
+      camera: "granted",
+      available: false,
+      text: "This phone has no light that the app can use.",
+    },
+  ] as const)("alerts with $name and keeps the torch off", async ({ camera, available, text }) => {
+    const home = await openHome();
+    if (camera === "denied") home.fakes.permissions.refuse("camera");
+    home.fakes.torch.available = available;
+    await home.screen.getByRole("button", { name: "Light" }).click();
+    await expect.element(home.screen.getByText(text)).toBeVisible();
+    expect(home.fakes.torch.switches).toEqual([]);
+    expect(home.tabImage("flash")).toContain("flash_icon_off");
+  });
+
+  it("switches the torch on and off, flipping the tab's highlight", async () => {
+    const home = await openHome();
+    await home.screen.getByRole("button", { name: "Light" }).click();
+    await expect.poll(() => home.tabImage("flash")).toContain("flash_icon_on");
+    await home.screen.getByRole("button", { name: "Light" }).click();
+    await expect.poll(() => home.tabImage("flash")).toContain("flash_icon_off");
+    expect(home.fakes.torch.switches).toEqual(["on", "off"]);
+  });
+});
+
+describe("the back key", () => {
+  it("opens and closes the menu in temps, goes back to temps from more, and leaves dialogs to themselves", async () => {
+    const home = await openHome();
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    const routes = home.navigator.routes.length;
+    home.backButton.press();
+    await expect.poll(() => home.navigator.routes.length).toBe(routes + 1);
+    home.backButton.press();
+    await expect.poll(() => home.navigator.routes.length).toBe(routes);
+
+    await home.screen.getByRole("button", { name: "More" }).click();
+    await home.screen.getByRole("button", { name: "Power" }).click();
+    await expect.element(home.screen.getByText("Connect to your grill before turning it on.")).toBeVisible();
+    // The alert takes the key and closes; the more view stays.
+    home.backButton.press();
+    await expect.poll(() => home.navigator.routes.length).toBe(routes);
+    await expect.poll(() => home.screen.container.textContent).not.toContain("Connect to your grill before");
+    await expect.element(home.screen.getByRole("button", { name: "Back" })).toBeVisible();
+    home.backButton.press();
+    await expect.poll(() => home.tabImage("temps")).toContain("temps_icon_on");
+  });
+});

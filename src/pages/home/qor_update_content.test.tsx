@@ -1,0 +1,274 @@
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { renderScreen } from "../../../devtools/testing/screen_world";
+import type { SimStatus } from "../../../devtools/ble/grill_replies";
+import type { FirmwareJson } from "../../../devtools/cloud/cloud_records";
+import type { RouteFault } from "../../../devtools/cloud/cloud_knobs";
+import { wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
+import { QORConnectionState } from "../../managers/grill_connection_manager";
+import { TutorialManager, Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
+import { GrillMessage } from "../../models/grill_message";
+import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
+import { QORUpdateContent } from "./qor_update_content";
+
+/** A grill that reports "UNRW030105 1.5" on API 2, switched off. */
+const rw03: Partial<SimStatus> = {
+  model: "RW",
+  modelVersion: "03",
+  firmwareCode: 105,
+  firmwareVersion: "1.5",
+  apiVersion: 2,
+  state: 0,
+};
+
+function release(versionCode: number, versionTag: string, ...modelVersions: string[]): FirmwareJson {
+  const versionedChanges = Object.fromEntries(modelVersions.map((m) => [m, `Changes of ${versionTag}`]));
+  return { versionCode, versionTag, modelVersions, versionedChanges };
+}
+
+const catalogue = [
+  release(106, "1.6", "RW03"),
+  release(105, "1.5", "RW03"),
+  release(100, "1.0", "RW03"),
+  release(90, "0.9", "RW02"),
+];
+
+function Later(props: { gate: { open?: () => void } }) {
+  const [open, setOpen] = useState(false);
+  props.gate.open = () => setOpen(true);
+  return open ? <QORUpdateContent /> : null;
+}
+
+interface PaneOptions {
+  status?: Partial<SimStatus>;
+  connect?: boolean;
+  firmware?: unknown[];
+  fault?: RouteFault;
+  tutorialSeen?: boolean;
+  /** The page's timers and clock under the test's hand from the pane's opening on. */
+  fakeClock?: boolean;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openPane({
+  status = rw03,
+  connect = true,
+  firmware = catalogue,
+  fault,
+  tutorialSeen = true,
+  fakeClock = false,
+}: PaneOptions = {}) {
+  const gate: { open?: () => void } = {};
+  const world = await renderScreen(<Later gate={gate} />, {
+    grills: [{ platformName: "QOR_VNRW_0001", stored: true, status }],
+    signedIn: true,
+  });
+  world.cloud.state.firmware = firmware as FirmwareJson[];
+  if (fault) world.cloud.knobs.fail("getFirmwareList", fault);
+  if (tutorialSeen) await world.fakes.preferences.setBool(tutorialFlagKey(Tutorials.firmwareTutorial), true);
+  const manager = world.registry.managers[0]!;
+  if (connect) {
+    void manager.connect();
+    await expect.poll(() => manager.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
+    await manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => world.registry.grills[0]!.firmwareVersion).toBe(status.firmwareVersion ?? "");
+  }
+  if (fakeClock)
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  gate.open!();
+  const sim = world.grill(0);
+  const cards = () =>
+    [...world.screen.container.querySelectorAll<HTMLElement>('[data-part="firmware-card"]')].map(
+      (c) => c.querySelector("span")!.textContent,
+    );
+  const updateOf = (index: number) =>
+    world.screen.container.querySelectorAll<HTMLElement>('[data-part="firmware-card"] button')[index]!;
+  const frames = () => sim.writtenTexts().filter((w) => w.startsWith("UD"));
+  return { ...world, manager, sim, cards, updateOf, frames };
+}
+
+type Pane = Awaited<ReturnType<typeof openPane>>;
+
+async function confirmNetwork(pane: Pane, name: string, password: string) {
+  const field = (key: string) =>
+    pane.screen.container.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
+  await expect.poll(() => field("WiFi.SSID")).not.toBeNull();
+  await userEvent.click(field("WiFi.SSID"));
+  await userEvent.keyboard(name);
+  await userEvent.click(field("WiFi.Password"));
+  await userEvent.keyboard(password);
+  await pane.screen.getByRole("button", { name: "Update", exact: true }).last().click();
+}
+
+describe("the firmware pane's content", () => {
+  it("lists the grill's version, the latest release and the past ones in catalogue order, with no downgrade", async () => {
+    const pane = await openPane();
+    await expect.element(pane.screen.getByText("v1.5 RW APIv2")).toBeVisible();
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
+    const text = pane.screen.container.textContent!;
+    expect(text.indexOf("Latest Firmware")).toBeLessThan(text.indexOf("1.6"));
+    expect(text.indexOf("Past Firmware")).toBeGreaterThan(text.indexOf("1.6"));
+    expect(text.indexOf("Past Firmware")).toBeLessThan(text.indexOf("Changes of 1.5"));
+    expect(text).not.toContain("Downgrade");
+    expect(text).not.toContain("0.9");
+  });
+
+  it.each([
+    {
+      name: "a grill that is not connected",
+      connect: false,
+      text: "Connect to your grill to update its firmware.",
+    },
+    { name: "a catalogue answering 500", fault: { status: 500 }, text: "Unable to get the firmware list." },
+    { name: "an empty catalogue", firmware: [], text: "Unable to get the firmware list." },
+    {
+      name: "a bad first entry",
+      firmware: [{ versionCode: "x" }, ...catalogue],
+      text: "Unable to get the firmware list.",
+    },
+  ] as (PaneOptions & { name: string; text: string })[])(
+    "shows one line for $name",
+    async ({ text, ...options }) => {
+      const pane = await openPane(options);
+      await expect.element(pane.screen.getByText(text)).toBeVisible();
+      expect(pane.cards()).toEqual([]);
+      expect(pane.printed.filter((line) => line.startsWith("Error ") && !line.includes("500"))).toEqual([]);
+    },
+  );
+
+  it("keeps the entries before a bad later one", async () => {
+    const pane = await openPane({ firmware: [catalogue[0], catalogue[1], { versionTag: 3 }, catalogue[2]] });
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5"]);
+  });
+
+  it("shows a grill without releases the version and the heading only", async () => {
+    const pane = await openPane({ firmware: [release(90, "0.9", "RW02")] });
+    await expect.element(pane.screen.getByText("Latest Firmware")).toBeVisible();
+    expect(pane.cards()).toEqual([]);
+  });
+});
+
+describe("updating", () => {
+  it("sends one frame carrying the release's code over the given network, disconnects, then says so", async () => {
+    const pane = await openPane();
+    await expect.poll(() => pane.cards().length).toBe(3);
+    pane.updateOf(0).click();
+    await confirmNetwork(pane, "HomeNet", "secret123");
+
+    await expect.element(pane.screen.getByText("Updating your grill…")).toBeVisible();
+    expect(pane.frames()).toHaveLength(1);
+    const frame = pane.frames()[0]!;
+    expect(frame.startsWith("UD")).toBe(true);
+    expect(frame).toContain("HomeNet");
+    expect(frame).toContain("secret123");
+    expect(frame.endsWith("RW030106!")).toBe(true);
+    expect(pane.manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
+  it("prefills the network from the secure store, and opens empty when the store fails", async () => {
+    const pane = await openPane();
+    await pane.fakes.secureStore.write(wifiNetworkNameKey, "Stored");
+    await pane.fakes.secureStore.write(wifiPasswordKey, "pw");
+    await expect.poll(() => pane.cards().length).toBe(3);
+    pane.updateOf(1).click();
+    const ssid = () => pane.screen.container.querySelector<HTMLInputElement>('[data-key="WiFi.SSID"]');
+    await expect.poll(() => ssid()?.value).toBe("Stored");
+    await pane.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => ssid()).toBeNull();
+
+    pane.fakes.secureStore.failReads = true;
+    pane.updateOf(1).click();
+    await expect.poll(() => ssid()?.value).toBe("");
+  });
+
+  it("says the update failed, and keeps the link, when the frame is never written", async () => {
+    const pane = await openPane();
+    await expect.poll(() => pane.cards().length).toBe(3);
+    pane.air.failAllWrites = true;
+    pane.updateOf(0).click();
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    await expect
+      .element(pane.screen.getByText("The update failed. Please try again."), { timeout: 15000 })
+      .toBeVisible();
+    expect(pane.screen.container.textContent).not.toContain("Updating your grill…");
+    // The manager may try its link again; the pane itself never disconnects.
+    expect(pane.manager.connectionState).not.toBe(QORConnectionState.disconnected);
+  });
+
+  it.each([
+    { state: 1, mode: "grill", refused: true },
+    { state: 3, mode: "smoke", refused: true },
+    { state: 2, mode: "fan", refused: false },
+  ])("in $mode mode: refused $refused", async ({ state, refused }) => {
+    const pane = await openPane({ status: { ...rw03, state } });
+    await expect.poll(() => pane.cards().length).toBe(3);
+    const warning = pane.screen.getByText("Turn the grill off before updating its firmware.");
+    if (refused) await expect.element(warning).toBeVisible();
+    else expect(warning.query()).toBeNull();
+    pane.updateOf(0).click();
+    if (refused) {
+      await expect
+        .element(pane.screen.getByText("Turn the grill off before updating its firmware.").last())
+        .toBeVisible();
+      await expect.element(pane.screen.getByRole("button", { name: "OK" })).toBeVisible();
+      expect(pane.screen.container.querySelector('[data-key="WiFi.SSID"]')).toBeNull();
+    } else {
+      await expect.poll(() => pane.screen.container.querySelector('[data-key="WiFi.SSID"]')).not.toBeNull();
+    }
+  });
+});
+
+describe("downgrading", () => {
+  const rw02: Partial<SimStatus> = { ...rw03, modelVersion: "02", firmwareCode: 90, firmwareVersion: "0.9" };
+
+  it("asks in red, then sends the downgrade frame and disconnects", async () => {
+    const pane = await openPane({ status: rw02 });
+    await pane.screen.getByRole("button", { name: "Downgrade" }).click();
+    await expect.element(pane.screen.getByText("Install this older firmware on your grill?")).toBeVisible();
+    const confirm = pane.screen.getByRole("button", { name: "Confirm" });
+    expect(getComputedStyle(confirm.element()).backgroundColor).toBe("rgb(254, 74, 74)");
+    await confirm.click();
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    await expect.element(pane.screen.getByText("Installing older firmware…")).toBeVisible();
+    expect(pane.frames()).toHaveLength(1);
+    expect(pane.frames()[0]!.endsWith("RW02PRF0!")).toBe(true);
+    expect(pane.manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
+  it("refuses while the grill is on, under the downgrade title", async () => {
+    const pane = await openPane({ status: { ...rw02, state: 1 } });
+    await pane.screen.getByRole("button", { name: "Downgrade" }).click();
+    await expect.element(pane.screen.getByText("Downgrade Firmware")).toBeVisible();
+    expect(pane.frames()).toEqual([]);
+  });
+});
+
+describe("the firmware tutorial", () => {
+  it("points every step at the first card's update control once the list is in", async () => {
+    const pane = await openPane({ tutorialSeen: false });
+    await expect
+      .element(pane.screen.getByText("Keep your grill up to date with the latest firmware."))
+      .toBeVisible();
+    const steps = TutorialManager.firmwareTutorialSteps;
+    expect(steps.map((s) => s.key?.label)).toEqual([
+      "firmwareTutorial1",
+      "firmwareTutorial1",
+      "firmwareTutorial1",
+    ]);
+    expect(steps[0]!.key!.measure()!.top).toBe(pane.updateOf(0).getBoundingClientRect().top);
+  });
+
+  it("does not show for a grill that is not connected", async () => {
+    const pane = await openPane({ tutorialSeen: false, connect: false, fakeClock: true });
+    await expect
+      .element(pane.screen.getByText("Connect to your grill to update its firmware."))
+      .toBeVisible();
+    await expect.poll(() => pane.states.lookup(QORFirmwareProvider).firmwareList.length).toBe(4);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pane.screen.container.textContent).not.toContain("Keep your grill up to date");
+  });
+});
