@@ -8,6 +8,8 @@ import { benchOptions } from "./bench_options";
 // reached through the dev-only navigator), in Chromium with the CPU slowed four
 // times: the time from the route's push to the first row, the frames of a steady
 // scroll, and each search keystroke from input to the next paint (Event Timing).
+// In this build React's development runtime (jsxDEV, one console task per element)
+// takes most of each frame's script, so the figures are well above a release build's.
 
 const short = Boolean(process.env["BENCH_SHORT"]);
 const profileCount = 1000;
