@@ -65,16 +65,6 @@ async function tutorialsSeen(page: Page): Promise<void> {
   await storage(page, Object.fromEntries(names.map((n) => [`prefs.Tutorials.${n}`, "true"])));
 }
 
-/** Walks a tutorial that is still on screen to its end. */
-async function dismissTutorial(page: Page): Promise<void> {
-  const next = page.getByRole("button", { name: /^(Next|Done|Got it|Finish)$/ });
-  await page.waitForTimeout(600);
-  for (let i = 0; i < 6 && (await next.count()) > 0; i++) {
-    await next.first().click();
-    await page.waitForTimeout(250);
-  }
-}
-
 async function startSignedIn(page: Page, request: Page["request"], account: Account): Promise<void> {
   await signedInEarlier(page, request, account);
   await tutorialsSeen(page);
@@ -198,6 +188,7 @@ test.describe("profiles", () => {
       bleName: grill.platformName,
       grillId: grill.grillId,
     });
+    await tutorialsSeen(page);
     await page.goto("/");
     await firstScreen(page);
     await openRoute(page, "/home");
@@ -210,7 +201,10 @@ test.describe("profiles", () => {
       data: { mark: true, status: { state: 0, grillMode: 0 } },
     });
     await openRoute(page, "/profiles");
-    await dismissTutorial(page);
+    await expect(page.getByText("Beef Tri Tip")).toBeVisible();
+    // Its seen flag is stored: the list's tutorial stays away.
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole("button", { name: /^(Next|Done|Got it|Finish)$/ })).toHaveCount(0);
     await page.getByText("Beef Tri Tip").click();
     await page.getByText("Start Profile").click();
     await expect(dialog(page).getByText("Patio")).toBeVisible({ timeout: 15_000 });
