@@ -152,11 +152,9 @@ test.describe("shared-profile links", () => {
     await page.evaluate((link) => {
       window.location.href = link;
     }, `/import/profile?code=${code}`);
-    await expect(page.locator('[data-route="/edit-profile"]')).toBeVisible();
-    await expect(page.getByTestId("route-arguments")).toHaveText(
-      '{"create":false,"search":"","imported":true}',
-    );
+    // The editor in import mode: the profile's steps, and the confirmation over them.
     await expect(page.getByRole("dialog")).toContainText("The profile has been added to your profiles.");
+    await expect(page.getByText("Share Profile")).toBeVisible();
   });
 
   test("a link with an unknown code while the app runs opens the profile list's failure form", async ({
@@ -167,7 +165,7 @@ test.describe("shared-profile links", () => {
     await page.evaluate(() => {
       window.location.href = "/import/profile?code=unknown0";
     });
-    await expect(page.locator('[data-route="/profiles"]')).toBeVisible();
-    await expect(page.getByTestId("route-arguments")).toHaveText("true");
+    // The profile list, opened with its import-failed form.
+    await expect(page.getByText("The profile could not be imported.")).toBeVisible();
   });
 });

@@ -9,8 +9,10 @@ import { SimulatedGrill, createSimulatedBluetooth } from "../ble/simulated_grill
 import type { SimAir } from "../ble/sim_air";
 import type { SimulatedCentral } from "../ble/simulated_central";
 import { grillKey, type JsonObject } from "../cloud/cloud_records";
+import { FakeAudioPlayer } from "../fakes/fake_audio_player";
 import { FakeAppLifecycle } from "../fakes/fake_app_lifecycle";
 import { FakeBackButton } from "../fakes/fake_back_button";
+import { FakeShare } from "../fakes/fake_share";
 import { FakeCrashReporter } from "../fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../fakes/fake_local_notifications";
 import { FakeNetworkConnectivity } from "../fakes/fake_network_connectivity";
@@ -116,6 +118,8 @@ export interface ScreenWorld {
     network: FakeNetworkConnectivity;
     reachability: FakeReachabilityChecker;
     permissions: FakePermissions;
+    audioPlayer: FakeAudioPlayer;
+    share: FakeShare;
     appLifecycle: FakeAppLifecycle;
   };
   /** Lines the providers printed. */
@@ -186,6 +190,8 @@ export async function renderScreen(
     network: new FakeNetworkConnectivity("wifi"),
     reachability: new FakeReachabilityChecker(),
     permissions: new FakePermissions(),
+    audioPlayer: new FakeAudioPlayer(),
+    share: new FakeShare(),
     appLifecycle: new FakeAppLifecycle(),
   };
   const backButton = new FakeBackButton();
@@ -202,6 +208,8 @@ export async function renderScreen(
     network: fakes.network,
     reachability: fakes.reachability,
     permissions: fakes.permissions,
+    audioPlayer: fakes.audioPlayer,
+    share: fakes.share,
     appLifecycle: fakes.appLifecycle,
     backButton,
     bluetooth: central,

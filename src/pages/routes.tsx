@@ -91,6 +91,18 @@ const pages: Partial<Record<RouteName, Page>> = {
     () => import("./add_grill/add_grill_page"),
     (m) => m.AddGrillPage,
   ),
+  "/profiles": page(
+    () => import("./profiles/profiles_page"),
+    (m) => m.ProfilesPage,
+  ),
+  "/edit-profile": page(
+    () => import("./profiles/edit_profile_page"),
+    (m) => m.EditProfilePage,
+  ),
+  "/edit-profile/select-sound": page(
+    () => import("./profiles/select_sound_page"),
+    (m) => m.SelectSoundPage,
+  ),
 };
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */

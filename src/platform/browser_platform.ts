@@ -1,5 +1,6 @@
 import { BrowserAppLifecycle } from "./app_lifecycle";
 import { BrowserAppLinks } from "./app_links";
+import { HtmlAudioPlayer } from "./audio_player";
 import { BrowserBackButton } from "./browser_back_button";
 import { BrowserLocalNotifications } from "./browser_local_notifications";
 import { BrowserPushMessaging } from "./browser_push_messaging";
@@ -45,6 +46,7 @@ export function browserPlatform(options: { googleWebClientId: string }): Platfor
     firebase: new BrowserFirebasePlatform(),
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging(),
+    audioPlayer: new HtmlAudioPlayer(),
     appLifecycle: new BrowserAppLifecycle(),
   };
 }

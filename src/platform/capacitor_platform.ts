@@ -1,3 +1,4 @@
+import { HtmlAudioPlayer } from "./audio_player";
 import { CapacitorBluetoothCentral } from "./bluetooth_le_plugin";
 import { CapacitorAppLifecycle } from "./capacitor_app_lifecycle";
 import { CapacitorAppLinks } from "./capacitor_app_links";
@@ -49,6 +50,7 @@ export function capacitorPlatform(options: { googleWebClientId: string }): Platf
     firebase: new CapacitorFirebasePlatform(),
     localNotifications: new CapacitorLocalNotifications(),
     pushMessaging: new CapacitorPushMessaging(),
+    audioPlayer: new HtmlAudioPlayer(),
     appLifecycle: new CapacitorAppLifecycle(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./app_lifecycle";
 import type { AppLinks } from "./app_links";
+import type { AudioPlayer } from "./audio_player";
 import type { BluetoothCentral } from "./bluetooth";
 import type { DeviceInfo } from "./device_info";
 import type { FirebasePlatform } from "./firebase_platform";
@@ -51,6 +52,8 @@ export interface Platform {
   firebase: FirebasePlatform;
   localNotifications: LocalNotificationService;
   pushMessaging: PushMessaging;
+  /** Previews of the alert sounds. */
+  audioPlayer: AudioPlayer;
   /** Returns of the app to the foreground. */
   appLifecycle: AppLifecycle;
 }

@@ -446,6 +446,23 @@ describe("saving and linking", () => {
     expect([again.myProfiles[0]!.name, again.myProfiles[0]!.sound]).toEqual(["A, renamed", "cow"]);
   });
 
+  it.each([
+    { which: "a featured profile", pick: (l: QORProfileList) => l.featuredProfiles[0]!, rows: true },
+    { which: "a profile being created", pick: () => new QORProfile(5, "New", [step()]), rows: false },
+  ])("saveProfile of $which sends nothing to the cloud", async ({ pick, rows }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    const profile = pick(list);
+    profile.sound = "cow";
+    await list.saveProfile(profile, true);
+    expect(world.cloud.requestsTo("createProfile")).toEqual([]);
+    expect(world.cloud.requestsTo("updateProfile")).toEqual([]);
+    const again = await p.start();
+    expect(again.featuredProfiles[0]!.sound).toBe(rows ? "cow" : "default");
+    expect(again.myProfiles).toEqual([]);
+  });
+
   it("linked profiles keep their cloud ids across a restart and are not created twice", async () => {
     world = await startCloudWorld();
     const p = await phone();

@@ -232,7 +232,19 @@ export class QORProfileList extends ChangeNotifier {
   async saveViewingProfile(useCloud: boolean): Promise<void> {
     const profile = this._viewingProfile;
     if (profile === undefined) return;
-    await this._saveProfile(profile, useCloud);
+    await this.saveProfile(profile, useCloud);
+  }
+
+  /**
+   * Stores one profile; the cloud's reply is not checked. A featured profile is
+   * written on the phone only, never to the account, and a profile that no list
+   * holds yet (one being created) stays in memory until it is added.
+   */
+  async saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
+    await this.loaded;
+    const featured = this.featuredProfiles.includes(profile);
+    if (!featured && !this.myProfiles.includes(profile)) return;
+    await this._saveProfile(profile, useCloud && !featured);
     this.notifyListeners();
   }
 

@@ -90,7 +90,7 @@ describe("recipe details", () => {
     await world.screen.getByRole("button", { name: "SHARE RECIPE" }).click();
     await expect
       .poll(() => share.shared)
-      .toEqual([{ text: "Try this recipe:", subject: "A recipe for you" }]);
+      .toEqual([{ text: "Try this recipe", subject: "A recipe for you" }]);
     world.backButton.press();
     await expect.poll(() => world.navigator.routes.length).toBe(1);
   });

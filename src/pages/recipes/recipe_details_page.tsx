@@ -82,9 +82,7 @@ const servesColor = argb(0xfffa5a34);
 
 /** The share text: the app's line with the recipe's page, or the line alone when there is no page. */
 export function recipeShareText(line: string, url: string | undefined): string {
-  if (!url) return line.trimEnd();
-  // The line may already end in the colon that goes before the address.
-  return `${line.replace(/[\s:]+$/, "")}: ${url}`;
+  return url ? `${line}: ${url}` : line;
 }
 
 function TimeColumn(props: { label: string; value: string }) {

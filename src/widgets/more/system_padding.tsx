@@ -7,8 +7,8 @@ function keyboardInset(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
-/** Pads its child by the space the on-screen keyboard covers, easing each change over 100 ms. */
-export function SystemPadding(props: { children: ReactNode }) {
+/** The space the on-screen keyboard covers now, followed as it opens and closes. */
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(keyboardInset);
   useEffect(() => {
     const viewport = window.visualViewport;
@@ -21,6 +21,12 @@ export function SystemPadding(props: { children: ReactNode }) {
       viewport.removeEventListener("scroll", update);
     };
   }, []);
+  return inset;
+}
+
+/** Pads its child by the space the on-screen keyboard covers, easing each change over 100 ms. */
+export function SystemPadding(props: { children: ReactNode }) {
+  const inset = useKeyboardInset();
   return (
     <div
       style={{

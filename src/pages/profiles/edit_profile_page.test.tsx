@@ -1,0 +1,247 @@
+import { describe, expect, it } from "vitest";
+import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
+import {
+  renderScreen,
+  type ScreenWorld,
+  type ScreenWorldOptions,
+} from "../../../devtools/testing/screen_world";
+import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
+import { pushRoute, type EditProfileArguments } from "../routes";
+
+function mine(name = "Ribs"): QORProfile {
+  const profile = new QORProfile(4, name, [
+    new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
+  ]);
+  profile.lastUpdated = new Date("2025-04-01T10:00:00.000Z");
+  return profile;
+}
+
+/** The list's screen below, the editor pushed over it through the route table. */
+async function openEditor(
+  pick: (world: ScreenWorld) => QORProfile,
+  args: EditProfileArguments,
+  options: ScreenWorldOptions & { featured?: boolean; tutorial?: boolean } = {},
+) {
+  const log = new BackLog();
+  const world = await renderScreen(<BackCountingScreen log={log} />, options);
+  if (!options.tutorial)
+    world.fakes.preferences.values.set(tutorialFlagKey(Tutorials.editProfileTutorial), true);
+  world.profiles.usingFeatured = options.featured ?? false;
+  const profile = pick(world);
+  world.profiles.viewingProfile = profile;
+  void pushRoute(world.navigator, "/edit-profile", args);
+  await expect.poll(() => world.navigator.routes.length).toBe(2);
+  const s = world.screen;
+  const button = (name: string) => s.getByRole("button", { name, exact: true });
+  const rows = () =>
+    [...s.container.querySelectorAll('[data-part="step-row"] [role="row"]')].map((r) =>
+      [...r.querySelectorAll('[role="cell"]')].map((c) => c.textContent),
+    );
+  return { world, profile, log, s, button, rows };
+}
+
+const brisket = (w: ScreenWorld) => w.profiles.featuredProfiles[2]!;
+
+describe("EditProfilePage", () => {
+  it.each([
+    {
+      celsius: false,
+      rows: [
+        ["1", "185°F", "5h"],
+        ["2", "185°F", "2h"],
+        ["3", "185°F", "165°F"],
+        ["4", "225°F", "198°F"],
+      ],
+    },
+    {
+      celsius: true,
+      rows: [
+        ["1", "85°C", "5h"],
+        ["2", "85°C", "2h"],
+        ["3", "85°C", "74°C"],
+        ["4", "107°C", "92°C"],
+      ],
+    },
+  ])("shows Beef Brisket's steps (Celsius $celsius), with only Copy from the featured view", async (c) => {
+    const h = await openEditor(brisket, {}, { celsius: c.celsius, featured: true });
+    await expect.element(h.s.getByText("Beef Brisket", { exact: true })).toBeVisible();
+    expect(h.rows()).toEqual(c.rows);
+    await expect.element(h.button("Copy")).toBeVisible();
+    expect(h.s.getByRole("button", { name: "Edit", exact: true }).elements()).toHaveLength(0);
+    await expect.element(h.s.getByText("Alert Sound: Default")).toBeVisible();
+  });
+
+  it("a new profile saved with no name takes the placeholder name, and Edit empties it again", async () => {
+    const created = new QORProfile(5, "", [
+      new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true }),
+    ]);
+    const h = await openEditor(() => created, { create: true });
+    // Creating: Save only.
+    expect(h.s.getByRole("button", { name: "Copy", exact: true }).elements()).toHaveLength(0);
+    await h.button("Save").click();
+    await expect.poll(() => h.world.profiles.myProfiles.includes(created)).toBe(true);
+    expect(created.name).toBe("Profile name");
+    await expect.element(h.button("Copy")).toBeVisible();
+    await h.button("Edit").click();
+    await expect.element(h.s.getByRole("textbox", { name: "Profile name" })).toHaveValue("");
+    expect(created.name).toBe("");
+  });
+
+  it("a new profile the cloud refuses is kept on the phone, and survives a reload of the list", async () => {
+    const created = new QORProfile(5, "Mine", [
+      new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true }),
+    ]);
+    const h = await openEditor(() => created, { create: true }, { signedIn: true });
+    h.world.cloud.knobs.fail("createProfile", { status: 500 });
+    await h.button("Save").click();
+    await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Mine"]);
+    expect(created.remoteId).toBeUndefined();
+    await expect.poll(async () => (await h.world.database.getProfiles()).map((r) => r[1])).toContain("Mine");
+  });
+
+  it("new steps get ids no other step has, after a delete too", async () => {
+    const profile = mine();
+    profile.steps = [
+      new QORProfileStep({ id: 0, temp: 200, stopPoint: 10, isTimeMode: true }),
+      new QORProfileStep({ id: 1, temp: 210, stopPoint: 20, isTimeMode: true }),
+    ];
+    const h = await openEditor(() => profile, {}, { profiles: [] });
+    await h.button("Edit").click();
+    // Delete the first: one step left, whose id 1 equals the count.
+    await h.button("Edit Step 1").click();
+    await h.button("Delete").click();
+    await h.button("Add Step").click();
+    await h.button("Save").click();
+    await h.button("Save").click();
+    await expect.poll(() => profile.steps.map((s) => s.id)).toEqual([1, 2]);
+    expect(h.rows()).toEqual([
+      ["1", "210°F", "20m"],
+      ["2", "150°F", "0m"],
+    ]);
+  });
+
+  it("the end mode changes in memory at once; back drops the working copy and stores nothing", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, { search: "ri" }, { profiles: [mine()] });
+    await h.button("Edit").click();
+    await h.button("Turn Off").click();
+    await h.s.getByRole("textbox", { name: "Step 1" }).fill("Spritz hourly");
+    await h.world.backButton.press();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(1);
+    expect(h.profile.keepWarm).toBe(false);
+    expect(h.profile.steps[0]!.instructions).toBe("");
+    const rows = await h.world.database.getProfiles();
+    expect(rows.find((r) => r[1] === "Ribs")?.[2]).toBe(0);
+    // The list's search comes back with the editor's close.
+    expect(h.world.profiles.filteredMyProfiles.map((p) => p.name)).toEqual(["Ribs"]);
+  });
+
+  it("in view mode the end-mode switch and the instructions do not react", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    await h.button("Turn Off").click();
+    expect(h.profile.keepWarm).toBe(true);
+    await expect.element(h.s.getByRole("textbox", { name: "Step 1" })).toBeDisabled();
+  });
+
+  it("Copy makes a copy under the new name, shows the user's list and closes", async () => {
+    const h = await openEditor(brisket, { search: "" }, { featured: true });
+    await h.button("Copy").click();
+    const field = h.s.getByRole("textbox", { name: "Name the Copy" });
+    await field.fill("My Brisket");
+    await h.button("Save").click();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(1);
+    expect(h.world.profiles.usingFeatured).toBe(false);
+    expect(h.world.profiles.myProfiles.map((p) => [p.name, p.steps.length])).toEqual([["My Brisket", 4]]);
+  });
+
+  it("shares the cloud's link with the subject; a 500 shares nothing", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    await h.s.getByRole("button", { name: /Share Profile/ }).click();
+    await expect.poll(() => h.world.fakes.share.shared.length).toBe(1);
+    const [shared] = h.world.fakes.share.shared;
+    expect(shared!.subject).toBe("A cook profile for you");
+    expect(shared!.text).toMatch(/^Try my cook profile: \S+\/import\/profile\?code=\S+$/);
+    h.world.cloud.knobs.fail("shareProfile", { status: 500 });
+    await h.s.getByRole("button", { name: /Share Profile/ }).click();
+    await expect.poll(() => h.world.cloud.requestsTo("shareProfile").length).toBe(2);
+    expect(h.world.fakes.share.shared).toHaveLength(1);
+  });
+
+  it("Start with no grill shows the no-grill form and sends nothing", async () => {
+    const h = await openEditor(brisket, {}, { featured: true });
+    await h.button("Start Profile").click();
+    await expect
+      .element(h.s.getByText("No connected grills. Connect a grill to start this profile."))
+      .toBeVisible();
+    expect(h.s.getByRole("button", { name: "Continue" }).elements()).toHaveLength(0);
+    await h.button("Cancel").click();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(2);
+  });
+
+  it("Start on a connected grill sends the profile, then leaves the home screen alone", async () => {
+    const h = await openEditor(
+      brisket,
+      {},
+      { featured: true, grills: [{ platformName: "QOR_VNRW_0001", stored: true }] },
+    );
+    // Past the end: the dialog gets the last grill.
+    h.world.registry.selectedGrillIndex = 3;
+    void h.world.registry.managers[0]!.connect();
+    await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
+    await h.button("Start Profile").click();
+    await h.button("Continue").click();
+    await expect
+      .poll(
+        () =>
+          h.world
+            .grill(0)
+            .writtenTexts()
+            .some((t) => t.startsWith("US")),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await expect.poll(() => h.world.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+  });
+
+  it("back closes only the dialog on top", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    await h.button("Edit").click();
+    await h.button("Edit Step 1").click();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(3);
+    await h.world.backButton.press();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(2);
+    await expect.element(h.button("Save")).toBeVisible();
+    // The list below heard of the press only as one already taken.
+    expect(h.log.presses).toEqual([true]);
+  });
+
+  it("an import shows its confirmation, and a later change of the viewed profile never takes the Save", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, { imported: true }, { profiles: [mine()] });
+    await expect.element(h.s.getByText("The profile has been added to your profiles.")).toBeVisible();
+    await h.button("OK").click();
+    h.world.profiles.viewingProfile = h.world.profiles.featuredProfiles[0]!;
+    await h.button("Edit").click();
+    await h.s.getByRole("textbox", { name: "Step 1" }).fill("Mop");
+    await h.button("Save").click();
+    expect(h.profile.steps[0]!.instructions).toBe("Mop");
+    expect(h.world.profiles.featuredProfiles[0]!.steps[0]!.instructions).toBe("");
+  });
+
+  it("the unseen tutorial shows while creating", async () => {
+    const created = new QORProfile(5, "", [
+      new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true }),
+    ]);
+    const h = await openEditor(() => created, { create: true }, { tutorial: true });
+    await expect.poll(() => h.world.navigator.routes.length).toBe(3);
+  });
+
+  it("an imported profile gets its confirmation after the tutorial check, and never the tutorial", async () => {
+    const h = await openEditor(
+      (w) => w.profiles.myProfiles[0]!,
+      { imported: true },
+      { profiles: [mine()], tutorial: true },
+    );
+    await expect.element(h.s.getByText("The profile has been added to your profiles.")).toBeVisible();
+    expect(h.world.navigator.routes.length).toBe(3);
+  });
+});

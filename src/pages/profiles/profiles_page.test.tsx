@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { renderScreen, type ScreenWorldOptions } from "../../../devtools/testing/screen_world";
+import { allTutorials, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
+import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
+import { DrawerRoute } from "../../widgets/navigation/drawer_route";
+import { pushRoute } from "../routes";
+import { ProfilesPage } from "./profiles_page";
+
+function own(name: string, localId: number, remoteId?: string): QORProfile {
+  const profile = new QORProfile(localId, name, [
+    new QORProfileStep({ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }),
+  ]);
+  profile.lastUpdated = new Date("2025-04-01T10:00:00.000Z");
+  profile.remoteId = remoteId;
+  return profile;
+}
+
+async function open(
+  options: ScreenWorldOptions & { importFailed?: boolean; mine?: boolean; tutorials?: Tutorials[] } = {},
+) {
+  const importFailed = options.importFailed ?? false;
+  const world = await renderScreen(
+    <ProfilesPage settings={{ name: "/profiles", arguments: importFailed }} />,
+    {
+      ...options,
+      route: { name: "/profiles", argument: importFailed },
+    },
+  );
+  const s = world.screen;
+  // Every tutorial seen but those a test asks for.
+  for (const tutorial of allTutorials) {
+    if (!options.tutorials?.includes(tutorial))
+      world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
+  }
+  if (options.mine) await s.getByRole("button", { name: "My Profiles" }).click();
+  const titles = () =>
+    [...s.container.querySelectorAll('[data-part="profile-list"] [data-part="profile-row"]')].map(
+      (r) => r.querySelector("span span")?.textContent,
+    );
+  const button = (name: string) => s.getByRole("button", { name, exact: true });
+  return { world, s, titles, button };
+}
+
+describe("ProfilesPage", () => {
+  it("shows the featured rows with their step counts, and no edit item or add button", async () => {
+    const h = await open();
+    await expect.element(h.s.getByText("Beef Tri Tip")).toBeVisible();
+    expect(h.titles()).toEqual(["Beef Tri Tip", "Pulled Pork", "Beef Brisket", "Smoked Salmon"]);
+    await expect.element(h.s.getByText("4 steps")).toBeVisible();
+    expect(h.s.getByRole("button", { name: "Edit", exact: true }).elements()).toHaveLength(0);
+    expect(h.s.container.querySelector('[data-part="drag-handle"]')).toBeNull();
+  });
+
+  it("a search for BEEF shows the two beef profiles", async () => {
+    const h = await open();
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("BEEF");
+    await expect.poll(h.titles).toEqual(["Beef Tri Tip", "Beef Brisket"]);
+  });
+
+  it("the add button opens the editor on a new profile numbered after 4 featured and 2 own", async () => {
+    const h = await open({ profiles: [own("A", 4), own("B", 5)], mine: true });
+    await expect.poll(h.titles).toEqual(["A", "B"]);
+    h.s.container.querySelector<HTMLElement>('[data-part="add-profile"] button')!.click();
+    await expect
+      .poll(() => h.world.navigator.routes.map((r) => r.settings.name))
+      .toEqual(["/profiles", "/edit-profile"]);
+    const created = h.world.profiles.viewingProfile!;
+    expect(created.localId).toBe(6);
+    expect(created.steps.map((s) => [s.id, s.temp, s.stopPoint, s.isTimeMode])).toEqual([[0, 150, 5, true]]);
+    expect(created.keepWarm).toBe(true);
+  });
+
+  it("a delete the cloud refuses shows the error and the row stays", async () => {
+    const h = await open({ signedIn: true, profiles: [own("Brisket", 4, "b-id")], mine: true });
+    await expect.poll(h.titles).toEqual(["Brisket"]);
+    h.world.cloud.knobs.fail("deleteProfile", { status: 500 });
+    await h.button("Edit").click();
+    await h.button("Delete Brisket").click();
+    await expect.element(h.s.getByText('Delete "Brisket"')).toBeVisible();
+    await h.button("Delete").click();
+    await expect.element(h.s.getByText("Could Not Delete")).toBeVisible();
+    await h.button("OK").click();
+    expect(h.titles()).toEqual(["Brisket"]);
+    expect(h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Brisket"]);
+  });
+
+  it("dragging row 1 below row 3 moves it to 3 and saves every profile once", async () => {
+    const profiles = ["A", "B", "C", "D"].map((n, i) => own(n, 4 + i, `${n}-id`));
+    const h = await open({ signedIn: true, profiles, mine: true });
+    await expect.poll(h.titles).toEqual(["A", "B", "C", "D"]);
+    await h.button("Edit").click();
+    const handles = h.s.container.querySelectorAll<HTMLElement>('[data-part="drag-handle"]');
+    handles[1]!.focus();
+    await userEvent.keyboard(" ");
+    await userEvent.keyboard("{ArrowDown}");
+    await userEvent.keyboard("{ArrowDown}");
+    await userEvent.keyboard(" ");
+    await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["A", "C", "D", "B"]);
+    const saved = () =>
+      h.world.cloud
+        .requestsTo("updateProfile")
+        .map((r) => (r.json as { name: string }).name)
+        .sort();
+    await expect.poll(saved).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it("Edit shows all own profiles whatever the search, and Done brings the search back", async () => {
+    const h = await open({ profiles: [own("Ribs", 4), own("Wings", 5)], mine: true });
+    const search = h.s.getByRole("searchbox", { name: "Search profiles" });
+    await search.fill("ri");
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+    await h.button("Edit").click();
+    await expect.poll(h.titles).toEqual(["Ribs", "Wings"]);
+    await h.button("Done").click();
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+    await expect.element(h.s.getByRole("searchbox", { name: "Search profiles" })).toHaveValue("ri");
+  });
+
+  it("leaving edit mode by the featured half brings the search back too", async () => {
+    const h = await open({ profiles: [own("Ribs", 4)], mine: true });
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("beef");
+    await h.button("Edit").click();
+    await h.button("Featured").click();
+    await expect.poll(h.titles).toEqual(["Beef Tri Tip", "Beef Brisket"]);
+  });
+
+  it("a profile only on the phone shows the offline icon, which asks to link it; Confirm creates it in the cloud", async () => {
+    const h = await open({ signedIn: true, mine: true });
+    await h.world.profiles.addProfile(own("Local", 4), false);
+    h.world.profiles.searchProfiles("");
+    await expect.poll(h.titles).toEqual(["Local"]);
+    await h.button("Keep Your Profiles").click();
+    await expect.element(h.s.getByText("Save the profiles on this phone to your account?")).toBeVisible();
+    await h.button("Confirm").click();
+    await expect.poll(() => h.world.profiles.myProfiles[0]!.remoteId).toBeDefined();
+    expect(h.world.cloud.requestsTo("createProfile").map((r) => (r.json as { name: string }).name)).toEqual([
+      "Local",
+    ]);
+    await expect.poll(() => h.s.container.querySelector('img[src*="offline_icon"]')).toBeNull();
+  });
+
+  it("signed out: no offline icon on a profile only on the phone, and no merge", async () => {
+    const h = await open({ profiles: [own("Local", 4)], mine: true });
+    await expect.poll(h.titles).toEqual(["Local"]);
+    expect(h.s.container.querySelector('img[src*="offline_icon"]')).toBeNull();
+    expect(h.world.cloud.requestsTo("getProfiles")).toEqual([]);
+  });
+
+  it("shows the import-failed alert on opening", async () => {
+    const h = await open({ importFailed: true });
+    await expect.element(h.s.getByText("The profile could not be imported.")).toBeVisible();
+  });
+
+  it("shows the profiles tutorial when it has not been seen", async () => {
+    const h = await open({ tutorials: [Tutorials.profilesTutorial] });
+    await expect.poll(() => h.world.navigator.routes.length).toBe(2);
+  });
+
+  it("back opens the side menu and closes it again", async () => {
+    const world = await renderScreen(<BackCountingScreen log={new BackLog()} />);
+    for (const tutorial of allTutorials) world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
+    void pushRoute(world.navigator, "/profiles");
+    await expect.element(world.screen.getByText("Beef Tri Tip")).toBeVisible();
+    const names = () => world.navigator.routes.map((r) => r.settings.name);
+    await world.backButton.press();
+    await expect.poll(names).toEqual(["/", "/profiles", DrawerRoute.routeName]);
+    await world.backButton.press();
+    await expect.poll(names).toEqual(["/", "/profiles"]);
+  });
+});

@@ -1,0 +1,580 @@
+import {
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+} from "@dnd-kit/core";
+import { restrictToVerticalAxis } from "@dnd-kit/modifiers";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
+import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
+import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
+import { useAccount, useProfileList } from "../../hooks/shared_states";
+import { useNotifierValue } from "../../hooks/use_notifier_value";
+import { Tutorials, useProfileTutorials } from "../../hooks/use_profile_tutorials";
+import { GlobalKey } from "../../lib/global_key";
+import type { NavigatorState } from "../../lib/navigator";
+import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { greenButtonGradient, headerShadow, QORColors } from "../../styles/colors";
+import { roboto, robotoCondensed } from "../../styles/text_styles";
+import { BareButton, Spinner } from "../../widgets/buttons/pill_button";
+import { QORIconTextStack } from "../../widgets/buttons/qor_icon_text_stack";
+import { QORPairedSwitch } from "../../widgets/buttons/qor_paired_switch";
+import { AssetImage } from "../../widgets/general/asset_image";
+import { QORDivider } from "../../widgets/general/qor_divider";
+import { QORHeader } from "../../widgets/general/qor_header";
+import { QORSearchBar } from "../../widgets/inputs/qor_search_bar";
+import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
+import { useDrawerControl } from "../../widgets/navigation/drawer_control";
+import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { pushRoute, type PageProps } from "../routes";
+import { ProfilePageFrame } from "./profile_page_frame";
+import { profileRowHeight, QORProfileCard } from "./qor_profile_card";
+import { PullToRefresh } from "./pull_to_refresh";
+
+const styles = {
+  switchRow: { display: "flex", justifyContent: "center", padding: "16px 20px 12px", flex: "none" },
+  search: { padding: "0 20px 16px", flex: "none" },
+  body: { position: "relative", flex: 1, minHeight: 0 },
+  scroller: { height: "100%", overflowY: "auto", overscrollBehavior: "contain" },
+  loading: { display: "flex", justifyContent: "center", paddingTop: 40 },
+  fab: {
+    position: "absolute",
+    right: 16,
+    bottom: 16,
+    width: 72,
+    height: 72,
+    borderRadius: "50%",
+    background: greenButtonGradient,
+    zIndex: 2,
+  },
+  fabButton: { width: "100%", height: "100%", display: "grid", placeItems: "center", borderRadius: "50%" },
+} satisfies Record<string, CSSProperties>;
+
+/** dnd-kit reports the final index; the list counts its target before the row is taken out. */
+export function moveTarget(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+const tutorialRetryMs = 200;
+const tutorialRetries = 10;
+
+export function ProfilesPage({ settings }: PageProps) {
+  const importFailed = settings.arguments === true;
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const list = useProfileList();
+  const account = useAccount();
+  const tutorials = useProfileTutorials();
+  const usingFeatured = useNotifierValue(list, (l) => l.usingFeatured);
+  const rows = useNotifierValue(list, (l) =>
+    l.usingFeatured ? l.filteredFeaturedProfiles : l.filteredMyProfiles,
+  );
+  const signedIn = useNotifierValue(account, (a) => a.isAuthenticated);
+  const [inEditMode, setEditMode] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const drawer = useDrawerControl();
+  const searchText = useRef("");
+  const loading = useRef(false);
+  const showingTutorial = useRef(false);
+  const synced = useRef(false);
+  const keys = useRef({
+    search: new GlobalKey("Search Bar"),
+    featured: new GlobalKey("Featured Switch"),
+    editSave: new GlobalKey("EditSaveButton"),
+    fab: new GlobalKey("FabButton"),
+    firstRow: new GlobalKey("First Profile Row"),
+  }).current;
+
+  const setBusy = (busy: boolean) => {
+    loading.current = busy;
+    setLoading(busy);
+  };
+
+  useBackHandler((taken) => {
+    if (taken) return true;
+    if (drawer?.isOpen) drawer.close();
+    else drawer?.open();
+    return true;
+  });
+
+  const showTutorial = (tutorial: Tutorials, anchors: GlobalKey[]) => {
+    if (showingTutorial.current) return;
+    showingTutorial.current = true;
+    const steps = tutorials.steps(tutorial);
+    steps.forEach((step, i) => (step.key = anchors[i] ?? null));
+    void showDialog(navigator, {
+      barrierColor: transparentBarrier,
+      builder: () => (
+        <QORTutorialDialog
+          steps={steps}
+          onDone={() => {
+            // A tap outside leaves the flag set: no other tutorial opens on this visit.
+            showingTutorial.current = false;
+            void tutorials.setSeen(tutorial);
+          }}
+        />
+      ),
+    });
+  };
+
+  const showLinkDialog = () => {
+    void showDialog(navigator, {
+      builder: () => (
+        <QORConfirmationDialog
+          title={t("dialog.link_profiles.title")}
+          content={t("dialog.link_profiles.content")}
+          cancelText={t("cancel")}
+          confirmText={t("confirm")}
+          confirmColor={QORColors.green}
+          onConfirm={() =>
+            void (async () => {
+              setBusy(true);
+              await list.writeLocalProfiles();
+              list.searchProfiles(searchText.current);
+              setBusy(false);
+            })()
+          }
+        />
+      ),
+    });
+  };
+
+  const syncProfiles = async () => {
+    if (importFailed) {
+      void showDialog(navigator, {
+        builder: () => (
+          <QORAlertDialog
+            title={t("dialog.import_profile.title")}
+            content={t("dialog.import_profile.failed")}
+            buttonText={t("ok")}
+          />
+        ),
+      });
+    }
+    if (!account.isAuthenticated) return;
+    setBusy(true);
+    try {
+      await list.syncRemoteProfiles();
+      if (list.hasLocalOnlyProfiles) {
+        list.usingFeatured = false;
+        showLinkDialog();
+      }
+      list.searchProfiles(searchText.current);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    let live = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (action: () => void) => timers.push(setTimeout(() => live && action(), tutorialRetryMs));
+    void (async () => {
+      // Once per visit, though a development build runs opening effects twice.
+      const sync = synced.current ? Promise.resolve() : syncProfiles();
+      synced.current = true;
+      later(() => {
+        void (async () => {
+          if (await tutorials.hasSeen(Tutorials.profilesTutorial)) return;
+          let retries = 0;
+          const attempt = () => {
+            if (!live) return;
+            if (loading.current && retries < tutorialRetries) {
+              retries += 1;
+              later(attempt);
+              return;
+            }
+            showTutorial(Tutorials.profilesTutorial, [keys.firstRow, keys.featured, keys.search]);
+          };
+          attempt();
+        })();
+      });
+      await sync;
+    })();
+    return () => {
+      live = false;
+      timers.forEach(clearTimeout);
+    };
+    // Runs once, as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const afterPause = (action: () => void) => setTimeout(action, tutorialRetryMs);
+
+  const featuredHalf = () => {
+    list.usingFeatured = true;
+    if (inEditMode) {
+      // Leaving edit mode this way brings the search back, as Done does.
+      list.searchProfiles(searchText.current);
+      setEditMode(false);
+    }
+  };
+  const myHalf = () => {
+    list.usingFeatured = false;
+    afterPause(
+      () =>
+        void (async () => {
+          if (!(await tutorials.hasSeen(Tutorials.viewMyProfilesTutorial))) {
+            showTutorial(Tutorials.viewMyProfilesTutorial, [keys.fab, keys.editSave]);
+          }
+        })(),
+    );
+  };
+
+  const editOrDone = () => {
+    if (inEditMode) {
+      list.searchProfiles(searchText.current);
+    } else {
+      list.searchProfiles("");
+      afterPause(
+        () =>
+          void (async () => {
+            if (list.filteredMyProfiles.length === 0) return;
+            if (!(await tutorials.hasSeen(Tutorials.organizeMyProfilesTutorial))) {
+              showTutorial(Tutorials.organizeMyProfilesTutorial, [
+                keys.firstRow,
+                keys.firstRow,
+                keys.editSave,
+              ]);
+            }
+          })(),
+      );
+    }
+    setEditMode(!inEditMode);
+  };
+
+  const add = () => {
+    const profile = new QORProfile(list.myProfiles.length + list.featuredProfiles.length, "", [
+      new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true, instructions: "" }),
+    ]);
+    list.viewingProfile = profile;
+    void pushRoute(navigator, "/edit-profile", { create: true, search: searchText.current });
+  };
+
+  const open = (profile: QORProfile) => {
+    if (inEditMode) return;
+    list.viewingProfile = profile;
+    void pushRoute(navigator, "/edit-profile", { create: false, search: searchText.current });
+  };
+
+  const confirmDelete = (profile: QORProfile) =>
+    showDelete(
+      navigator,
+      {
+        title: `${t("delete")} "${profile.name}"`,
+        content: t("dialog.delete_profile.content"),
+        cancel: t("cancel"),
+        confirm: t("delete"),
+        errorTitle: t("dialog.delete_profile_error.title"),
+        errorContent: t("dialog.delete_profile_error.content"),
+        ok: t("ok"),
+      },
+      async () => {
+        // The row's own profile, wherever it now stands in the user's list.
+        const index = list.myProfiles.indexOf(profile);
+        if (index < 0) return true;
+        return list.deleteProfile(index, account.isAuthenticated);
+      },
+    );
+
+  const move = (profile: QORProfile, toRow: number) => {
+    const from = list.myProfiles.indexOf(profile);
+    const target = rows[toRow];
+    const to = target === undefined ? from : list.myProfiles.indexOf(target);
+    if (from < 0 || to < 0 || from === to) return;
+    void list.moveProfile(from, moveTarget(from, to), account.isAuthenticated);
+  };
+
+  const headerItem = (icon: string, label: string, onTap: () => void, key?: GlobalKey) => (
+    <QORIconTextStack
+      iconAsset={icon}
+      label={label}
+      labelStyle={robotoCondensed(13)}
+      onTap={onTap}
+      tutorialKey={key}
+    />
+  );
+
+  const card = (
+    profile: QORProfile,
+    index: number,
+    handle?: Parameters<typeof QORProfileCard>[0]["handle"],
+  ) => {
+    const offline = !usingFeatured && signedIn && profile.remoteId === undefined;
+    return (
+      <QORProfileCard
+        title={profile.name}
+        subtitle={`${profile.steps.length} steps`}
+        leftIconAsset={
+          inEditMode ? "assets/images/x_icon.png" : offline ? "assets/images/offline_icon.png" : undefined
+        }
+        leftIconLabel={inEditMode ? `${t("delete")} ${profile.name}` : `${t("dialog.link_profiles.title")}`}
+        onLeftIconTap={inEditMode ? () => confirmDelete(profile) : offline ? showLinkDialog : undefined}
+        rightIconAsset={inEditMode ? "assets/images/drag_icon.png" : "assets/images/forward_arrow_icon.png"}
+        rightIconSize={inEditMode ? 24 : 13}
+        onTap={() => open(profile)}
+        tutorialKey={index === 0 && (usingFeatured || inEditMode) ? keys.firstRow : undefined}
+        handle={handle}
+      />
+    );
+  };
+
+  return (
+    <ProfilePageFrame>
+      <QORHeader
+        title={t("profiles")}
+        shadow={headerShadow}
+        leftItem={headerItem("assets/images/menu_icon.png", t("menu"), () => drawer?.open())}
+        rightItem={
+          usingFeatured
+            ? undefined
+            : inEditMode
+              ? headerItem("assets/images/checkmark_icon.png", t("done"), editOrDone, keys.editSave)
+              : headerItem("assets/images/edit_icon.png", t("edit"), editOrDone, keys.editSave)
+        }
+      />
+      <div style={styles.switchRow} ref={keys.featured.attach}>
+        <QORPairedSwitch
+          leftText={t("profiles.home.featured")}
+          rightText={t("profiles.home.my_profiles")}
+          leftSelected={usingFeatured}
+          onLeftPressed={featuredHalf}
+          onRightPressed={myHalf}
+          width={350}
+          height={52}
+        />
+      </div>
+      {!inEditMode && (
+        <div style={styles.search} ref={keys.search.attach}>
+          <QORSearchBar
+            hint={t("profiles.home.search_profiles")}
+            initialText={searchText.current}
+            keyboardType="text"
+            style={roboto(16)}
+            hintStyle={roboto(16, 400, QORColors.halfWhite)}
+            onChanged={(text) => {
+              searchText.current = text;
+              list.searchProfiles(text);
+            }}
+          />
+        </div>
+      )}
+      <QORDivider width="100%" />
+      <div style={styles.body}>
+        {isLoading ? (
+          <div style={styles.loading}>
+            <Spinner color={QORColors.halfWhite} />
+          </div>
+        ) : inEditMode ? (
+          <SortableRows rows={rows} render={card} onMove={move} />
+        ) : (
+          <PlainRows rows={rows} render={card} onRefresh={signedIn ? syncProfiles : undefined} />
+        )}
+      </div>
+      {!usingFeatured && (
+        <div data-part="add-profile" style={styles.fab} ref={keys.fab.attach}>
+          <BareButton onPressed={add} style={styles.fabButton}>
+            <AssetImage path="assets/images/add_icon.png" width={24} height={24} />
+          </BareButton>
+        </div>
+      )}
+    </ProfilePageFrame>
+  );
+}
+
+type RenderCard = (
+  profile: QORProfile,
+  index: number,
+  handle?: Parameters<typeof QORProfileCard>[0]["handle"],
+) => ReactNode;
+
+interface DeleteTexts {
+  title: string;
+  content: string;
+  cancel: string;
+  confirm: string;
+  errorTitle: string;
+  errorContent: string;
+  ok: string;
+}
+
+function showDelete(navigator: NavigatorState, texts: DeleteTexts, remove: () => Promise<boolean>) {
+  void showDialog(navigator, {
+    builder: () => (
+      <QORConfirmationDialog
+        title={texts.title}
+        content={texts.content}
+        cancelText={texts.cancel}
+        confirmText={texts.confirm}
+        confirmColor={QORColors.red}
+        onConfirm={() =>
+          void (async () => {
+            if (await remove()) return;
+            void showDialog(navigator, {
+              builder: () => (
+                <QORAlertDialog title={texts.errorTitle} content={texts.errorContent} buttonText={texts.ok} />
+              ),
+            });
+          })()
+        }
+      />
+    ),
+  });
+}
+
+/** The rows outside edit mode: only those on screen are built. */
+function PlainRows(props: {
+  rows: readonly QORProfile[];
+  render: RenderCard;
+  onRefresh?: () => Promise<void>;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: props.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => profileRowHeight,
+    overscan: 6,
+  });
+  const content = (
+    <div ref={scroller} style={styles.scroller} data-part="profile-list">
+      <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+        {virtual.getVirtualItems().map((item) => {
+          const profile = props.rows[item.index]!;
+          return (
+            <div
+              key={profile.globalKey?.label ?? item.index}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {props.render(profile, item.index)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+  return props.onRefresh ? (
+    <PullToRefresh onRefresh={props.onRefresh} scroller={scroller}>
+      {content}
+    </PullToRefresh>
+  ) : (
+    content
+  );
+}
+
+function rowId(profile: QORProfile, index: number): string {
+  return profile.globalKey?.label ?? `row-${index}`;
+}
+
+/** The rows in edit mode: the drag icon lifts a row, as does a 250 ms press; the lifted row rides in an overlay. */
+function SortableRows(props: {
+  rows: readonly QORProfile[];
+  render: RenderCard;
+  onMove: (profile: QORProfile, toRow: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [lifted, setLifted] = useState<number | undefined>(undefined);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = props.rows.map(rowId);
+  const virtual = useVirtualizer({
+    count: props.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => profileRowHeight,
+    overscan: 6,
+  });
+  const start = (event: DragStartEvent) => setLifted(ids.indexOf(String(event.active.id)));
+  const end = (event: DragEndEvent) => {
+    setLifted(undefined);
+    const from = ids.indexOf(String(event.active.id));
+    const to = event.over ? ids.indexOf(String(event.over.id)) : -1;
+    const profile = props.rows[from];
+    if (profile && to >= 0 && to !== from) props.onMove(profile, to);
+  };
+  const liftedProfile = lifted === undefined ? undefined : props.rows[lifted];
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[restrictToVerticalAxis]}
+      onDragStart={start}
+      onDragEnd={end}
+      onDragCancel={() => setLifted(undefined)}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <div ref={scroller} style={styles.scroller} data-part="profile-list">
+          <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+            {virtual.getVirtualItems().map((item) => (
+              <SortableRow
+                key={ids[item.index]}
+                id={ids[item.index]!}
+                top={item.start}
+                index={item.index}
+                profile={props.rows[item.index]!}
+                render={props.render}
+              />
+            ))}
+          </div>
+        </div>
+      </SortableContext>
+      <DragOverlay>{liftedProfile ? props.render(liftedProfile, lifted!) : null}</DragOverlay>
+    </DndContext>
+  );
+}
+
+function SortableRow(props: {
+  id: string;
+  top: number;
+  index: number;
+  profile: QORProfile;
+  render: RenderCard;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id: props.id,
+    });
+  return (
+    <div
+      ref={setNodeRef}
+      style={{
+        position: "absolute",
+        top: props.top,
+        left: 0,
+        right: 0,
+        transform: CSS.Translate.toString(transform),
+        transition,
+        opacity: isDragging ? 0 : 1,
+      }}
+      {...listeners}
+    >
+      {props.render(props.profile, props.index, {
+        ref: setActivatorNodeRef,
+        props: { ...attributes, ...listeners },
+      })}
+    </div>
+  );
+}
