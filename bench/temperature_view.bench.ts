@@ -1,13 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright";
-import { preview, type PreviewServer } from "vite";
 import { bench, describe } from "vitest";
-import { chromiumArgs, findChromium } from "../devtools/chromium";
 import { benchOptions } from "./bench_options";
+import { median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The temperature view over a simulated grill, in a production build with React's
 // profiling build, in Chromium with the CPU slowed four times: what one status
@@ -31,62 +24,12 @@ interface BenchPage {
 }
 
 const short = Boolean(process.env["BENCH_SHORT"]);
-const root = new URL("..", import.meta.url).pathname;
-const out = mkdtempSync(join(tmpdir(), "norva-controls-bench-"));
 const figures = {
   changed: [] as Counts[],
   unchanged: [] as Counts[],
   frames: [] as number[],
 };
-
-// Built in a child process: Vitest's NODE_ENV ("test") would keep React's development build.
-const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin/vite.js");
-execFileSync(
-  process.execPath,
-  [
-    vite,
-    "build",
-    join(root, "bench/controls_page"),
-    "--outDir",
-    out,
-    "--emptyOutDir",
-    "--sourcemap",
-    "hidden",
-    "--logLevel",
-    "warn",
-  ],
-  { cwd: root, env: { ...process.env, NODE_ENV: "production" }, stdio: "inherit" },
-);
-checkProfilingBundle(out);
-const server: PreviewServer = await preview({
-  configFile: false,
-  root,
-  logLevel: "warn",
-  build: { outDir: out },
-  preview: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-const page: Page = await context.newPage();
-const cdp = await context.newCDPSession(page);
-await page.goto(server.resolvedUrls?.local[0] ?? "");
-await page.evaluate(() => (window as unknown as { bench: Promise<BenchPage> }).bench.then(() => undefined));
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-/** The figures mean nothing unless React is its profiling build, without development code. */
-function checkProfilingBundle(dir: string): void {
-  const sources = readdirSync(dir, { recursive: true, encoding: "utf8" })
-    .filter((file) => file.endsWith(".js.map"))
-    .flatMap(
-      (file) => (JSON.parse(readFileSync(join(dir, file), "utf8")) as { sources?: string[] }).sources ?? [],
-    );
-  const development = sources.filter((s) => /\.development\.js$/.test(s));
-  if (development.length > 0)
-    throw new Error(`Development builds in the bench page:\n  ${development.join("\n  ")}`);
-  if (!sources.some((s) => /react-dom-profiling\.profiling\.js$/.test(s))) {
-    throw new Error("The bench page lacks React's profiling build");
-  }
-}
+const { page, close } = await openProfiledPage("controls_page");
 
 async function update(changeGrillTemp: boolean) {
   const counts = await page.evaluate(
@@ -95,13 +38,6 @@ async function update(changeGrillTemp: boolean) {
   );
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
-const median = (values: number[]) => percentile(values, 50).toFixed(2);
-const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
 
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
@@ -123,9 +59,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  frames with a new reading each and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms)`,
     ].join("\n"),
   );
-  await browser.close();
-  await server.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }
 
 describe("temperature view, CPU throttled 4x", () => {

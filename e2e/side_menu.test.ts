@@ -200,6 +200,37 @@ test.describe("side menu", () => {
     await expect.poll(() => stack(page)).toEqual(["/"]);
     await attach(page, testInfo, "signed out, launch screen");
   });
+
+  test("after a sign-out the Wi-Fi dialog opens empty: the secure store was cleared", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const world = await worldInfo(request);
+    const account = await newAccount(request);
+    await backyard(page, request, world);
+    await tutorialSeen(page);
+    await storage(page, {
+      "norva-secure:qor_wifi_network_name": "Garden",
+      "norva-secure:qor_wifi_password": "Hunter2x",
+    });
+    await signedInEarlier(page, request, account);
+    await home(page, "Backyard");
+    await openMenu(page);
+    await page.getByRole("button", { name: "Sign Out" }).click();
+    await expect.poll(() => stack(page)).toEqual(["/"]);
+
+    // The upgrade of an old grill asks for the home network, prefilled from the secure store.
+    await steerGrill(request, "C4:5B:BE:10:00:06", { mark: true });
+    await page.goto("/");
+    await firstScreen(page);
+    await page.getByRole("button", { name: "Add grill" }).click();
+    await page.getByRole("button", { name: "Add New Grill" }).click();
+    await page.getByRole("button", { name: /\*\*\*\*\*7A8B/ }).click();
+    await page.getByRole("button", { name: "Update", exact: true }).click();
+    await expect(page.getByPlaceholder("Wi-Fi Network Name")).toHaveValue("");
+    await expect(page.getByPlaceholder("Password")).toHaveValue("");
+    await attach(page, testInfo, "Wi-Fi dialog after a sign-out, empty");
+  });
 });
 
 test.describe("connection progress from the home screen", () => {

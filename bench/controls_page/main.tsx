@@ -36,50 +36,13 @@ import { trDynamic } from "../../src/services/translations";
 import { FadeIn } from "../../src/transitions/fade_in";
 import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
 import { Navigator } from "../../src/widgets/navigation/navigator_view";
-
-interface FiberNode {
-  tag: number;
-  type:
-    | { name?: string; displayName?: string; type?: { name?: string }; render?: { name?: string } }
-    | string
-    | null;
-  flags: number;
-  child: FiberNode | null;
-  sibling: FiberNode | null;
-  alternate: FiberNode | null;
-}
-
-// Fiber tags of components that run code of ours, and the flag of a fiber that rendered.
-const componentTags = new Set([0, 1, 11, 14, 15]);
-const performedWork = 1;
-
-/** The components that rendered in one commit: a subtree React reused whole is skipped. */
-function renderedComponents(root: { current: FiberNode }): string[] {
-  const names: string[] = [];
-  const stack: FiberNode[] = [root.current];
-  while (stack.length > 0) {
-    const fiber = stack.pop()!;
-    if (componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) {
-      const type = fiber.type;
-      names.push(
-        typeof type === "string" || !type
-          ? "?"
-          : (type.displayName ?? (type.name || type.type?.name || type.render?.name) ?? "?"),
-      );
-    }
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.child && fiber.child !== fiber.alternate?.child) stack.push(fiber.child);
-  }
-  return names;
-}
+import { watchCommits } from "../rendered_components";
 
 let components: string[] = [];
 let commits = 0;
 /** React's own render time of the view's commits (the Profiler's actual duration). */
 let renderMs = 0;
-(window as { __benchCommit?: (root: { current: FiberNode }) => void }).__benchCommit = (root) => {
-  components.push(...renderedComponents(root));
-};
+watchCommits((rendered) => components.push(...rendered.map((r) => r.name)));
 
 /** The app's script for each value the grill notified: from its arrival to the end of what React committed. */
 let scriptMs: number[] = [];

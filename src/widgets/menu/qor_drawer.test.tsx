@@ -356,6 +356,23 @@ describe("QORDrawer", () => {
     await expect.poll(() => h.names().at(-1)).toBe("dialog");
     await expect.element(h.screen.getByRole("dialog").getByRole("button").first()).toBeVisible();
   });
+
+  it("keeps the tutorial seen once its last step is done: the next opening shows none", async () => {
+    const h = await openMenu({ tutorialSeen: false });
+    await expect.poll(() => h.names().at(-1)).toBe("dialog");
+    for (let step = 0; h.names().at(-1) === "dialog"; step++) {
+      expect(step).toBeLessThan(10);
+      await h.screen.getByRole("dialog").getByRole("button").first().click();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await expect.poll(() => h.fakes.preferences.values.get("Tutorials.menuTutorial")).toBe(true);
+    h.navigator.pop();
+    await expect.poll(() => h.names().includes("side-menu")).toBe(false);
+    await h.open();
+    // The tutorial would open a frame after the menu, once its seen flag was read.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(h.names().at(-1)).toBe("side-menu");
+  });
 });
 
 type Menu = Awaited<ReturnType<typeof openMenu>>;
