@@ -121,6 +121,12 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
   // The grill goes out of range: the controls refuse.
   await steerGrill(request, device, { dropLink: true, advertising: false });
   await expect(reading).toHaveText("0", { timeout: 15_000 });
+  // The home screen follows the manager's own reconnection with the progress dialog;
+  // cancelling it leaves the grill disconnected.
+  const progress = page.getByRole("dialog").filter({ hasText: "Connecting" });
+  await expect(progress).toBeVisible({ timeout: 15_000 });
+  await progress.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.locator('[data-part="set-row"]').click();
   await expect(page.getByText("Connect to your grill to set its temperature.")).toBeVisible();
   await attach(page, testInfo, "link lost, not connected");

@@ -205,6 +205,9 @@ function HomeBody({
     const show = () =>
       void showDialog(navigator, {
         builder: () => <QORConnectionProgressDialog manager={target} onDismiss={dismiss} />,
+      }).then(() => {
+        // Gone, by itself or by a button: a later check must not pop the screens above home for it.
+        flags.progress = false;
       });
     // The dialog closes itself at disconnected, so it opens once the connection is under way.
     const underWay = () => {
