@@ -1,5 +1,6 @@
 // The cloud's temperature log of a server-mode grill, turned into the monitor's
 // chart data: four temperature columns sharing one time column, in the display unit.
+import { rangeIndexOf } from "./range_index";
 import { fahrenheitToCelsius, roundHalfAwayFromZero } from "../lib/rounding";
 
 /** A probe or target reading at or above this means "no reading". */
@@ -191,11 +192,10 @@ export function windowOver(
     minTemp = series.grill[startIndex]!;
     maxTemp = minTemp;
     for (const column of [series.grill, series.probe1, series.probe2, series.target]) {
-      for (let i = startIndex; i <= endIndex; i++) {
-        const v = column[i]!;
-        if (v < minTemp) minTemp = v;
-        if (v > maxTemp) maxTemp = v;
-      }
+      const index = rangeIndexOf(column);
+      index.extremes(startIndex, endIndex);
+      minTemp = Math.min(minTemp, column[index.low]!);
+      maxTemp = Math.max(maxTemp, column[index.high]!);
     }
   }
   return { ...bounds, startIndex, endIndex, ...applyRangeFloors(minTemp, maxTemp, series.isCelsius) };
