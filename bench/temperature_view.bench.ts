@@ -1,13 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright";
-import { preview, type PreviewServer } from "vite";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { bench, describe } from "vitest";
-import { chromiumArgs, findChromium } from "../devtools/chromium";
 import { benchOptions } from "./bench_options";
+import { median, most, openBenchPage, percentile } from "./chromium_bench_page";
 
 // The temperature view over a simulated grill, in a production build with React's
 // profiling build, in Chromium with the CPU slowed four times: what one status
@@ -31,47 +26,13 @@ interface BenchPage {
 }
 
 const short = Boolean(process.env["BENCH_SHORT"]);
-const root = new URL("..", import.meta.url).pathname;
-const out = mkdtempSync(join(tmpdir(), "norva-controls-bench-"));
 const figures = {
   changed: [] as Counts[],
   unchanged: [] as Counts[],
   frames: [] as number[],
 };
 
-// Built in a child process: Vitest's NODE_ENV ("test") would keep React's development build.
-const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin/vite.js");
-execFileSync(
-  process.execPath,
-  [
-    vite,
-    "build",
-    join(root, "bench/controls_page"),
-    "--outDir",
-    out,
-    "--emptyOutDir",
-    "--sourcemap",
-    "hidden",
-    "--logLevel",
-    "warn",
-  ],
-  { cwd: root, env: { ...process.env, NODE_ENV: "production" }, stdio: "inherit" },
-);
-checkProfilingBundle(out);
-const server: PreviewServer = await preview({
-  configFile: false,
-  root,
-  logLevel: "warn",
-  build: { outDir: out },
-  preview: { host: "127.0.0.1", port: 0, strictPort: false },
-});
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-const page: Page = await context.newPage();
-const cdp = await context.newCDPSession(page);
-await page.goto(server.resolvedUrls?.local[0] ?? "");
-await page.evaluate(() => (window as unknown as { bench: Promise<BenchPage> }).bench.then(() => undefined));
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+const { page, close } = await openBenchPage("controls_page", { checkBuild: checkProfilingBundle });
 
 /** The figures mean nothing unless React is its profiling build, without development code. */
 function checkProfilingBundle(dir: string): void {
@@ -96,12 +57,7 @@ async function update(changeGrillTemp: boolean) {
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
-const median = (values: number[]) => percentile(values, 50).toFixed(2);
-const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
+const medianText = (values: number[]) => median(values).toFixed(2);
 
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
@@ -118,14 +74,12 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       "Temperature view, production build with React's profiling build, CPU throttled 4x",
       `  a reply changing the grill temperature: at most ${widest.length} components rendered (${widest.join(", ")}) in ${most(changed.map((c) => c.commits))} commit(s) over ${changed.length} replies (goal <= 5)`,
       `  an unchanged reply: at most ${most(unchanged.map((c) => c.components.length))} components, ${most(unchanged.map((c) => c.commits))} commits over ${unchanged.length} replies (goal 0)`,
-      `  script per changing reply, from its bytes' arrival to the commit with the canvases painted: median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
-      `    of it: the reply read and the state objects told ${median(changed.map((c) => c.readMs))} ms, React's render ${median(changed.map((c) => c.renderMs))} ms (medians)`,
+      `  script per changing reply, from its bytes' arrival to the commit with the canvases painted: median ${medianText(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
+      `    of it: the reply read and the state objects told ${medianText(changed.map((c) => c.readMs))} ms, React's render ${medianText(changed.map((c) => c.renderMs))} ms (medians)`,
       `  frames with a new reading each and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms)`,
     ].join("\n"),
   );
-  await browser.close();
-  await server.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }
 
 describe("temperature view, CPU throttled 4x", () => {
