@@ -9,6 +9,12 @@ import { median, most, openBenchPage, percentile } from "./chromium_bench_page";
 // same window and with a new window each frame, and the refresh of a day's log.
 
 type Which = "day" | "hour" | "empty";
+interface Frames {
+  /** Each redraw's script time. */
+  script: number[];
+  /** From each frame's start to the next frame's: what the redraw cost the screen. */
+  frame: number[];
+}
 interface Refresh {
   ms: number;
   parseMs: number;
@@ -18,7 +24,7 @@ interface Refresh {
 }
 interface BenchPage {
   load(texts: Record<Which, string>): void;
-  redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<number[]>;
+  redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames>;
   refresh(text: string): Refresh;
 }
 
@@ -57,9 +63,17 @@ async function call<K extends keyof BenchPage>(
 }
 await call("load", texts);
 
+function frameList(): Frames {
+  return { script: [], frame: [] };
+}
+const add = (to: Frames, from: Frames) => {
+  to.script.push(...from.script);
+  to.frame.push(...from.frame);
+};
+
 const figures = {
-  same: { day: [] as number[], hour: [] as number[], empty: [] as number[] },
-  moved: { day: [] as number[], hour: [] as number[] },
+  same: { day: frameList(), hour: frameList(), empty: frameList() },
+  moved: { day: frameList(), hour: frameList() },
   unchanged: [] as Refresh[],
   grown: [] as Refresh[],
 };
@@ -71,14 +85,16 @@ let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
   if (mode === "warmup" || ++finished < 3) return;
-  const p95 = (values: number[]) => percentile(values, 95).toFixed(2);
+  const p95 = (values: number[]) => percentile(values, 95).toFixed(1);
   const ratio = (a: number[], b: number[]) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
   const { same, moved } = figures;
   console.log(
     [
-      "History chart, production build, pixel ratio 3, CPU throttled 4x (redraw frame: clear, paint, raster)",
-      `  same window, 95th percentile: 24 h ${p95(same.day)} ms (goal <= 16 ms), 1 h ${p95(same.hour)} ms, empty ${p95(same.empty)} ms; 24 h / 1 h ${ratio(same.day, same.hour)} (goal <= 1.5)`,
-      `  a new window each frame, 95th percentile: 24 h ${p95(moved.day)} ms (goal <= 16 ms), 1 h ${p95(moved.hour)} ms; 24 h / 1 h ${ratio(moved.day, moved.hour)} (goal <= 1.5)`,
+      "History chart, production build, pixel ratio 3, CPU throttled 4x; 95th percentiles of frame (script)",
+      `  same window: 24 h ${p95(same.day.frame)} (${p95(same.day.script)}) ms (goal <= 16 ms), 1 h ${p95(same.hour.frame)} (${p95(same.hour.script)}) ms, empty ${p95(same.empty.frame)} (${p95(same.empty.script)}) ms`,
+      `    24 h / 1 h script ${ratio(same.day.script, same.hour.script)} (goal <= 1.5)`,
+      `  a new window each frame: 24 h ${p95(moved.day.frame)} (${p95(moved.day.script)}) ms (goal <= 16 ms), 1 h ${p95(moved.hour.frame)} (${p95(moved.hour.script)}) ms`,
+      `    24 h / 1 h script ${ratio(moved.day.script, moved.hour.script)} (goal <= 1.5)`,
       `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
       `  refreshing a 24 h log with one new record, parse included: median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
       `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms`,
@@ -95,14 +111,14 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
     async () => {
       // Interleaved, so both sizes meet the same load on the machine.
       for (const which of ["day", "hour", "empty"] as const)
-        figures.same[which].push(...(await redraw(which, false)));
+        add(figures.same[which], await redraw(which, false));
     },
     once,
   );
   bench(
     `${frames} redraw frames, a new window each: 24 h and 1 h side by side`,
     async () => {
-      for (const which of ["day", "hour"] as const) figures.moved[which].push(...(await redraw(which, true)));
+      for (const which of ["day", "hour"] as const) add(figures.moved[which], await redraw(which, true));
     },
     once,
   );

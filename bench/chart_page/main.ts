@@ -13,13 +13,17 @@ import {
 
 type Which = "day" | "hour" | "empty";
 type Shown = ChartValues & ChartWindow;
+interface Frames {
+  script: number[];
+  frame: number[];
+}
 interface Refresh {
   ms: number;
   /** JSON.parse of the reply. */
   parseMs: number;
   /** The series read and the window moved. */
   readMs: number;
-  /** The repaint, raster included. */
+  /** The repaint's script. */
   drawMs: number;
   painted: boolean;
 }
@@ -41,12 +45,11 @@ function chartOf(text: string): Shown {
   return { series, ...windowAfterFetch(series, emptyWindow), showTargetTemp: true, showProbe2: true };
 }
 
-/** A repaint as the app's canvas does it, finished by a one-pixel read so the raster is counted. */
+/** A repaint as the app's canvas does it. */
 function draw(values: ChartValues): void {
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, size.width, size.height);
   paintChart(context, size, values, ratio);
-  context.getImageData(0, 0, 1, 1);
   paints++;
 }
 
@@ -57,24 +60,32 @@ const api = {
     for (const which of ["day", "hour", "empty"] as const) charts.set(which, chartOf(texts[which]));
   },
 
-  /** Each frame's redraw time; with `moveWindow`, each frame first picks a new window. */
-  async redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<number[]> {
+  /**
+   * Redraws once per frame; with `moveWindow`, each frame first picks a new window.
+   * Gives each frame's script time and the time from its start to the next frame's.
+   */
+  async redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames> {
     let values = charts.get(which)!;
-    const times: number[] = [];
+    const script: number[] = [];
+    const frame: number[] = [];
+    let begun = await nextFrame();
     for (let f = 0; f < frames; f++) {
-      await nextFrame();
       const start = performance.now();
       if (moveWindow) {
         // Start a little later each frame, so no cached reduction answers.
-        const { series } = values;
-        const first = series.times[0] ?? 0;
-        const window = windowPicked(series, values, first + ((f % 100) + 1) * 3, values.maxTime);
-        values = { ...values, ...window };
+        const first = values.series.times[0] ?? 0;
+        values = {
+          ...values,
+          ...windowPicked(values.series, values, first + ((f % 100) + 1) * 3, values.maxTime),
+        };
       }
       draw(values);
-      times.push(performance.now() - start);
+      script.push(performance.now() - start);
+      const next = await nextFrame();
+      frame.push(next - begun);
+      begun = next;
     }
-    return times;
+    return { script, frame };
   },
 
   /** One poll's reply: the main-thread time from its text to the repaint, and whether it repainted. */

@@ -12,13 +12,21 @@ const lower: Pick = (v, a, b) => (v[b]! < v[a]! || (v[b] === v[a] && b < a) ? b 
 const higher: Pick = (v, a, b) => (v[b]! > v[a]! || (v[b] === v[a] && b < a) ? b : a);
 
 /** Level k holds, for each block j, the pick over blocks j to j + 2^k − 1. */
-function sparseTable(values: Float32Array, pick: Pick): Int32Array[] {
+function sparseTable(values: Float32Array, pick: Pick, wantLow: boolean): Int32Array[] {
   const blocks = Math.ceil(values.length / blockSize);
   const base = new Int32Array(blocks);
   for (let j = 0; j < blocks; j++) {
     let best = j * blockSize;
+    let bestValue = values[best]!;
     const end = Math.min(values.length, best + blockSize);
-    for (let i = best + 1; i < end; i++) best = pick(values, best, i);
+    // Strictly beyond only, so the earliest of equal values stays.
+    for (let i = best + 1; i < end; i++) {
+      const x = values[i]!;
+      if (wantLow ? x < bestValue : x > bestValue) {
+        best = i;
+        bestValue = x;
+      }
+    }
     base[j] = best;
   }
   const levels = [base];
@@ -39,8 +47,8 @@ export class RangeIndex {
   high = 0;
 
   constructor(readonly values: Float32Array) {
-    this.lows = sparseTable(values, lower);
-    this.highs = sparseTable(values, higher);
+    this.lows = sparseTable(values, lower, true);
+    this.highs = sparseTable(values, higher, false);
   }
 
   /**
