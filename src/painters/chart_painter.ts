@@ -202,17 +202,30 @@ export function reduceWindow(
   const width = fround((times[to]! - startTime) * widthFactor) - x0;
   const perBucket = width > 0 ? buckets / width : 0;
   const out = new Float32Array(Math.min(count * 2, buckets * 8 + 8));
+  const perStep = Math.max(1, Math.floor(count / (buckets + 1)));
   let n = 0;
   let i = from;
   while (i <= to) {
     const bucket = Math.floor((fround((times[i]! - startTime) * widthFactor) - x0) * perBucket);
-    // The first index past this half column.
+    // The first index past this half column: evenly spaced samples put it about
+    // `perStep` on, so bisect only the few indexes around that guess.
+    const inBucket = (k: number) =>
+      Math.floor((fround((times[k]! - startTime) * widthFactor) - x0) * perBucket) === bucket;
     let lo = i + 1;
     let hi = to + 1;
+    const guess = i + perStep;
+    if (guess < hi) {
+      if (inBucket(guess)) {
+        lo = guess + 1;
+        if (lo + 2 < hi && !inBucket(lo + 2)) hi = lo + 2;
+      } else {
+        hi = guess;
+        if (guess - 2 > lo && inBucket(guess - 2)) lo = guess - 1;
+      }
+    }
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (Math.floor((fround((times[mid]! - startTime) * widthFactor) - x0) * perBucket) === bucket)
-        lo = mid + 1;
+      if (inBucket(mid)) lo = mid + 1;
       else hi = mid;
     }
     const last = lo - 1;
