@@ -17,8 +17,14 @@ export interface ProfiledPage {
   close(): Promise<void>;
 }
 
-/** Builds `bench/<folder>`, opens it at 390 x 844 and waits for its `window.bench` before throttling. */
-export async function openProfiledPage(folder: string, throttle = 4): Promise<ProfiledPage> {
+/**
+ * Builds `bench/<folder>`, opens it at 390 x 844 and waits for its `window.bench` before
+ * throttling. A page without React (`profiling: false`) skips the profiling-build check.
+ */
+export async function openProfiledPage(
+  folder: string,
+  { throttle = 4, deviceScaleFactor = 1, profiling = true } = {},
+): Promise<ProfiledPage> {
   const out = mkdtempSync(join(tmpdir(), `norva-${folder}-bench-`));
   // Built in a child process: Vitest's NODE_ENV ("test") would keep React's development build.
   const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin/vite.js");
@@ -38,7 +44,7 @@ export async function openProfiledPage(folder: string, throttle = 4): Promise<Pr
     ],
     { cwd: root, env: { ...process.env, NODE_ENV: "production" }, stdio: "inherit" },
   );
-  checkProfilingBundle(out);
+  if (profiling) checkProfilingBundle(out);
   const server = await preview({
     configFile: false,
     root,
@@ -47,7 +53,7 @@ export async function openProfiledPage(folder: string, throttle = 4): Promise<Pr
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(server.resolvedUrls?.local[0] ?? "");

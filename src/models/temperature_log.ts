@@ -1,5 +1,6 @@
 // The cloud's temperature log of a server-mode grill, turned into the monitor's
 // chart data: four temperature columns sharing one time column, in the display unit.
+import { rangeIndexOf } from "./range_index";
 import { fahrenheitToCelsius, roundHalfAwayFromZero } from "../lib/rounding";
 
 /** A probe or target reading at or above this means "no reading". */
@@ -30,10 +31,11 @@ function isWholeNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
-function readSample(value: unknown): number[] | undefined {
-  if (!Array.isArray(value) || value.length < sampleWidth) return undefined;
-  const sample = value.slice(0, sampleWidth);
-  return sample.every(isWholeNumber) ? sample : undefined;
+// Checked in place: a day's log has 28,800 samples, read again on every change.
+function isSample(value: unknown): value is number[] {
+  if (!Array.isArray(value) || value.length < sampleWidth) return false;
+  for (let i = 0; i < sampleWidth; i++) if (!isWholeNumber(value[i])) return false;
+  return true;
 }
 
 interface ReadRecord {
@@ -83,12 +85,15 @@ export function readTemperatureLog(records: readonly unknown[], isCelsius: boole
   for (const record of read) {
     const offset = Math.trunc((record.at - first) / 1000);
     for (const value of record.samples) {
-      const sample = readSample(value);
-      if (!sample) {
+      if (!isSample(value)) {
         skipped++;
         continue;
       }
-      const [t, grill, p1, p2, target] = sample as [number, number, number, number, number];
+      const t = value[0]!;
+      const grill = value[1]!;
+      const p1 = value[2]!;
+      const p2 = value[3]!;
+      const target = value[4]!;
       times[n] = offset + t;
       columns[0]![n] = shown(grill);
       columns[1]![n] = shown(p1 >= missingReadingFrom ? 0 : p1);
@@ -191,11 +196,10 @@ export function windowOver(
     minTemp = series.grill[startIndex]!;
     maxTemp = minTemp;
     for (const column of [series.grill, series.probe1, series.probe2, series.target]) {
-      for (let i = startIndex; i <= endIndex; i++) {
-        const v = column[i]!;
-        if (v < minTemp) minTemp = v;
-        if (v > maxTemp) maxTemp = v;
-      }
+      const index = rangeIndexOf(column);
+      index.extremes(startIndex, endIndex);
+      minTemp = Math.min(minTemp, column[index.low]!);
+      maxTemp = Math.max(maxTemp, column[index.high]!);
     }
   }
   return { ...bounds, startIndex, endIndex, ...applyRangeFloors(minTemp, maxTemp, series.isCelsius) };

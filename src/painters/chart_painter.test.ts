@@ -8,6 +8,7 @@ import {
   paintChart,
   plotScale,
   reducePath,
+  reduceWindow,
   shownSeries,
   type ChartValues,
 } from "./chart_painter";
@@ -193,6 +194,34 @@ describe("the reduction of a long window", () => {
       worst = Math.max(worst, best * ratio);
     }
     expect(worst).toBeLessThanOrEqual(0.5);
+  });
+
+  it.each([
+    ["the whole day", 0, 28_799],
+    ["an inner window", 5_003, 21_777],
+    ["a window just over the limit", 1_000, 1_000 + 2 * 628],
+  ])("finds the same points with the range index: %s", (_name, startIndex, endIndex) => {
+    const random = new SeededRandom(99);
+    const samples: number[][] = [];
+    let temp = 225;
+    for (let i = 0; i < 28_800; i++) {
+      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
+      samples.push([i * 3, temp, random.int(0, 3), 0, 225]);
+    }
+    const base = valuesFor(samples, { maxTemp: 700 });
+    const values = {
+      ...base,
+      startIndex,
+      endIndex,
+      startTime: base.series.times[startIndex]!,
+      endTime: base.series.times[endIndex]!,
+    };
+    const size = { width: 314, height: 418 };
+    const scale = plotScale(size, values);
+    for (const column of [values.series.grill, values.series.probe1, values.series.target]) {
+      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), 628);
+      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, 628)).toEqual(full);
+    }
   });
 
   it("keeps a short window as it is", () => {

@@ -1,6 +1,7 @@
 // The temperature history chart: its fixed layout, the dashed grid and the four
 // series as lines. Pure: geometry is returned as numbers, drawing takes a context.
 import { VeskStrings } from "../lib/vesk_strings";
+import { rangeIndexOf } from "../models/range_index";
 import type { TemperatureSeries } from "../models/temperature_log";
 import type { CanvasSize } from "./paint_context";
 
@@ -162,6 +163,92 @@ export function reducePath(points: Float32Array, columns: number): Float32Array 
   return out.subarray(0, n);
 }
 
+// Whether a time column only ever grows; the index's reduction needs that.
+const ascending = new WeakMap<Float64Array, boolean>();
+function isAscending(times: Float64Array): boolean {
+  let known = ascending.get(times);
+  if (known === undefined) {
+    known = true;
+    for (let i = 1; i < times.length && known; i++) known = times[i - 1]! <= times[i]!;
+    ascending.set(times, known);
+  }
+  return known;
+}
+
+/**
+ * `reducePath(getLinePath(...), columns)` without visiting every point: each half
+ * column's ends are found by bisecting the times and its extremes by the column's
+ * range index, so the cost follows the plot's width, not the window's length.
+ * Needs ascending times.
+ */
+export function reduceWindow(
+  times: Float64Array,
+  column: Float32Array,
+  startIndex: number,
+  endIndex: number,
+  scale: PlotScale,
+  columns: number,
+): Float32Array {
+  const from = Math.max(0, startIndex);
+  const to = Math.min(Math.min(times.length, column.length) - 1, endIndex);
+  const count = to - from + 1;
+  if (count <= 2 * columns || columns <= 0) return getLinePath(times, column, from, to, scale);
+  const index = rangeIndexOf(column);
+  // The same float32 rounding as the full path, so the columns split where they would there.
+  const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
+  const fround = Math.fround;
+  const buckets = 2 * columns;
+  const x0 = fround((times[from]! - startTime) * widthFactor);
+  const width = fround((times[to]! - startTime) * widthFactor) - x0;
+  const perBucket = width > 0 ? buckets / width : 0;
+  const out = new Float32Array(Math.min(count * 2, buckets * 8 + 8));
+  const perStep = Math.max(1, Math.floor(count / (buckets + 1)));
+  let n = 0;
+  let i = from;
+  while (i <= to) {
+    const bucket = Math.floor((fround((times[i]! - startTime) * widthFactor) - x0) * perBucket);
+    // The first index past this half column: evenly spaced samples put it about
+    // `perStep` on, so bisect only the few indexes around that guess.
+    const inBucket = (k: number) =>
+      Math.floor((fround((times[k]! - startTime) * widthFactor) - x0) * perBucket) === bucket;
+    let lo = i + 1;
+    let hi = to + 1;
+    const guess = i + perStep;
+    if (guess < hi) {
+      if (inBucket(guess)) {
+        lo = guess + 1;
+        if (lo + 2 < hi && !inBucket(lo + 2)) hi = lo + 2;
+      } else {
+        hi = guess;
+        if (guess - 2 > lo && inBucket(guess - 2)) lo = guess - 1;
+      }
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (inBucket(mid)) lo = mid + 1;
+      else hi = mid;
+    }
+    const last = lo - 1;
+    // The lowest temperature is the largest y.
+    index.extremes(i, last);
+    const low = index.low;
+    const high = index.high;
+    const a = low < high ? low : high;
+    const b = low < high ? high : low;
+    // First, the two extremes in their order, last; each once.
+    for (let k = 0; k < 4; k++) {
+      const p = k === 0 ? i : k === 1 ? a : k === 2 ? b : last;
+      if (k === 1 && p === i) continue;
+      if (k === 2 && (p === a || p === i)) continue;
+      if (k === 3 && (p === b || p === i)) continue;
+      out[n++] = (times[p]! - startTime) * widthFactor;
+      out[n++] = height - (column[p]! - minTemp) * heightFactor;
+    }
+    i = lo;
+  }
+  return out.subarray(0, n);
+}
+
 interface CachedPath {
   readonly key: string;
   readonly points: Float32Array;
@@ -182,10 +269,10 @@ export function seriesPath(
   const key = `${values.startIndex}:${values.endIndex}:${values.startTime}:${values.endTime}:${values.minTemp}:${values.maxTemp}:${size.width}x${size.height}:${columns}`;
   const cached = pathCache.get(column);
   if (cached && cached.key === key) return cached.points;
-  const points = reducePath(
-    getLinePath(times, column, values.startIndex, values.endIndex, plotScale(size, values)),
-    columns,
-  );
+  const scale = plotScale(size, values);
+  const points = isAscending(times)
+    ? reduceWindow(times, column, values.startIndex, values.endIndex, scale, columns)
+    : reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
   pathCache.set(column, { key, points });
   return points;
 }

@@ -1,0 +1,136 @@
+import { bench, describe } from "vitest";
+import { seededLog } from "../devtools/cloud/cloud_state";
+import { benchOptions } from "./bench_options";
+import { most, openProfiledPage, percentile } from "./profiled_page";
+
+// The history chart's painter on a real canvas in a production build, in Chromium
+// at a phone's pixel ratio with the CPU slowed four times: redraw frames of a day's
+// log (four series of 28,800 points) beside an hour's and an empty chart, with the
+// same window and with a new window each frame, and the refresh of a day's log.
+
+type Which = "day" | "hour" | "empty";
+interface Frames {
+  /** Each redraw's script time. */
+  script: number[];
+  /** From each frame's start to the next frame's: what the redraw cost the screen. */
+  frame: number[];
+}
+interface Refresh {
+  ms: number;
+  parseMs: number;
+  readMs: number;
+  drawMs: number;
+  painted: boolean;
+}
+interface BenchPage {
+  load(texts: Record<Which, string>): void;
+  redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames>;
+  refresh(text: string): Refresh;
+}
+
+const short = Boolean(process.env["BENCH_SHORT"]);
+const frames = short ? 20 : 200;
+const endsAt = Date.UTC(2026, 11, 26);
+const day = seededLog({ seconds: 86_397, endsAt });
+const texts: Record<Which, string> = {
+  day: JSON.stringify(day),
+  hour: JSON.stringify(seededLog({ seconds: 3_597, endsAt })),
+  empty: JSON.stringify(seededLog({ seconds: 0, endsAt })),
+};
+// The day's log, then the same with one more record each poll.
+const grown = Array.from({ length: short ? 3 : 20 }, (_, k) =>
+  JSON.stringify([
+    ...day,
+    ...Array.from({ length: k + 1 }, (_, j) => ({
+      sk: new Date(endsAt + (j + 1) * 3000).toISOString(),
+      tempLog: [[0, 225, 160, 500, 225]],
+    })),
+  ]),
+);
+
+const { page, close } = await openProfiledPage("chart_page", { deviceScaleFactor: 3, profiling: false });
+const median = (values: number[]) => percentile(values, 50);
+async function call<K extends keyof BenchPage>(
+  method: K,
+  ...args: Parameters<BenchPage[K]>
+): Promise<Awaited<ReturnType<BenchPage[K]>>> {
+  return page.evaluate(
+    ([name, values]) =>
+      (window as unknown as { bench: Promise<Record<string, (...a: unknown[]) => unknown>> }).bench.then(
+        (b) => b[name]!(...values),
+      ),
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
+}
+await call("load", texts);
+
+function frameList(): Frames {
+  return { script: [], frame: [] };
+}
+const add = (to: Frames, from: Frames) => {
+  to.script.push(...from.script);
+  to.frame.push(...from.frame);
+};
+
+const figures = {
+  same: { day: frameList(), hour: frameList(), empty: frameList() },
+  moved: { day: frameList(), hour: frameList() },
+  unchanged: [] as Refresh[],
+  grown: [] as Refresh[],
+};
+
+const redraw = (which: Which, moveWindow: boolean) => call("redrawFrames", which, frames, moveWindow);
+const refresh = (text: string) => call("refresh", text);
+
+let finished = 0;
+async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
+  // Teardown runs after the warm-up too; the last benchmark's closes the browser.
+  if (mode === "warmup" || ++finished < 3) return;
+  const p95 = (values: number[]) => percentile(values, 95).toFixed(1);
+  const ratio = (a: number[], b: number[]) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
+  const { same, moved } = figures;
+  console.log(
+    [
+      "History chart, production build, pixel ratio 3, CPU throttled 4x; 95th percentiles of frame (script)",
+      `  same window: 24 h ${p95(same.day.frame)} (${p95(same.day.script)}) ms (goal <= 16 ms), 1 h ${p95(same.hour.frame)} (${p95(same.hour.script)}) ms, empty ${p95(same.empty.frame)} (${p95(same.empty.script)}) ms`,
+      `    24 h / 1 h script ${ratio(same.day.script, same.hour.script)} (goal <= 1.5)`,
+      `  a new window each frame: 24 h ${p95(moved.day.frame)} (${p95(moved.day.script)}) ms (goal <= 16 ms), 1 h ${p95(moved.hour.frame)} (${p95(moved.hour.script)}) ms`,
+      `    24 h / 1 h script ${ratio(moved.day.script, moved.hour.script)} (goal <= 1.5)`,
+      `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
+      `  refreshing a 24 h log with one new record, parse included: median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
+      `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms`,
+    ].join("\n"),
+  );
+  await close();
+}
+
+const once = { ...benchOptions, iterations: 1, time: 0, teardown: report };
+
+describe("history chart in Chromium, CPU throttled 4x", () => {
+  bench(
+    `${frames} redraw frames, same window: 24 h, 1 h and empty side by side`,
+    async () => {
+      // Interleaved, so both sizes meet the same load on the machine.
+      for (const which of ["day", "hour", "empty"] as const)
+        add(figures.same[which], await redraw(which, false));
+    },
+    once,
+  );
+  bench(
+    `${frames} redraw frames, a new window each: 24 h and 1 h side by side`,
+    async () => {
+      for (const which of ["day", "hour"] as const) add(figures.moved[which], await redraw(which, true));
+    },
+    once,
+  );
+  bench(
+    "refreshing a 24 h log: one new record, then the same reply again",
+    async () => {
+      for (const text of grown) {
+        figures.grown.push(await refresh(text));
+        figures.unchanged.push(await refresh(text));
+      }
+    },
+    once,
+  );
+});
