@@ -29,6 +29,22 @@ export function readEntry(text: string): number | undefined {
   return /^\d+$/.test(head) ? Number(head) : undefined;
 }
 
+/** The big centred number a temperature dialog is typed into, over its rounded field. */
+export const numberEntryInput: CSSProperties = {
+  ...css(robotoCondensed(40, 700)),
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  textAlign: "center",
+  background: "transparent",
+  border: "none",
+  outline: "none",
+  padding: 0,
+  margin: 0,
+  caretColor: QORColors.white,
+};
+
 const styles = {
   closeRow: { alignSelf: "stretch", display: "flex", justifyContent: "flex-end" },
   close: {
@@ -48,20 +64,7 @@ const styles = {
     margin: "12px 0 20px",
     flex: "none",
   },
-  input: {
-    ...css(robotoCondensed(40, 700)),
-    position: "absolute",
-    inset: 0,
-    width: "100%",
-    height: "100%",
-    textAlign: "center",
-    background: "transparent",
-    border: "none",
-    outline: "none",
-    padding: 0,
-    margin: 0,
-    caretColor: QORColors.white,
-  },
+  input: numberEntryInput,
   unit: { ...css(roboto(16, 700)), position: "absolute", top: 22, right: 36, pointerEvents: "none" },
   invalid: {
     ...css(roboto(14, 400, QORColors.errorText)),

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { Bounds } from "../../models/temperature_entry";
 import { QORProfileStep } from "../../models/qor_profile";
 import { QORColors } from "../../styles/colors";
-import { css, roboto, robotoCondensed } from "../../styles/text_styles";
+import { css, roboto } from "../../styles/text_styles";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORPairedSwitch } from "../../widgets/buttons/qor_paired_switch";
 import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
@@ -12,6 +12,7 @@ import { QORTimeWheel } from "../../widgets/inputs/qor_time_wheel";
 import { useKeyboardInset } from "../../widgets/more/system_padding";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogBackdrop } from "../dialog_frame";
+import { numberEntryInput } from "../grill/qor_set_temp_dialog";
 import {
   completeEntry,
   digitsOnly,
@@ -59,20 +60,7 @@ const styles = {
     marginBottom: 16,
     flex: "none",
   },
-  input: {
-    ...css(robotoCondensed(40, 700)),
-    position: "absolute",
-    inset: 0,
-    width: "100%",
-    height: "100%",
-    textAlign: "center",
-    background: "transparent",
-    border: "none",
-    outline: "none",
-    padding: 0,
-    margin: 0,
-    caretColor: QORColors.white,
-  },
+  input: numberEntryInput,
   unit: { ...css(roboto(16, 700)), position: "absolute", top: 22, right: 28, pointerEvents: "none" },
   invalid: {
     ...css(roboto(14, 400, QORColors.errorText)),

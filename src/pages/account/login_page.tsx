@@ -21,13 +21,7 @@ import {
   type PasswordMarks,
 } from "./account_forms";
 import { AppleButton, GoogleButton, OrText, TermsLine } from "./social_buttons";
-import {
-  afterSignIn,
-  failureText,
-  reportSocialFailure,
-  signInWithApple,
-  signInWithGoogle,
-} from "./sign_in_steps";
+import { afterSignIn, failureText, socialSignInHandlers } from "./sign_in_steps";
 import { useAttempt } from "./use_attempt";
 import { usePageBackHandler } from "./use_page_back";
 
@@ -142,25 +136,12 @@ export function LoginPage(_props: PageProps) {
     });
   };
 
-  const handleGoogleLogin = () =>
-    void social.run(async () => {
-      try {
-        await signInWithGoogle(services);
-        await postLogin();
-      } catch (e) {
-        reportSocialFailure("Google", e);
-      }
-    });
-
-  const handleAppleLogin = () =>
-    void social.run(async () => {
-      try {
-        await signInWithApple(services, { renewable: true });
-        await postLogin();
-      } catch (e) {
-        reportSocialFailure("Apple", e);
-      }
-    });
+  const { google: handleGoogleLogin, apple: handleAppleLogin } = socialSignInHandlers({
+    services,
+    run: social.run,
+    postLogin,
+    appleRenewable: true,
+  });
 
   const onEmail = (text: string) => (values.current.email = text);
   const onNewPassword = (text: string) => {

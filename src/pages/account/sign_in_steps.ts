@@ -116,3 +116,29 @@ export function reportSocialFailure(provider: "Google" | "Apple", error: unknown
   if (cancelled) log.info(`The ${provider} sign-in was cancelled`);
   else log.error(`The ${provider} sign-in failed: ${codeOf(error)}`);
 }
+
+/**
+ * The Google and Apple buttons of a sign-in or sign-up screen: one attempt at a time
+ * (through `run`), the screen's own steps after a sign-in, a failure printed.
+ */
+export function socialSignInHandlers(options: {
+  services: AccountServices;
+  run: (attempt: () => Promise<void>) => Promise<void>;
+  postLogin: () => Promise<void>;
+  appleRenewable: boolean;
+}): { google: () => void; apple: () => void } {
+  const { services, run, postLogin } = options;
+  const attempt = (provider: "Google" | "Apple", signIn: () => Promise<void>) => () =>
+    void run(async () => {
+      try {
+        await signIn();
+        await postLogin();
+      } catch (e) {
+        reportSocialFailure(provider, e);
+      }
+    });
+  return {
+    google: attempt("Google", () => signInWithGoogle(services)),
+    apple: attempt("Apple", () => signInWithApple(services, { renewable: options.appleRenewable })),
+  };
+}

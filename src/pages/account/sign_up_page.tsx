@@ -12,13 +12,7 @@ import type { PageProps } from "../routes";
 import { AccountField, AccountFrame, BackItem, BodyText, ErrorLine } from "./account_frame";
 import { checkSignup, marksForPassword, passwordsMatchMark, type PasswordMarks } from "./account_forms";
 import { AppleButton, GoogleButton, OrText, TermsLine } from "./social_buttons";
-import {
-  afterSignIn,
-  failureText,
-  reportSocialFailure,
-  signInWithApple,
-  signInWithGoogle,
-} from "./sign_in_steps";
+import { afterSignIn, failureText, socialSignInHandlers } from "./sign_in_steps";
 import { useAttempt } from "./use_attempt";
 import { usePageBackHandler } from "./use_page_back";
 
@@ -88,26 +82,13 @@ export function SignUpPage(_props: PageProps) {
     setErrorText(null);
   };
 
-  const handleGoogleLogin = () =>
-    void social.run(async () => {
-      try {
-        await signInWithGoogle(services);
-        await postLogin();
-      } catch (e) {
-        reportSocialFailure("Google", e);
-      }
-    });
-
-  const handleAppleLogin = () =>
-    void social.run(async () => {
-      try {
-        // No renewal on this screen's session: it gets one when a later start restores it.
-        await signInWithApple(services, { renewable: false });
-        await postLogin();
-      } catch (e) {
-        reportSocialFailure("Apple", e);
-      }
-    });
+  const { google: handleGoogleLogin, apple: handleAppleLogin } = socialSignInHandlers({
+    services,
+    run: social.run,
+    postLogin,
+    // No renewal on this screen's session: it gets one when a later start restores it.
+    appleRenewable: false,
+  });
 
   const onPassword = (text: string) => {
     values.current.password = text;
