@@ -234,19 +234,19 @@ export async function renderScreen(
   });
 
   const peripherals: SimulatedGrill[] = [];
-  for (const [i, spec] of (options.grills ?? []).entries()) {
-    const grillId = spec.grillId ?? defaultGrillId(spec.platformName);
-    const peripheral = new SimulatedGrill({ id: `sim-${i}`, platformName: spec.platformName, grillId });
-    Object.assign(peripheral.grill.status, spec.status);
+  for (const [i, wanted] of (options.grills ?? []).entries()) {
+    const grillId = wanted.grillId ?? defaultGrillId(wanted.platformName);
+    const peripheral = new SimulatedGrill({ id: `sim-${i}`, platformName: wanted.platformName, grillId });
+    Object.assign(peripheral.grill.status, wanted.status);
     peripherals.push(peripheral);
-    if (spec.onAir ?? true) air.add(peripheral);
-    if (!spec.stored) continue;
-    const grillName = spec.grillName ?? spec.platformName;
-    if (spec.isBluetooth ?? true) {
+    if (wanted.onAir ?? true) air.add(peripheral);
+    if (!wanted.stored) continue;
+    const grillName = wanted.grillName ?? wanted.platformName;
+    if (wanted.isBluetooth ?? true) {
       await database.putGrill({
         sortIndex: i,
         grillName,
-        bleName: spec.platformName,
+        bleName: wanted.platformName,
         isBluetooth: true,
         grillId,
       });
@@ -255,7 +255,7 @@ export async function renderScreen(
         grillId,
         localId: i,
         grillName,
-        bleName: spec.platformName,
+        bleName: wanted.platformName,
         connectionType: "remote",
         lastUpdated: new Date().toISOString(),
       };

@@ -55,8 +55,8 @@ const styles = {
   bar: { width: 2, height: 39, background: white, flex: "none" },
   label: { ...chunkfive(11, white), textAlign: "center" },
   value: { ...chunkfive(23, white), textAlign: "center", overflowWrap: "anywhere" },
-  spec: { display: "flex" },
-  specBox: {
+  factRow: { display: "flex" },
+  factBox: {
     flex: 1,
     minWidth: 0,
     paddingBlock: 16,
@@ -116,7 +116,7 @@ function RecipeDetailsHeader(props: RecipeDetailsProps & { na: string; naUpper: 
 
 function SpecBox(props: { color: string; label: string; value: string; unit: string; testId: string }) {
   return (
-    <div style={{ ...styles.specBox, background: props.color }} data-testid={props.testId}>
+    <div style={{ ...styles.factBox, background: props.color }} data-testid={props.testId}>
       <span style={styles.label}>{props.label}</span>
       <span style={styles.value}>{props.value}</span>
       <span style={styles.label}>{props.unit}</span>
@@ -152,7 +152,7 @@ export function RecipeDetailsPage(props: RecipeDetailsProps) {
         />
         <div style={styles.list}>
           <RecipeDetailsHeader {...props} na={na} naUpper={naUpper} />
-          <div style={styles.spec}>
+          <div style={styles.factRow}>
             <SpecBox
               color={pelletsColor}
               label="PELLETS"
