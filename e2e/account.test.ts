@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
   clearCloudFaults,
+  expectPages,
   expectStack,
   failCloudRoute,
   forgotCode,
@@ -103,7 +104,7 @@ test.describe("sign-in", () => {
     await page.getByLabel("Password", { exact: true }).fill(world.account.password);
     await attach(page, testInfo, "sign-in e-mail view filled");
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expectStack(page, ["/home"]);
+    await expectPages(page, ["/home"]);
   });
 
   test("a wrong password is told, the form kept and the button usable", async ({ page }, testInfo) => {
@@ -115,7 +116,7 @@ test.describe("sign-in", () => {
     await attach(page, testInfo, "sign-in wrong password");
     await page.getByLabel("Password", { exact: true }).fill(world.account.password);
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expectStack(page, ["/home"]);
+    await expectPages(page, ["/home"]);
   });
 
   test("identity requests that never arrive are told, and the button works again", async ({
@@ -131,7 +132,7 @@ test.describe("sign-in", () => {
     await attach(page, testInfo, "sign-in network error");
     await page.unroute(`${world.identity}**`);
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expectStack(page, ["/home"]);
+    await expectPages(page, ["/home"]);
   });
 
   test("a forgotten password is reset with the e-mailed code; the old one no longer works", async ({

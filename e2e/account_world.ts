@@ -29,6 +29,11 @@ export async function expectStack(page: Page, names: (string | null)[]): Promise
   await expect.poll(() => routeStack(page)).toEqual(names);
 }
 
+/** The page routes alone: a dialog the screen opens over itself (a tutorial, a grill's state) is not one. */
+export async function expectPages(page: Page, names: string[]): Promise<void> {
+  await expect.poll(async () => (await routeStack(page)).filter((name) => name !== null)).toEqual(names);
+}
+
 export async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Let fades and spinners settle so the picture shows the resting look.
   await page.waitForTimeout(400);
