@@ -275,24 +275,11 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
           <div style={styles.caption}>{t("home.timers.stopwatch")}</div>
           <div style={styles.clock}>{view.stopwatchText}</div>
           <div style={styles.buttons}>
-            <div style={styles.button} data-part={view.stopwatchRunning ? "pause" : "play"}>
-              {view.stopwatchRunning ? (
-                <QORSolidIconButton
-                  iconAsset="assets/images/pause_icon.png"
-                  color={QORColors.green}
-                  width={buttonWidth}
-                  height={buttonHeight}
-                  onPressed={() => timer.stopStopwatch()}
-                />
-              ) : (
-                <QOROutlineIconButton
-                  iconAsset="assets/images/play_icon.png"
-                  width={buttonWidth}
-                  height={buttonHeight}
-                  onPressed={() => timer.startStopwatch()}
-                />
-              )}
-            </div>
+            <PlayPauseButton
+              running={view.stopwatchRunning}
+              onPlay={() => timer.startStopwatch()}
+              onPause={() => timer.stopStopwatch()}
+            />
             <div style={styles.button} data-part="reset">
               <QOROutlineIconButton
                 iconAsset="assets/images/reset_icon.png"
@@ -307,24 +294,11 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
           <div style={styles.caption}>{t("home.timers.timer")}</div>
           <div style={styles.clock}>{view.timerText}</div>
           <div style={styles.buttons}>
-            <div style={styles.button} data-part={view.timerRunning ? "pause" : "play"}>
-              {view.timerRunning ? (
-                <QORSolidIconButton
-                  iconAsset="assets/images/pause_icon.png"
-                  color={QORColors.green}
-                  width={buttonWidth}
-                  height={buttonHeight}
-                  onPressed={() => timer.stopTimer()}
-                />
-              ) : (
-                <QOROutlineIconButton
-                  iconAsset="assets/images/play_icon.png"
-                  width={buttonWidth}
-                  height={buttonHeight}
-                  onPressed={playCountdown}
-                />
-              )}
-            </div>
+            <PlayPauseButton
+              running={view.timerRunning}
+              onPlay={playCountdown}
+              onPause={() => timer.stopTimer()}
+            />
             <div style={styles.button}>
               <QOROutlineButton
                 text={t("set")}
@@ -338,6 +312,30 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
         </div>
       </div>
       <QORDivider width="100%" />
+    </div>
+  );
+}
+
+/** The play button of a stopwatch or countdown, a pause button while it runs. */
+function PlayPauseButton(props: { running: boolean; onPlay: () => void; onPause: () => void }) {
+  return (
+    <div style={styles.button} data-part={props.running ? "pause" : "play"}>
+      {props.running ? (
+        <QORSolidIconButton
+          iconAsset="assets/images/pause_icon.png"
+          color={QORColors.green}
+          width={buttonWidth}
+          height={buttonHeight}
+          onPressed={props.onPause}
+        />
+      ) : (
+        <QOROutlineIconButton
+          iconAsset="assets/images/play_icon.png"
+          width={buttonWidth}
+          height={buttonHeight}
+          onPressed={props.onPlay}
+        />
+      )}
     </div>
   );
 }
