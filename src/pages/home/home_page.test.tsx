@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
-import { renderScreen, type WorldGrill } from "../../../devtools/testing/screen_world";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderScreen, type ScreenWorld, type WorldGrill } from "../../../devtools/testing/screen_world";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
 import { QORConnectionState } from "../../models/qor_connection_state";
@@ -10,22 +10,38 @@ import { HomePage } from "./home_page";
 const bluetoothGrill: WorldGrill = { platformName: "QOR_VNRW_0001", stored: true, grillName: "Patio" };
 
 /** Holds the screen back until the tutorials are marked seen, as it reads them when it opens. */
-function Later(props: { gate: { open?: () => void } }) {
+function Later(props: { gate: { open?: () => void }; argument?: "autoConnect" }) {
   const [open, setOpen] = useState(false);
   props.gate.open = () => setOpen(true);
-  return open ? <HomePage settings={{ name: "/home" }} /> : null;
+  return open ? <HomePage settings={{ name: "/home", arguments: props.argument }} /> : null;
 }
 
 async function openHome(
   grills: WorldGrill[] = [bluetoothGrill],
-  { selected, signedIn = false }: { selected?: number; signedIn?: boolean } = {},
+  {
+    selected,
+    signedIn = false,
+    argument,
+    beforeOpen,
+  }: {
+    selected?: number;
+    signedIn?: boolean;
+    argument?: "autoConnect";
+    /** Runs on the world before the screen mounts. */
+    beforeOpen?: (world: ScreenWorld) => Promise<void> | void;
+  } = {},
 ) {
   const gate: { open?: () => void } = {};
-  const world = await renderScreen(<Later gate={gate} />, { grills, route: { name: "/home" }, signedIn });
+  const world = await renderScreen(<Later gate={gate} argument={argument} />, {
+    grills,
+    route: { name: "/home", argument },
+    signedIn,
+  });
   for (const tutorial of Object.values(Tutorials)) {
     await world.fakes.preferences.setBool(tutorialFlagKey(tutorial), true);
   }
   if (selected !== undefined) world.registry.selectedGrillIndex = selected;
+  await beforeOpen?.(world);
   gate.open!();
   const tab = (id: string) => world.screen.container.querySelector<HTMLElement>(`[data-part="tab-${id}"]`);
   const tabImage = (id: string) => tab(id)?.querySelector("img")?.getAttribute("src") ?? "";
@@ -236,5 +252,78 @@ describe("the back key", () => {
     await expect.element(home.screen.getByRole("button", { name: "Back" })).toBeVisible();
     home.backButton.press();
     await expect.poll(() => home.tabImage("temps")).toContain("temps_icon_on");
+  });
+});
+
+describe("leaving the configure view with unsaved changes", () => {
+  const exitTitle = "Unsaved Changes";
+
+  /** The configure view with the unit switched to Celsius but not saved. */
+  async function editing() {
+    const home = await openHome();
+    await connect(home, { apiVersion: 3 });
+    await home.screen.getByRole("button", { name: "More" }).click();
+    await home.screen.getByRole("button", { name: "Configure" }).click();
+    await home.screen.getByRole("button", { name: "°C", exact: true }).click();
+    await expect
+      .element(home.screen.getByText("Save or discard your changes before you leave."))
+      .toBeVisible();
+    return home;
+  }
+  const showing = (home: Home, view: string) => home.tabImage(view).includes(`${view}_icon_on`);
+
+  it.each([
+    {
+      way: "the header's back item",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Back" }).click(),
+      to: "temps",
+    },
+    {
+      way: "the monitor tab",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Monitor" }).click(),
+      to: "monitor",
+    },
+    {
+      way: "the update tab",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Update" }).click(),
+      to: "update",
+    },
+    { way: "the back key", leave: async (h: Home) => h.backButton.press(), to: "temps" },
+  ])("asks before leaving by $way; cancel stays, exit leaves", async ({ leave, to }) => {
+    const home = await editing();
+    await leave(home);
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    expect(showing(home, "configure")).toBe(true);
+
+    await leave(home);
+    await home.screen.getByRole("button", { name: "Exit" }).click();
+    await expect.poll(() => showing(home, to)).toBe(true);
+  });
+
+  it("lets the back key close the question, not reopen it, and opens one question at a time", async () => {
+    const home = await editing();
+    const routes = home.navigator.routes.length;
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    // A second way out while the question is up asks nothing more.
+    [...home.screen.container.querySelectorAll("button")].find((b) => b.textContent === "Back")!.click();
+    expect(home.navigator.routes.length).toBe(routes + 1);
+
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    expect(home.navigator.routes.length).toBe(routes);
+    expect(showing(home, "configure")).toBe(true);
+  });
+
+  it("never asks on the configure tab, nor without edits", async () => {
+    const home = await editing();
+    await home.screen.getByRole("button", { name: "Configure" }).click();
+    expect(home.screen.getByText(exitTitle).query()).toBeNull();
+    await home.screen.getByRole("button", { name: "°F", exact: true }).click();
+    await home.screen.getByRole("button", { name: "Monitor" }).click();
+    await expect.poll(() => showing(home, "monitor")).toBe(true);
+    expect(home.screen.getByText(exitTitle).query()).toBeNull();
   });
 });
