@@ -465,6 +465,45 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
   });
 
+  it("cancel during the hand-over aborts it", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    home.fakes.secureStore.entries.set("qor_wifi_network_name", "HomeNet");
+    home.fakes.secureStore.entries.set("qor_wifi_password", "secret123");
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await home.screen.getByRole("button", { name: "Confirm" }).click();
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    const manager = home.registry.managers[0]!;
+    expect(manager.connectionState).toBe(QORConnectionState.disconnected);
+    // Nothing is left waiting for the grill's first report.
+    await wait(home, 60);
+    expect(manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
+  it("cancelling the search for a queued power-on keeps the grill on the cloud, and nothing counts as sent", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    reportThroughCloud(home);
+    await wait(home, 20);
+    expect(home.registry.grills[0]!.isConnected).toBe(true);
+    // Out of Bluetooth reach: the power-on waits for a link that does not come.
+    home.air.remove(home.grill(0).peripheral.id);
+    await home.power().click();
+    await home.screen.getByRole("button", { name: "Power" }).last().click();
+    await expect.element(home.screen.getByText("Searching", { exact: true })).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    // The cloud poll goes on: no recover dialog, the grill still connected, and no power-on reached it.
+    await wait(home, 60);
+    expect(recoverShown(home)).toBe(false);
+    expect(home.registry.grills[0]!.isConnected).toBe(true);
+    expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
+    expect(home.grill(0).simulator.status.state).toBe(0);
+  });
+
   it("waits 31 whole seconds for a grill that never reported, and as long again after each dialog", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);
