@@ -205,17 +205,17 @@ async function start() {
 
   return {
     /**
-     * Starts a scan from the add button, records `ms` of frames once the list shows
-     * (within the scan's 4 s), then cancels back to the first view.
+     * Starts a scan from the add button and records `ms` of frames from there (within
+     * the scan's 4 s: the grills found, then their repeats), then cancels back to the
+     * first view.
      */
     async scan(ms: number): Promise<{ frames: ScanFrame[]; found: number; advertisements: number }> {
-      addNew()!.click();
-      await until(() => document.querySelector('[data-view="grillsFound"]') !== null);
       const frames: ScanFrame[] = [];
       advertisements = 0;
       listCommits = 0;
       rows = 0;
       let last = await nextFrame();
+      addNew()!.click();
       advertisementMs = 0;
       const end = last + ms;
       let commitsAt = listCommits;
