@@ -177,6 +177,9 @@ test.describe("server mode through the home screen", () => {
     const report = await grillReport(request, grill.deviceId);
     const handOver = report.writes.filter((w) => w.startsWith("UE"));
     expect(handOver).toHaveLength(1);
+    // The flow's own identity and firmware questions came first, then home's hand-over.
+    const before = report.writes.slice(0, report.writes.indexOf(handOver[0]!));
+    expect(new Set(before)).toEqual(new Set(["UL!", "UN!"]));
     expect(handOver[0]).toContain("HomeNet");
     expect(handOver[0]).toContain("secret123");
     expect((report as typeof report & { serverMode: boolean }).serverMode).toBe(true);
