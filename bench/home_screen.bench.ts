@@ -23,6 +23,10 @@ interface TickCounts {
   commits: number;
   /** From one frame's start to the next. */
   frames: number[];
+  /** Each frame's main-thread work: the ticks' script since the frame before and its own rendering. */
+  work: number[];
+  /** Of it, the frame's own style, layout and paint. */
+  rendering: number[];
   /** Each tick's script, from the timer's notice to React's commit. */
   tickMs: number[];
 }
@@ -69,6 +73,8 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   const scriptMs = polls.map((p) => p.scriptMs);
   const tickParts = ticks.flatMap((t) => t.components);
   const frames = ticks.flatMap((t) => t.frames);
+  const work = ticks.flatMap((t) => t.work);
+  const rendering = ticks.flatMap((t) => t.rendering);
   const tickMs = ticks.flatMap((t) => t.tickMs);
   const seconds = ticks.length;
   console.log(
@@ -81,7 +87,8 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `      of it: the reply read and the state objects told ${median(polls.map((p) => p.readMs))} ms, React's render ${median(polls.map((p) => p.renderMs))} ms, the rest (effects: the gauge's canvases painted) ${median(polls.map((p) => p.scriptMs - p.readMs - p.renderMs))} ms (medians)`,
       `  ${timerCount} running timers, ${seconds} s of ticks: ${tickParts.length} component renders in ${ticks.reduce((a, t) => a + t.commits, 0)} commits (goal: one per tick, the clock that moved)`,
       `    rendered outside the timer rows: ${tally(tickParts, (r) => r !== "timer-row")} (goal none: the list does not render on a tick)`,
-      `    frames: ${frames.length}, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16 ms; a frame on time reads one 60 Hz refresh, 16.7 ms, give or take the clock's jitter), longest ${most(frames).toFixed(1)} ms, over 25 ms (a missed refresh): ${frames.filter((f) => f > 25).length}`,
+      `    main-thread work per frame (the ticks' script and the frame's style, layout and paint): ${work.length} frames, 95th percentile ${percentile(work, 95).toFixed(1)} ms (goal <= 16 ms), longest ${most(work).toFixed(1)} ms; of it style, layout and paint: median ${median(rendering)} ms, 95th percentile ${percentile(rendering, 95).toFixed(1)} ms`,
+      `    frame lengths: 95th percentile ${percentile(frames, 95).toFixed(1)} ms, longest ${most(frames).toFixed(1)} ms (a frame on time reads one 60 Hz refresh, 16.7 ms, give or take the clock's jitter); over 25 ms (a missed refresh): ${frames.filter((f) => f > 25).length}`,
       `    script per tick, from the timer's notice to React's commit: median ${median(tickMs)} ms, 95th percentile ${percentile(tickMs, 95).toFixed(2)} ms, longest ${most(tickMs).toFixed(2)} ms`,
     ].join("\n"),
   );

@@ -109,6 +109,15 @@ function timedTransport(air: SimAir): SimTransport {
 
 /** Each timer tick's script: from the notice to React's commit. */
 const ticks: { start: number; ms: number }[] = [];
+/** The ticks' script since it was last taken. */
+let tickScript = 0;
+/** Runs after the current frame's rendering: a task queued from an animation callback. */
+const afterRender = () =>
+  new Promise<number>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(undefined);
+  });
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -274,7 +283,9 @@ async function start() {
           const start = performance.now();
           void (async () => {
             for (let h = 0; h < hops; h++) await Promise.resolve();
-            ticks.push({ start, ms: performance.now() - start });
+            const ms = performance.now() - start;
+            ticks.push({ start, ms });
+            tickScript += ms;
           })();
         });
         timer.setTimer(3_600_000);
@@ -285,20 +296,41 @@ async function start() {
       for (let i = 0; i < 30; i++) await nextFrame();
     },
 
-    /** `ms` of frames while the timers tick: what rendered, each frame's length and each tick's script. */
+    /**
+     * `ms` of frames while the timers tick: what rendered, each frame's length, each
+     * tick's script, and each frame's main-thread work: the ticks' script since the
+     * frame before, and its own rendering (from its animation callbacks to a task
+     * queued there, which runs once its style, layout and paint are done).
+     */
     async tickFrames(ms: number) {
       components = [];
       commits = 0;
       ticks.length = 0;
       const frames: number[] = [];
+      const work: number[] = [];
+      const rendering: number[] = [];
       let last = await nextFrame();
       const end = last + ms;
+      let carried = 0;
+      // What ticked before the first frame is no frame's.
+      tickScript = 0;
       while (last < end) {
-        const now = await nextFrame();
+        // Asked for first, so that waiting for this frame's paint does not skip the next.
+        const next = nextFrame();
+        const renderStart = performance.now();
+        const arrived = tickScript + carried;
+        tickScript = 0;
+        const rendered = await afterRender();
+        // Ticks handled before the task above ran belong to the next frame.
+        carried = tickScript;
+        tickScript = 0;
+        const now = await next;
+        work.push(rendered - renderStart - carried + arrived);
+        rendering.push(rendered - renderStart - carried);
         frames.push(now - last);
         last = now;
       }
-      return { components, commits, frames, tickMs: ticks.map((t) => t.ms) };
+      return { components, commits, frames, work, rendering, tickMs: ticks.map((t) => t.ms) };
     },
   };
 }
