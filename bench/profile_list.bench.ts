@@ -9,7 +9,7 @@ import { median, most, openProfiledPage, percentile } from "./profiled_page";
 
 interface BenchPage {
   bundleTypes(): number[];
-  openList(): Promise<{ firstRowMs: number; rows: number }>;
+  openList(): Promise<{ firstRowMs: number; renderMs: number; rows: number }>;
   scrollFrames(ms: number): Promise<{
     frames: number[];
     handlers: number[];
@@ -26,6 +26,8 @@ type BenchWindow = { bench: Promise<BenchPage> };
 
 interface Run {
   firstRowMs: number;
+  /** Of it, React's render of the route (the Profiler's actual durations). */
+  firstRowRenderMs: number;
   frames: number[];
   /** Per frame: the script of the scroll handlers, and React's render in it. */
   handlers: number[];
@@ -120,12 +122,13 @@ async function runOnce(): Promise<void> {
   if (types.length === 0 || types.some((t) => t !== 0)) {
     throw new Error(`React's renderer is not a production build (bundle types ${types.join(", ")})`);
   }
-  const { firstRowMs } = await call("openList");
+  const { firstRowMs, renderMs: firstRowRenderMs } = await call("openList");
   await page.waitForTimeout(500);
   const scroll = await call("scrollFrames", scrollMs);
   const typed = await typeSearch();
   runs.push({
     firstRowMs,
+    firstRowRenderMs,
     frames: scroll.frames,
     handlers: scroll.handlers,
     renders: scroll.renders,
@@ -153,7 +156,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
     console.log(
       [
         `Profile list over 1,000 stored profiles, production build with React's profiling build, CPU throttled ${throttle}x: ${runs.length} run(s)`,
-        `  route push to first row painted: median ${median(runs.map((r) => r.firstRowMs))} ms, longest ${most(runs.map((r) => r.firstRowMs)).toFixed(0)} ms`,
+        `  route push to first row painted: median ${median(runs.map((r) => r.firstRowMs))} ms, longest ${most(runs.map((r) => r.firstRowMs)).toFixed(0)} ms; of it React's render ${median(runs.map((r) => r.firstRowRenderMs))} ms (median), the rest outside React (the page's chunk, style, layout, paint)`,
         `  ${scrollMs / 1000} s scroll: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms, ${last.scrolledPx} px scrolled`,
         `    frames that missed a 60 Hz refresh (over 25 ms): ${frames.filter((f) => f > 25).length} (a frame on time reads 16.7 ms give or take the clock's jitter)`,
         `    per frame: scroll handling ${median(runs.flatMap((r) => r.handlers))} ms, of it React's render ${median(runs.flatMap((r) => r.renders))} ms (medians; 95th percentiles ${percentile(

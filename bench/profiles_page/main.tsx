@@ -171,6 +171,12 @@ async function start() {
       </SharedStateScope>
     </WithTranslations>,
   );
+  // The screen before the list (home, in the app) has loaded the fonts already.
+  await Promise.all(
+    ["400 16px Roboto", "700 16px Roboto", '400 13px "Roboto Condensed"', '700 13px "Roboto Condensed"'].map(
+      (font) => document.fonts.load(font),
+    ),
+  );
   for (let i = 0; i < 10; i++) await nextFrame();
 
   const list = () => document.querySelector<HTMLElement>('[data-part="profile-list"]');
@@ -180,13 +186,14 @@ async function start() {
     bundleTypes: () => (window as { __benchBundleTypes?: number[] }).__benchBundleTypes ?? [],
     /** Pushes "/profiles" as the side menu does; the time until its first row has been painted. */
     async openList() {
+      takeRenderMs();
       const start = performance.now();
       void navigator.pushNamed("/profiles");
       while (document.querySelector(rowSelector) === null) await nextFrame();
       await afterPaint();
       const firstRowMs = performance.now() - start;
       takeRendered();
-      return { firstRowMs, rows: document.querySelectorAll(rowSelector).length };
+      return { firstRowMs, renderMs: takeRenderMs(), rows: document.querySelectorAll(rowSelector).length };
     },
     /**
      * Scrolls the list down steadily for `ms` (about 2,400 px a second, so rows are
