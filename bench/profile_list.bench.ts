@@ -42,6 +42,9 @@ interface Run {
   keystrokeRenders: number[];
   keystrokeRenderMs: number[];
   rowsAfterSearch: number;
+  /** The same scroll in edit mode, where every row is a sortable one. */
+  editFrames: number[];
+  editScrollRenders: number;
 }
 
 const short = Boolean(process.env["BENCH_SHORT"]);
@@ -126,6 +129,10 @@ async function runOnce(): Promise<void> {
   await page.waitForTimeout(500);
   const scroll = await call("scrollFrames", scrollMs);
   const typed = await typeSearch();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
+  await page.waitForTimeout(500);
+  const edit = await call("scrollFrames", scrollMs);
+  await page.getByRole("button", { name: "Done", exact: true }).click();
   runs.push({
     firstRowMs,
     firstRowRenderMs,
@@ -139,6 +146,8 @@ async function runOnce(): Promise<void> {
     keystrokeRenders: typed.renders,
     keystrokeRenderMs: typed.renderMs,
     rowsAfterSearch: typed.rows,
+    editFrames: edit.frames,
+    editScrollRenders: edit.components.length / Math.max(1, edit.frames.length),
   });
 }
 
@@ -150,6 +159,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   }
   if (runs.length > 0) {
     const frames = runs.flatMap((r) => r.frames);
+    const editFrames = runs.flatMap((r) => r.editFrames);
     const keystrokes = runs.flatMap((r) => r.keystrokes);
     const over = keystrokes.filter((k) => k > 16);
     const last = runs.at(-1)!;
@@ -166,6 +176,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
           runs.flatMap((r) => r.renders),
           95,
         ).toFixed(2)} ms); ${median(runs.map((r) => r.scrollRenders))} components rendered`,
+        `  the same scroll in edit mode: ${editFrames.length} frames, 95th percentile ${percentile(editFrames, 95).toFixed(1)} ms (goal <= 16.7 ms), ${editFrames.filter((f) => f > 25).length} frames over 25 ms; ${median(runs.map((r) => r.editScrollRenders))} components rendered per frame`,
         `  search "${query}" key by key, input to next paint: ${over.length} of ${keystrokes.length} keystrokes over 16 ms (goal 0), longest ${most(keystrokes) > 0 ? `${most(keystrokes).toFixed(0)} ms` : "under 16 ms"}`,
         `    per keystroke (last run), Event Timing: ${last.keystrokes.map((k) => (k > 0 ? `${k.toFixed(0)}` : "<16")).join(", ")} ms`,
         `    per keystroke (last run), keydown to the next frame painted, timed in the page: ${last.keyToPaint.map((k) => k.toFixed(1)).join(", ")} ms`,
