@@ -54,6 +54,7 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 const overscan = 6;
+const modifiers = [restrictToVerticalAxis];
 
 /**
  * The shown rows of the profile list. It alone follows the filtered list: a search
@@ -197,20 +198,14 @@ function rowId(profile: QORProfile, index: number): string {
 
 /** The rows in edit mode: the drag icon lifts a row, as does a 250 ms press; the lifted row rides in an overlay. */
 function SortableRows(props: { rows: readonly QORProfile[]; row: RowSettings }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const [lifted, setLifted] = useState<number | undefined>(undefined);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = props.rows.map(rowId);
-  const virtual = useVirtualizer({
-    count: props.rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => profileRowHeight,
-    overscan,
-  });
+  // The same ids between renders, or the sortable context would tell every row of a change.
+  const ids = useMemo(() => props.rows.map(rowId), [props.rows]);
   const start = (event: DragStartEvent) => setLifted(ids.indexOf(String(event.active.id)));
   const end = (event: DragEndEvent) => {
     setLifted(undefined);
@@ -225,26 +220,13 @@ function SortableRows(props: { rows: readonly QORProfile[]; row: RowSettings }) 
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      modifiers={[restrictToVerticalAxis]}
+      modifiers={modifiers}
       onDragStart={start}
       onDragEnd={end}
       onDragCancel={() => setLifted(undefined)}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <div ref={scroller} style={styles.scroller} data-part="profile-list">
-          <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-            {virtual.getVirtualItems().map((item) => (
-              <SortableRow
-                key={ids[item.index]}
-                id={ids[item.index]!}
-                top={item.start}
-                index={item.index}
-                profile={props.rows[item.index]!}
-                row={props.row}
-              />
-            ))}
-          </div>
-        </div>
+        <SortableList rows={props.rows} ids={ids} row={props.row} />
       </SortableContext>
       <DragOverlay>
         {liftedProfile ? <ProfileRow {...rowProps(liftedProfile, lifted!, props.row)} /> : null}
@@ -253,7 +235,41 @@ function SortableRows(props: { rows: readonly QORProfile[]; row: RowSettings }) 
   );
 }
 
-function SortableRow(props: {
+/**
+ * The scroller of edit mode, below the drag contexts: the virtualiser re-renders it on
+ * every scroll event, and a render of the drag context would hand every row new listeners.
+ */
+const SortableList = memo(function SortableList(props: {
+  rows: readonly QORProfile[];
+  ids: readonly string[];
+  row: RowSettings;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: props.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => profileRowHeight,
+    overscan,
+  });
+  return (
+    <div ref={scroller} style={styles.scroller} data-part="profile-list">
+      <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+        {virtual.getVirtualItems().map((item) => (
+          <SortableRow
+            key={props.ids[item.index]}
+            id={props.ids[item.index]!}
+            top={item.start}
+            index={item.index}
+            profile={props.rows[item.index]!}
+            row={props.row}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const SortableRow = memo(function SortableRow(props: {
   id: string;
   top: number;
   index: number;
@@ -262,6 +278,10 @@ function SortableRow(props: {
 }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: props.id });
+  const handle = useMemo(
+    () => ({ ref: setActivatorNodeRef, props: { ...attributes, ...listeners } }),
+    [setActivatorNodeRef, attributes, listeners],
+  );
   return (
     <div
       ref={setNodeRef}
@@ -276,10 +296,7 @@ function SortableRow(props: {
       }}
       {...listeners}
     >
-      <ProfileRow
-        {...rowProps(props.profile, props.index, props.row)}
-        handle={{ ref: setActivatorNodeRef, props: { ...attributes, ...listeners } }}
-      />
+      <ProfileRow {...rowProps(props.profile, props.index, props.row)} handle={handle} />
     </div>
   );
-}
+});
