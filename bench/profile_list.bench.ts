@@ -10,6 +10,7 @@ import { median, most, openProfiledPage, percentile } from "./profiled_page";
 interface BenchPage {
   bundleTypes(): number[];
   openList(): Promise<{ firstRowMs: number; renderMs: number; rows: number }>;
+  reopenList(): Promise<{ firstRowMs: number; renderMs: number; rows: number }>;
   scrollFrames(ms: number): Promise<{
     frames: number[];
     handlers: number[];
@@ -28,6 +29,8 @@ interface Run {
   firstRowMs: number;
   /** Of it, React's render of the route (the Profiler's actual durations). */
   firstRowRenderMs: number;
+  /** The same on a second visit, with the page's code loaded. */
+  againFirstRowMs: number;
   frames: number[];
   /** Per frame: the script of the scroll handlers, and React's render in it. */
   handlers: number[];
@@ -133,9 +136,11 @@ async function runOnce(): Promise<void> {
   await page.waitForTimeout(500);
   const edit = await call("scrollFrames", scrollMs);
   await page.getByRole("button", { name: "Done", exact: true }).click();
+  const again = await call("reopenList");
   runs.push({
     firstRowMs,
     firstRowRenderMs,
+    againFirstRowMs: again.firstRowMs,
     frames: scroll.frames,
     handlers: scroll.handlers,
     renders: scroll.renders,
@@ -166,7 +171,8 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
     console.log(
       [
         `Profile list over 1,000 stored profiles, production build with React's profiling build, CPU throttled ${throttle}x: ${runs.length} run(s)`,
-        `  route push to first row painted: median ${median(runs.map((r) => r.firstRowMs))} ms, longest ${most(runs.map((r) => r.firstRowMs)).toFixed(0)} ms; of it React's render ${median(runs.map((r) => r.firstRowRenderMs))} ms (median), the rest outside React (the page's chunk, style, layout, paint)`,
+        `  route push to first row painted: median ${median(runs.map((r) => r.firstRowMs))} ms, longest ${most(runs.map((r) => r.firstRowMs)).toFixed(0)} ms; of it React's render ${median(runs.map((r) => r.firstRowRenderMs))} ms (median), the rest the page's code loading and React holding back a suspended route's reveal (300 ms after its empty fallback)`,
+        `    on a second visit, the page's code loaded: median ${median(runs.map((r) => r.againFirstRowMs))} ms`,
         `  ${scrollMs / 1000} s scroll: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms, ${last.scrolledPx} px scrolled`,
         `    frames that missed a 60 Hz refresh (over 25 ms): ${frames.filter((f) => f > 25).length} (a frame on time reads 16.7 ms give or take the clock's jitter)`,
         `    per frame: scroll handling ${median(runs.flatMap((r) => r.handlers))} ms, of it React's render ${median(runs.flatMap((r) => r.renders))} ms (medians; 95th percentiles ${percentile(

@@ -195,6 +195,13 @@ async function start() {
       takeRendered();
       return { firstRowMs, renderMs: takeRenderMs(), rows: document.querySelectorAll(rowSelector).length };
     },
+    /** Leaves the list and opens it again: its page's code is loaded now, as on any later visit. */
+    async reopenList() {
+      navigator.pop();
+      while (document.querySelector(rowSelector) !== null) await nextFrame();
+      for (let i = 0; i < 10; i++) await nextFrame();
+      return this.openList();
+    },
     /**
      * Scrolls the list down steadily for `ms` (about 2,400 px a second, so rows are
      * built every frame); the frames' durations and what rendered meanwhile.
