@@ -1,5 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
+import { checkProductionBundle } from "./production_check";
 import { median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The profile list over 1,000 stored profiles, in a production build with React's
@@ -55,7 +56,12 @@ const scrollMs = short ? 1000 : 3000;
 const query = "Profile 99";
 const throttle = 4;
 const runs: Run[] = [];
-const { page, close } = await openProfiledPage("profiles_page", { throttle });
+const { page, close } = await openProfiledPage("profiles_page", {
+  throttle,
+  // React's release build (the profiling one) and nothing of development; the page's
+  // providers stand on the simulated world's fakes, as the other bench pages' do.
+  checkBundle: (dir) => checkProductionBundle(dir, { allowSimulatedWorld: true, react: "profiling" }),
+});
 
 /** Calls one of the page's bench methods. */
 function call<K extends keyof BenchPage>(
