@@ -98,6 +98,7 @@ describe("ProfilesPage", () => {
     await userEvent.keyboard("{ArrowDown}");
     await userEvent.keyboard(" ");
     await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["A", "C", "D", "B"]);
+    await expect.poll(h.titles).toEqual(["A", "C", "D", "B"]);
     const saved = () =>
       h.world.cloud
         .requestsTo("updateProfile")
