@@ -258,6 +258,7 @@ export function reduceWindow(
   scale: PlotScale,
   columns: number,
   starts?: Int32Array,
+  into?: (size: number) => Float32Array,
 ): Float32Array {
   const from = Math.max(0, startIndex);
   const to = Math.min(Math.min(times.length, column.length) - 1, endIndex);
@@ -266,7 +267,8 @@ export function reduceWindow(
   const bounds = starts ?? halfColumnStarts(times, from, to, scale, columns);
   const index = rangeIndexOf(column);
   const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
-  const out = new Float32Array(Math.min(count * 2, (bounds.length - 1) * 8));
+  const room = Math.min(count * 2, (bounds.length - 1) * 8);
+  const out = into ? into(room) : new Float32Array(room);
   let n = 0;
   for (let b = 0; b + 1 < bounds.length; b++) {
     const i = bounds[b]!;
@@ -299,7 +301,8 @@ export function reduceWindow(
 export function dropStraightRuns(points: Float32Array): Float32Array {
   const count = points.length / 2;
   if (count <= 2) return points;
-  const out = new Float32Array(points.length);
+  // Built in a scratch array, as the result is usually far shorter.
+  const out = scratch(1, points.length);
   out[0] = points[0]!;
   out[1] = points[1]!;
   let n = 2;
@@ -324,6 +327,13 @@ export function dropStraightRuns(points: Float32Array): Float32Array {
   out[n++] = points[points.length - 2]!;
   out[n++] = points[points.length - 1]!;
   return n === points.length ? points : out.slice(0, n);
+}
+
+// Two scratch arrays, reused by every reduction: the reduced line, then its straight runs left out.
+const scratches: Float32Array[] = [new Float32Array(0), new Float32Array(0)];
+function scratch(which: 0 | 1, size: number): Float32Array {
+  if (scratches[which]!.length < size) scratches[which] = new Float32Array(size);
+  return scratches[which]!;
 }
 
 function isLevel(column: Float32Array, from: number, to: number): boolean {
@@ -376,11 +386,15 @@ function cachedPath(
       starts = known?.key === key ? known.starts : halfColumnStarts(times, from, to, scale, columns);
       startsCache.set(times, { key, starts });
     }
-    reduced = reduceWindow(times, column, from, to, scale, columns, starts);
+    // The reduction goes to scratch: only what is left of it after the straight runs is kept.
+    reduced = reduceWindow(times, column, from, to, scale, columns, starts, (size) => scratch(0, size));
   } else {
     reduced = reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
   }
-  const entry: CachedPath = { key, points: dropStraightRuns(reduced) };
+  const kept = dropStraightRuns(reduced);
+  // What stays must not be a view of the scratch array.
+  const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
+  const entry: CachedPath = { key, points };
   pathCache.set(column, entry);
   return entry;
 }
