@@ -145,6 +145,8 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
   bench(
     "refreshing a 24 h log: one new record, then the same reply again",
     async () => {
+      // The monitor has read the day's log on an earlier poll: each poll here adds one record.
+      await refresh(texts.day);
       for (const text of grown) {
         figures.grown.push(await refresh(text));
         figures.unchanged.push(await refresh(text));
