@@ -1,7 +1,7 @@
 // The route table: every route name, its argument and its page. Pages load on
 // first use (each is its own chunk), so only the first screen's code comes
 // before the first screen.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
 import type { Route, RouteSettings } from "../lib/navigator";
 import { isRouteName, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
@@ -111,19 +111,34 @@ export function pageFor(name: string | undefined): Page {
   return pages[key] ?? placeholder;
 }
 
-/** The navigator's route factory: every named route fades in, carrying its request's settings. */
-export function generateRoute(settings: RouteSettings): Route {
-  const Page = pageFor(settings.name);
-  const page = <Page settings={settings} />;
-  const name = settings.name;
+/** Calls `onShown` once the page beside it has rendered for the first time (after its chunk loaded). */
+function Shown(props: { onShown: () => void }) {
+  const { onShown } = props;
+  useEffect(() => onShown(), [onShown]);
+  return null;
+}
+
+/**
+ * A route showing the page of `page`, fading in and carrying `settings` (an
+ * unnamed route when they hold no name).
+ */
+export function buildRoute(
+  page: RouteName,
+  settings: RouteSettings,
+  options: { onShown?: () => void } = {},
+): Route {
+  const Page = pageFor(page);
+  const element = <Page settings={settings} />;
   return new FadeIn(
     <Suspense fallback={null}>
-      {isRouteName(name) && sideMenuRoutes.has(name) ? (
-        <SideMenuScope route={name}>{page}</SideMenuScope>
-      ) : (
-        page
-      )}
+      {sideMenuRoutes.has(page) ? <SideMenuScope route={page}>{element}</SideMenuScope> : element}
+      {options.onShown && <Shown onShown={options.onShown} />}
     </Suspense>,
     settings,
   );
+}
+
+/** The navigator's route factory: every named route fades in, carrying its request's settings. */
+export function generateRoute(settings: RouteSettings): Route {
+  return buildRoute(isRouteName(settings.name) ? settings.name : "/", settings);
 }
