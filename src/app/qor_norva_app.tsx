@@ -14,7 +14,7 @@ import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
 import { buildRoute, generateRoute } from "../pages/routes";
-import { chooseFirstScreen } from "./first_screen";
+import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
@@ -62,24 +62,32 @@ function markFirstScreen(): void {
   if (performance.getEntriesByName("first-screen").length === 0) performance.mark("first-screen");
 }
 
-/** The routes to start with, chosen from what the load left. */
-function firstRoutes(loaded: LoadedStates): Route[] {
+/** The routes to start with, bottom first; `onShown` runs once the top one's page has rendered. */
+export function firstRoutes(state: FirstScreenState, onShown?: () => void): Route[] {
+  const chosen = chooseFirstScreen(state);
+  return chosen.map((route, i) =>
+    buildRoute(route.page, route.settings, i === chosen.length - 1 ? { onShown } : {}),
+  );
+}
+
+function loadedState(loaded: LoadedStates): FirstScreenState {
   const handler = LinkHandler.instance;
-  const chosen = chooseFirstScreen({
+  return {
     launchLink: handler.initialUri,
     launchImport: handler.initialImport,
     grillCount: loaded.grills.grills.length,
     signedIn: loaded.account.isAuthenticated,
-  });
-  return chosen.map((route, i) =>
-    buildRoute(route.page, route.settings, i === chosen.length - 1 ? { onShown: markFirstScreen } : {}),
-  );
+  };
 }
 
 /** The app once loaded: the navigator with its first screens, built once. */
 function AppConfiguration(props: { loaded: LoadedStates }) {
   const [navigator] = useState(
-    () => new NavigatorState({ initialRoutes: firstRoutes(props.loaded), onGenerateRoute: generateRoute }),
+    () =>
+      new NavigatorState({
+        initialRoutes: firstRoutes(loadedState(props.loaded), markFirstScreen),
+        onGenerateRoute: generateRoute,
+      }),
   );
   useEffect(() => {
     document.title = settings.appName;
