@@ -105,7 +105,7 @@ test("every route name of the table opens its page", async ({ page, request }, t
   await page.goto("/");
   await firstScreen(page, ["/"]);
   // The editor and its sound picker show the profile the list opened last.
-  await page.evaluate(() => (window as unknown as DevWindow).__devNavigator.pushNamed("/profiles"));
+  await page.evaluate(() => void (window as unknown as DevWindow).__devNavigator.pushNamed("/profiles"));
   await page.getByText("Beef Tri Tip").click();
   await expect(page.getByText("Share Profile")).toBeVisible();
   await page.evaluate(() => {
