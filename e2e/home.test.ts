@@ -168,8 +168,7 @@ test.describe("home screen", () => {
     await steerGrill(request, patio.deviceId, { mark: true, reportsToCloud: true });
     try {
       await page.goto("/");
-      await firstScreen(page);
-      await page.getByRole("button", { name: /^Patio/ }).click();
+      await openGrill(page, "Patio");
       await expect(page.getByRole("button", { name: "Power" })).toBeVisible();
       await steerGrill(request, patio.deviceId, { reportsToCloud: false });
 
