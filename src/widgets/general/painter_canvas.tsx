@@ -34,21 +34,6 @@ export interface PainterCanvasProps {
 
 const fill: CSSProperties = { display: "block", width: "100%", height: "100%" };
 
-/** The repaints asked for since the last frame: one frame callback runs them all. */
-const waiting = new Set<{ current: () => void }>();
-let frame = 0;
-
-function repaintAtNextFrame(repaint: { current: () => void }): void {
-  waiting.add(repaint);
-  if (frame !== 0) return;
-  frame = requestAnimationFrame(() => {
-    frame = 0;
-    const due = [...waiting];
-    waiting.clear();
-    for (const job of due) job.current();
-  });
-}
-
 /**
  * A canvas the size of its box, backed at the device's pixel ratio, that hands a
  * pure painter its context. The painter runs after layout, so the first frame
@@ -59,8 +44,7 @@ export function PainterCanvas({ paint, deps, style, className, label, handle }: 
   const [size, setSize] = useState<CanvasSize | null>(null);
   const latestPaint = useRef(paint);
   latestPaint.current = paint;
-  const repaint = useRef(() => {});
-  const context = useRef<CanvasRenderingContext2D | null>(null);
+  const frame = useRef(0);
 
   useLayoutEffect(() => {
     const el = canvas.current;
@@ -77,8 +61,6 @@ export function PainterCanvas({ paint, deps, style, className, label, handle }: 
   }, []);
 
   const draw = () => {
-    // A picture drawn now is the latest: a repaint still waiting for its frame would only repeat it.
-    waiting.delete(repaint);
     const el = canvas.current;
     if (!el || !size || size.width === 0 || size.height === 0) return;
     const ratio = window.devicePixelRatio || 1;
@@ -86,24 +68,26 @@ export function PainterCanvas({ paint, deps, style, className, label, handle }: 
     const height = Math.ceil(size.height * ratio);
     if (el.width !== width) el.width = width;
     if (el.height !== height) el.height = height;
-    context.current ??= el.getContext("2d");
-    const ctx = context.current;
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    latestPaint.current(ctx, size);
+    const context = el.getContext("2d");
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, size.width, size.height);
+    latestPaint.current(context, size);
   };
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(draw, [size, ...deps]);
 
-  repaint.current = draw;
   useImperativeHandle(handle, () => ({
     requestPaint() {
-      repaintAtNextFrame(repaint);
+      if (frame.current !== 0) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        draw();
+      });
     },
   }));
-  useEffect(() => () => void waiting.delete(repaint), []);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   return (
     <canvas

@@ -3,11 +3,11 @@ import { useTranslation } from "react-i18next";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { useNotifierValue, shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
-import { ArcLinePainter, GradientArcPainter, gaugeProgress } from "../../painters/temperature_gauge_painter";
+import { gaugeProgress } from "../../painters/temperature_gauge_painter";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
-import { PainterCanvas, type PainterCanvasHandle } from "../general/painter_canvas";
+import { LiveCanvas, type LiveCanvasHandle } from "../general/live_canvas";
 import { writeText } from "../general/write_text";
 import { colorSetName, gaugeColors } from "./grill_controls";
 
@@ -89,8 +89,8 @@ const unitLeft = (length: number) => `calc(${cqw(0.5 * c + d)} + ${length * char
 /**
  * The grill temperature's arc gauge, its scale and the big reading; a tap on the
  * reading is the set row's. React renders it when the unit or the colours change;
- * a new reading only rewrites the reading's text and repaints the two canvases
- * at the next frame, as it comes with nearly every reply.
+ * a new reading, which comes with nearly every reply, only rewrites the reading's
+ * text and hands the two canvases their new pictures.
  */
 export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: () => void }) {
   const { t } = useTranslation();
@@ -103,52 +103,37 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
   const labels = useMemo(() => scaleLabels(isCelsius), [isCelsius]);
   const reading = useRef<HTMLButtonElement>(null);
   const unit = useRef<HTMLButtonElement>(null);
-  const arc = useRef<PainterCanvasHandle>(null);
-  const needle = useRef<PainterCanvasHandle>(null);
-  /** What the page shows now: the reading's text and the share the canvases were asked to paint. */
-  const shown = useRef({ text: "", progress: Number.NaN });
+  const arc = useRef<LiveCanvasHandle>(null);
+  const needle = useRef<LiveCanvasHandle>(null);
+  /** The reading's text the page shows now. */
+  const shown = useRef("");
 
   useNotifierEffect(grill, (g) => {
-    const now = shown.current;
     const text = String(g.grillTemp);
-    if (text !== now.text && reading.current && unit.current) {
-      if (text.length !== now.text.length) {
+    if (text !== shown.current && reading.current && unit.current) {
+      if (text.length !== shown.current.length) {
         reading.current.style.left = readingLeft(text.length);
         reading.current.style.width = `${text.length}ch`;
         unit.current.style.left = unitLeft(text.length);
       }
       writeText(reading.current, text);
-      now.text = text;
+      shown.current = text;
     }
-    const progress = liveProgress(g);
-    if (progress !== now.progress) {
-      now.progress = progress;
-      arc.current?.requestPaint();
-      needle.current?.requestPaint();
-    }
+    // Each canvas takes a picture only when it differs from the one it shows.
+    const progress = gaugeProgress(g.grillTemp, g.firmwareOptions.isCelsius);
+    arc.current?.show({ kind: "gauge-arc", progress, colors: gaugeColors(g) });
+    needle.current?.show({ kind: "gauge-needle", progress, color: QORColors.white });
   });
 
   return (
     <div style={styles.root} data-part="gauge" data-colors={colorSetName(colors)}>
       {background}
       <div style={styles.box}>
-        <PainterCanvas
-          handle={arc}
-          paint={(ctx, size) =>
-            new GradientArcPainter(liveProgress(grill), colors, 0.275 * size.height).paint(ctx, size)
-          }
-          deps={[colors.join()]}
-        />
+        <LiveCanvas handle={arc} />
       </div>
       {mask}
       <div style={styles.box}>
-        <PainterCanvas
-          handle={needle}
-          paint={(ctx, size) =>
-            new ArcLinePainter(liveProgress(grill), QORColors.white, 0.275 * size.height, 5).paint(ctx, size)
-          }
-          deps={[]}
-        />
+        <LiveCanvas handle={needle} />
       </div>
       {labels}
       {/* The reading's text and both left edges are written by the effect above. */}
@@ -158,11 +143,6 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
       </button>
     </div>
   );
-}
-
-/** The share of the gauge the grill's reading fills, as the grill reads now. */
-function liveProgress(grill: Grill): number {
-  return gaugeProgress(grill.grillTemp, grill.firmwareOptions.isCelsius);
 }
 
 function scaleLabels(isCelsius: boolean) {

@@ -7,12 +7,12 @@ import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampProbeTarget } from "../../models/temperature_entry";
-import { GradientLinePainter, SliderLinePainter, probeBarProgress } from "../../painters/probe_bar_painter";
+import { probeBarProgress } from "../../painters/probe_bar_painter";
 import { QORColors } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
 import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
 import { AssetImage } from "../general/asset_image";
-import { PainterCanvas, type PainterCanvasHandle } from "../general/painter_canvas";
+import { LiveCanvas, type LiveCanvasHandle } from "../general/live_canvas";
 import { writeText } from "../general/write_text";
 import { useNavigator } from "../navigation/navigation_context";
 import { useSendCommand } from "./command_notice";
@@ -107,27 +107,27 @@ function ProbeRow({
   );
   const anchor = useTutorialAnchor("selectedGrill", 2, "Set Food Probe", probeIndex === 0);
   const reading = useRef<HTMLSpanElement>(null);
-  const bar = useRef<PainterCanvasHandle>(null);
-  /** What the page shows now: the reading's text and the share the bar was asked to paint. */
-  const shown = useRef({ text: "", progress: Number.NaN });
+  const bar = useRef<LiveCanvasHandle>(null);
+  /** The reading's text the page shows now. */
+  const shown = useRef("");
 
   const unit = isCelsius ? t("degree_c") : t("degree_f");
   const title = model === "HK" ? t("probe") : probeIndex === 0 ? t("probe1") : t("probe2");
 
-  // A new reading rewrites its text and repaints the bar at the next frame, without a render.
+  // A new reading rewrites its text and hands the bar its new picture, without a render.
   useNotifierEffect(grill, (g) => {
-    const now = shown.current;
     const temp = probeTemp(g, probeIndex);
     const text = `${temp}${unit}`;
-    if (text !== now.text && reading.current) {
+    if (text !== shown.current && reading.current) {
       writeText(reading.current, text);
-      now.text = text;
+      shown.current = text;
     }
-    const progress = probeBarProgress(temp);
-    if (progress !== now.progress) {
-      now.progress = progress;
-      bar.current?.requestPaint();
-    }
+    bar.current?.show({
+      kind: "probe-bar",
+      progress: probeBarProgress(temp),
+      colors: gaugeColors(g),
+      markerColor: QORColors.white,
+    });
   });
 
   const openDialog = () =>
@@ -161,15 +161,7 @@ function ProbeRow({
         />
         {/* The fill and its marker on one canvas: one repaint per reading. */}
         <div style={styles.layer}>
-          <PainterCanvas
-            handle={bar}
-            paint={(ctx, size) => {
-              const progress = probeBarProgress(probeTemp(grill, probeIndex));
-              new GradientLinePainter(progress, colors, 49).paint(ctx, size);
-              new SliderLinePainter(progress, QORColors.white, 5).paint(ctx, size);
-            }}
-            deps={[colors.join()]}
-          />
+          <LiveCanvas handle={bar} />
         </div>
       </div>
       <button type="button" style={styles.readout} onClick={openDialog} aria-label={title}>
