@@ -58,8 +58,10 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
   if (mode === "warmup" || ++finished < 3) return;
   const { changed, unchanged, frames, askedFrames, idle, canvas } = figures;
+  // Frames come at the display's 16.7 ms interval; one over 20 ms missed at least one.
+  const late = (durations: number[]) => durations.filter((d) => d > 20).length;
   const frameFigures = (durations: number[]) =>
-    `${durations.length} frames, 95th percentile ${percentile(durations, 95).toFixed(1)} ms, longest ${most(durations).toFixed(1)} ms`;
+    `${durations.length} frames, 95th percentile ${percentile(durations, 95).toFixed(1)} ms, longest ${most(durations).toFixed(1)} ms, ${late(durations)} late`;
   const scriptMs = changed.map((c) => c.scriptMs);
   const widest = changed.reduce(
     (a, b) => (b.components.length > a.length ? b.components : a),
@@ -70,9 +72,9 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       "Temperature view, production build with React's profiling build, CPU throttled 4x",
       `  a reply changing the grill temperature: at most ${widest.length} components rendered (${widest.join(", ")}) in ${most(changed.map((c) => c.commits))} commit(s) over ${changed.length} replies (goal <= 5)`,
       `  an unchanged reply: at most ${most(unchanged.map((c) => c.components.length))} components, ${most(unchanged.map((c) => c.commits))} commits over ${unchanged.length} replies (goal 0)`,
-      `  script per changing reply, from its bytes' arrival to the commit with the canvases painted: median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
+      `  script per changing reply on the page, from its bytes' arrival to its last task's end (text written, pictures posted, frame callbacks run): median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
       `    of it: the reply read and the state objects told ${median(changed.map((c) => c.readMs))} ms, React's render ${median(changed.map((c) => c.renderMs))} ms, the app's frame callbacks on the page ${median(changed.map((c) => c.frameMs))} ms (medians; the gauge and the bars paint in a worker)`,
-      `  frames with a new reading each (sent by the grill unasked) and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms)`,
+      `  frames with a new reading each (sent by the grill unasked) and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms), ${late(frames)} late (over 20 ms)`,
       `    the same with the app asking for each reading, the simulated grill answering in the page: ${frameFigures(askedFrames)}`,
       `    yardsticks in the same browser: the view with no reply ${frameFigures(idle)}; the view hidden and one blank canvas repainted ${frameFigures(canvas)}`,
     ].join("\n"),
