@@ -31,12 +31,17 @@ function startUpPreloads(): Plugin {
         const bluetoothWeb = chunks.find((f) =>
           f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
         );
-        const browserOnly = [
-          ...(platformChunk
-            ? [platformChunk.fileName, ...platformChunk.imports.filter((f) => f !== entry?.fileName)]
-            : []),
-          ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
-        ].map((file) => ({ rel: "modulepreload", href: base + file }));
+        // The chunk and every chunk it imports, however deep: a preload fetches only its own file.
+        const platformFiles = new Set<string>();
+        const visit = (file: string) => {
+          if (file === entry?.fileName || platformFiles.has(file)) return;
+          platformFiles.add(file);
+          for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(next);
+        };
+        if (platformChunk) visit(platformChunk.fileName);
+        const browserOnly = [...platformFiles, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])].map(
+          (file) => ({ rel: "modulepreload", href: base + file }),
+        );
         const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {
