@@ -41,7 +41,7 @@ import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSearchBar } from "../../widgets/inputs/qor_search_bar";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { pushRoute, type PageProps } from "../routes";
 import { ProfilePageFrame } from "./profile_page_frame";
 import { profileRowHeight, QORProfileCard } from "./qor_profile_card";
@@ -78,6 +78,7 @@ export function ProfilesPage({ settings }: PageProps) {
   const importFailed = settings.arguments === true;
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const route = useRoute();
   const list = useProfileList();
   const account = useAccount();
   const tutorials = useProfileTutorials();
@@ -194,7 +195,8 @@ export function ProfilesPage({ settings }: PageProps) {
           if (await tutorials.hasSeen(Tutorials.profilesTutorial)) return;
           let retries = 0;
           const attempt = () => {
-            if (!live) return;
+            // Opened beneath another page (the import editor over it at start-up): not over that page.
+            if (!live || (route !== null && !route.isCurrent)) return;
             if (loading.current && retries < tutorialRetries) {
               retries += 1;
               later(attempt);
