@@ -13,7 +13,7 @@ import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
-import { buildRoute, generateRoute } from "../pages/routes";
+import { buildRoute, generateRoute, preloadPages } from "../pages/routes";
 import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
@@ -114,7 +114,12 @@ function QORNorvaAppBuilder() {
   const [initLoader] = useState(() => new RunOnce<true>());
   useNotifier(initLoader);
   useEffect(() => {
-    void initLoader.run(() => initData(loadSteps(loaded)));
+    void initLoader.run(async () => {
+      const result = await initData(loadSteps(loaded));
+      // The first screen's code, so that its page shows without suspending.
+      await preloadPages(chooseFirstScreen(loadedState(loaded)).map((route) => route.page));
+      return result;
+    });
   });
 
   return (
