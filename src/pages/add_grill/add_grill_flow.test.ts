@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../../devtools/ble/simulated_grill";
 import { FakeCrashReporter } from "../../../devtools/fakes/fake_crash_reporter";
 import { FakePermissions } from "../../../devtools/fakes/fake_permissions";
+import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platform/bluetooth";
+import { Emitter, StateEmitter } from "../../platform/stream";
 import type { GrillProvider } from "../../providers/grill_provider";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
 import { AddGrillFlow, AddGrillView } from "./add_grill_flow";
@@ -44,6 +46,89 @@ describe("the found list under a crowded air", () => {
     expect(worst).toBeLessThanOrEqual(1);
     expect(flow.view).toBe(AddGrillView.grillsFound);
     expect(flow.foundGrills).toHaveLength(50);
+    flow.dispose();
+  });
+});
+
+describe("repeated advertisements", () => {
+  /** A flow over a hand-fed scan, its frames run by the test. */
+  async function scanning() {
+    const scans = new Emitter<readonly ScanResult[]>();
+    const central = {
+      adapterState: new StateEmitter("on"),
+      scanResults: scans,
+      startScan: async () => undefined,
+      stopScan: async () => undefined,
+      turnOn: async () => undefined,
+    } as unknown as BluetoothCentral;
+    const frames: (() => void)[] = [];
+    const flow = new AddGrillFlow({
+      central,
+      permissions: new FakePermissions(),
+      crashReporter: new FakeCrashReporter(),
+      registry: { grills: [], indexOf: () => -1 } as unknown as GrillProvider,
+      firmware: new QORFirmwareProvider(),
+      fetchFirmwareList: async () => [],
+      isSignedIn: () => false,
+      sdkLevel: () => 34,
+      scheduleFrame: (callback) => frames.push(callback),
+    });
+    await flow.addNewGrill();
+    await vi.waitFor(() => expect(scans.hasListeners).toBe(true));
+    let redraws = 0;
+    flow.addListener(() => redraws++);
+    const advertise = (id: string, platformName: string) => {
+      const device = { id, platformName } as BluetoothDevice;
+      scans.emit([{ device, advertisedName: platformName, serviceUuids: [], rssi: -60 }]);
+      return device;
+    };
+    /** Runs the frame asked for, if any; answers the redraws since the last call. */
+    const frame = () => {
+      for (const callback of frames.splice(0)) callback();
+      const n = redraws;
+      redraws = 0;
+      return n;
+    };
+    return { flow, advertise, frame };
+  }
+
+  it("replace the listed entry without a redraw; a new name on the same id redraws", async () => {
+    const { flow, advertise, frame } = await scanning();
+    advertise("AA:BB:CC:00:00:01", "QOR_VNRW_1234");
+    advertise("AA:BB:CC:00:00:02", "QOR_TVHK_9876");
+    expect(frame()).toBe(1);
+    const listed = flow.foundGrills;
+
+    // The same device again, its id in other case: the list looks the same.
+    const latest = advertise("aa:bb:cc:00:00:01", "QOR_VNRW_1234");
+    expect(frame()).toBe(0);
+    expect(flow.foundGrills).toBe(listed);
+    expect(flow.foundGrills).toHaveLength(2);
+    // Pairing takes the device of the latest advertisement.
+    flow.selectedFoundIndex = 0;
+    expect(flow.selectedDevice).toBe(latest);
+
+    advertise("AA:BB:CC:00:00:02", "QOR_TVHK_5555");
+    expect(frame()).toBe(1);
+    expect(flow.foundGrills).not.toBe(listed);
+    expect(flow.foundGrills.map((r) => r.device.platformName)).toEqual(["QOR_VNRW_1234", "QOR_TVHK_5555"]);
+    flow.dispose();
+  });
+
+  it("a new scan starts from an empty list", async () => {
+    const { flow, advertise, frame } = await scanning();
+    advertise("AA:BB:CC:00:00:01", "QOR_VNRW_1234");
+    advertise("AA:BB:CC:00:00:02", "QOR_TVHK_9876");
+    frame();
+    await flow.stopScan(AddGrillView.addNew);
+    await flow.addNewGrill();
+    expect(flow.foundGrills).toEqual([]);
+    await vi.waitFor(() => expect(flow.view).toBe(AddGrillView.searching));
+    frame();
+    advertise("AA:BB:CC:00:00:02", "QOR_TVHK_9876");
+    expect(frame()).toBe(1);
+    expect(flow.foundGrills.map((r) => r.device.id)).toEqual(["AA:BB:CC:00:00:02"]);
+    expect(flow.view).toBe(AddGrillView.grillsFound);
     flow.dispose();
   });
 });

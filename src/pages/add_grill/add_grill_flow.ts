@@ -132,6 +132,9 @@ export class AddGrillFlow extends ChangeNotifier {
   private pairing: Attempt | undefined;
   private update: Attempt | undefined;
   private framePending = false;
+  /** The found grills' places by their ids in lower case, and the names their rows show. */
+  private readonly foundAt = new Map<string, number>();
+  private foundNames: string[] = [];
   private disposed = false;
   private readonly scheduleFrame: (callback: () => void) => void;
 
@@ -241,7 +244,7 @@ export class AddGrillFlow extends ChangeNotifier {
     let unsubscribe: Unsubscribe | undefined;
     const guard: Unsubscribe = () => unsubscribe?.();
     this.scanSubscription = guard;
-    this.foundGrills = [];
+    this.clearFound();
     const state = await firstValue(central.adapterState);
     // Cancelled while the adapter was read.
     if (this.scanSubscription !== guard) return;
@@ -273,24 +276,50 @@ export class AddGrillFlow extends ChangeNotifier {
     this.scanSubscription = undefined;
   }
 
+  /**
+   * Repeats of a listed grill replace its entry in place: the list looks the same, so they
+   * ask for no redraw. Only a new grill, a new name or the first find redraws, once a frame.
+   */
   private onScanBatch(batch: readonly ScanResult[]): void {
+    let changed = false;
+    const change = () => {
+      if (!changed) this.foundGrills = [...this.foundGrills];
+      changed = true;
+    };
     for (const result of batch) {
       const name = result.device.platformName ?? "";
       if (name === "" || !name.includes("QOR")) continue;
       const id = asciiLower(result.device.id);
-      const at = this.foundGrills.findIndex((r) => asciiLower(r.device.id) === id);
-      if (at === -1) this.foundGrills = [...this.foundGrills, result];
-      else this.foundGrills = this.foundGrills.map((r, i) => (i === at ? result : r));
+      const at = this.foundAt.get(id);
+      if (at === undefined) {
+        change();
+        this.foundAt.set(id, this.foundGrills.length);
+        this.foundNames.push(name);
+        this.foundGrills.push(result);
+      } else if (this.foundNames[at] !== name) {
+        change();
+        this.foundNames[at] = name;
+        this.foundGrills[at] = result;
+      } else {
+        this.foundGrills[at] = result;
+      }
     }
     if (this.view === AddGrillView.searching && this.foundGrills.length > 0) {
       this.view = AddGrillView.grillsFound;
+      changed = true;
     }
-    if (this.framePending) return;
+    if (!changed || this.framePending) return;
     this.framePending = true;
     this.scheduleFrame(() => {
       this.framePending = false;
       this.redraw();
     });
+  }
+
+  private clearFound(): void {
+    this.foundGrills = [];
+    this.foundAt.clear();
+    this.foundNames = [];
   }
 
   async stopScan(next: AddGrillView): Promise<void> {

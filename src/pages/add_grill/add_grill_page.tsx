@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -80,6 +80,7 @@ const styles = {
     alignSelf: "stretch",
     padding: "20px 0",
   },
+  row: { display: "flex", flexDirection: "column" },
   bottom: { marginBottom: 24 },
 } satisfies Record<string, CSSProperties>;
 
@@ -121,6 +122,23 @@ export function QORFoundGrillView({ name, onSelected }: QORFoundGrillViewProps) 
     <QORAddGrillCard title={t(row.title)} subtitle={row.subtitle} onTap={() => onSelected(row.needsUpdate)} />
   );
 }
+
+/**
+ * One row of the found list. Grills repeat their advertisements many times a second, and
+ * each repeat redraws the list: a row whose name and place are unchanged is not rendered again.
+ */
+const FoundGrillRow = memo(function FoundGrillRow(props: {
+  flow: AddGrillFlow;
+  index: number;
+  name: string;
+}) {
+  const { flow, index } = props;
+  return (
+    <div role="listitem" style={styles.row}>
+      <QORFoundGrillView name={props.name} onSelected={() => flow.selectFound(index)} />
+    </div>
+  );
+});
 
 /** Keeps a view's content clear of the icon at the top (the icon is 52 high). */
 function BelowIcon() {
@@ -309,16 +327,12 @@ export function AddGrillPage(_props: Partial<PageProps>) {
           </p>
           <div role="list" style={{ ...styles.list, flex: 10 }}>
             {state.found.map((result, i) => (
-              <div
-                role="listitem"
+              <FoundGrillRow
                 key={result.device.id}
-                style={{ display: "flex", flexDirection: "column" }}
-              >
-                <QORFoundGrillView
-                  name={result.device.platformName.trim()}
-                  onSelected={() => flow.selectFound(i)}
-                />
-              </div>
+                flow={flow}
+                index={i}
+                name={result.device.platformName.trim()}
+              />
             ))}
           </div>
           {cancelButton(() => void flow.stopScan(AddGrillView.addNew))}
