@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import {
-  firstScreen,
+  openGrill,
   grillReport,
   newAccount,
   signedInEarlier,
@@ -54,8 +54,7 @@ async function openDeck(
   if (signedIn) await signedInEarlier(page, request, await newAccount(request));
   if (seen) await storage(page, tutorialsSeen);
   await page.goto("/");
-  await firstScreen(page);
-  await page.getByRole("button", { name: /^Deck/ }).click();
+  await openGrill(page, "Deck");
   if (seen) await expect(page.getByRole("button", { name: "Power" })).toBeVisible();
   const device = grill.deviceId;
   const commands = async () =>
