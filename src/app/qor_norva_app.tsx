@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
 import { LinkHandler } from "../services/link_handler";
@@ -105,15 +105,16 @@ function QORNorvaAppBuilder() {
   // The root rebuilds whenever one of the three changes.
   const loaded = useLoadedStates();
   // Before the load's effect below, which may import the launch link into the list.
-  useEffect(() => {
+  useLayoutEffect(() => {
     LinkHandler.instance.profileList = loaded.profiles;
     LinkHandler.instance.onImported = confirmImport;
   }, [loaded.profiles]);
 
-  // Held by the root's state: however often it rebuilds, the load runs once.
+  // Held by the root's state: however often it rebuilds, the load runs once. It
+  // starts as the root commits (a layout effect), not after the next paint.
   const [initLoader] = useState(() => new RunOnce<true>());
   useNotifier(initLoader);
-  useEffect(() => {
+  useLayoutEffect(() => {
     void initLoader.run(async () => {
       const result = await initData(loadSteps(loaded));
       // The first screen's code, so that its page shows without suspending.
