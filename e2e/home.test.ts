@@ -151,6 +151,51 @@ test.describe("home screen", () => {
     await expect(page.getByRole("button", { name: "Edit Grills" })).toHaveCount(0);
   });
 
+  test("a server-mode grill that stops reporting: recover, then a new hand-over over Bluetooth", async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const info = await worldInfo(request);
+    const patio = info.grills[1]!;
+    await signedInEarlier(page, request, info.account);
+    await storage(page, {
+      ...tutorialsSeen,
+      // The network the Wi-Fi dialog stored at an earlier hand-over.
+      "norva-secure:qor_wifi_network_name": "HomeNet",
+      "norva-secure:qor_wifi_password": "secret123",
+    });
+    await steerGrill(request, patio.deviceId, { mark: true, reportsToCloud: true });
+    try {
+      await page.goto("/");
+      await openGrill(page, "Patio");
+      await expect(page.getByRole("button", { name: "Power" })).toBeVisible();
+      await steerGrill(request, patio.deviceId, { reportsToCloud: false });
+
+      // Stale after 14 s, seen at the next poll (every 18 s while off).
+      await expect(page.getByText("Grill Offline")).toBeVisible({ timeout: 60_000 });
+      await attach(page, testInfo, "recover dialog of a grill gone quiet");
+      await page.getByRole("button", { name: "Continue" }).click();
+      await expect(page.locator('[data-key="WiFi.SSID"]')).toHaveValue("HomeNet");
+      await expect(page.locator('[data-key="WiFi.Password"]')).toHaveValue("secret123");
+      await attach(page, testInfo, "Wi-Fi dialog prefilled from the secure store");
+      await page.getByRole("button", { name: "Confirm" }).click();
+
+      const handOvers = async () =>
+        (await grillReport(request, patio.deviceId)).writes.filter((w) => w.startsWith("UE"));
+      await expect.poll(handOvers, { timeout: 20_000 }).toHaveLength(1);
+      expect((await handOvers())[0]).toContain("HomeNet");
+      await attach(page, testInfo, "hand-over under way");
+      // On the home network again, the grill reports; the dialog goes once it counts as connected.
+      await steerGrill(request, patio.deviceId, { reportsToCloud: true });
+      await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.getByText("Grill Offline")).toHaveCount(0);
+      await attach(page, testInfo, "home, server-mode grill reporting again");
+    } finally {
+      await steerGrill(request, patio.deviceId, { reportsToCloud: true });
+    }
+  });
+
   test("the first-use tutorial of the grill screen", async ({ page, request }, testInfo) => {
     await openDeck(page, request, { seen: false });
     await expect(page.getByRole("button", { name: "Next" })).toBeVisible();

@@ -230,6 +230,11 @@ test.describe("profiles", () => {
     try {
       await openMyProfiles(page);
       await createProfile(page, "Kept Here", "300");
+      // The editor shows the saved profile at once; the list below it takes the
+      // profile only once the phone has stored it, after the cloud refused it.
+      await expect(
+        page.locator('[data-part="profile-list"]').getByText("Kept Here", { exact: true }),
+      ).toBeAttached();
       await page.reload();
       await firstScreen(page);
       await openRoute(page, "/profiles");

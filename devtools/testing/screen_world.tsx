@@ -257,6 +257,8 @@ export async function renderScreen(
         grillName,
         bleName: wanted.platformName,
         connectionType: "remote",
+        // The key a server-mode grill's frames are encrypted with, as the cloud keeps it.
+        encKey: `key${grillId}`.padEnd(16, "0").slice(0, 16),
         lastUpdated: new Date().toISOString(),
       };
       cloud.state.putGrill(cloud.userId, grillKey(grillId, false), record);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { grillKey } from "../cloud/cloud_records";
 import { GrillKnobs, KnobError } from "./grill_knobs";
 import { startWorld, worldGrillSpecs, type World } from "./world";
 
@@ -49,6 +50,7 @@ describe("the world's grill knobs", () => {
       body: { apply: "UK004!", advance: -1 },
       message: '"advance" is a whole number of seconds, at most a day',
     },
+    { body: { apply: "UK004!", reportsToCloud: "no" }, message: '"reportsToCloud" is true or false' },
     { body: ["UK004!"], message: "The knobs are a JSON object" },
   ])("refuses $body and changes nothing", ({ body, message }) => {
     const before = structuredClone(knobs.read(id));
@@ -62,6 +64,24 @@ describe("the world's grill knobs", () => {
     expect(knobs.steer(id, { advertising: true, replyFaults: { status: null } }).advertising).toBe(true);
     expect(world.grills[0]!.grill.replyFaults).toEqual({});
     expect(() => knobs.read("AA:BB")).toThrow("No grill AA:BB in the world");
+  });
+
+  it("stops a server-mode grill's cloud reports and lets them go on", () => {
+    const patio = worldGrillSpecs[1]!;
+    const state = () => {
+      const record = world.cloud.state.grill(world.account.userId, grillKey(patio.grillId, false))!;
+      return world.cloud.state.stateOf(record).lastUpdated;
+    };
+    const first = state();
+    expect(knobs.steer(patio.deviceId, { reportsToCloud: false }).reportsToCloud).toBe(false);
+    world.cloud.knobs.clockOffsetMs += 5000;
+    try {
+      expect(state()).toBe(first);
+      knobs.steer(patio.deviceId, { reportsToCloud: true });
+      expect(state()).not.toBe(first);
+    } finally {
+      world.cloud.knobs.clockOffsetMs -= 5000;
+    }
   });
 
   it("switches the phone's adapter, refusing states it does not have", () => {

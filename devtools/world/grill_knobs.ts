@@ -53,6 +53,7 @@ export class GrillKnobs {
       link: this.world.air.linkState(deviceId),
       advertising: this.advertising(grill),
       serverMode: grill.grill.serverMode,
+      reportsToCloud: grill.grill.reportsToCloud,
     };
   }
 
@@ -62,7 +63,8 @@ export class GrillKnobs {
 
   /**
    * Applies the knobs given, in a fixed order: mark, status, apply, replyFaults,
-   * advance, advertising, dropLink. Unknown keys are refused before anything moves.
+   * advance, advertising, dropLink; reportsToCloud (a server-mode grill's reports
+   * stop or go on) and mtu whenever. Unknown keys are refused before anything moves.
    */
   steer(deviceId: string, body: unknown) {
     const grill = this.grill(deviceId);
@@ -76,6 +78,7 @@ export class GrillKnobs {
       "advertising",
       "dropLink",
       "mtu",
+      "reportsToCloud",
     ]);
     for (const key of Object.keys(body)) if (!known.has(key)) fail(`Unknown knob "${key}"`);
 
@@ -103,12 +106,17 @@ export class GrillKnobs {
     const advertising = body["advertising"];
     if (advertising !== undefined && typeof advertising !== "boolean") fail('"advertising" is true or false');
 
+    const reportsToCloud = body["reportsToCloud"];
+    if (reportsToCloud !== undefined && typeof reportsToCloud !== "boolean")
+      fail('"reportsToCloud" is true or false');
+
     const mtu = body["mtu"];
     if (mtu !== undefined && (!Number.isInteger(mtu) || (mtu as number) < 20 || (mtu as number) > 517))
       fail('"mtu" is the MTU a new link starts at, 20 to 517');
 
     const sim = grill.grill;
     if (typeof mtu === "number") grill.initialMtu = mtu;
+    if (typeof reportsToCloud === "boolean") sim.reportsToCloud = reportsToCloud;
     if (body["mark"] === true) this.marks.set(deviceId, sim.writes.length);
     if (status) {
       const known = sim.status as unknown as Record<string, unknown>;

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
-import { renderScreen, type WorldGrill } from "../../../devtools/testing/screen_world";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderScreen, type ScreenWorld, type WorldGrill } from "../../../devtools/testing/screen_world";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
+import { RemoteManager } from "../../managers/remote_manager";
 import { QORConnectionState } from "../../models/qor_connection_state";
 import { GrillMessage } from "../../models/grill_message";
 import { HomePage } from "./home_page";
@@ -10,22 +11,38 @@ import { HomePage } from "./home_page";
 const bluetoothGrill: WorldGrill = { platformName: "QOR_VNRW_0001", stored: true, grillName: "Patio" };
 
 /** Holds the screen back until the tutorials are marked seen, as it reads them when it opens. */
-function Later(props: { gate: { open?: () => void } }) {
+function Later(props: { gate: { open?: () => void }; argument?: "autoConnect" }) {
   const [open, setOpen] = useState(false);
   props.gate.open = () => setOpen(true);
-  return open ? <HomePage settings={{ name: "/home" }} /> : null;
+  return open ? <HomePage settings={{ name: "/home", arguments: props.argument }} /> : null;
 }
 
 async function openHome(
   grills: WorldGrill[] = [bluetoothGrill],
-  { selected, signedIn = false }: { selected?: number; signedIn?: boolean } = {},
+  {
+    selected,
+    signedIn = false,
+    argument,
+    beforeOpen,
+  }: {
+    selected?: number;
+    signedIn?: boolean;
+    argument?: "autoConnect";
+    /** Runs on the world before the screen mounts. */
+    beforeOpen?: (world: ScreenWorld) => Promise<void> | void;
+  } = {},
 ) {
   const gate: { open?: () => void } = {};
-  const world = await renderScreen(<Later gate={gate} />, { grills, route: { name: "/home" }, signedIn });
+  const world = await renderScreen(<Later gate={gate} argument={argument} />, {
+    grills,
+    route: { name: "/home", argument },
+    signedIn,
+  });
   for (const tutorial of Object.values(Tutorials)) {
     await world.fakes.preferences.setBool(tutorialFlagKey(tutorial), true);
   }
   if (selected !== undefined) world.registry.selectedGrillIndex = selected;
+  await beforeOpen?.(world);
   gate.open!();
   const tab = (id: string) => world.screen.container.querySelector<HTMLElement>(`[data-part="tab-${id}"]`);
   const tabImage = (id: string) => tab(id)?.querySelector("img")?.getAttribute("src") ?? "";
@@ -236,5 +253,328 @@ describe("the back key", () => {
     await expect.element(home.screen.getByRole("button", { name: "Back" })).toBeVisible();
     home.backButton.press();
     await expect.poll(() => home.tabImage("temps")).toContain("temps_icon_on");
+  });
+});
+
+describe("leaving the configure view with unsaved changes", () => {
+  const exitTitle = "Unsaved Changes";
+
+  /** The configure view with the unit switched to Celsius but not saved. */
+  async function editing() {
+    const home = await openHome();
+    await connect(home, { apiVersion: 3 });
+    await home.screen.getByRole("button", { name: "More" }).click();
+    await home.screen.getByRole("button", { name: "Configure" }).click();
+    await home.screen.getByRole("button", { name: "°C", exact: true }).click();
+    await expect
+      .element(home.screen.getByText("Save or discard your changes before you leave."))
+      .toBeVisible();
+    return home;
+  }
+  const showing = (home: Home, view: string) => home.tabImage(view).includes(`${view}_icon_on`);
+
+  it.each([
+    {
+      way: "the header's back item",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Back" }).click(),
+      to: "temps",
+    },
+    {
+      way: "the monitor tab",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Monitor" }).click(),
+      to: "monitor",
+    },
+    {
+      way: "the update tab",
+      leave: (h: Home) => h.screen.getByRole("button", { name: "Update" }).click(),
+      to: "update",
+    },
+    { way: "the back key", leave: async (h: Home) => h.backButton.press(), to: "temps" },
+  ])("asks before leaving by $way; cancel stays, exit leaves", async ({ leave, to }) => {
+    const home = await editing();
+    await leave(home);
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    expect(showing(home, "configure")).toBe(true);
+
+    await leave(home);
+    await home.screen.getByRole("button", { name: "Exit" }).click();
+    await expect.poll(() => showing(home, to)).toBe(true);
+  });
+
+  it("lets the back key close the question, not reopen it, and opens one question at a time", async () => {
+    const home = await editing();
+    const routes = home.navigator.routes.length;
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    // A second way out while the question is up asks nothing more.
+    [...home.screen.container.querySelectorAll("button")].find((b) => b.textContent === "Back")!.click();
+    expect(home.navigator.routes.length).toBe(routes + 1);
+
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    expect(home.navigator.routes.length).toBe(routes);
+    expect(showing(home, "configure")).toBe(true);
+  });
+
+  it("never asks on the configure tab, nor without edits", async () => {
+    const home = await editing();
+    await home.screen.getByRole("button", { name: "Configure" }).click();
+    expect(home.screen.getByText(exitTitle).query()).toBeNull();
+    await home.screen.getByRole("button", { name: "°F", exact: true }).click();
+    await home.screen.getByRole("button", { name: "Monitor" }).click();
+    await expect.poll(() => showing(home, "monitor")).toBe(true);
+    expect(home.screen.getByText(exitTitle).query()).toBeNull();
+  });
+});
+
+const serverGrill: WorldGrill = { ...bluetoothGrill, isBluetooth: false };
+const recoverTitle = "Grill Offline";
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Fake timers from here on, the cloud poll that the load started moved onto them. */
+async function useFakeClock(home: Home) {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  for (const manager of home.registry.managers) {
+    if (!(manager instanceof RemoteManager)) continue;
+    manager.endStateTimer();
+    await manager.startStateTimer();
+  }
+}
+
+/** Moves the clock by `seconds`, a grill notice each second standing for the rebuilds. */
+async function wait(home: Home, seconds: number) {
+  for (let i = 0; i < seconds; i++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    home.registry.grills[0]!.notifyListeners();
+  }
+  // The check runs once the notices have been quiet a while.
+  await vi.advanceTimersByTimeAsync(600);
+}
+const recoverShown = (home: Home) => home.screen.container.textContent!.includes(recoverTitle);
+
+describe("the recover dialog of a server-mode grill that does not report", () => {
+  /** Puts the world's grill in server mode, reporting to the page's cloud. */
+  function reportThroughCloud(home: Home) {
+    const sim = home.grill(0).simulator;
+    sim.cloud = {
+      attachGrill: (grillId, link) => home.cloud.state.attachGrill(grillId, link),
+      now: () => Date.now(),
+    };
+    sim.joinServer({ encKey: "0123456789abcdef", objectId: new Uint8Array(12) });
+    return sim;
+  }
+
+  it("shows once for each cloud state time that has gone stale, and closes when the grill reports again", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    const sim = reportThroughCloud(home);
+    await wait(home, 20);
+    expect(home.registry.grills[0]!.isConnected).toBe(true);
+    sim.reportsToCloud = false;
+    // Stale after 14 s; the next poll finds it so.
+    await wait(home, 40);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await wait(home, 60);
+    expect(recoverShown(home)).toBe(false);
+
+    // One more report, gone stale in turn: a new state time, so a new dialog.
+    sim.reportsToCloud = true;
+    await wait(home, 20);
+    sim.reportsToCloud = false;
+    await wait(home, 40);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+    // Reporting again, the grill is connected and the dialog goes.
+    sim.reportsToCloud = true;
+    await wait(home, 20);
+    await expect.poll(() => recoverShown(home)).toBe(false);
+    expect(home.navigator.routes.at(-1)?.settings.name).toBe("/home");
+  });
+
+  const field = (home: Home, key: string) =>
+    home.screen.container.querySelector<HTMLInputElement>(
+      `[data-key="${key}"] input, input[data-key="${key}"]`,
+    );
+  const wifiShown = (home: Home) => home.screen.container.textContent!.includes("Server Mode");
+
+  it.each([
+    { name: "the stored network", failReads: false, ssid: "HomeNet", password: "secret123" },
+    { name: "empty fields when the store cannot be read", failReads: true, ssid: "", password: "" },
+  ])("continue opens the Wi-Fi dialog with $name", async ({ failReads, ssid, password }) => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    home.fakes.secureStore.entries.set("qor_wifi_network_name", "HomeNet");
+    home.fakes.secureStore.entries.set("qor_wifi_password", "secret123");
+    home.fakes.secureStore.failReads = failReads;
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    expect(field(home, "WiFi.SSID")!.value).toBe(ssid);
+    expect(field(home, "WiFi.Password")!.value).toBe(password);
+  });
+
+  it("shows no recover dialog under the Wi-Fi dialog, though the reference time moves on", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    // Due again at 62 s, under the Wi-Fi dialog: nothing shows, but the reference moves there.
+    await wait(home, 33);
+    expect(recoverShown(home)).toBe(false);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(false);
+    await wait(home, 25);
+    expect(recoverShown(home)).toBe(false);
+    await wait(home, 6);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+  });
+
+  it("hands the grill the network over Bluetooth on confirm, and closes the dialogs once it reports", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    const sim = home.grill(0).simulator;
+    // The hand-over puts it in server mode, reporting to the page's cloud.
+    sim.cloud = {
+      attachGrill: (grillId, link) => home.cloud.state.attachGrill(grillId, link),
+      now: () => Date.now(),
+    };
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    await home.screen.getByRole("textbox", { name: "Wi-Fi Network Name" }).fill("HomeNet");
+    await home.screen.getByLabelText("Password").fill("secret123");
+    await home.screen.getByRole("button", { name: "Confirm" }).click();
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await wait(home, 5);
+    const handOver = home
+      .grill(0)
+      .writtenTexts()
+      .filter((w) => w.startsWith("UE"));
+    expect(handOver).toHaveLength(1);
+    expect(handOver[0]).toContain("HomeNet");
+    expect(sim.serverMode).toBe(true);
+    expect(home.fakes.secureStore.entries.get("qor_wifi_network_name")).toBe("HomeNet");
+
+    await wait(home, 5);
+    await expect.poll(() => home.registry.grills[0]!.isConnected).toBe(true);
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+  });
+
+  it("cancel during the hand-over aborts it", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    home.fakes.secureStore.entries.set("qor_wifi_network_name", "HomeNet");
+    home.fakes.secureStore.entries.set("qor_wifi_password", "secret123");
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await home.screen.getByRole("button", { name: "Confirm" }).click();
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    const manager = home.registry.managers[0]!;
+    expect(manager.connectionState).toBe(QORConnectionState.disconnected);
+    // Nothing is left waiting for the grill's first report.
+    await wait(home, 60);
+    expect(manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
+  it("cancelling the search for a queued power-on keeps the grill on the cloud, and nothing counts as sent", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    reportThroughCloud(home);
+    await wait(home, 20);
+    expect(home.registry.grills[0]!.isConnected).toBe(true);
+    // Out of Bluetooth reach: the power-on waits for a link that does not come.
+    home.air.remove(home.grill(0).peripheral.id);
+    await home.power().click();
+    await home.screen.getByRole("button", { name: "Power" }).last().click();
+    await expect.element(home.screen.getByText("Searching", { exact: true })).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    // The cloud poll goes on: no recover dialog, the grill still connected, and no power-on reached it.
+    await wait(home, 60);
+    expect(recoverShown(home)).toBe(false);
+    expect(home.registry.grills[0]!.isConnected).toBe(true);
+    expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
+    expect(home.grill(0).simulator.status.state).toBe(0);
+  });
+
+  it("waits 31 whole seconds for a grill that never reported, and as long again after each dialog", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 30);
+    expect(recoverShown(home)).toBe(false);
+    await wait(home, 1);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => recoverShown(home)).toBe(false);
+
+    await wait(home, 30);
+    expect(recoverShown(home)).toBe(false);
+    await wait(home, 1);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+  });
+});
+
+describe('"autoConnect", as the add-grill flow opens the screen', () => {
+  const wifiShown = (home: Home) => home.screen.container.textContent!.includes("Server Mode");
+
+  it("connects a new Bluetooth grill through the progress dialog", async () => {
+    const home = await openHome([bluetoothGrill], {
+      argument: "autoConnect",
+      // Slow enough to see the dialog.
+      beforeOpen: (world) => void (world.air.delays.connect = 1500),
+    });
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => home.registry.managers[0]!.connectionState, { timeout: 5000 })
+      .toBe(QORConnectionState.connected);
+    await expect
+      .poll(() => home.navigator.routes.map((r) => r.settings.name), { timeout: 3000 })
+      .toEqual(["/home"]);
+  });
+
+  it("asks a new server-mode grill for its network; cancel deletes it here and in the cloud", async () => {
+    const home = await openHome([serverGrill], { signedIn: true, argument: "autoConnect" });
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.registry.grills.length).toBe(0);
+    expect(home.cloud.requestsTo("deleteGrill")).toHaveLength(1);
+    await expect.poll(() => home.navigator.routes.at(-1)?.settings.name).toBe("/add-grill");
+  });
+
+  it("keeps the grill when the Wi-Fi dialog opened by recovery is cancelled", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(false);
+    expect(home.registry.grills).toHaveLength(1);
+    expect(home.cloud.requestsTo("deleteGrill")).toHaveLength(0);
+  });
+
+  it("does nothing for a grill that is already connected", async () => {
+    const home = await openHome([bluetoothGrill], {
+      argument: "autoConnect",
+      beforeOpen: async (world) => {
+        const manager = world.registry.managers[0]!;
+        void manager.connect();
+        await expect
+          .poll(() => manager.connectionState, { timeout: 5000 })
+          .toBe(QORConnectionState.connected);
+      },
+    });
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    // Past the first frame and the 500 ms check.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
   });
 });

@@ -29,6 +29,8 @@ const tutorialDelayMs = 200;
 
 const styles = {
   root: { position: "relative", height: "100%", overflow: "hidden" },
+  // A tick changes one clock's text: the row's layout and paint stay its own, not the whole list's.
+  row: { contain: "content" },
   list: { height: "100%", overflowY: "auto", paddingBottom: bottomSpace, boxSizing: "border-box" },
   gradient: {
     position: "absolute",
@@ -193,13 +195,12 @@ interface TimerRowProps {
 function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // The clocks follow the ticks on their own; the row re-renders when a name or a run state changes.
   const view = useNotifierValue(
     timer,
     (tm) => ({
       name: tm.name,
-      stopwatchText: tm.stopwatchDurationText,
       stopwatchRunning: tm.stopwatchRunning,
-      timerText: tm.timerDurationText,
       timerRunning: tm.timerRunning,
     }),
     shallowEqual,
@@ -260,7 +261,7 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
   };
 
   return (
-    <div data-part="timer-row">
+    <div data-part="timer-row" style={styles.row}>
       <div style={styles.header}>
         <BareButton onPressed={confirmDelete} label={t("delete")}>
           <AssetImage path="assets/images/x_icon.png" height={24} />
@@ -273,7 +274,7 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
       <div style={styles.columns}>
         <div style={styles.column} data-part="stopwatch">
           <div style={styles.caption}>{t("home.timers.stopwatch")}</div>
-          <div style={styles.clock}>{view.stopwatchText}</div>
+          <Clock timer={timer} text={(tm) => tm.stopwatchDurationText} />
           <div style={styles.buttons}>
             <PlayPauseButton
               running={view.stopwatchRunning}
@@ -292,7 +293,7 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
         </div>
         <div style={styles.column} data-part="countdown">
           <div style={styles.caption}>{t("home.timers.timer")}</div>
-          <div style={styles.clock}>{view.timerText}</div>
+          <Clock timer={timer} text={(tm) => tm.timerDurationText} />
           <div style={styles.buttons}>
             <PlayPauseButton
               running={view.timerRunning}
@@ -314,6 +315,11 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
       <QORDivider width="100%" />
     </div>
   );
+}
+
+/** A stopwatch's or countdown's time: the one part of a row that a tick redraws. */
+function Clock({ timer, text }: { timer: QORTimer; text: (timer: QORTimer) => string }) {
+  return <div style={styles.clock}>{useNotifierValue(timer, text)}</div>;
 }
 
 /** The play button of a stopwatch or countdown, a pause button while it runs. */
