@@ -27,7 +27,7 @@ function startUpPreloads(): Plugin {
         const platformChunk = chunks.find((f) =>
           f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
         );
-        // The chunks it imports, and the Bluetooth plugin's web code that the adapter-state step loads.
+        // The Bluetooth plugin's web code, which the adapter-state step loads where the browser has Web Bluetooth.
         const bluetoothWeb = chunks.find((f) =>
           f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
         );
