@@ -1,40 +1,14 @@
 // The add-grill page over 50 simulated grills advertising at 10 Hz, on the app's
 // real shared state, for the scan benchmark; `window.bench` drives it.
-import "../../devtools/testing/page_setup";
+import "../page_kit/devtools_hook";
 import { Profiler } from "react";
-import { createRoot } from "react-dom/client";
-import recipeFeed from "../../devtools/recipes/recipe_feed.json";
 import { SimAir } from "../../devtools/ble/sim_air";
 import type { SimTransport } from "../../devtools/ble/sim_protocol";
 import { SimulatedCentral } from "../../devtools/ble/simulated_central";
 import { SimulatedGrill } from "../../devtools/ble/simulated_grill";
-import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
-import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
-import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
-import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
-import { FakePermissions } from "../../devtools/fakes/fake_permissions";
-import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
-import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
-import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
-import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
-import { AWSClient } from "../../src/apiclients/aws_client";
-import { BackKeyInterceptor } from "../../src/lib/back_key";
-import { NavigatorState } from "../../src/lib/navigator";
 import { AddGrillPage } from "../../src/pages/add_grill/add_grill_page";
-import { generateRoute } from "../../src/pages/routes";
-import { BrowserSqlService } from "../../src/platform/browser_sql";
-import { installPlatform } from "../../src/platform/registry";
-import { GrillProvider } from "../../src/providers/grill_provider";
-import { QORAccountProvider } from "../../src/providers/qor_account_provider";
-import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
-import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { trDynamic } from "../../src/services/translations";
-import { FadeIn } from "../../src/transitions/fade_in";
-import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
-import { Navigator } from "../../src/widgets/navigation/navigator_view";
+import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
 import { watchCommits } from "../rendered_components";
 
 const grills = 50;
@@ -119,30 +93,9 @@ function button(text: string): HTMLButtonElement | undefined {
 }
 
 async function start() {
-  await loadTestTranslations();
   const air = new SimAir();
   // Every grill advertises ten times a second.
   air.delays.advertiseInterval = 100;
-  const central = new SimulatedCentral(timedTransport(air));
-  const sql = new BrowserSqlService({ storeName: `scan-bench-${Date.now()}` });
-  const preferences = new FakePreferences();
-  installPlatform({
-    preferences,
-    secureStore: new FakeSecureStore(),
-    localNotifications: new FakeLocalNotifications(),
-    pushMessaging: new FakePushMessaging(),
-    crashReporter: new FakeCrashReporter(),
-    socialLogin: new FakeSocialLogin(),
-    network: new FakeNetworkConnectivity("wifi"),
-    reachability: new FakeReachabilityChecker(),
-    backButton: new FakeBackButton(),
-    permissions: new FakePermissions(),
-    bluetooth: central,
-    sql,
-    jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
-  });
-  new PageCloud().install();
-  const auth = new PageSession(false).asAuth();
   const names = ["VNRW", "TVHK", "TMFP", "FP"];
   for (let i = 0; i < grills; i++) {
     const n = String(i + 1).padStart(4, "0");
@@ -155,48 +108,19 @@ async function start() {
       }),
     );
   }
-  const database = QORLocalDatabase.create({ sql });
-  const client = new AWSClient({ auth, restore: async () => undefined, translate: trDynamic });
-  const registry = new GrillProvider(client, { database, central });
-  const account = new QORAccountProvider(client, {
-    auth,
-    preferences,
-    socialLogin: new FakeSocialLogin(),
-    push: { subscribe: async () => undefined, unsubscribeAll: async () => undefined },
+  const { entries } = await startBenchWorld({
+    name: "scan",
+    central: new SimulatedCentral(timedTransport(air)),
   });
-  await account.initialized;
-  await account.checkAuth();
-  await registry.initGrills();
-  const entries = [
-    shared(GrillProvider, () => registry),
-    shared(QORAccountProvider, () => account),
-    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
-    shared(AWSClient, () => client),
-  ];
-  const navigator = new NavigatorState({
-    initialRoutes: [
-      new FadeIn(
-        <Profiler id="add-grill" onRender={(_id, _phase, actualMs) => (reactMs += actualMs)}>
-          <AddGrillPage />
-        </Profiler>,
-        { name: "/add-grill" },
-      ),
-    ],
-    onGenerateRoute: generateRoute,
+  mountBenchPage({
+    entries,
+    first: (
+      <Profiler id="add-grill" onRender={(_id, _phase, actualMs) => (reactMs += actualMs)}>
+        <AddGrillPage />
+      </Profiler>
+    ),
+    name: "/add-grill",
   });
-  createRoot(document.getElementById("root")!).render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          <Navigator
-            navigator={navigator}
-            backKey={new BackKeyInterceptor()}
-            backButton={new FakeBackButton()}
-          />
-        </div>
-      </SharedStateScope>
-    </WithTranslations>,
-  );
   const addNew = () => button(trDynamic("add_grill.add_new.add_new_grill"));
   await until(() => addNew() !== undefined);
   page = document.querySelector('[data-part="add-grill"]');
