@@ -1,42 +1,15 @@
 // The profile list over 1,000 stored profiles, on the app's real shared state,
 // route table and navigator, for the profile list's benchmarks; `window.bench` drives it.
-import "../../devtools/testing/page_setup";
-import { Profiler } from "react";
-import { createRoot } from "react-dom/client";
-import recipeFeed from "../../devtools/recipes/recipe_feed.json";
-import { SimAir } from "../../devtools/ble/sim_air";
-import { SimulatedCentral } from "../../devtools/ble/simulated_central";
-import { FakeAppLifecycle } from "../../devtools/fakes/fake_app_lifecycle";
-import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
-import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
-import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
-import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
+import "../page_kit/devtools_hook";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
-import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
-import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
-import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
-import { AWSClient } from "../../src/apiclients/aws_client";
-import { BackKeyInterceptor } from "../../src/lib/back_key";
-import { NavigatorState } from "../../src/lib/navigator";
 import { allTutorials, tutorialFlagKey } from "../../src/managers/tutorial_manager";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
-import { generateRoute } from "../../src/pages/routes";
-import { BrowserSqlService } from "../../src/platform/browser_sql";
-import { installPlatform } from "../../src/platform/registry";
 import { ConnectionProvider } from "../../src/providers/connection_provider";
-import { GrillProvider } from "../../src/providers/grill_provider";
-import { QORAccountProvider } from "../../src/providers/qor_account_provider";
-import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { RecipesList } from "../../src/providers/recipes_list";
-import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { trDynamic } from "../../src/services/translations";
-import { FadeIn } from "../../src/transitions/fade_in";
-import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
-import { Navigator } from "../../src/widgets/navigation/navigator_view";
+import { shared } from "../../src/widgets/general/shared_state_scope";
+import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
 import { watchCommits } from "../rendered_components";
 
 const profileCount = 1000;
@@ -100,77 +73,33 @@ function storedProfiles(): QORProfile[] {
 }
 
 async function start() {
-  await loadTestTranslations();
-  const sql = new BrowserSqlService({ storeName: `profiles-bench-${Date.now()}` });
   const preferences = new FakePreferences();
   // No tutorial over the list.
   for (const tutorial of allTutorials) preferences.values.set(tutorialFlagKey(tutorial), true);
-  installPlatform({
-    preferences,
-    secureStore: new FakeSecureStore(),
-    localNotifications: new FakeLocalNotifications(),
-    pushMessaging: new FakePushMessaging(),
-    crashReporter: new FakeCrashReporter(),
-    socialLogin: new FakeSocialLogin(),
-    network: new FakeNetworkConnectivity("wifi"),
-    reachability: new FakeReachabilityChecker(),
-    appLifecycle: new FakeAppLifecycle(),
-    backButton: new FakeBackButton(),
-    bluetooth: new SimulatedCentral(new SimAir()),
-    sql,
-    jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
-  });
-  new PageCloud().install();
   // Signed out: the list opens on the stored rows, with no cloud merge before them.
-  const auth = new PageSession(false).asAuth();
-  const database = QORLocalDatabase.create({ sql });
-  await database.replaceUserProfiles(storedProfiles());
-  const client = new AWSClient({ auth, restore: async () => undefined, translate: trDynamic });
-  const registry = new GrillProvider(client, { database, central: new SimulatedCentral(new SimAir()) });
-  const profiles = new QORProfileList(client, { database, auth });
-  const account = new QORAccountProvider(client, {
-    auth,
+  const world = await startBenchWorld({
+    name: "profiles",
     preferences,
-    socialLogin: new FakeSocialLogin(),
-    push: { subscribe: async () => undefined, unsubscribeAll: async () => undefined },
+    seed: (database) => database.replaceUserProfiles(storedProfiles()),
   });
-  await account.initialized;
-  await account.checkAuth();
-  await registry.initGrills();
+  const profiles = new QORProfileList(world.client, { database: world.database, auth: world.auth });
   await profiles.loaded;
   if (profiles.myProfiles.length !== profileCount) {
     throw new Error(`${profiles.myProfiles.length} stored profiles loaded, not ${profileCount}`);
   }
   // The user's own view, as the list remembers it from an earlier visit.
   profiles.usingFeatured = false;
-  const entries = [
-    shared(GrillProvider, () => registry),
-    shared(QORProfileList, () => profiles),
-    shared(QORAccountProvider, () => account),
-    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
-    shared(RecipesList, () => new RecipesList({ translate: trDynamic })),
-    shared(ConnectionProvider, () => new ConnectionProvider()),
-    shared(AWSClient, () => client),
-  ];
-  const navigator = new NavigatorState({
-    initialRoutes: [new FadeIn(<div />, { name: "/" })],
-    onGenerateRoute: generateRoute,
+  const navigator = mountBenchPage({
+    entries: [
+      ...world.entries,
+      shared(QORProfileList, () => profiles),
+      shared(RecipesList, () => new RecipesList({ translate: trDynamic })),
+      shared(ConnectionProvider, () => new ConnectionProvider()),
+    ],
+    first: <div />,
+    name: "/",
+    profiler: { id: "app", onRender: (_id, _phase, actual) => (renderMs += actual) },
   });
-  createRoot(document.getElementById("root")!).render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          <Profiler id="app" onRender={(_id, _phase, actual) => (renderMs += actual)}>
-            <Navigator
-              navigator={navigator}
-              backKey={new BackKeyInterceptor()}
-              backButton={new FakeBackButton()}
-            />
-          </Profiler>
-        </div>
-      </SharedStateScope>
-    </WithTranslations>,
-  );
   // The screen before the list (home, in the app) has loaded the fonts already.
   await Promise.all(
     ["400 16px Roboto", "700 16px Roboto", '400 13px "Roboto Condensed"', '700 13px "Roboto Condensed"'].map(

@@ -1,2 +1,4 @@
-// The same build as the temperature view's bench page: React's profiling build.
-export { default } from "../controls_page/vite.config.ts";
+// React's profiling build, as every bench page of the app's screens.
+import { profilingPageConfig } from "../page_kit/vite_config";
+
+export default profilingPageConfig();
