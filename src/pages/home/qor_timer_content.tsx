@@ -25,12 +25,17 @@ const log = logger("timer-tab");
 
 /** Room under the last row, so it scrolls clear of the add button. */
 const bottomSpace = 126;
+/** Roboto 30's line. */
+const clockHeight = 35;
+/** A row with a one-line name. */
+const rowHeight = 163;
 const tutorialDelayMs = 200;
 
 const styles = {
   root: { position: "relative", height: "100%", overflow: "hidden" },
-  // A tick changes one clock's text: the row's layout and paint stay its own, not the whole list's.
-  row: { contain: "content" },
+  // Rows out of view skip style, layout and paint, their clocks' ticks with them; a row keeps
+  // its size once shown, and until then takes a one-line name's.
+  row: { contentVisibility: "auto", containIntrinsicSize: `auto ${rowHeight}px` },
   list: { height: "100%", overflowY: "auto", paddingBottom: bottomSpace, boxSizing: "border-box" },
   gradient: {
     position: "absolute",
@@ -59,7 +64,18 @@ const styles = {
   columns: { display: "flex", justifyContent: "space-evenly" },
   column: { display: "flex", flexDirection: "column", alignItems: "center" },
   caption: { ...css(roboto(14)), color: QORColors.halfWhite },
-  clock: { ...css(roboto(30)), fontVariantNumeric: "tabular-nums" },
+  // The clock's box takes the column's width (its buttons') and a fixed height, so a tick lays
+  // out this box alone, not the whole document; a flex item cannot be such a boundary, so the
+  // box sits in a slot.
+  clockSlot: { alignSelf: "stretch" },
+  clock: {
+    ...css(roboto(30)),
+    fontVariantNumeric: "tabular-nums",
+    contain: "size layout style",
+    height: clockHeight,
+    textAlign: "center",
+    whiteSpace: "nowrap",
+  },
   buttons: { display: "flex", paddingBottom: 10 },
   button: { padding: 5 },
 } satisfies Record<string, CSSProperties>;
@@ -319,7 +335,11 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
 
 /** A stopwatch's or countdown's time: the one part of a row that a tick redraws. */
 function Clock({ timer, text }: { timer: QORTimer; text: (timer: QORTimer) => string }) {
-  return <div style={styles.clock}>{useNotifierValue(timer, text)}</div>;
+  return (
+    <div style={styles.clockSlot}>
+      <div style={styles.clock}>{useNotifierValue(timer, text)}</div>
+    </div>
+  );
 }
 
 /** The play button of a stopwatch or countdown, a pause button while it runs. */
