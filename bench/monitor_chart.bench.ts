@@ -4,6 +4,7 @@ import { paintChart, type ChartContext, type ChartValues } from "../src/painters
 import {
   logFingerprint,
   readTemperatureLog,
+  TemperatureLogReader,
   windowAfterFetch,
   emptyWindow,
 } from "../src/models/temperature_log";
@@ -69,14 +70,35 @@ describe("history chart redraw after a window change (4 series)", () => {
 const log = seededLog({ seconds: 86_397, endsAt });
 const grown = [...log, { sk: new Date(endsAt + 3000).toISOString(), tempLog: [[0, 225, 160, 500, 225]] }];
 const seen = logFingerprint(log, false);
+// The day's log with one more record each poll, as the monitor's reader meets it.
+const polls = Array.from({ length: 500 }, (_, k) => [
+  ...log,
+  ...Array.from({ length: k + 1 }, (_, j) => ({
+    sk: new Date(endsAt + (j + 1) * 3000).toISOString(),
+    tempLog: [[0, 225, 160, 500, 225]],
+  })),
+]);
+const reader = new TemperatureLogReader();
+reader.read(log, false);
+let poll = 0;
+let shown = emptyWindow;
 
 describe("refreshing a 24 h log", () => {
   bench("unchanged: the fingerprint only", () => void (logFingerprint(log, false) === seen), benchOptions);
   bench(
-    "one new record: parse and window",
+    "one new record, read afresh: parse and window",
     () => {
       const series = readTemperatureLog(grown, false);
       windowAfterFetch(series, emptyWindow);
+    },
+    benchOptions,
+  );
+  bench(
+    "one new record, read on from the last poll: parse and window",
+    () => {
+      // Past the last prepared poll the log starts again, which reads it afresh once.
+      const series = reader.read(polls[poll++ % polls.length]!, false);
+      shown = windowAfterFetch(series, shown);
     },
     benchOptions,
   );

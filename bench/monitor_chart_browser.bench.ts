@@ -5,25 +5,33 @@ import { most, openProfiledPage, percentile } from "./profiled_page";
 
 // The history chart's painter on a real canvas in a production build, in Chromium
 // at a phone's pixel ratio with the CPU slowed four times: redraw frames of a day's
-// log (four series of 28,800 points) beside an hour's and an empty chart, with the
-// same window and with a new window each frame, and the refresh of a day's log.
+// log (four series of 28,800 points) beside an hour's, an empty chart and a bare
+// clear of the canvas, with the same window and with a new window each frame, and
+// the refresh of a day's log. A frame's cost is its script plus the raster of what
+// it drew, forced within the frame by reading a pixel back: headless Chromium
+// rasters canvases in software on the throttled main thread, and its frame
+// intervals only come in whole 16.7 ms vsyncs, so they are printed beside, not judged.
 
-type Which = "day" | "hour" | "empty";
+type Which = "day" | "hour" | "empty" | "blank";
 interface Frames {
   /** Each redraw's script time. */
   script: number[];
-  /** From each frame's start to the next frame's: what the redraw cost the screen. */
-  frame: number[];
+  /** The raster of what each redraw drew. */
+  raster: number[];
+  /** From each frame's start to the next frame's. */
+  interval: number[];
 }
 interface Refresh {
   ms: number;
   parseMs: number;
   readMs: number;
   drawMs: number;
+  rasterMs: number;
   painted: boolean;
 }
 interface BenchPage {
-  load(texts: Record<Which, string>): void;
+  load(texts: Record<Exclude<Which, "blank">, string>): void;
+  gridRepaint(times: number): number[];
   redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames>;
   refresh(text: string): Refresh;
 }
@@ -32,7 +40,7 @@ const short = Boolean(process.env["BENCH_SHORT"]);
 const frames = short ? 20 : 200;
 const endsAt = Date.UTC(2026, 11, 26);
 const day = seededLog({ seconds: 86_397, endsAt });
-const texts: Record<Which, string> = {
+const texts: Record<Exclude<Which, "blank">, string> = {
   day: JSON.stringify(day),
   hour: JSON.stringify(seededLog({ seconds: 3_597, endsAt })),
   empty: JSON.stringify(seededLog({ seconds: 0, endsAt })),
@@ -65,15 +73,19 @@ async function call<K extends keyof BenchPage>(
 await call("load", texts);
 
 function frameList(): Frames {
-  return { script: [], frame: [] };
+  return { script: [], raster: [], interval: [] };
 }
 const add = (to: Frames, from: Frames) => {
   to.script.push(...from.script);
-  to.frame.push(...from.frame);
+  to.raster.push(...from.raster);
+  to.interval.push(...from.interval);
 };
+/** Each frame's script plus raster. */
+const work = (f: Frames) => f.script.map((s, i) => s + f.raster[i]!);
 
 const figures = {
-  same: { day: frameList(), hour: frameList(), empty: frameList() },
+  same: { day: frameList(), hour: frameList(), empty: frameList(), blank: frameList() },
+  grid: [] as number[],
   moved: { day: frameList(), hour: frameList() },
   unchanged: [] as Refresh[],
   grown: [] as Refresh[],
@@ -89,16 +101,22 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   const p95 = (values: number[]) => percentile(values, 95).toFixed(1);
   const ratio = (a: number[], b: number[]) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
   const { same, moved } = figures;
+  const frame = (f: Frames) =>
+    `${p95(work(f))} ms (script ${p95(f.script)}, raster ${p95(f.raster)}; intervals ${p95(f.interval)})`;
   console.log(
     [
-      "History chart, production build, pixel ratio 3, CPU throttled 4x; 95th percentiles of frame (script)",
-      `  same window: 24 h ${p95(same.day.frame)} (${p95(same.day.script)}) ms (goal <= 16 ms), 1 h ${p95(same.hour.frame)} (${p95(same.hour.script)}) ms, empty ${p95(same.empty.frame)} (${p95(same.empty.script)}) ms`,
-      `    24 h / 1 h script ${ratio(same.day.script, same.hour.script)} (goal <= 1.5)`,
-      `  a new window each frame: 24 h ${p95(moved.day.frame)} (${p95(moved.day.script)}) ms (goal <= 16 ms), 1 h ${p95(moved.hour.frame)} (${p95(moved.hour.script)}) ms`,
-      `    24 h / 1 h script ${ratio(moved.day.script, moved.hour.script)} (goal <= 1.5)`,
+      "History chart, production build, pixel ratio 3, CPU throttled 4x; 95th percentiles of a frame's script + raster",
+      `  same window: 24 h ${frame(same.day)} (goal <= 16 ms)`,
+      `    1 h ${frame(same.hour)}`,
+      `    empty chart ${frame(same.empty)}, a bare clear ${frame(same.blank)}`,
+      `    24 h / 1 h script ${ratio(same.day.script, same.hour.script)}, script + raster ${ratio(work(same.day), work(same.hour))} (goal <= 1.5)`,
+      `  a new window each frame: 24 h ${frame(moved.day)} (goal <= 16 ms)`,
+      `    1 h ${frame(moved.hour)}`,
+      `    24 h / 1 h script ${ratio(moved.day.script, moved.hour.script)}, script + raster ${ratio(work(moved.day), work(moved.hour))} (goal <= 1.5)`,
+      `  the grid's own layer, repainted only when the chart's size changes: ${p95(figures.grid)} ms`,
       `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
-      `  refreshing a 24 h log with one new record, parse included: median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
-      `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms`,
+      `  refreshing a 24 h log with one new record, parse included: script median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); with the repaint's raster median ${median(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
+      `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms, its raster ${median(figures.grown.map((r) => r.rasterMs)).toFixed(1)} ms`,
     ].join("\n"),
   );
   await close();
@@ -108,11 +126,12 @@ const once = { ...benchOptions, iterations: 1, time: 0, teardown: report };
 
 describe("history chart in Chromium, CPU throttled 4x", () => {
   bench(
-    `${frames} redraw frames, same window: 24 h, 1 h and empty side by side`,
+    `${frames} redraw frames, same window: 24 h, 1 h, empty and a bare clear side by side`,
     async () => {
       // Interleaved, so both sizes meet the same load on the machine.
-      for (const which of ["day", "hour", "empty"] as const)
+      for (const which of ["day", "hour", "empty", "blank"] as const)
         add(figures.same[which], await redraw(which, false));
+      figures.grid.push(...(await call("gridRepaint", short ? 5 : 50)));
     },
     once,
   );
@@ -126,6 +145,8 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
   bench(
     "refreshing a 24 h log: one new record, then the same reply again",
     async () => {
+      // The monitor has read the day's log on an earlier poll: each poll here adds one record.
+      await refresh(texts.day);
       for (const text of grown) {
         figures.grown.push(await refresh(text));
         figures.unchanged.push(await refresh(text));

@@ -40,6 +40,33 @@ describe("the start-up benchmark's production check", () => {
     expect(() => checkProductionBundle(built(sources))).toThrow(error);
   });
 
+  describe("for a bench page", () => {
+    const profiling = "../../node_modules/react-dom/cjs/react-dom-profiling.profiling.js";
+    const page = { allowSimulatedWorld: true, react: "profiling" } as const;
+
+    it("passes React's profiling build over the simulated world's fakes", () => {
+      expect(() =>
+        checkProductionBundle(built([profiling, "../../devtools/fakes/fake_preferences.ts"]), page),
+      ).not.toThrow();
+    });
+
+    it.each([
+      { what: "React's production build only", sources: [react], error: /profiling build is missing/ },
+      {
+        what: "a development build",
+        sources: [profiling, "../../node_modules/react/cjs/react-jsx-runtime.development.js"],
+        error: /development build/,
+      },
+      {
+        what: "the gallery",
+        sources: [profiling, "../../src/pages/gallery/gallery_main.tsx"],
+        error: /gallery/,
+      },
+    ])("fails one with $what", ({ sources, error }) => {
+      expect(() => checkProductionBundle(built(sources), page)).toThrow(error);
+    });
+  });
+
   it("fails a bundle it cannot see into", () => {
     expect(() => checkProductionBundle(built())).toThrow(/No source maps/);
   });

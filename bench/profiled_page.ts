@@ -17,13 +17,21 @@ export interface ProfiledPage {
   close(): Promise<void>;
 }
 
+export interface ProfiledPageOptions {
+  throttle?: number;
+  deviceScaleFactor?: number;
+  profiling?: boolean;
+  /** A further check of the built folder (built with hidden source maps), before the page opens. */
+  checkBundle?: (outDir: string) => void;
+}
+
 /**
  * Builds `bench/<folder>`, opens it at 390 x 844 and waits for its `window.bench` before
  * throttling. A page without React (`profiling: false`) skips the profiling-build check.
  */
 export async function openProfiledPage(
   folder: string,
-  { throttle = 4, deviceScaleFactor = 1, profiling = true } = {},
+  { throttle = 4, deviceScaleFactor = 1, profiling = true, checkBundle }: ProfiledPageOptions = {},
 ): Promise<ProfiledPage> {
   const out = mkdtempSync(join(tmpdir(), `norva-${folder}-bench-`));
   // Built in a child process: Vitest's NODE_ENV ("test") would keep React's development build.
@@ -45,6 +53,7 @@ export async function openProfiledPage(
     { cwd: root, env: { ...process.env, NODE_ENV: "production" }, stdio: "inherit" },
   );
   if (profiling) checkProfilingBundle(out);
+  checkBundle?.(out);
   const server = await preview({
     configFile: false,
     root,

@@ -17,6 +17,7 @@ import {
   cloudRequests,
   firstScreen,
   newAccount,
+  pageStack,
   signedInEarlier,
   worldInfo,
   type WorldInfo,
@@ -32,8 +33,8 @@ test.beforeEach(async ({ request }) => {
 
 async function launch(page: Page): Promise<void> {
   await page.goto("/");
-  await firstScreen(page);
-  await openAlone(page, "/");
+  // A new user starts on the launch screen.
+  await firstScreen(page, ["/"]);
   await expect(page.getByRole("button", { name: "Continue Without Account" })).toBeVisible();
 }
 
@@ -79,8 +80,8 @@ test.describe("launch and sign-up", () => {
     await attach(page, testInfo, "after sign-up: add-grill");
 
     await page.reload();
-    await firstScreen(page);
-    await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
+    // Signed in with no grill: the add-grill flow above the launch screen.
+    await firstScreen(page, ["/", "/add-grill"]);
   });
 
   test("an address that already has an account is told so", async ({ page }) => {
@@ -192,8 +193,8 @@ test.describe("sign-in", () => {
       await page.getByRole("button", { name: `Continue with ${provider}` }).click();
       await expectStack(page, ["/", "/login", "/add-grill"]);
       await page.reload();
-      await firstScreen(page);
-      await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
+      // Signed in with no grill: the add-grill flow above the launch screen.
+      await firstScreen(page, ["/", "/add-grill"]);
     });
   }
 
@@ -212,8 +213,11 @@ test.describe("settings", () => {
   async function settingsSignedIn(page: Page, account: { email: string; password: string; userId: string }) {
     await signedInEarlier(page, page.request, account);
     await page.goto("/");
+    // Signed in: home, or the add-grill flow when the account has no grill.
     await firstScreen(page);
-    await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
+    await expect
+      .poll(async () => ["/home", "/add-grill"].includes((await pageStack(page)).at(-1) ?? ""))
+      .toBe(true);
     await openAlone(page, "/settings");
     await expect(page.getByText("Delete Account")).toBeVisible();
   }

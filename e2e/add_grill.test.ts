@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from "
 import {
   clearCloudRequests,
   cloudRequests,
-  firstScreen,
+  openAddGrill as openNewUserAddGrill,
+  openGrill,
   grillReport,
   newAccount,
   signedInEarlier,
@@ -32,9 +33,7 @@ async function writes(request: APIRequestContext, deviceId: string): Promise<str
 
 async function openAddGrill(page: Page): Promise<void> {
   await page.goto("/");
-  await firstScreen(page);
-  await page.getByRole("button", { name: "Add grill" }).click();
-  await expect(page.getByRole("button", { name: "Add New Grill" })).toBeVisible();
+  await openNewUserAddGrill(page);
 }
 
 test("a new user adds a grill in local mode, and it is still there after a reload", async ({
@@ -60,8 +59,7 @@ test("a new user adds a grill in local mode, and it is still there after a reloa
   await expect(page.getByRole("banner")).toContainText("QOR_VNRW_1A2B", { timeout: 15_000 });
   await attach(page, testInfo, "home after pairing");
   await page.reload();
-  await firstScreen(page);
-  await expect(page.getByTestId("grills")).toContainText("QOR_VNRW_1A2B (QOR_VNRW_1A2B, Bluetooth)");
+  await openGrill(page, "QOR_VNRW_1A2B");
 });
 
 test("an old grill is upgraded: the world reads one firmware frame with the network typed", async ({

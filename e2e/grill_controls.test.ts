@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import {
-  firstScreen,
+  openGrill,
   grillReport,
   steerGrill,
   storage,
@@ -57,8 +57,7 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
   });
 
   await page.goto("/");
-  await firstScreen(page);
-  await page.getByRole("button", { name: /^Backyard/ }).click();
+  await openGrill(page, "Backyard");
   await expect(page.getByText("Backyard", { exact: true })).toBeVisible();
   await attach(page, testInfo, "home, not connected");
 

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { firstScreen, signedInEarlier, worldInfo } from "./world";
+import { firstScreen, pageStack, signedInEarlier, worldInfo } from "./world";
+
+let reachabilityProbe = "";
+
+test.beforeEach(async ({ request }) => {
+  reachabilityProbe = `${(await worldInfo(request)).cloud}/`;
+});
 
 /**
  * Everything a healthy start must not show: console errors, uncaught errors, failed
@@ -7,11 +13,12 @@ import { firstScreen, signedInEarlier, worldInfo } from "./world";
  */
 function watchForErrors(page: Page, expected?: RegExp): string[] {
   const errors: string[] = [];
-  const isExpected = (url: string) => expected !== undefined && expected.test(url);
+  // The reachability check asks the cloud emulator's root, where any answer (a 404 too) means online.
+  const isExpected = (url: string) => url === reachabilityProbe || (expected?.test(url) ?? false);
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     // Chromium reports each 4xx answer itself; an expected one is not the app's output.
-    if (expected !== undefined && message.text().startsWith("Failed to load resource")) return;
+    if (message.text().startsWith("Failed to load resource") && isExpected(message.location().url)) return;
     errors.push(`console.error: ${message.text()}`);
   });
   page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
@@ -20,7 +27,11 @@ function watchForErrors(page: Page, expected?: RegExp): string[] {
       errors.push(`${response.status()} ${response.url()}`);
     }
   });
-  page.on("requestfailed", (request) => errors.push(`failed: ${request.url()}`));
+  page.on("requestfailed", (request) => {
+    // The reachability check calls off its other probes once one has answered.
+    if (request.failure()?.errorText === "net::ERR_ABORTED" && request.method() === "HEAD") return;
+    errors.push(`failed: ${request.url()} ${request.failure()?.errorText ?? ""}`);
+  });
   return errors;
 }
 
@@ -36,7 +47,7 @@ test.describe("a healthy start logs no error", () => {
     const errors = watchForErrors(page);
     await page.goto("/");
     await settled(page);
-    await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
+    await expect.poll(() => pageStack(page)).toEqual(["/"]);
     await info.attach("healthy start, signed out", {
       body: await page.screenshot(),
       contentType: "image/png",
@@ -50,7 +61,7 @@ test.describe("a healthy start logs no error", () => {
     const errors = watchForErrors(page);
     await page.goto("/");
     await settled(page);
-    await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
+    await expect.poll(() => pageStack(page)).toEqual(["/home"]);
     await info.attach("healthy start, signed in", {
       body: await page.screenshot(),
       contentType: "image/png",
@@ -63,7 +74,8 @@ test.describe("a healthy start logs no error", () => {
     const errors = watchForErrors(page, /\/v1\/share\/unknown0$/);
     await page.goto("/import/profile?code=unknown0");
     await settled(page);
-    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: failed");
+    await expect.poll(() => pageStack(page)).toEqual(["/profiles"]);
+    await expect(page.getByText("The profile could not be imported.")).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import {
-  firstScreen,
+  openGrill,
   grillReport,
   newAccount,
   signedInEarlier,
@@ -54,8 +54,7 @@ async function openDeck(
   if (signedIn) await signedInEarlier(page, request, await newAccount(request));
   if (seen) await storage(page, tutorialsSeen);
   await page.goto("/");
-  await firstScreen(page);
-  await page.getByRole("button", { name: /^Deck/ }).click();
+  await openGrill(page, "Deck");
   if (seen) await expect(page.getByRole("button", { name: "Power" })).toBeVisible();
   const device = grill.deviceId;
   const commands = async () =>
@@ -169,8 +168,7 @@ test.describe("home screen", () => {
     await steerGrill(request, patio.deviceId, { mark: true, reportsToCloud: true });
     try {
       await page.goto("/");
-      await firstScreen(page);
-      await page.getByRole("button", { name: /^Patio/ }).click();
+      await openGrill(page, "Patio");
       await expect(page.getByRole("button", { name: "Power" })).toBeVisible();
       await steerGrill(request, patio.deviceId, { reportsToCloud: false });
 

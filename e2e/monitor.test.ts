@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import {
-  firstScreen,
+  openGrill,
   newAccount,
   signedInEarlier,
   storage,
@@ -71,8 +71,7 @@ test.describe("temperature history", () => {
     await seedLog(request, info, account, patio.grillId, { records: [] });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
-    await firstScreen(page);
-    await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
+    await openGrill(page, patio.platformName);
     // The more views open at the monitor.
     await page.getByRole("button", { name: "More" }).click();
     await expect(chart(page)).toBeVisible({ timeout: 15_000 });
@@ -90,8 +89,7 @@ test.describe("temperature history", () => {
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await seedLog(request, info, account, patio.grillId, { seconds: 86_400 });
     await page.goto("/");
-    await firstScreen(page);
-    await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
+    await openGrill(page, patio.platformName);
     // The more views open at the monitor.
     await page.getByRole("button", { name: "More" }).click();
     await expect(timeLabels(page).last()).toHaveText("24h", { timeout: 15_000 });
@@ -134,8 +132,7 @@ test.describe("calibration", () => {
     });
     await steer(request, patio.deviceId, { apply: "UK001!" });
     await page.goto("/");
-    await firstScreen(page);
-    await page.getByRole("button", { name: new RegExp(`^${patio.platformName}`) }).click();
+    await openGrill(page, patio.platformName);
     await page.getByRole("button", { name: "More" }).click();
     await page.getByRole("button", { name: "Configure" }).click();
     const grillBlock = page.getByRole("region", { name: "Grill Temperature Adjustment" });

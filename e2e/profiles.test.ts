@@ -167,11 +167,11 @@ test.describe("profiles", () => {
     const fresh = await context.newPage();
     await tutorialsSeen(fresh);
     await fresh.goto(link.pathname + link.search);
-    await firstScreen(fresh);
-    await expect(fresh.getByTestId("launch-import")).toHaveText("Launch link: imported");
-    await expect(fresh.getByTestId("profiles")).toContainText("Beef Brisket");
+    // A phone with no grill: the add-grill flow first; the editor shows the imported profile.
+    await firstScreen(fresh, [""]);
     await openRoute(fresh, "/edit-profile", { create: false, search: "", imported: true });
     await expect(fresh.getByText("The profile has been added to your profiles.")).toBeVisible();
+    await expect(fresh.getByText("Beef Brisket")).toBeVisible();
     await attach(fresh, testInfo, "editor, imported");
     await fresh.getByRole("button", { name: "OK" }).click();
     await context.close();
@@ -230,9 +230,18 @@ test.describe("profiles", () => {
     try {
       await openMyProfiles(page);
       await createProfile(page, "Kept Here", "300");
+      // The editor shows the saved profile at once; the list below it takes the
+      // profile only once the phone has stored it, after the cloud refused it.
+      await expect(
+        page.locator('[data-part="profile-list"]').getByText("Kept Here", { exact: true }),
+      ).toBeAttached();
       await page.reload();
       await firstScreen(page);
-      await expect(page.getByTestId("profiles")).toContainText("Kept Here");
+      await openRoute(page, "/profiles");
+      // The list offers to save the phone's own profiles to the account; not now.
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await page.getByRole("button", { name: "My Profiles" }).click();
+      await expect(page.getByText("Kept Here")).toBeVisible();
     } finally {
       await request.delete(`${world.cloud}/__control/faults/createProfile`);
     }

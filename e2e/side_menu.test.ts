@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from "
 import {
   clearCloudRequests,
   cloudRequests,
-  firstScreen,
+  openGrill,
   newAccount,
   signedInEarlier,
   steerGrill,
@@ -32,9 +32,7 @@ async function home(page: Page, name: string): Promise<void> {
   // The home screen's own first-use tutorial is not the menu's.
   await storage(page, { "prefs.Tutorials.selectedGrillTutorial": "true" });
   await page.goto("/");
-  await firstScreen(page);
-  await page.getByRole("button", { name: new RegExp(`^${name} `) }).click();
-  await expect.poll(() => stack(page)).toEqual(["/", "/home"]);
+  await openGrill(page, name);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -128,9 +126,7 @@ test.describe("side menu", () => {
       .toBeGreaterThan(0);
 
     await page.reload();
-    await firstScreen(page);
-    await expect(page.getByRole("button", { name: /^Smokehouse / })).toBeVisible();
-    await page.getByRole("button", { name: /^Smokehouse / }).click();
+    await openGrill(page, "Smokehouse");
     await openMenu(page);
     const cards = page.locator('[data-part="grill-card"]');
     await expect(cards).toHaveCount(2);
@@ -184,8 +180,7 @@ test.describe("side menu", () => {
       for (const route of routes) await request.delete(`${world.cloud}/__control/faults/${route}`);
     }
     await page.reload();
-    await firstScreen(page);
-    await expect(page.getByRole("button", { name: /^Offline Name / })).toBeVisible();
+    await openGrill(page, "Offline Name");
   });
 
   test("sign out clears the stack to the launch screen", async ({ page, request }, testInfo) => {
@@ -222,8 +217,10 @@ test.describe("side menu", () => {
     // The upgrade of an old grill asks for the home network, prefilled from the secure store.
     await steerGrill(request, "C4:5B:BE:10:00:06", { mark: true });
     await page.goto("/");
-    await firstScreen(page);
-    await page.getByRole("button", { name: "Add grill" }).click();
+    // Signed out with the grill kept on the phone: home, then the menu's add-grill entry.
+    await openGrill(page, "Backyard");
+    await openMenu(page);
+    await page.getByRole("button", { name: "Add Grill" }).click();
     await page.getByRole("button", { name: "Add New Grill" }).click();
     await page.getByRole("button", { name: /\*\*\*\*\*7A8B/ }).click();
     await page.getByRole("button", { name: "Update", exact: true }).click();
@@ -252,7 +249,7 @@ test.describe("connection progress from the home screen", () => {
     await attach(page, testInfo, "progress, searching");
     await steerGrill(request, grill.deviceId, { advertising: true });
     await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(() => stack(page)).toEqual(["/", "/home"]);
+    await expect.poll(() => stack(page)).toEqual(["/home"]);
     const seen = await page.evaluate(() => (window as { __titlesSeen?: string[] }).__titlesSeen ?? []);
     expect(seen.slice(0, 2)).toEqual([expect.stringMatching(/Search/i), expect.stringMatching(/Connect/i)]);
   });
@@ -273,7 +270,7 @@ test.describe("connection progress from the home screen", () => {
       await attach(page, testInfo, "progress, not found");
       await ok.click();
       await expect(page.locator('[data-part="dialog-card"]')).toHaveCount(0);
-      await expect.poll(() => stack(page)).toEqual(["/", "/home"]);
+      await expect.poll(() => stack(page)).toEqual(["/home"]);
     } finally {
       await steerGrill(request, grill.deviceId, { advertising: true });
     }

@@ -1,13 +1,16 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { openAlone } from "./account_world";
 import {
   clearCloudRequests,
   cloudRequests,
   firstScreen,
   newAccount,
+  openGrill,
   shareProfile,
   signedInEarlier,
   storage,
   storedBluetoothGrill,
+  tutorialsSeen,
   worldInfo,
   type WorldInfo,
 } from "./world";
@@ -27,18 +30,26 @@ const sharedProfile = {
 
 let world: WorldInfo;
 
-test.beforeEach(async ({ request }) => {
+/** The user's own profiles as the profile list shows them. */
+async function myProfiles(page: Page) {
+  await openAlone(page, "/profiles");
+  await page.getByRole("button", { name: "My Profiles" }).click();
+  return page.locator('[data-route="/profiles"]');
+}
+
+test.beforeEach(async ({ page, request }) => {
   world = await worldInfo(request);
   await clearCloudRequests(request, world.cloud);
+  await tutorialsSeen(page);
 });
 
 test("a fresh start reaches the first screen without asking the cloud", async ({ page, request }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto("/");
-  await firstScreen(page);
+  // A new user: the launch screen alone.
+  await firstScreen(page, ["/"]);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1F1F1F");
-  await expect(page.getByTestId("launch-import")).toHaveText("Launch link: none");
   expect(await cloudRequests(request, world.cloud)).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -54,19 +65,17 @@ test("a fresh install draws the first screen without SQLite, which loads with it
     if (/sql__js|sql-wasm/.test(url.pathname) && !url.search.includes("import")) sqlite.push(url.pathname);
   });
   await page.goto("/");
-  await firstScreen(page);
-  await expect(page.getByTestId("no-grills")).toBeVisible();
+  await firstScreen(page, ["/"]);
   expect(sqlite).toEqual([]);
 
   // An imported profile is the first write: the engine loads, and a reload keeps it.
   const code = await shareProfile(request, sharedProfile);
   await page.goto(`/import/profile?code=${code}`);
   await firstScreen(page);
-  await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
   expect(sqlite.length).toBeGreaterThan(0);
   await page.goto("/");
-  await firstScreen(page);
-  await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
+  await firstScreen(page, ["/"]);
+  await expect(await myProfiles(page)).toContainText(sharedProfile.name);
 });
 
 test("a stored Bluetooth grill is loaded while signed out, without any cloud request", async ({
@@ -80,10 +89,10 @@ test("a stored Bluetooth grill is loaded while signed out, without any cloud req
     grillId: grill.grillId,
   });
   await page.goto("/");
-  await firstScreen(page);
-  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
-  await expect(page.getByTestId("grills")).toContainText(`Backyard (${grill.platformName}, Bluetooth)`);
+  // Signed out with a grill: the launch screen, then home shows it.
+  await firstScreen(page, ["/"]);
   expect(await cloudRequests(request, world.cloud)).toEqual([]);
+  await openGrill(page, "Backyard");
 });
 
 test("signed in, the account is read before the cloud grills are merged, once", async ({ page, request }) => {
@@ -91,9 +100,9 @@ test("signed in, the account is read before the cloud grills are merged, once", 
   const account = await newAccount(request, [server.grillId]);
   await signedInEarlier(page, request, account);
   await page.goto("/");
-  await firstScreen(page);
-  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed in");
-  await expect(page.getByTestId("grills")).toContainText(`(${server.platformName}, server mode)`);
+  // Signed in with the cloud's grill: home, showing it.
+  await firstScreen(page, ["/home"]);
+  await expect(page.getByText(server.platformName).first()).toBeVisible();
   // The registry notifies on every change and the root rebuilds each time: the load must not run again.
   await page.waitForTimeout(1500);
   const routes = (await cloudRequests(request, world.cloud)).map((r) => r.route);
@@ -115,9 +124,8 @@ test("a failed sign-in restore still loads the phone's grills, signed out", asyn
     "devtools:social-login-failure": "Google Play services are not answering",
   });
   await page.goto("/");
-  await firstScreen(page);
-  await expect(page.getByTestId("grills")).toContainText(`Deck (${grill.platformName}, Bluetooth)`);
-  await expect(page.getByTestId("sign-in-state")).toHaveText("Signed out");
+  await firstScreen(page, ["/"]);
+  await openGrill(page, "Deck");
   expect((await cloudRequests(request, world.cloud)).map((r) => r.route)).not.toContain("getGrills");
 });
 
@@ -125,21 +133,22 @@ test.describe("shared-profile links", () => {
   test("a launch link imports the shared profile during the start-up load", async ({ page, request }) => {
     const code = await shareProfile(request, sharedProfile);
     await page.goto(`/import/profile?code=${code}`);
-    await firstScreen(page);
-    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: imported");
-    await expect(page.getByTestId("profiles")).toContainText(sharedProfile.name);
+    // No grill yet: the add-grill flow alone, as a route without a name.
+    await firstScreen(page, [""]);
+    await expect(page.getByRole("button", { name: "Add New Grill" })).toBeVisible();
     // The address went back to the app, so a reload imports nothing more.
     expect(new URL(page.url()).pathname).toBe("/");
     await page.reload();
-    await firstScreen(page);
-    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: none");
-    await expect(page.getByTestId("profiles").getByText(sharedProfile.name)).toHaveCount(1);
+    await firstScreen(page, ["/"]);
+    await expect((await myProfiles(page)).getByText(sharedProfile.name)).toHaveCount(1);
   });
 
-  test("a launch link with an expired code ends as a failed import", async ({ page }) => {
+  test("a launch link with an expired code opens the profile list with its failure alert", async ({
+    page,
+  }) => {
     await page.goto("/import/profile?code=expired0");
-    await firstScreen(page);
-    await expect(page.getByTestId("launch-import")).toHaveText("Launch link: failed");
+    await firstScreen(page, ["/profiles"]);
+    await expect(page.getByText("The profile could not be imported.")).toBeVisible();
   });
 
   test("a link while the app runs opens the editor in import mode and confirms", async ({

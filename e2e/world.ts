@@ -104,10 +104,80 @@ export async function clearCloudRequests(request: APIRequestContext, cloud: stri
   await request.delete(`${cloud}/__control/requests`);
 }
 
-/** The first screen, once the start-up load has completed. */
-export async function firstScreen(page: Page): Promise<void> {
-  await expect(page.getByRole("heading", { level: 1, name: "Norva Grills" })).toBeVisible();
+/** Every first-use tutorial, marked seen before the app starts, so that none covers a journey. */
+export function tutorialsSeen(page: Page): Promise<void> {
+  const names = [
+    "menuTutorial",
+    "addTimerTutorial",
+    "controlTimerTutorial",
+    "firmwareTutorial",
+    "profilesTutorial",
+    "viewMyProfilesTutorial",
+    "organizeMyProfilesTutorial",
+    "editProfileTutorial",
+    "settingsTutorial",
+    "monitorTutorial",
+    "configureTutorial",
+    "selectedGrillTutorial",
+    "activeProfileTutorial",
+    "recipesTutorial",
+  ];
+  return storage(page, Object.fromEntries(names.map((n) => [`prefs.Tutorials.${n}`, "true"])));
+}
+
+interface DevWindow {
+  __devNavigator: {
+    routes: readonly { opaque: boolean; settings: { name?: string } }[];
+  } | null;
+}
+
+/** The pages on the app's stack, bottom first ("" for an unnamed one); dialogs are not pages. */
+export function pageStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as DevWindow).__devNavigator?.routes ?? [])
+      .filter((r) => r.opaque)
+      .map((r) => r.settings.name ?? ""),
+  );
+}
+
+/** The first screen, once the start-up load has completed; `pages` its pages, bottom first, when given. */
+export async function firstScreen(page: Page, pages?: string[]): Promise<void> {
   await expect(page.locator('[data-part="load-indicator"]')).toHaveCount(0);
+  await expect.poll(async () => (await pageStack(page)).length).toBeGreaterThan(0);
+  if (pages) await expect.poll(() => pageStack(page)).toEqual(pages);
+}
+
+/** The first screen of a signed-out user is the launch screen; past it, as "Continue Without Account" leads. */
+async function pastLaunch(page: Page): Promise<void> {
+  await firstScreen(page);
+  const pages = await pageStack(page);
+  if (pages.at(-1) === "/") await page.getByRole("button", { name: /^Continue Without Account/ }).click();
+}
+
+/** From the first screen (of a user with a grill) to the home screen of the grill whose name starts `name`. */
+export async function openGrill(page: Page, name: string): Promise<void> {
+  await pastLaunch(page);
+  await expect.poll(() => pageStack(page)).toEqual(["/home"]);
+  // Already the selected grill: its name is the header's title.
+  const header = page.locator('[data-route="/home"] header').first();
+  await expect(header).toBeVisible();
+  if (((await header.textContent()) ?? "").includes(name)) return;
+  // The menu's first-use tutorial is not the journey's.
+  await page.evaluate(() => localStorage.setItem("prefs.Tutorials.menuTutorial", "true"));
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page
+    .locator('[data-part="side-menu"] [data-part="grill-card"]')
+    .filter({ hasText: new RegExp(`^\\s*${name}`) })
+    .first()
+    .click();
+  await expect(page.locator('[data-part="side-menu"]')).toHaveCount(0);
+  await expect.poll(() => pageStack(page)).toEqual(["/home"]);
+}
+
+/** From the first screen of a new user (signed out, no grill) to the add-grill flow. */
+export async function openAddGrill(page: Page): Promise<void> {
+  await pastLaunch(page);
+  await expect(page.getByRole("button", { name: "Add New Grill" })).toBeVisible();
 }
 
 /** Profiles in the phone's local database, as the profile editor stores them. */

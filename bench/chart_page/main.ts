@@ -1,23 +1,30 @@
-// The history chart's painter on a real canvas, for the chart benchmarks; `window.bench`
-// drives it. The refresh step is the monitor's: parse the reply, compare its
-// fingerprint, and only on a change read the series, move the window and repaint.
-import { paintChart, type ChartValues } from "../../src/painters/chart_painter";
+// The history chart's painter on real canvases, for the chart benchmarks; `window.bench`
+// drives it. As in the app, the grid has a layer of its own, painted once, and a
+// redraw repaints the lines' layer. The refresh step is the monitor's: parse the
+// reply, compare its fingerprint, and only on a change read the series, move the
+// window and repaint.
+import { drawBackground, paintSeries, type ChartValues } from "../../src/painters/chart_painter";
 import type { ChartWindow } from "../../src/models/temperature_log";
 import {
   emptyWindow,
   logFingerprint,
-  readTemperatureLog,
+  TemperatureLogReader,
   windowAfterFetch,
   windowPicked,
 } from "../../src/models/temperature_log";
 
-type Which = "day" | "hour" | "empty";
+type Which = "day" | "hour" | "empty" | "blank";
 type Shown = ChartValues & ChartWindow;
 interface Frames {
+  /** Each redraw's script time. */
   script: number[];
-  frame: number[];
+  /** The raster of what the script drew, forced at once by reading a pixel back. */
+  raster: number[];
+  /** From each frame's start to the next frame's. */
+  interval: number[];
 }
 interface Refresh {
+  /** Script from the reply's text to the repaint. */
   ms: number;
   /** JSON.parse of the reply. */
   parseMs: number;
@@ -25,53 +32,81 @@ interface Refresh {
   readMs: number;
   /** The repaint's script. */
   drawMs: number;
+  /** The raster of the repaint, forced at once. */
+  rasterMs: number;
   painted: boolean;
 }
 
-const canvas = document.getElementById("chart") as HTMLCanvasElement;
 const size = { width: 314, height: 418 };
 const ratio = window.devicePixelRatio || 1;
-canvas.width = Math.ceil(size.width * ratio);
-canvas.height = Math.ceil(size.height * ratio);
-const context = canvas.getContext("2d")!;
+function layer(id: string): CanvasRenderingContext2D {
+  const canvas = document.getElementById(id) as HTMLCanvasElement;
+  canvas.width = Math.ceil(size.width * ratio);
+  canvas.height = Math.ceil(size.height * ratio);
+  const context = canvas.getContext("2d")!;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return context;
+}
+const grid = layer("grid");
+const context = layer("chart");
 
 const charts = new Map<Which, Shown>();
 let shown: Shown | undefined;
 let fingerprint = "";
 let paints = 0;
+const reader = new TemperatureLogReader();
 
 function chartOf(text: string): Shown {
-  const series = readTemperatureLog(JSON.parse(text) as unknown[], false);
+  const series = new TemperatureLogReader().read(JSON.parse(text) as unknown[], false);
   return { series, ...windowAfterFetch(series, emptyWindow), showTargetTemp: true, showProbe2: true };
 }
 
-/** A repaint as the app's canvas does it. */
-function draw(values: ChartValues): void {
+/** A repaint of the lines' layer as the app's canvas does it; "blank" only clears it. */
+function draw(values: ChartValues | undefined): void {
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, size.width, size.height);
-  paintChart(context, size, values, ratio);
+  if (values) paintSeries(context, size, values, ratio);
   paints++;
 }
+
+/** Makes the canvas raster what has been drawn so far, now rather than at the frame's end. */
+const rasterNow = (on: CanvasRenderingContext2D) => void on.getImageData(0, 0, 1, 1);
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 const api = {
-  load(texts: Record<Which, string>): void {
+  load(texts: Record<Exclude<Which, "blank">, string>): void {
     for (const which of ["day", "hour", "empty"] as const) charts.set(which, chartOf(texts[which]));
+    drawBackground(grid, size);
+  },
+
+  /** The grid layer's repaint (script and raster), which the app does only when the chart's size changes. */
+  gridRepaint(times: number): number[] {
+    const costs: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const start = performance.now();
+      grid.setTransform(ratio, 0, 0, ratio, 0, 0);
+      grid.clearRect(0, 0, size.width, size.height);
+      drawBackground(grid, size);
+      rasterNow(grid);
+      costs.push(performance.now() - start);
+    }
+    return costs;
   },
 
   /**
    * Redraws once per frame; with `moveWindow`, each frame first picks a new window.
-   * Gives each frame's script time and the time from its start to the next frame's.
+   * Gives each frame's script and raster time and the time from its start to the next frame's.
    */
   async redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames> {
-    let values = charts.get(which)!;
+    let values = charts.get(which);
     const script: number[] = [];
-    const frame: number[] = [];
+    const raster: number[] = [];
+    const interval: number[] = [];
     let begun = await nextFrame();
     for (let f = 0; f < frames; f++) {
       const start = performance.now();
-      if (moveWindow) {
+      if (moveWindow && values) {
         // Start a little later each frame, so no cached reduction answers.
         const first = values.series.times[0] ?? 0;
         values = {
@@ -80,12 +115,15 @@ const api = {
         };
       }
       draw(values);
-      script.push(performance.now() - start);
+      const drawn = performance.now();
+      rasterNow(context);
+      script.push(drawn - start);
+      raster.push(performance.now() - drawn);
       const next = await nextFrame();
-      frame.push(next - begun);
+      interval.push(next - begun);
       begun = next;
     }
-    return { script, frame };
+    return { script, raster, interval };
   },
 
   /** One poll's reply: the main-thread time from its text to the repaint, and whether it repainted. */
@@ -95,22 +133,27 @@ const api = {
     const records = JSON.parse(text) as unknown[];
     const parsed = performance.now();
     let read = parsed;
+    let drawn = parsed;
     const next = logFingerprint(records, false);
     if (next !== fingerprint) {
       fingerprint = next;
-      const series = readTemperatureLog(records, false);
+      const series = reader.read(records, false);
       const window = windowAfterFetch(series, shown ?? emptyWindow);
       shown = { series, ...window, showTargetTemp: true, showProbe2: true };
       read = performance.now();
       draw(shown);
+      drawn = performance.now();
+      rasterNow(context);
     }
     const end = performance.now();
+    const painted = paints > before;
     return {
-      ms: end - start,
+      ms: (painted ? drawn : end) - start,
       parseMs: parsed - start,
       readMs: read - parsed,
-      drawMs: paints > before ? end - read : 0,
-      painted: paints > before,
+      drawMs: painted ? drawn - read : 0,
+      rasterMs: painted ? end - drawn : 0,
+      painted,
     };
   },
 };

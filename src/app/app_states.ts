@@ -2,17 +2,11 @@ import type { ChangeNotifier } from "../lib/change_notifier";
 import type { ProfileImportTarget } from "../services/link_handler";
 import type { QORProfile } from "../models/qor_profile";
 
-// What the app root and its placeholder first screen use of the three shared
-// objects that the start-up load drives, by the names their classes give them.
+// What the app root uses of the three shared objects that the start-up load
+// drives and the first-screen choice reads, by the names their classes give them.
 
 export interface GrillRegistryState extends ChangeNotifier {
-  readonly grills: readonly {
-    readonly grillName: string;
-    readonly bleName: string;
-    readonly isBluetooth: boolean;
-  }[];
-  /** The grill the home screen shows. */
-  selectedGrillIndex: number;
+  readonly grills: readonly unknown[];
   initGrills(): Promise<void>;
   syncRemoteGrills(): Promise<void>;
 }

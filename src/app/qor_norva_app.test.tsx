@@ -14,11 +14,14 @@ import type { QORProfile } from "../models/qor_profile";
 import { Emitter } from "../platform/stream";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import type { AccountState, GrillRegistryState, ProfileListState } from "./app_states";
+import { GrillProvider } from "../providers/grill_provider";
+import { QORAccountProvider } from "../providers/qor_account_provider";
+import { QORProfileList } from "../providers/qor_profile_list";
 import { QORNorvaApp } from "./qor_norva_app";
 import { appStateTypes } from "./with_providers";
 
 /** Knobs shared by the fake state objects of one test. */
-const knobs = { failAll: false, signedIn: true, calls: [] as string[] };
+const knobs = { failAll: false, signedIn: false, calls: [] as string[] };
 
 class FakeGrills extends ChangeNotifier implements GrillRegistryState {
   static made = 0;
@@ -63,13 +66,14 @@ const realStateTypes = { ...appStateTypes };
 
 beforeEach(async () => {
   knobs.failAll = false;
-  knobs.signedIn = true;
+  knobs.signedIn = false;
   knobs.calls = [];
   grills = undefined;
   FakeGrills.made = 0;
-  appStateTypes.grills = { type: FakeGrills, create: () => (grills = new FakeGrills()) };
-  appStateTypes.account = { type: FakeAccount, create: () => new FakeAccount() };
-  appStateTypes.profiles = { type: FakeProfiles, create: () => new FakeProfiles() };
+  // Under the real classes, so that the first screen's hooks find them.
+  appStateTypes.grills = { type: GrillProvider, create: () => (grills = new FakeGrills()) } as never;
+  appStateTypes.account = { type: QORAccountProvider, create: () => new FakeAccount() } as never;
+  appStateTypes.profiles = { type: QORProfileList, create: () => new FakeProfiles() } as never;
   installPlatform({
     crashReporter: new FakeCrashReporter(),
     backButton: new FakeBackButton(),
@@ -108,16 +112,15 @@ async function renderApp() {
       </WithTranslations>
     </StrictMode>,
   );
-  await expect.element(screen.getByRole("heading", { name: "Norva Grills" })).toBeVisible();
+  await expect.element(screen.getByRole("button", { name: /Continue Without Account/ })).toBeVisible();
   return screen;
 }
 
 describe("the app root", () => {
   it("loads once, however often the root rebuilds, and keeps the navigator's routes", async () => {
+    // Signed out with a grill: the launch screen.
     const screen = await renderApp();
-    await expect.element(screen.getByTestId("sign-in-state")).toHaveTextContent("Signed in");
-    await expect.element(screen.getByText("Backyard (QOR_VNRW_1A2B, Bluetooth)")).toBeVisible();
-    expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount", "syncRemoteGrills"]);
+    expect(knobs.calls).toEqual(["hydrateAuth", "initGrills", "readAccount"]);
 
     const navigator = NavigationUtils.instance.navigatorKey.currentState!;
     void navigator.pushNamed("/about");
@@ -133,7 +136,8 @@ describe("the app root", () => {
     knobs.failAll = true;
     const screen = await renderApp();
     expect(screen.container.querySelector('[data-part="load-indicator"]')).toBeNull();
-    await expect.element(screen.getByTestId("sign-in-state")).toHaveTextContent("Signed out");
-    await expect.element(screen.getByTestId("no-grills")).toBeVisible();
+    expect(NavigationUtils.instance.navigatorKey.currentState!.routes.map((r) => r.settings.name)).toEqual([
+      "/",
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { VeskAuth } from "../apiclients/vesk_auth";
 import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
 import { LinkHandler } from "../services/link_handler";
 import { NavigationUtils } from "../services/navigation_utils";
-import { NavigatorState } from "../lib/navigator";
+import { NavigatorState, type Route } from "../lib/navigator";
 import { RunOnce } from "../lib/run_once";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
@@ -13,8 +13,8 @@ import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
-import { generateRoute } from "../pages/routes";
-import { firstRoutes } from "./placeholder_screens";
+import { buildRoute, generateRoute } from "../pages/routes";
+import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
@@ -57,15 +57,40 @@ export function LoadIndicator() {
   );
 }
 
+function markFirstScreen(): void {
+  // The start-up benchmark measures up to here: the first screen's page has rendered.
+  if (performance.getEntriesByName("first-screen").length === 0) performance.mark("first-screen");
+}
+
+/** The routes to start with, bottom first; `onShown` runs once the top one's page has rendered. */
+export function firstRoutes(state: FirstScreenState, onShown?: () => void): Route[] {
+  const chosen = chooseFirstScreen(state);
+  return chosen.map((route, i) =>
+    buildRoute(route.page, route.settings, i === chosen.length - 1 ? { onShown } : {}),
+  );
+}
+
+function loadedState(loaded: LoadedStates): FirstScreenState {
+  const handler = LinkHandler.instance;
+  return {
+    launchLink: handler.initialUri,
+    launchImport: handler.initialImport,
+    grillCount: loaded.grills.grills.length,
+    signedIn: loaded.account.isAuthenticated,
+  };
+}
+
 /** The app once loaded: the navigator with its first screens, built once. */
-function AppConfiguration() {
+function AppConfiguration(props: { loaded: LoadedStates }) {
   const [navigator] = useState(
-    () => new NavigatorState({ initialRoutes: firstRoutes(), onGenerateRoute: generateRoute }),
+    () =>
+      new NavigatorState({
+        initialRoutes: firstRoutes(loadedState(props.loaded), markFirstScreen),
+        onGenerateRoute: generateRoute,
+      }),
   );
   useEffect(() => {
     document.title = settings.appName;
-    // The start-up benchmark measures up to here.
-    performance.mark("first-screen");
   }, []);
   return (
     <Navigator
@@ -94,7 +119,7 @@ function QORNorvaAppBuilder() {
 
   return (
     <div data-part="app" style={themeStyle}>
-      {initLoader.done ? <AppConfiguration /> : <LoadIndicator />}
+      {initLoader.done ? <AppConfiguration loaded={loaded} /> : <LoadIndicator />}
     </div>
   );
 }

@@ -43,3 +43,55 @@ describe("the range index", () => {
     }
   });
 });
+
+describe("a range index that grows with its column", () => {
+  const random = new SeededRandom(23);
+  const full = new Float32Array(1000).map(() => random.int(0, 5));
+
+  function expectScanAnswers(index: RangeIndex, values: Float32Array, length: number) {
+    const ranges = new SeededRandom(length);
+    for (let k = 0; k < 300; k++) {
+      const a = ranges.int(0, length - 1);
+      const b = ranges.int(0, length - 1);
+      const [from, to] = a <= b ? [a, b] : [b, a];
+      index.extremes(from, to);
+      expect({ low: index.low, high: index.high }).toEqual(bruteForce(values, from, to));
+    }
+  }
+
+  it("answers as a scan after each append, in place and into larger arrays", () => {
+    // Lengths that end inside a block, on a block's edge and across a new level of the table.
+    const steps = [1, 9, 16, 17, 100, 511, 512, 513, 1000];
+    let buffer = new Float32Array(64);
+    const index = new RangeIndex(buffer, 0);
+    let length = 0;
+    for (const next of steps) {
+      if (next > buffer.length) {
+        const larger = new Float32Array(next * 2);
+        larger.set(buffer.subarray(0, length));
+        buffer = larger;
+      }
+      buffer.set(full.subarray(length, next), length);
+      index.update(buffer, next, length);
+      length = next;
+      expectScanAnswers(index, buffer.subarray(0, length), length);
+    }
+  });
+
+  it("redoes what changed from a given point, and the index it was cloned from keeps its answers", () => {
+    const original = new RangeIndex(full);
+    const answers = (index: RangeIndex) =>
+      [
+        [0, 999],
+        [430, 870],
+      ].map(([from, to]) => [index.lowest(from!, to!), index.highest(from!, to!)]);
+    const before = answers(original);
+    // The tail rewritten into a copy and cut shorter, as when a log's newest records were replaced.
+    const values = full.slice();
+    for (let i = 437; i < 800; i++) values[i] = 5 - values[i]!;
+    const index = original.clone();
+    index.update(values, 800, 437);
+    expectScanAnswers(index, values.subarray(0, 800), 800);
+    expect(answers(original)).toEqual(before);
+  });
+});

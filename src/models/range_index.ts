@@ -11,44 +11,103 @@ type Pick = (values: Float32Array, a: number, b: number) => number;
 const lower: Pick = (v, a, b) => (v[b]! < v[a]! || (v[b] === v[a] && b < a) ? b : a);
 const higher: Pick = (v, a, b) => (v[b]! > v[a]! || (v[b] === v[a] && b < a) ? b : a);
 
-/** Level k holds, for each block j, the pick over blocks j to j + 2^k − 1. */
-function sparseTable(values: Float32Array, pick: Pick, wantLow: boolean): Int32Array[] {
-  const blocks = Math.ceil(values.length / blockSize);
-  const base = new Int32Array(blocks);
-  for (let j = 0; j < blocks; j++) {
-    let best = j * blockSize;
-    let bestValue = values[best]!;
-    const end = Math.min(values.length, best + blockSize);
-    // Strictly beyond only, so the earliest of equal values stays.
-    for (let i = best + 1; i < end; i++) {
-      const x = values[i]!;
-      if (wantLow ? x < bestValue : x > bestValue) {
-        best = i;
-        bestValue = x;
-      }
-    }
-    base[j] = best;
-  }
-  const levels = [base];
-  for (let span = 1; span * 2 <= blocks; span *= 2) {
-    const prev = levels[levels.length - 1]!;
-    const next = new Int32Array(blocks - span * 2 + 1);
-    for (let j = 0; j < next.length; j++) next[j] = pick(values, prev[j]!, prev[j + span]!);
-    levels.push(next);
-  }
-  return levels;
+/** Room for at least `needed` entries, keeping the first `keep`; grown by half again, so appends stay cheap. */
+function withRoom(array: Int32Array | undefined, needed: number, keep: number): Int32Array {
+  if (array && array.length >= needed) return array;
+  const grown = new Int32Array(Math.max(needed, Math.ceil((array?.length ?? 0) * 1.5), 16));
+  if (array) grown.set(array.subarray(0, Math.min(keep, array.length)));
+  return grown;
 }
 
+/**
+ * Level 0 holds each block's pick; level k, for each block j, the pick over blocks
+ * j to j + 2^k − 1. It grows with the column: a new value redoes only the entries
+ * that cover its block.
+ */
 export class RangeIndex {
-  private readonly lows: Int32Array[];
-  private readonly highs: Int32Array[];
+  private column: Float32Array;
+  private length = 0;
+  private lows: Int32Array[] = [];
+  private highs: Int32Array[] = [];
   /** The answer of the last `extremes` call: the first index of the lowest and of the highest value. */
   low = 0;
   high = 0;
 
-  constructor(readonly values: Float32Array) {
-    this.lows = sparseTable(values, lower, true);
-    this.highs = sparseTable(values, higher, false);
+  /** Indexes the first `length` values. */
+  constructor(values: Float32Array, length = values.length) {
+    this.column = values;
+    this.update(values, length, 0);
+  }
+
+  get values(): Float32Array {
+    return this.column;
+  }
+
+  /**
+   * Takes the first `length` values of `values` as the column, where every value
+   * below `unchangedBelow` is as it was; only the entries that cover the rest are redone.
+   * `values` may be a new, larger array holding the same values below that point.
+   */
+  update(values: Float32Array, length: number, unchangedBelow: number): void {
+    this.column = values;
+    const keep = Math.max(0, Math.min(unchangedBelow, this.length, length));
+    const blocks = Math.ceil(length / blockSize);
+    const keptBlocks = keep >> blockBits;
+    const oldBlocks = Math.ceil(this.length / blockSize);
+    const lows0 = withRoom(this.lows[0], blocks, keptBlocks);
+    const highs0 = withRoom(this.highs[0], blocks, keptBlocks);
+    for (let j = keptBlocks; j < blocks; j++) {
+      let low = j * blockSize;
+      let high = low;
+      let lowValue = values[low]!;
+      let highValue = lowValue;
+      const end = Math.min(length, low + blockSize);
+      // Strictly beyond only, so the earliest of equal values stays.
+      for (let i = low + 1; i < end; i++) {
+        const x = values[i]!;
+        if (x < lowValue) {
+          low = i;
+          lowValue = x;
+        }
+        if (x > highValue) {
+          high = i;
+          highValue = x;
+        }
+      }
+      lows0[j] = low;
+      highs0[j] = high;
+    }
+    this.lows[0] = lows0;
+    this.highs[0] = highs0;
+    let k = 1;
+    for (let span = 1; span * 2 <= blocks; span *= 2, k++) {
+      const count = blocks - span * 2 + 1;
+      // Entries that end before the first redone block stay as they were.
+      const keptHere = Math.max(0, Math.min(keptBlocks - span * 2 + 1, oldBlocks - span * 2 + 1));
+      const lows = withRoom(this.lows[k], count, keptHere);
+      const highs = withRoom(this.highs[k], count, keptHere);
+      const prevLows = this.lows[k - 1]!;
+      const prevHighs = this.highs[k - 1]!;
+      for (let j = keptHere; j < count; j++) {
+        lows[j] = lower(values, prevLows[j]!, prevLows[j + span]!);
+        highs[j] = higher(values, prevHighs[j]!, prevHighs[j + span]!);
+      }
+      this.lows[k] = lows;
+      this.highs[k] = highs;
+    }
+    this.lows.length = k;
+    this.highs.length = k;
+    this.length = length;
+  }
+
+  /** A copy that can take new values without changing this one. */
+  clone(): RangeIndex {
+    const copy = Object.create(RangeIndex.prototype) as RangeIndex;
+    copy.column = this.column;
+    copy.length = this.length;
+    copy.lows = this.lows.map((level) => level.slice());
+    copy.highs = this.highs.map((level) => level.slice());
+    return copy;
   }
 
   /**
@@ -56,7 +115,7 @@ export class RangeIndex {
    * both inside), into `low` and `high`; no allocation, as the chart calls it per pixel column.
    */
   extremes(from: number, to: number): void {
-    const v = this.values;
+    const v = this.column;
     let low = from;
     let high = from;
     let lowValue = v[from]!;
@@ -128,4 +187,12 @@ export function rangeIndexOf(values: Float32Array): RangeIndex {
     indexes.set(values, index);
   }
   return index;
+}
+
+/**
+ * Lends `values` an index kept up to date elsewhere: one built over a longer column
+ * that starts with these values answers every range within them.
+ */
+export function lendRangeIndex(values: Float32Array, index: RangeIndex): void {
+  indexes.set(values, index);
 }

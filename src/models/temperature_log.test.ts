@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { getLinePath, plotScale, type ChartValues } from "../painters/chart_painter";
+import { SeededRandom } from "../../devtools/fixtures/seeded_random";
+import { rangeIndexOf } from "./range_index";
 import {
   emptyWindow,
   logFingerprint,
   readTemperatureLog,
+  TemperatureLogReader,
   windowAfterFetch,
   windowPicked,
   type ChartWindow,
+  type TemperatureSeries,
 } from "./temperature_log";
 
 const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 10) + seconds * 1000).toISOString();
@@ -193,5 +197,79 @@ describe("the chart's window", () => {
     const first = fetchAll(records);
     expect(first.window.maxTemp).toBe(480);
     expect(windowPicked(first.series, first.window, 100, 200).maxTemp).toBe(192);
+  });
+});
+
+describe("reading a log poll after poll", () => {
+  /** A log of `records` records of 20 samples 3 s apart, with one unreadable record and one short sample. */
+  function log(records: number, lastSamples = 20) {
+    return Array.from({ length: records }, (_, r) => ({
+      sk: r === 3 ? 12 : at(r * 60),
+      tempLog: Array.from({ length: r === records - 1 ? lastSamples : 20 }, (_, i) =>
+        r === 5 && i === 7
+          ? [i * 3, 200]
+          : [i * 3, 100 + ((r * 7919 + i * 104_729) % 293), 100 + ((r * 31 + i * 17) % 41), 500, 225],
+      ),
+    }));
+  }
+  const copy = (series: TemperatureSeries) =>
+    [series.times, series.grill, series.probe1, series.probe2, series.target].map((c) => [...c]);
+  /** Where each column's lowest and highest values lie in a few ranges, as its range index finds them. */
+  const extremes = (series: TemperatureSeries) => {
+    const n = series.length;
+    const random = new SeededRandom(n);
+    const ranges = Array.from({ length: 40 }, () => {
+      const a = random.int(0, n - 1);
+      const b = random.int(0, n - 1);
+      return a <= b ? [a, b] : [b, a];
+    });
+    return [series.grill, series.probe1, series.probe2, series.target].map((column) =>
+      ranges.map(([from, to]) => {
+        const index = rangeIndexOf(column);
+        index.extremes(from!, to!);
+        return [index.low, index.high];
+      }),
+    );
+  };
+  // Each poll follows the one before it, as the cloud's log grows or changes.
+  const polls: Array<[string, unknown[], boolean]> = [
+    ["the first poll", log(10, 5), false],
+    ["samples added to the newest record", log(10, 12), false],
+    ["the newest record filled and new ones begun", log(14, 3), false],
+    ["nothing new", log(14, 3), false],
+    [
+      "a record further back cut short",
+      [...log(14, 3).slice(0, 6), { sk: at(360), tempLog: [] }, ...log(14, 3).slice(7)],
+      false,
+    ],
+    ["the newest records gone", log(9), false],
+    ["a new unit", log(9), true],
+    [
+      "a new first record, which moves every time",
+      [{ sk: at(-30), tempLog: [[0, 180, 0, 0, 0]] }, ...log(9)],
+      true,
+    ],
+  ];
+
+  it("gives what a fresh read gives, and leaves the series it gave before as they were", () => {
+    const reader = new TemperatureLogReader();
+    const given: Array<{ series: TemperatureSeries; columns: number[][]; extremes: number[][][] }> = [];
+    for (const [name, records, isCelsius] of polls) {
+      const series = reader.read(records, isCelsius);
+      const fresh = readTemperatureLog(records, isCelsius);
+      expect({ name, columns: copy(series), skipped: series.skipped }).toEqual({
+        name,
+        columns: copy(fresh),
+        skipped: fresh.skipped,
+      });
+      expect(series.fingerprint).toBe(fresh.fingerprint);
+      // The window's range and the reduction ask the grown indexes.
+      expect(extremes(series)).toEqual(extremes(fresh));
+      given.push({ series, columns: copy(series), extremes: extremes(series) });
+    }
+    for (const { series, columns, extremes: then } of given) {
+      expect(copy(series)).toEqual(columns);
+      expect(extremes(series)).toEqual(then);
+    }
   });
 });

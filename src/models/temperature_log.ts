@@ -1,6 +1,6 @@
 // The cloud's temperature log of a server-mode grill, turned into the monitor's
 // chart data: four temperature columns sharing one time column, in the display unit.
-import { rangeIndexOf } from "./range_index";
+import { lendRangeIndex, RangeIndex, rangeIndexOf } from "./range_index";
 import { fahrenheitToCelsius, roundHalfAwayFromZero } from "../lib/rounding";
 
 /** A probe or target reading at or above this means "no reading". */
@@ -62,57 +62,169 @@ export function logFingerprint(records: readonly unknown[], isCelsius: boolean):
   return `${records.length}|${typeof last === "string" ? last : ""}|${samples}|${isCelsius ? "C" : "F"}`;
 }
 
+/** What a record looked like when read: its "sk" and its sample count (−1 without a list). */
+function recordKey(value: unknown): { sk: unknown; size: number } {
+  if (typeof value !== "object" || value === null) return { sk: undefined, size: -1 };
+  const { sk, tempLog } = value as { sk?: unknown; tempLog?: unknown };
+  return { sk: typeof sk === "string" ? sk : undefined, size: Array.isArray(tempLog) ? tempLog.length : -1 };
+}
+
+const columnCount = 4;
+
+/**
+ * Reads one grill's log poll after poll. The cloud only ever adds samples, to its
+ * newest record or in new ones, so each read takes the records it has read before,
+ * with the same "sk" and sample count, as they were, and reads only the rest: the
+ * columns and their range indexes grow instead of being built again. A log that
+ * changed further back, or a new unit, is read afresh.
+ *
+ * Each series handed out stays as it was: new samples go past its end, and a
+ * change within it is written into copies.
+ */
+export class TemperatureLogReader {
+  private isCelsius = false;
+  private times = new Float64Array(0);
+  private columns: Float32Array[] = [];
+  private indexes: RangeIndex[] = [];
+  private length = 0;
+  /** The first readable record's time, from which all times count; NaN before there is one. */
+  private first = Number.NaN;
+  private firstRecord = -1;
+  /** Per record read: its "sk", its sample count, and the samples and skips before it. */
+  private keys: Array<{ sk: unknown; size: number }> = [];
+  private starts: number[] = [];
+  private skippedBefore: number[] = [];
+  private skipped = 0;
+
+  private reset(isCelsius: boolean): void {
+    this.isCelsius = isCelsius;
+    this.times = new Float64Array(0);
+    this.columns = [];
+    this.indexes = [];
+    this.length = 0;
+    this.first = Number.NaN;
+    this.firstRecord = -1;
+    this.keys = [];
+    this.starts = [];
+    this.skippedBefore = [];
+    this.skipped = 0;
+  }
+
+  /** Room for `capacity` samples, in new arrays holding the first `keep`; the handed-out series keep the old ones. */
+  private reallocate(capacity: number, keep: number): void {
+    const times = new Float64Array(capacity);
+    times.set(this.times.subarray(0, keep));
+    this.times = times;
+    this.columns = Array.from({ length: columnCount }, (_, c) => {
+      const column = new Float32Array(capacity);
+      const old = this.columns[c];
+      if (old) column.set(old.subarray(0, keep));
+      return column;
+    });
+  }
+
+  read(records: readonly unknown[], isCelsius: boolean): TemperatureSeries {
+    if (isCelsius !== this.isCelsius) this.reset(isCelsius);
+    let same = 0;
+    const known = Math.min(records.length, this.keys.length);
+    while (same < known) {
+      const key = recordKey(records[same]);
+      const was = this.keys[same]!;
+      if (key.sk !== was.sk || key.size !== was.size) break;
+      same++;
+    }
+    // Times count from the first readable record: when it changed, so did every time.
+    if (this.firstRecord >= 0 && same <= this.firstRecord) {
+      this.reset(isCelsius);
+      same = 0;
+    }
+    const from = same < this.keys.length ? this.starts[same]! : this.length;
+    this.skipped = same < this.keys.length ? this.skippedBefore[same]! : this.skipped;
+    this.keys.length = same;
+    this.starts.length = same;
+    this.skippedBefore.length = same;
+
+    let capacity = from;
+    for (let r = same; r < records.length; r++) {
+      const log = (records[r] as { tempLog?: unknown } | null | undefined)?.tempLog;
+      if (Array.isArray(log)) capacity += log.length;
+    }
+    const rewritten = from < this.length;
+    if (rewritten || capacity > this.times.length || this.columns.length === 0) {
+      this.reallocate(rewritten ? capacity : Math.max(capacity, Math.ceil(this.times.length * 1.5)), from);
+    }
+    // Samples below `from` are shared with series handed out before; a rewrite gets indexes of its own.
+    if (rewritten) this.indexes = this.indexes.map((index) => index.clone());
+
+    const times = this.times;
+    const [grills, probes1, probes2, targets] = this.columns as [
+      Float32Array,
+      Float32Array,
+      Float32Array,
+      Float32Array,
+    ];
+    const shown = (fahrenheit: number) => (isCelsius ? fahrenheitToCelsius(fahrenheit) : fahrenheit);
+    let n = from;
+    for (let r = same; r < records.length; r++) {
+      const value = records[r];
+      this.keys.push(recordKey(value));
+      this.starts.push(n);
+      this.skippedBefore.push(this.skipped);
+      const record = readRecord(value);
+      if (!record) {
+        this.skipped++;
+        continue;
+      }
+      if (this.firstRecord < 0) {
+        this.firstRecord = r;
+        this.first = record.at;
+      }
+      const offset = Math.trunc((record.at - this.first) / 1000);
+      for (const sample of record.samples) {
+        if (!isSample(sample)) {
+          this.skipped++;
+          continue;
+        }
+        const target = sample[4]!;
+        const p1 = sample[2]!;
+        const p2 = sample[3]!;
+        times[n] = offset + sample[0]!;
+        grills[n] = shown(sample[1]!);
+        probes1[n] = shown(p1 >= missingReadingFrom ? 0 : p1);
+        probes2[n] = shown(p2 >= missingReadingFrom ? 0 : p2);
+        targets[n] = shown(target >= missingReadingFrom ? 0 : target);
+        n++;
+      }
+    }
+    this.length = n;
+
+    const views = this.columns.map((column) => column.subarray(0, n));
+    for (let c = 0; c < columnCount; c++) {
+      const index = this.indexes[c];
+      if (index) index.update(this.columns[c]!, n, from);
+      else this.indexes[c] = new RangeIndex(this.columns[c]!, n);
+      lendRangeIndex(views[c]!, this.indexes[c]!);
+    }
+    return {
+      times: times.subarray(0, n),
+      grill: views[0]!,
+      probe1: views[1]!,
+      probe2: views[2]!,
+      target: views[3]!,
+      length: n,
+      isCelsius,
+      fingerprint: logFingerprint(records, isCelsius),
+      skipped: this.skipped,
+    };
+  }
+}
+
 /**
  * Reads a log, oldest record first. A record without a readable "sk" or "tempLog",
  * and a sample that is short or not five whole numbers, is left out on its own.
  */
 export function readTemperatureLog(records: readonly unknown[], isCelsius: boolean): TemperatureSeries {
-  const read: ReadRecord[] = [];
-  let capacity = 0;
-  let skipped = 0;
-  for (const value of records) {
-    const record = readRecord(value);
-    if (record) {
-      read.push(record);
-      capacity += record.samples.length;
-    } else skipped++;
-  }
-  const times = new Float64Array(capacity);
-  const columns = [1, 2, 3, 4].map(() => new Float32Array(capacity));
-  const shown = (fahrenheit: number) => (isCelsius ? fahrenheitToCelsius(fahrenheit) : fahrenheit);
-  const first = read[0]?.at ?? 0;
-  let n = 0;
-  for (const record of read) {
-    const offset = Math.trunc((record.at - first) / 1000);
-    for (const value of record.samples) {
-      if (!isSample(value)) {
-        skipped++;
-        continue;
-      }
-      const t = value[0]!;
-      const grill = value[1]!;
-      const p1 = value[2]!;
-      const p2 = value[3]!;
-      const target = value[4]!;
-      times[n] = offset + t;
-      columns[0]![n] = shown(grill);
-      columns[1]![n] = shown(p1 >= missingReadingFrom ? 0 : p1);
-      columns[2]![n] = shown(p2 >= missingReadingFrom ? 0 : p2);
-      columns[3]![n] = shown(target >= missingReadingFrom ? 0 : target);
-      n++;
-    }
-  }
-  return {
-    times: times.subarray(0, n),
-    grill: columns[0]!.subarray(0, n),
-    probe1: columns[1]!.subarray(0, n),
-    probe2: columns[2]!.subarray(0, n),
-    target: columns[3]!.subarray(0, n),
-    length: n,
-    isCelsius,
-    fingerprint: logFingerprint(records, isCelsius),
-    skipped,
-  };
+  return new TemperatureLogReader().read(records, isCelsius);
 }
 
 /** The chart's window over a series: times, inclusive indexes and the temperature range. */

@@ -1,9 +1,10 @@
 // The route table: every route name, its argument and its page. Pages load on
 // first use (each is its own chunk), so only the first screen's code comes
 // before the first screen.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
 import type { Route, RouteSettings } from "../lib/navigator";
-import { isRouteName, type RouteName } from "../lib/route_names";
+import { logger } from "../lib/log";
+import { isRouteName, type EditProfileArguments, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
 import { SideMenuScope, sideMenuRoutes } from "../widgets/menu/side_menu_scope";
 
@@ -24,17 +25,13 @@ export interface PageProps {
 
 type Page = LazyExoticComponent<ComponentType<PageProps>>;
 
-const placeholder: Page = lazy(() =>
-  import("./placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
-);
-
 /** A page of its own chunk, loaded on first use. */
 function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): Page {
   return lazy(() => load().then((m) => ({ default: pick(m) })));
 }
 
-/** The built pages by route name; a name without one opens the placeholder. */
-const pages: Partial<Record<RouteName, Page>> = {
+/** The page of every route name. */
+const pages: Record<RouteName, Page> = {
   "/": page(
     () => import("./account/launch_page"),
     (m) => m.LaunchPage,
@@ -108,22 +105,88 @@ const pages: Partial<Record<RouteName, Page>> = {
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
 export function pageFor(name: string | undefined): Page {
   const key: RouteName = isRouteName(name) ? name : "/";
-  return pages[key] ?? placeholder;
+  return pages[key];
+}
+
+const log = logger("routes");
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One key of the editor's map: absent or null takes the default, as does a value of another kind (printed). */
+function mapKey<T>(map: Record<string, unknown>, key: string, kind: "boolean" | "string", fallback: T): T {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === kind) return value as T;
+  log.warn(`"/edit-profile" takes a ${kind} "${key}", not a ${typeof value}: using the default`);
+  return fallback;
+}
+
+/**
+ * The argument the page of `page` reads, with its defaults filled in. Every
+ * caller passes the right kind; a wrong one is the caller's mistake, printed,
+ * and the page opens as with no argument rather than failing.
+ */
+function pageArgument(page: RouteName, argument: unknown): unknown {
+  switch (page) {
+    case "/edit-profile": {
+      let map: Record<string, unknown> = {};
+      if (isMap(argument)) map = argument;
+      else log.warn(`"/edit-profile" takes a map, not ${kindOf(argument)}: using the defaults`);
+      return {
+        create: mapKey(map, "create", "boolean", false),
+        search: mapKey(map, "search", "string", ""),
+        imported: mapKey(map, "imported", "boolean", false),
+      } satisfies EditProfileArguments;
+    }
+    case "/profiles":
+      if (argument !== undefined && typeof argument !== "boolean") {
+        log.warn(`"/profiles" takes a truth value, not ${kindOf(argument)}: using false`);
+      }
+      return argument === true;
+    default:
+      return argument;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return value === undefined ? "none" : `a ${typeof value}`;
+}
+
+/** Calls `onShown` once the page beside it has rendered for the first time (after its chunk loaded). */
+function Shown(props: { onShown: () => void }) {
+  const { onShown } = props;
+  useEffect(() => {
+    onShown();
+  }, [onShown]);
+  return null;
+}
+
+/**
+ * A route showing the page of `page`, fading in and carrying `settings` (an
+ * unnamed route when they hold no name).
+ */
+export function buildRoute(
+  page: RouteName,
+  settings: RouteSettings,
+  options: { onShown?: () => void } = {},
+): Route {
+  const Page = pageFor(page);
+  // The route keeps the request's settings; the page gets its argument with the defaults.
+  const element = <Page settings={{ ...settings, arguments: pageArgument(page, settings.arguments) }} />;
+  return new FadeIn(
+    <Suspense fallback={null}>
+      {sideMenuRoutes.has(page) ? <SideMenuScope route={page}>{element}</SideMenuScope> : element}
+      {options.onShown && <Shown onShown={options.onShown} />}
+    </Suspense>,
+    settings,
+  );
 }
 
 /** The navigator's route factory: every named route fades in, carrying its request's settings. */
 export function generateRoute(settings: RouteSettings): Route {
-  const Page = pageFor(settings.name);
-  const page = <Page settings={settings} />;
-  const name = settings.name;
-  return new FadeIn(
-    <Suspense fallback={null}>
-      {isRouteName(name) && sideMenuRoutes.has(name) ? (
-        <SideMenuScope route={name}>{page}</SideMenuScope>
-      ) : (
-        page
-      )}
-    </Suspense>,
-    settings,
-  );
+  return buildRoute(isRouteName(settings.name) ? settings.name : "/", settings);
 }

@@ -3,12 +3,14 @@ import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { readTemperatureLog } from "../models/temperature_log";
 import {
   chartLayout,
+  dropStraightRuns,
   getLinePath,
   gridLines,
   paintChart,
   plotScale,
   reducePath,
   reduceWindow,
+  seriesPath,
   shownSeries,
   type ChartValues,
 } from "./chart_painter";
@@ -164,20 +166,8 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
 }
 
 describe("the reduction of a long window", () => {
-  it.each([1, 2, 3])("stays within half a device pixel of the full path at ratio %d", (ratio) => {
-    const random = new SeededRandom(20261226);
-    const samples: number[][] = [];
-    let temp = 225;
-    for (let i = 0; i < 28_800; i++) {
-      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
-      samples.push([i * 3, temp, random.int(0, 200), random.int(0, 200), 225]);
-    }
-    const values = valuesFor(samples, { maxTemp: 700 });
-    const size = { width: 314, height: 418 };
-    const full = getLinePath(values.series.times, values.series.grill, 0, 28_799, plotScale(size, values));
-    const reduced = reducePath(full, Math.ceil(size.width * ratio));
-    expect(reduced.length).toBeLessThan(full.length / 4);
-    // Walk both in order: each full point lies near the reduced segments around its own x.
+  /** The farthest any full point lies from the reduced segments around its own x, in device pixels. */
+  function worstDistance(full: Float32Array, reduced: Float32Array, ratio: number): number {
     let seg = 0;
     let worst = 0;
     for (let i = 0; i < full.length; i += 2) {
@@ -193,7 +183,31 @@ describe("the reduction of a long window", () => {
       }
       worst = Math.max(worst, best * ratio);
     }
-    expect(worst).toBeLessThanOrEqual(0.5);
+    return worst;
+  }
+
+  it.each([1, 2, 3])("stays within half a device pixel of the full path at ratio %d", (ratio) => {
+    const random = new SeededRandom(20261226);
+    const samples: number[][] = [];
+    let temp = 225;
+    for (let i = 0; i < 28_800; i++) {
+      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
+      // Probe 2 holds still for minutes at a time, so the drawn line has straight runs to leave out.
+      samples.push([i * 3, temp, random.int(0, 200), 100 + Math.trunc(i / 100) * 2, 225]);
+    }
+    const values = valuesFor(samples, { maxTemp: 700 });
+    const size = { width: 314, height: 418 };
+    const { times } = values.series;
+    for (const column of [values.series.grill, values.series.probe2]) {
+      const full = getLinePath(times, column, 0, 28_799, plotScale(size, values));
+      const reduced = reducePath(full, Math.ceil(size.width * ratio));
+      expect(reduced.length).toBeLessThan(full.length / 4);
+      expect(worstDistance(full, reduced, ratio)).toBeLessThanOrEqual(0.5);
+      // What is drawn: the same reduction, without the inner points of straight runs.
+      const drawn = seriesPath(times, column, values, size, ratio);
+      expect(drawn.length).toBeLessThanOrEqual(reduced.length);
+      expect(worstDistance(full, drawn, ratio)).toBeLessThanOrEqual(0.5);
+    }
   });
 
   it.each([
@@ -218,10 +232,25 @@ describe("the reduction of a long window", () => {
     };
     const size = { width: 314, height: 418 };
     const scale = plotScale(size, values);
+    // The target is a level line, drawn as its two ends.
     for (const column of [values.series.grill, values.series.probe1, values.series.target]) {
       const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), 628);
       expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, 628)).toEqual(full);
+      // What is drawn: the same without the inner points of straight runs.
+      expect(seriesPath(values.series.times, column, values, size, 2)).toEqual(dropStraightRuns(full));
     }
+  });
+
+  it.each([
+    ["a level run", [0, 5, 1, 5, 2, 5, 3, 5], [0, 5, 3, 5]],
+    ["a sloped run, and repeated points", [0, 0, 1, 1, 1, 1, 2, 2, 3, 3], [0, 0, 3, 3]],
+    // Going back along the same line is not straight on: both turns stay.
+    ["a run that turns back", [0, 5, 2, 5, 1, 5], [0, 5, 2, 5, 1, 5]],
+    ["a corner", [0, 0, 1, 0, 1, 1], [0, 0, 1, 0, 1, 1]],
+    ["a single point", [4, 4], [4, 4]],
+    ["one point repeated", [4, 4, 4, 4, 4, 4], [4, 4, 4, 4]],
+  ])("leaves out the inner points of straight runs: %s", (_name, points, kept) => {
+    expect([...dropStraightRuns(new Float32Array(points))]).toEqual(kept);
   });
 
   it("keeps a short window as it is", () => {

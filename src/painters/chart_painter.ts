@@ -119,6 +119,21 @@ export function getLinePath(
   return points;
 }
 
+/** The points at the given indexes, placed as `getLinePath` places them. */
+function pointsAt(
+  times: Float64Array,
+  column: Float32Array,
+  indexes: readonly number[],
+  scale: PlotScale,
+): Float32Array {
+  const points = new Float32Array(indexes.length * 2);
+  indexes.forEach((i, k) => {
+    points[k * 2] = (times[i]! - scale.startTime) * scale.widthFactor;
+    points[k * 2 + 1] = scale.height - (column[i]! - scale.minTemp) * scale.heightFactor;
+  });
+  return points;
+}
+
 /**
  * A path with more points than twice `columns` keeps, for each half column, its
  * first, lowest, highest and last point in their order, which draws the same line
@@ -176,8 +191,62 @@ function isAscending(times: Float64Array): boolean {
 }
 
 /**
+ * Where each half column of the window begins, for `reduceWindow`: the first index
+ * of every non-empty half column, then `to + 1`. The four series share one time
+ * column, so one set of bounds serves them all.
+ */
+export function halfColumnStarts(
+  times: Float64Array,
+  from: number,
+  to: number,
+  scale: PlotScale,
+  columns: number,
+): Int32Array {
+  // The same float32 rounding as the full path, so the columns split where they would there.
+  const { startTime, widthFactor } = scale;
+  const fround = Math.fround;
+  const buckets = 2 * columns;
+  const count = to - from + 1;
+  const x0 = fround((times[from]! - startTime) * widthFactor);
+  const width = fround((times[to]! - startTime) * widthFactor) - x0;
+  const perBucket = width > 0 ? buckets / width : 0;
+  const bucketOf = (k: number) =>
+    Math.floor((fround((times[k]! - startTime) * widthFactor) - x0) * perBucket);
+  const starts = new Int32Array(Math.min(count, buckets + 1) + 1);
+  const perStep = Math.max(1, Math.floor(count / (buckets + 1)));
+  let n = 0;
+  let i = from;
+  while (i <= to) {
+    starts[n++] = i;
+    const bucket = bucketOf(i);
+    // The first index past this half column: evenly spaced samples put it about
+    // `perStep` on, so bisect only the few indexes around that guess.
+    let lo = i + 1;
+    let hi = to + 1;
+    const guess = i + perStep;
+    if (guess < hi) {
+      if (bucketOf(guess) === bucket) {
+        lo = guess + 1;
+        if (lo + 2 < hi && bucketOf(lo + 2) !== bucket) hi = lo + 2;
+      } else {
+        hi = guess;
+        if (guess - 2 > lo && bucketOf(guess - 2) === bucket) lo = guess - 1;
+      }
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (bucketOf(mid) === bucket) lo = mid + 1;
+      else hi = mid;
+    }
+    i = lo;
+  }
+  starts[n++] = to + 1;
+  return starts.subarray(0, n);
+}
+
+/**
  * `reducePath(getLinePath(...), columns)` without visiting every point: each half
- * column's ends are found by bisecting the times and its extremes by the column's
+ * column's ends come from `halfColumnStarts` and its extremes from the column's
  * range index, so the cost follows the plot's width, not the window's length.
  * Needs ascending times.
  */
@@ -188,76 +257,152 @@ export function reduceWindow(
   endIndex: number,
   scale: PlotScale,
   columns: number,
+  starts?: Int32Array,
+  into?: (size: number) => Float32Array,
 ): Float32Array {
   const from = Math.max(0, startIndex);
   const to = Math.min(Math.min(times.length, column.length) - 1, endIndex);
   const count = to - from + 1;
   if (count <= 2 * columns || columns <= 0) return getLinePath(times, column, from, to, scale);
+  const bounds = starts ?? halfColumnStarts(times, from, to, scale, columns);
   const index = rangeIndexOf(column);
-  // The same float32 rounding as the full path, so the columns split where they would there.
   const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
-  const fround = Math.fround;
-  const buckets = 2 * columns;
-  const x0 = fround((times[from]! - startTime) * widthFactor);
-  const width = fround((times[to]! - startTime) * widthFactor) - x0;
-  const perBucket = width > 0 ? buckets / width : 0;
-  const out = new Float32Array(Math.min(count * 2, buckets * 8 + 8));
-  const perStep = Math.max(1, Math.floor(count / (buckets + 1)));
+  const room = Math.min(count * 2, (bounds.length - 1) * 8);
+  const out = into ? into(room) : new Float32Array(room);
   let n = 0;
-  let i = from;
-  while (i <= to) {
-    const bucket = Math.floor((fround((times[i]! - startTime) * widthFactor) - x0) * perBucket);
-    // The first index past this half column: evenly spaced samples put it about
-    // `perStep` on, so bisect only the few indexes around that guess.
-    const inBucket = (k: number) =>
-      Math.floor((fround((times[k]! - startTime) * widthFactor) - x0) * perBucket) === bucket;
-    let lo = i + 1;
-    let hi = to + 1;
-    const guess = i + perStep;
-    if (guess < hi) {
-      if (inBucket(guess)) {
-        lo = guess + 1;
-        if (lo + 2 < hi && !inBucket(lo + 2)) hi = lo + 2;
-      } else {
-        hi = guess;
-        if (guess - 2 > lo && inBucket(guess - 2)) lo = guess - 1;
-      }
-    }
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (inBucket(mid)) lo = mid + 1;
-      else hi = mid;
-    }
-    const last = lo - 1;
+  for (let b = 0; b + 1 < bounds.length; b++) {
+    const i = bounds[b]!;
+    const last = bounds[b + 1]! - 1;
     // The lowest temperature is the largest y.
     index.extremes(i, last);
     const low = index.low;
     const high = index.high;
     const a = low < high ? low : high;
-    const b = low < high ? high : low;
+    const c = low < high ? high : low;
     // First, the two extremes in their order, last; each once.
     for (let k = 0; k < 4; k++) {
-      const p = k === 0 ? i : k === 1 ? a : k === 2 ? b : last;
+      const p = k === 0 ? i : k === 1 ? a : k === 2 ? c : last;
       if (k === 1 && p === i) continue;
       if (k === 2 && (p === a || p === i)) continue;
-      if (k === 3 && (p === b || p === i)) continue;
+      if (k === 3 && (p === c || p === i)) continue;
       out[n++] = (times[p]! - startTime) * widthFactor;
       out[n++] = height - (column[p]! - minTemp) * heightFactor;
     }
-    i = lo;
   }
   return out.subarray(0, n);
+}
+
+/**
+ * Leaves out the inner points of every straight run (points on one line, going one
+ * way) and repeated points: a stroke through a run's ends covers what the run's
+ * segments cover, so the line looks the same with far fewer segments to raster.
+ * The first and last points always stay.
+ */
+export function dropStraightRuns(points: Float32Array): Float32Array {
+  const count = points.length / 2;
+  if (count <= 2) return points;
+  // Built in a scratch array, as the result is usually far shorter.
+  const out = scratch(1, points.length);
+  out[0] = points[0]!;
+  out[1] = points[1]!;
+  let n = 2;
+  for (let i = 1; i < count - 1; i++) {
+    const ax = out[n - 2]!;
+    const ay = out[n - 1]!;
+    const bx = points[i * 2]!;
+    const by = points[i * 2 + 1]!;
+    const cx = points[i * 2 + 2]!;
+    const cy = points[i * 2 + 3]!;
+    const abx = bx - ax;
+    const aby = by - ay;
+    const bcx = cx - bx;
+    const bcy = cy - by;
+    // Exact tests only: float32 coordinates multiply exactly in doubles.
+    const repeated = abx === 0 && aby === 0;
+    const straight = abx * bcy - aby * bcx === 0 && abx * bcx + aby * bcy >= 0;
+    if (repeated || straight) continue;
+    out[n++] = bx;
+    out[n++] = by;
+  }
+  out[n++] = points[points.length - 2]!;
+  out[n++] = points[points.length - 1]!;
+  return n === points.length ? points : out.slice(0, n);
+}
+
+// Two scratch arrays, reused by every reduction: the reduced line, then its straight runs left out.
+const scratches: Float32Array[] = [new Float32Array(0), new Float32Array(0)];
+function scratch(which: 0 | 1, size: number): Float32Array {
+  if (scratches[which]!.length < size) scratches[which] = new Float32Array(size);
+  return scratches[which]!;
+}
+
+function isLevel(column: Float32Array, from: number, to: number): boolean {
+  const index = rangeIndexOf(column);
+  index.extremes(from, to);
+  return column[index.low] === column[index.high];
 }
 
 interface CachedPath {
   readonly key: string;
   readonly points: Float32Array;
+  /** The points as a path object, built on first stroke where the platform has one. */
+  path?: Path2D;
 }
 
 // One reduced path per column array: a redraw with the same window and width reuses it.
 const pathCache = new WeakMap<Float32Array, CachedPath>();
+// The half-column bounds per time column, shared by the four series of one window.
+const startsCache = new WeakMap<Float64Array, { key: string; starts: Int32Array }>();
 
-/** The series' path in the plot, reduced to the plot's device-pixel columns; cached by series, window and width. */
+function windowKey(values: ChartValues, size: CanvasSize, columns: number): string {
+  return `${values.startIndex}:${values.endIndex}:${values.startTime}:${values.endTime}:${values.minTemp}:${values.maxTemp}:${size.width}x${size.height}:${columns}`;
+}
+
+function cachedPath(
+  times: Float64Array,
+  column: Float32Array,
+  values: ChartValues,
+  size: CanvasSize,
+  pixelRatio: number,
+): CachedPath {
+  const columns = Math.ceil(size.width * pixelRatio);
+  const key = windowKey(values, size, columns);
+  const cached = pathCache.get(column);
+  if (cached && cached.key === key) return cached;
+  const scale = plotScale(size, values);
+  let reduced: Float32Array;
+  const from = Math.max(0, values.startIndex);
+  const to = Math.min(Math.min(times.length, column.length) - 1, values.endIndex);
+  if (to > from && isAscending(times) && isLevel(column, from, to)) {
+    // A level line (an unplugged probe, a target held all along) is its two ends.
+    const entry: CachedPath = { key, points: pointsAt(times, column, [from, to], scale) };
+    pathCache.set(column, entry);
+    return entry;
+  }
+  if (isAscending(times)) {
+    let starts: Int32Array | undefined;
+    if (to - from + 1 > 2 * columns && columns > 0) {
+      const known = startsCache.get(times);
+      starts = known?.key === key ? known.starts : halfColumnStarts(times, from, to, scale, columns);
+      startsCache.set(times, { key, starts });
+    }
+    // The reduction goes to scratch: only what is left of it after the straight runs is kept.
+    reduced = reduceWindow(times, column, from, to, scale, columns, starts, (size) => scratch(0, size));
+  } else {
+    reduced = reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
+  }
+  const kept = dropStraightRuns(reduced);
+  // What stays must not be a view of the scratch array.
+  const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
+  const entry: CachedPath = { key, points };
+  pathCache.set(column, entry);
+  return entry;
+}
+
+/**
+ * The series' line in the plot, reduced to the plot's device-pixel columns and
+ * without the inner points of straight runs; cached by series, window and width.
+ */
 export function seriesPath(
   times: Float64Array,
   column: Float32Array,
@@ -265,16 +410,7 @@ export function seriesPath(
   size: CanvasSize,
   pixelRatio: number,
 ): Float32Array {
-  const columns = Math.ceil(size.width * pixelRatio);
-  const key = `${values.startIndex}:${values.endIndex}:${values.startTime}:${values.endTime}:${values.minTemp}:${values.maxTemp}:${size.width}x${size.height}:${columns}`;
-  const cached = pathCache.get(column);
-  if (cached && cached.key === key) return cached.points;
-  const scale = plotScale(size, values);
-  const points = isAscending(times)
-    ? reduceWindow(times, column, values.startIndex, values.endIndex, scale, columns)
-    : reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
-  pathCache.set(column, { key, points });
-  return points;
+  return cachedPath(times, column, values, size, pixelRatio).points;
 }
 
 /** The grid: six vertical and seven horizontal dashed lines. */
@@ -313,7 +449,8 @@ export type ChartContext = Pick<
   | "globalCompositeOperation"
 >;
 
-function drawBackground(context: ChartContext, size: CanvasSize): void {
+/** The dashed grid, on its own: the chart keeps it on a layer that repaints only when its size changes. */
+export function drawBackground(context: ChartContext, size: CanvasSize): void {
   context.save();
   context.strokeStyle = chartColors.grid;
   context.lineWidth = 1;
@@ -328,18 +465,46 @@ function drawBackground(context: ChartContext, size: CanvasSize): void {
   context.restore();
 }
 
-function drawLine(context: ChartContext, color: string, points: Float32Array): void {
+function tracePath(context: ChartContext | Path2D, points: Float32Array): void {
+  context.moveTo(points[0]!, points[1]!);
+  // A single point still shows as a dot (round caps on a zero-length line).
+  if (points.length === 2) context.lineTo(points[0]!, points[1]!);
+  for (let i = 2; i < points.length; i += 2) context.lineTo(points[i]!, points[i + 1]!);
+}
+
+function drawLine(context: ChartContext, color: string, line: CachedPath): void {
+  const { points } = line;
   if (points.length < 2) return;
   context.strokeStyle = color;
   context.lineWidth = 2;
   context.lineCap = "round";
   context.lineJoin = "bevel";
+  // A redraw of an unchanged window strokes the path object built the first time.
+  if (typeof Path2D === "function") {
+    if (!line.path) {
+      line.path = new Path2D();
+      tracePath(line.path, points);
+    }
+    context.stroke(line.path);
+    return;
+  }
   context.beginPath();
-  context.moveTo(points[0]!, points[1]!);
-  // A single point still shows as a dot (round caps on a zero-length line).
-  if (points.length === 2) context.lineTo(points[0]!, points[1]!);
-  for (let i = 2; i < points.length; i += 2) context.lineTo(points[i]!, points[i + 1]!);
+  tracePath(context, points);
   context.stroke();
+}
+
+/** Paints the shown series, in order, over whatever lies below. */
+export function paintSeries(
+  context: ChartContext,
+  size: CanvasSize,
+  values: ChartValues,
+  pixelRatio: number,
+): void {
+  context.save();
+  for (const { column, color } of shownSeries(values)) {
+    drawLine(context, color, cachedPath(values.series.times, column, values, size, pixelRatio));
+  }
+  context.restore();
 }
 
 /** Paints the plot: the grid, then the shown series. */
@@ -350,9 +515,5 @@ export function paintChart(
   pixelRatio: number,
 ): void {
   drawBackground(context, size);
-  context.save();
-  for (const { column, color } of shownSeries(values)) {
-    drawLine(context, color, seriesPath(values.series.times, column, values, size, pixelRatio));
-  }
-  context.restore();
+  paintSeries(context, size, values, pixelRatio);
 }

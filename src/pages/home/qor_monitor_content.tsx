@@ -14,6 +14,7 @@ import {
   emptyWindow,
   logFingerprint,
   readTemperatureLog,
+  TemperatureLogReader,
   windowAfterFetch,
   windowPicked,
   type ChartWindow,
@@ -74,6 +75,8 @@ function useTemperatureLog(grill: Grill | undefined) {
     let busy = false;
     let timer: ReturnType<typeof setInterval> | undefined;
     let fingerprint = "";
+    // Each poll reads only what the log gained since the last.
+    const reader = new TemperatureLogReader();
 
     const fetchOnce = async () => {
       const objectId = grill.objectId;
@@ -87,7 +90,7 @@ function useTemperatureLog(grill: Grill | undefined) {
         const next = logFingerprint(records, isCelsius);
         if (records.length > 0 && next !== fingerprint) {
           fingerprint = next;
-          const series = readTemperatureLog(records, isCelsius);
+          const series = reader.read(records, isCelsius);
           if (series.skipped > 0) log.info(`Left out ${series.skipped} unreadable log entries`);
           if (series.length > 0) {
             const previous = latest.current;

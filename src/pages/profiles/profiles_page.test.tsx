@@ -98,12 +98,25 @@ describe("ProfilesPage", () => {
     await userEvent.keyboard("{ArrowDown}");
     await userEvent.keyboard(" ");
     await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["A", "C", "D", "B"]);
+    await expect.poll(h.titles).toEqual(["A", "C", "D", "B"]);
     const saved = () =>
       h.world.cloud
         .requestsTo("updateProfile")
         .map((r) => (r.json as { name: string }).name)
         .sort();
     await expect.poll(saved).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it("a profile changed in place (the editor's Save) shows its new name and step count", async () => {
+    const h = await open({ profiles: [own("Ribs", 4), own("Wings", 5)], mine: true });
+    await expect.poll(h.titles).toEqual(["Ribs", "Wings"]);
+    const ribs = h.world.profiles.myProfiles[0]!;
+    ribs.name = "Short Ribs";
+    ribs.steps = [...ribs.steps, new QORProfileStep({ id: 1, temp: 250, stopPoint: 195, isTimeMode: false })];
+    // The editor's back runs the search again, with the same rows in a new list.
+    h.world.profiles.searchProfiles("");
+    await expect.poll(h.titles).toEqual(["Short Ribs", "Wings"]);
+    await expect.element(h.s.getByText("2 steps")).toBeVisible();
   });
 
   it("Edit shows all own profiles whatever the search, and Done brings the search back", async () => {

@@ -1,25 +1,4 @@
-import {
-  DndContext,
-  DragOverlay,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type DragStartEvent,
-} from "@dnd-kit/core";
-import { restrictToVerticalAxis } from "@dnd-kit/modifiers";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
-import { CSS } from "@dnd-kit/utilities";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -41,17 +20,15 @@ import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSearchBar } from "../../widgets/inputs/qor_search_bar";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { pushRoute, type PageProps } from "../routes";
 import { ProfilePageFrame } from "./profile_page_frame";
-import { profileRowHeight, QORProfileCard } from "./qor_profile_card";
-import { PullToRefresh } from "./pull_to_refresh";
+import { ProfileRowsView, type ProfileRowActions } from "./profile_rows_view";
 
 const styles = {
   switchRow: { display: "flex", justifyContent: "center", padding: "16px 20px 12px", flex: "none" },
   search: { padding: "0 20px 16px", flex: "none" },
   body: { position: "relative", flex: 1, minHeight: 0 },
-  scroller: { height: "100%", overflowY: "auto", overscrollBehavior: "contain" },
   loading: { display: "flex", justifyContent: "center", paddingTop: 40 },
   fab: {
     position: "absolute",
@@ -78,13 +55,11 @@ export function ProfilesPage({ settings }: PageProps) {
   const importFailed = settings.arguments === true;
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const route = useRoute();
   const list = useProfileList();
   const account = useAccount();
   const tutorials = useProfileTutorials();
   const usingFeatured = useNotifierValue(list, (l) => l.usingFeatured);
-  const rows = useNotifierValue(list, (l) =>
-    l.usingFeatured ? l.filteredFeaturedProfiles : l.filteredMyProfiles,
-  );
   const signedIn = useNotifierValue(account, (a) => a.isAuthenticated);
   const [inEditMode, setEditMode] = useState(false);
   const [isLoading, setLoading] = useState(false);
@@ -194,7 +169,8 @@ export function ProfilesPage({ settings }: PageProps) {
           if (await tutorials.hasSeen(Tutorials.profilesTutorial)) return;
           let retries = 0;
           const attempt = () => {
-            if (!live) return;
+            // Opened beneath another page (the import editor over it at start-up): not over that page.
+            if (!live || (route !== null && !route.isCurrent)) return;
             if (loading.current && retries < tutorialRetries) {
               retries += 1;
               later(attempt);
@@ -293,13 +269,29 @@ export function ProfilesPage({ settings }: PageProps) {
       },
     );
 
-  const move = (profile: QORProfile, toRow: number) => {
+  const move = (profile: QORProfile, target: QORProfile) => {
     const from = list.myProfiles.indexOf(profile);
-    const target = rows[toRow];
-    const to = target === undefined ? from : list.myProfiles.indexOf(target);
+    const to = list.myProfiles.indexOf(target);
     if (from < 0 || to < 0 || from === to) return;
     void list.moveProfile(from, moveTarget(from, to), account.isAuthenticated);
   };
+
+  // The rows get one actions object for the screen's life, so a render of the screen
+  // leaves them alone; each action runs the handler of the latest render.
+  const handlers = useRef({ open, confirmDelete, showLinkDialog, move, syncProfiles });
+  useLayoutEffect(() => {
+    handlers.current = { open, confirmDelete, showLinkDialog, move, syncProfiles };
+  });
+  const actions = useMemo<ProfileRowActions>(
+    () => ({
+      open: (profile) => handlers.current.open(profile),
+      remove: (profile) => handlers.current.confirmDelete(profile),
+      link: () => handlers.current.showLinkDialog(),
+      move: (profile, target) => handlers.current.move(profile, target),
+    }),
+    [],
+  );
+  const refresh = useMemo(() => () => handlers.current.syncProfiles(), []);
 
   const headerItem = (icon: string, label: string, onTap: () => void, key?: GlobalKey) => (
     <QORIconTextStack
@@ -310,30 +302,6 @@ export function ProfilesPage({ settings }: PageProps) {
       tutorialKey={key}
     />
   );
-
-  const card = (
-    profile: QORProfile,
-    index: number,
-    handle?: Parameters<typeof QORProfileCard>[0]["handle"],
-  ) => {
-    const offline = !usingFeatured && signedIn && profile.remoteId === undefined;
-    return (
-      <QORProfileCard
-        title={profile.name}
-        subtitle={`${profile.steps.length} steps`}
-        leftIconAsset={
-          inEditMode ? "assets/images/x_icon.png" : offline ? "assets/images/offline_icon.png" : undefined
-        }
-        leftIconLabel={inEditMode ? `${t("delete")} ${profile.name}` : `${t("dialog.link_profiles.title")}`}
-        onLeftIconTap={inEditMode ? () => confirmDelete(profile) : offline ? showLinkDialog : undefined}
-        rightIconAsset={inEditMode ? "assets/images/drag_icon.png" : "assets/images/forward_arrow_icon.png"}
-        rightIconSize={inEditMode ? 24 : 13}
-        onTap={() => open(profile)}
-        tutorialKey={index === 0 && (usingFeatured || inEditMode) ? keys.firstRow : undefined}
-        handle={handle}
-      />
-    );
-  };
 
   return (
     <ProfilePageFrame>
@@ -381,10 +349,16 @@ export function ProfilesPage({ settings }: PageProps) {
           <div style={styles.loading}>
             <Spinner color={QORColors.halfWhite} />
           </div>
-        ) : inEditMode ? (
-          <SortableRows rows={rows} render={card} onMove={move} />
         ) : (
-          <PlainRows rows={rows} render={card} onRefresh={signedIn ? syncProfiles : undefined} />
+          <ProfileRowsView
+            list={list}
+            inEditMode={inEditMode}
+            usingFeatured={usingFeatured}
+            signedIn={signedIn}
+            firstRowKey={usingFeatured || inEditMode ? keys.firstRow : undefined}
+            actions={actions}
+            onRefresh={signedIn ? refresh : undefined}
+          />
         )}
       </div>
       {!usingFeatured && (
@@ -397,12 +371,6 @@ export function ProfilesPage({ settings }: PageProps) {
     </ProfilePageFrame>
   );
 }
-
-type RenderCard = (
-  profile: QORProfile,
-  index: number,
-  handle?: Parameters<typeof QORProfileCard>[0]["handle"],
-) => ReactNode;
 
 interface DeleteTexts {
   title: string;
@@ -436,145 +404,4 @@ function showDelete(navigator: NavigatorState, texts: DeleteTexts, remove: () =>
       />
     ),
   });
-}
-
-/** The rows outside edit mode: only those on screen are built. */
-function PlainRows(props: {
-  rows: readonly QORProfile[];
-  render: RenderCard;
-  onRefresh?: () => Promise<void>;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: props.rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => profileRowHeight,
-    overscan: 6,
-  });
-  const content = (
-    <div ref={scroller} style={styles.scroller} data-part="profile-list">
-      <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-        {virtual.getVirtualItems().map((item) => {
-          const profile = props.rows[item.index]!;
-          return (
-            <div
-              key={profile.globalKey?.label ?? item.index}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {props.render(profile, item.index)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-  return props.onRefresh ? (
-    <PullToRefresh onRefresh={props.onRefresh} scroller={scroller}>
-      {content}
-    </PullToRefresh>
-  ) : (
-    content
-  );
-}
-
-function rowId(profile: QORProfile, index: number): string {
-  return profile.globalKey?.label ?? `row-${index}`;
-}
-
-/** The rows in edit mode: the drag icon lifts a row, as does a 250 ms press; the lifted row rides in an overlay. */
-function SortableRows(props: {
-  rows: readonly QORProfile[];
-  render: RenderCard;
-  onMove: (profile: QORProfile, toRow: number) => void;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [lifted, setLifted] = useState<number | undefined>(undefined);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const ids = props.rows.map(rowId);
-  const virtual = useVirtualizer({
-    count: props.rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => profileRowHeight,
-    overscan: 6,
-  });
-  const start = (event: DragStartEvent) => setLifted(ids.indexOf(String(event.active.id)));
-  const end = (event: DragEndEvent) => {
-    setLifted(undefined);
-    const from = ids.indexOf(String(event.active.id));
-    const to = event.over ? ids.indexOf(String(event.over.id)) : -1;
-    const profile = props.rows[from];
-    if (profile && to >= 0 && to !== from) props.onMove(profile, to);
-  };
-  const liftedProfile = lifted === undefined ? undefined : props.rows[lifted];
-  return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      modifiers={[restrictToVerticalAxis]}
-      onDragStart={start}
-      onDragEnd={end}
-      onDragCancel={() => setLifted(undefined)}
-    >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <div ref={scroller} style={styles.scroller} data-part="profile-list">
-          <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-            {virtual.getVirtualItems().map((item) => (
-              <SortableRow
-                key={ids[item.index]}
-                id={ids[item.index]!}
-                top={item.start}
-                index={item.index}
-                profile={props.rows[item.index]!}
-                render={props.render}
-              />
-            ))}
-          </div>
-        </div>
-      </SortableContext>
-      <DragOverlay>{liftedProfile ? props.render(liftedProfile, lifted!) : null}</DragOverlay>
-    </DndContext>
-  );
-}
-
-function SortableRow(props: {
-  id: string;
-  top: number;
-  index: number;
-  profile: QORProfile;
-  render: RenderCard;
-}) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id: props.id,
-    });
-  return (
-    <div
-      ref={setNodeRef}
-      style={{
-        position: "absolute",
-        top: props.top,
-        left: 0,
-        right: 0,
-        transform: CSS.Translate.toString(transform),
-        transition,
-        opacity: isDragging ? 0 : 1,
-      }}
-      {...listeners}
-    >
-      {props.render(props.profile, props.index, {
-        ref: setActivatorNodeRef,
-        props: { ...attributes, ...listeners },
-      })}
-    </div>
-  );
 }

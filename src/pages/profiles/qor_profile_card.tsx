@@ -1,10 +1,9 @@
 import type { CSSProperties, Ref } from "react";
+import { assetUrl } from "../../lib/assets";
 import type { GlobalKey } from "../../lib/global_key";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
-import { BareButton } from "../../widgets/buttons/pill_button";
-import { AssetImage } from "../../widgets/general/asset_image";
-import { QORDivider } from "../../widgets/general/qor_divider";
+import "./qor_profile_card.css";
 
 /** Rows are this high, in and out of edit mode. */
 export const profileRowHeight = 96;
@@ -25,70 +24,66 @@ export interface QORProfileCardProps {
 }
 
 const styles = {
-  row: {
-    height: profileRowHeight,
-    boxSizing: "border-box",
-    paddingLeft: 20,
-    display: "flex",
-    flexDirection: "column",
-    justifyContent: "space-between",
-    background: "transparent",
-  },
-  line: { display: "flex", alignItems: "center", flex: 1, minHeight: 0 },
-  texts: { display: "flex", flexDirection: "column", minWidth: 0, flex: 1, textAlign: "left" },
-  title: {
-    ...css(roboto(18)),
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    paddingTop: 20,
-  },
-  subtitle: { ...css(roboto(17, 400, QORColors.halfWhite)), padding: "5px 0 20px" },
-  tap: { display: "flex", alignItems: "center", flex: 1, minWidth: 0, height: "100%" },
+  title: css(roboto(18)),
+  subtitle: css(roboto(17, 400, QORColors.halfWhite)),
 } satisfies Record<string, CSSProperties>;
 
-/** One profile row: an optional icon, the name over its step count, and an icon at the right. */
+const dividerUrl = assetUrl("assets/images/header_line.png");
+
+/**
+ * One profile row: an optional icon, the name over its step count, and an icon at the right.
+ * Plain elements with classes (the kit's image and divider set a dozen inline styles each).
+ */
 export function QORProfileCard(props: QORProfileCardProps) {
+  const size = props.rightIconSize;
   const right = (
-    <AssetImage path={props.rightIconAsset} width={props.rightIconSize} height={props.rightIconSize} />
+    <img src={assetUrl(props.rightIconAsset)} alt="" draggable={false} width={size} height={size} />
   );
   return (
-    <div style={styles.row} data-part="profile-row">
-      <div style={styles.line}>
+    <div
+      className={props.leftIconAsset ? "qor-profile-row qor-profile-row-with-left" : "qor-profile-row"}
+      data-part="profile-row"
+    >
+      <div className="qor-profile-row-line">
         {props.leftIconAsset && (
-          <BareButton
-            label={props.leftIconLabel}
-            onPressed={props.onLeftIconTap}
-            style={{ marginRight: 16, lineHeight: 0 }}
+          <button
+            type="button"
+            className="qor-profile-row-button qor-profile-row-left"
+            aria-label={props.leftIconLabel}
+            onClick={props.onLeftIconTap}
           >
-            <AssetImage path={props.leftIconAsset} height={24} />
-          </BareButton>
+            <img src={assetUrl(props.leftIconAsset)} alt="" draggable={false} height={24} />
+          </button>
         )}
-        <BareButton onPressed={props.onTap} style={styles.tap} elementRef={props.tutorialKey?.attach}>
-          <span style={styles.texts}>
-            <span style={styles.title}>{props.title}</span>
-            <span style={styles.subtitle}>{props.subtitle}</span>
+        <button
+          type="button"
+          className="qor-profile-row-button qor-profile-row-tap"
+          onClick={props.onTap}
+          ref={props.tutorialKey?.attach}
+        >
+          <span className="qor-profile-row-texts">
+            <span className="qor-profile-row-title" style={styles.title}>
+              {props.title}
+            </span>
+            <span className="qor-profile-row-subtitle" style={styles.subtitle}>
+              {props.subtitle}
+            </span>
           </span>
-        </BareButton>
+        </button>
         {props.handle ? (
           <span
             ref={props.handle.ref as Ref<HTMLSpanElement>}
             {...props.handle.props}
             data-part="drag-handle"
-            style={{
-              marginRight: props.leftIconAsset ? 23 : 28,
-              touchAction: "none",
-              lineHeight: 0,
-              cursor: "grab",
-            }}
+            className="qor-profile-row-right qor-profile-row-handle"
           >
             {right}
           </span>
         ) : (
-          <span style={{ marginRight: props.leftIconAsset ? 23 : 28, lineHeight: 0 }}>{right}</span>
+          <span className="qor-profile-row-right">{right}</span>
         )}
       </div>
-      <QORDivider width="100%" />
+      <img className="qor-profile-row-divider" src={dividerUrl} alt="" draggable={false} />
     </div>
   );
 }

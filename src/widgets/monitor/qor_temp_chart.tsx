@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { chartLayout, paintChart, type ChartValues } from "../../painters/chart_painter";
+import { chartLayout, drawBackground, paintSeries, type ChartValues } from "../../painters/chart_painter";
 import { QORColors, argb } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
@@ -14,6 +14,9 @@ const labelStyle: CSSProperties = {
   lineHeight: 1,
   ...css(robotoCondensed(14, 700, QORColors.softWhite)),
 };
+
+const layer: CSSProperties = { position: "absolute", inset: 0 };
+const noDeps: readonly unknown[] = [];
 
 function useBoxSize() {
   const box = useRef<HTMLDivElement>(null);
@@ -58,10 +61,13 @@ export function QORTempChart(props: QORTempChartProps) {
             height: plot.height,
           }}
         >
+          {/* The grid lies on a layer of its own, so a new window or record repaints only the lines. */}
+          <PainterCanvas style={layer} paint={drawBackground} deps={noDeps} />
           <PainterCanvas
+            style={layer}
             label={t("home.more.monitor")}
             paint={(context, canvasSize) =>
-              paintChart(context, canvasSize, props, window.devicePixelRatio || 1)
+              paintSeries(context, canvasSize, props, window.devicePixelRatio || 1)
             }
             deps={[
               props.series,

@@ -1,0 +1,2 @@
+// The same build as the temperature view's bench page: React's profiling build.
+export { default } from "../controls_page/vite.config.ts";
