@@ -117,7 +117,7 @@ function traceLines(traces: { home: RenderingTrace; baseline: RenderingTrace }):
         `    ${name.padEnd(52)}${cell(home, step as Step).padEnd(16)}${cell(baseline, step as Step)}`,
     ),
     `    ${"layout objects laid out (layouts from the document)".padEnd(52)}${`${home.laidOut} (${home.wholeDocumentLayouts})`.padEnd(16)}${baseline.laidOut} (${baseline.wholeDocumentLayouts})`,
-    `    ${"area painted, CSS pixels".padEnd(52)}${String(Math.round(home.paintedPixels)).padEnd(16)}${Math.round(baseline.paintedPixels)}`,
+    `    ${"area of the paint clips, CSS pixels, summed".padEnd(52)}${String(Math.round(home.paintedPixels)).padEnd(16)}${Math.round(baseline.paintedPixels)}`,
   ];
 }
 

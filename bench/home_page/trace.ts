@@ -38,7 +38,7 @@ export interface RenderingTrace {
   laidOut: number;
   /** Layouts that started from the document rather than from a box inside it. */
   wholeDocumentLayouts: number;
-  /** The area of the paints, in CSS pixels, summed. */
+  /** The area of the paints' clips (the painted layers' bounds), in CSS pixels, summed. */
   paintedPixels: number;
 }
 

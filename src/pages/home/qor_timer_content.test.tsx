@@ -116,7 +116,9 @@ describe("the timer tab's clocks", () => {
     const box = column.children[1]!.firstElementChild!;
     const text = document.createRange();
     text.selectNodeContents(box);
-    const [inked, boxed, buttons] = [text, box, column.children[2]!].map((e) => e.getBoundingClientRect());
+    const inked = text.getBoundingClientRect();
+    const boxed = box.getBoundingClientRect();
+    const buttons = column.children[2]!.getBoundingClientRect();
     expect(text.getClientRects()).toHaveLength(1);
     expect(inked.left).toBeGreaterThanOrEqual(boxed.left);
     expect(inked.right).toBeLessThanOrEqual(boxed.right);
