@@ -7,7 +7,12 @@ import recipeFeed from "../../devtools/recipes/recipe_feed.json";
 import { SimAir } from "../../devtools/ble/sim_air";
 import type { SimTransport } from "../../devtools/ble/sim_protocol";
 import { SimulatedCentral } from "../../devtools/ble/simulated_central";
-import { SimulatedGrill } from "../../devtools/ble/simulated_grill";
+import { encodeStatusReply } from "../../devtools/ble/grill_replies";
+import {
+  grillCharacteristicUuid,
+  grillServiceUuid,
+  SimulatedGrill,
+} from "../../devtools/ble/simulated_grill";
 import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
@@ -49,6 +54,20 @@ let scriptMs: number[] = [];
 /** Of it, the part before React's commit: the reply read and the state objects told. */
 let syncMs: number[] = [];
 const hops = 50;
+/** The app's animation-frame callbacks (the canvases' repaints), which belong to the reply that asked for them. */
+let frameMs = 0;
+
+// The bench's own frame waits use the browser's function; every other caller's callbacks are timed.
+const browserFrame = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (callback) =>
+  browserFrame((time) => {
+    const start = performance.now();
+    try {
+      callback(time);
+    } finally {
+      frameMs += performance.now() - start;
+    }
+  });
 
 /** The air, with a clock on each notified value. */
 function timedTransport(air: SimAir): SimTransport {
@@ -72,7 +91,7 @@ function timedTransport(air: SimAir): SimTransport {
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const nextFrame = () => new Promise<number>((resolve) => browserFrame(resolve));
 
 async function start() {
   await loadTestTranslations();
@@ -161,13 +180,34 @@ async function start() {
   void manager.connect();
   while (manager.connectionState !== QORConnectionState.connected) await nextFrame();
 
-  /** One status reply; resolves once React has committed what it caused. */
+  /** One status reply; resolves once React has committed what it caused and the next frame has painted. */
   async function reply(change: { grillTemp?: number; foodTemp?: number }) {
     Object.assign(sim.status, change);
     await manager.sendMessage(GrillMessage.getData());
     // The reply comes on a timer after the write; React commits in a microtask after it.
     await new Promise((resolve) => setTimeout(resolve, 5));
+    // Repaints asked for wait for the next frame.
+    await nextFrame();
+    await nextFrame();
   }
+
+  /** Frames for `ms`, with `each` run before each one. */
+  async function frames(ms: number, each: (n: number) => void) {
+    const durations: number[] = [];
+    let last = await nextFrame();
+    const end = last + ms;
+    for (let n = 1; last < end; n++) {
+      each(n);
+      const now = await nextFrame();
+      durations.push(now - last);
+      last = now;
+    }
+    return durations;
+  }
+
+  // A canvas the size of the gauge's box, over nothing else, for the yardstick of blank frames.
+  const blank = document.createElement("canvas");
+  const root = document.getElementById("root")!;
   // Let the first replies, the catalogue fetch and the fade settle.
   for (let i = 0; i < 30; i++) await nextFrame();
   await reply({});
@@ -180,24 +220,60 @@ async function start() {
       scriptMs = [];
       syncMs = [];
       renderMs = 0;
+      frameMs = 0;
       await reply(changeGrillTemp ? { grillTemp: sim.status.grillTemp === 180 ? 181 : 180 } : {});
-      return { components, commits, scriptMs: sum(scriptMs), readMs: sum(syncMs), renderMs };
+      return {
+        components,
+        commits,
+        scriptMs: sum(scriptMs) + frameMs,
+        readMs: sum(syncMs),
+        renderMs,
+        frameMs,
+      };
     },
-    /** A new grill and probe reading before every frame for `ms`; the frames' durations. */
-    async paintFrames(ms: number) {
-      const frames: number[] = [];
-      let last = await nextFrame();
-      const end = last + ms;
-      let n = 0;
-      while (last < end) {
-        n++;
-        Object.assign(sim.status, { grillTemp: 150 + (n % 300), foodTemp: 60 + (n % 200) });
-        void manager.sendMessage(GrillMessage.getData());
-        const now = await nextFrame();
-        frames.push(now - last);
-        last = now;
+    /**
+     * A new grill and probe reading before every frame for `ms`; the frames' durations.
+     * `pushed`: the grill sends each reply unasked, built before the frames start, so the
+     * frames carry the app's work alone; otherwise the app asks for each one and the
+     * simulated grill's work runs in the page as well.
+     */
+    paintFrames(ms: number, pushed: boolean) {
+      const reading = (n: number) => ({ grillTemp: 150 + (n % 300), foodTemp: 60 + (n % 200) });
+      if (!pushed) {
+        return frames(ms, (n) => {
+          Object.assign(sim.status, reading(n));
+          void manager.sendMessage(GrillMessage.getData());
+        });
       }
-      return frames;
+      const replies = Array.from({ length: 600 }, (_, n) =>
+        encodeStatusReply({ ...sim.status, ...reading(n) }),
+      );
+      const ref = {
+        deviceId: peripheral.id,
+        serviceUuid: grillServiceUuid,
+        characteristicUuid: grillCharacteristicUuid,
+      };
+      return frames(ms, (n) => void air.notifyFrom(ref, replies[n % replies.length]!));
+    },
+    /** The yardsticks: the view with no reply (the fan turning), and a blank canvas repainted each frame with the view hidden. */
+    async baselineFrames(ms: number) {
+      const idle = await frames(ms, () => {});
+      const gauge = document.querySelector('[data-part="gauge"] canvas')!.getBoundingClientRect();
+      blank.width = gauge.width * devicePixelRatio;
+      blank.height = gauge.height * devicePixelRatio;
+      blank.style.cssText = `width: ${gauge.width}px; height: ${gauge.height}px; display: block`;
+      const context = blank.getContext("2d")!;
+      root.style.display = "none";
+      document.body.append(blank);
+      const canvas = await frames(ms, (n) => {
+        context.clearRect(0, 0, blank.width, blank.height);
+        context.fillStyle = n % 2 ? "#ff9545" : "#00b7ff";
+        context.fillRect(0, 0, (blank.width * (n % 100)) / 100, blank.height);
+      });
+      blank.remove();
+      root.style.display = "";
+      await nextFrame();
+      return { idle, canvas };
     },
   };
 }

@@ -257,6 +257,23 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
   });
 });
 
+describe("LocalManager: the grill's readings", () => {
+  it("a status reply that repeats the last one tells the grill's listeners nothing; a new reading tells them once", async () => {
+    const w = setUp();
+    await connected(w);
+    let notified = 0;
+    w.grill.addListener(() => notified++);
+    await w.manager.sendMessage(GrillMessage.getData());
+    await settle();
+    expect(notified).toBe(0);
+
+    w.sim.status.grillTemp += 1;
+    await w.manager.sendMessage(GrillMessage.getData());
+    await settle();
+    expect([notified, w.grill.grillTemp]).toEqual([1, w.sim.status.grillTemp]);
+  });
+});
+
 describe("LocalManager: sending", () => {
   it("writes a command's bytes with response", async () => {
     const w = setUp();

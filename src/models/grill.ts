@@ -225,6 +225,8 @@ export class Grill extends ChangeNotifier {
   }
 
   set isConnected(connected: boolean) {
+    // The managers mark the grill connected at every reply: only a change is news.
+    if (connected === this._isConnected) return;
     this._isConnected = connected;
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { renderAccountScreen, routeNames, type AccountWorld } from "../../../devtools/testing/account_world";
 import { DrawerControlContext, type DrawerControl } from "../../widgets/navigation/drawer_control";
 import { AccountPage } from "./account_page";
@@ -76,12 +76,22 @@ describe("switches", () => {
   it("send one upload for a burst of changes; a selected half writes nothing", async () => {
     const world = await settings({ signedIn: true });
     await expect.element(button(world, "Delete Account")).toBeVisible();
-    await button(world, "°F").click();
-    await button(world, "ON").first().click();
-    await button(world, "OFF").first().click();
-    await button(world, "°C").click();
-    await expect.element(button(world, "°C")).toHaveAttribute("aria-pressed", "true");
+    // The upload waits for a quiet second: on the page's own clock a slow machine's clicks can be further apart.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await button(world, "°F").click();
+      await button(world, "ON").first().click();
+      await button(world, "OFF").first().click();
+      await button(world, "°C").click();
+      await expect.element(button(world, "°C")).toHaveAttribute("aria-pressed", "true");
+      expect(world.cloud.requestsTo("updateAccount")).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+    } finally {
+      vi.useRealTimers();
+    }
     await expect.poll(() => world.cloud.requestsTo("updateAccount").length, { timeout: 4000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(world.cloud.requestsTo("updateAccount")).toHaveLength(1);
     const [upload] = world.cloud.requestsTo("updateAccount");
     expect(upload!.method).toBe("POST");
     expect(upload!.json).toMatchObject({ isCelsius: true, enableAlerts: false, repeatAlerts: true });

@@ -1,12 +1,14 @@
-import { useMemo, type CSSProperties } from "react";
+import { useMemo, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
+import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { useNotifierValue, shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
-import { ArcLinePainter, GradientArcPainter, gaugeProgress } from "../../painters/temperature_gauge_painter";
+import { gaugeProgress } from "../../painters/temperature_gauge_painter";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
-import { PainterCanvas } from "../general/painter_canvas";
+import { LiveCanvas, type LiveCanvasHandle } from "../general/live_canvas";
+import { writeText } from "../general/write_text";
 import { colorSetName, gaugeColors } from "./grill_controls";
 
 // The gauge is laid out in shares of the pane's width W (1cqw = W/100): the box
@@ -38,19 +40,31 @@ const styles = {
   root: { position: "relative", width: "100%", height: cqw(f), marginTop: 15, flex: "none" },
   box: { position: "absolute", left: cqw(d), top: 0, width: cqw(c), height: cqw(f) },
   label: { ...css(robotoCondensed(14, 700, QORColors.halfWhite)), position: "absolute", lineHeight: 1 },
-  tap: {
-    position: "absolute",
-    background: "none",
-    border: "none",
-    padding: 0,
-    cursor: "pointer",
-    lineHeight: 1,
-    whiteSpace: "nowrap",
-  },
 } satisfies Record<string, CSSProperties>;
 
-// The images under and over the arc never change: made once, so that a new
-// reading re-renders only the gauge and its two canvases.
+const tap: CSSProperties = {
+  position: "absolute",
+  background: "none",
+  border: "none",
+  padding: 0,
+  cursor: "pointer",
+  lineHeight: 1,
+  whiteSpace: "nowrap",
+};
+const buttons = {
+  // Sized by its digits' count, not its text, so that a new reading lays out this box alone.
+  reading: {
+    ...tap,
+    ...css(robotoCondensed(50, 700)),
+    top: `calc(${cqw(0.63 * f)} - 6px)`,
+    height: 50,
+    textAlign: "left",
+    contain: "size layout style",
+  },
+  unit: { ...tap, ...css(roboto(16, 700)), top: `calc(${cqw(0.63 * f)} + 5px)` },
+} satisfies Record<string, CSSProperties>;
+
+// The images under and over the arc never change: made once.
 const background = (
   <AssetImage
     path="assets/images/metal_bg.png"
@@ -69,63 +83,62 @@ const mask = (
 /** Width of one character of the big reading, which centres it on the gauge. */
 const characterOffset = 73 / 6;
 
-/** The grill temperature's arc gauge, its scale and the big reading; a tap on the reading is the set row's. */
+const readingLeft = (length: number) => `calc(${cqw(0.5 * c + d)} - ${length * characterOffset}px)`;
+const unitLeft = (length: number) => `calc(${cqw(0.5 * c + d)} + ${length * characterOffset}px)`;
+
+/**
+ * The grill temperature's arc gauge, its scale and the big reading; a tap on the
+ * reading is the set row's. React renders it when the unit or the colours change;
+ * a new reading, which comes with nearly every reply, only rewrites the reading's
+ * text and hands the two canvases their new pictures.
+ */
 export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: () => void }) {
   const { t } = useTranslation();
-  const { temp, isCelsius, colors } = useNotifierValue(
+  const { isCelsius, colors } = useNotifierValue(
     grill,
-    (g) => ({ temp: g.grillTemp, isCelsius: g.firmwareOptions.isCelsius, colors: gaugeColors(g) }),
+    (g) => ({ isCelsius: g.firmwareOptions.isCelsius, colors: gaugeColors(g) }),
     shallowEqual,
   );
-  const progress = gaugeProgress(temp, isCelsius);
   // The scale changes with the unit only, not with each reading.
   const labels = useMemo(() => scaleLabels(isCelsius), [isCelsius]);
-  const reading = String(temp);
-  const offset = reading.length * characterOffset;
+  const reading = useRef<HTMLButtonElement>(null);
+  const unit = useRef<HTMLButtonElement>(null);
+  const arc = useRef<LiveCanvasHandle>(null);
+  const needle = useRef<LiveCanvasHandle>(null);
+  /** The reading's text the page shows now. */
+  const shown = useRef("");
+
+  useNotifierEffect(grill, (g) => {
+    const text = String(g.grillTemp);
+    if (text !== shown.current && reading.current && unit.current) {
+      if (text.length !== shown.current.length) {
+        reading.current.style.left = readingLeft(text.length);
+        reading.current.style.width = `${text.length}ch`;
+        unit.current.style.left = unitLeft(text.length);
+      }
+      writeText(reading.current, text);
+      shown.current = text;
+    }
+    // Each canvas takes a picture only when it differs from the one it shows.
+    const progress = gaugeProgress(g.grillTemp, g.firmwareOptions.isCelsius);
+    arc.current?.show({ kind: "gauge-arc", progress, colors: gaugeColors(g) });
+    needle.current?.show({ kind: "gauge-needle", progress, color: QORColors.white });
+  });
+
   return (
     <div style={styles.root} data-part="gauge" data-colors={colorSetName(colors)}>
       {background}
       <div style={styles.box}>
-        <PainterCanvas
-          paint={(ctx, size) =>
-            new GradientArcPainter(progress, colors, 0.275 * size.height).paint(ctx, size)
-          }
-          deps={[progress, colors.join()]}
-        />
+        <LiveCanvas handle={arc} />
       </div>
       {mask}
       <div style={styles.box}>
-        <PainterCanvas
-          paint={(ctx, size) =>
-            new ArcLinePainter(progress, QORColors.white, 0.275 * size.height, 5).paint(ctx, size)
-          }
-          deps={[progress]}
-        />
+        <LiveCanvas handle={needle} />
       </div>
       {labels}
-      <button
-        type="button"
-        data-part="reading"
-        onClick={onTap}
-        style={{
-          ...styles.tap,
-          ...css(robotoCondensed(50, 700)),
-          left: `calc(${cqw(0.5 * c + d)} - ${offset}px)`,
-          top: `calc(${cqw(0.63 * f)} - 6px)`,
-        }}
-      >
-        {reading}
-      </button>
-      <button
-        type="button"
-        onClick={onTap}
-        style={{
-          ...styles.tap,
-          ...css(roboto(16, 700)),
-          left: `calc(${cqw(0.5 * c + d)} + ${offset}px)`,
-          top: `calc(${cqw(0.63 * f)} + 5px)`,
-        }}
-      >
+      {/* The reading's text and both left edges are written by the effect above. */}
+      <button type="button" data-part="reading" ref={reading} onClick={onTap} style={buttons.reading} />
+      <button type="button" ref={unit} onClick={onTap} style={buttons.unit}>
         {isCelsius ? t("degree_c") : t("degree_f")}
       </button>
     </div>

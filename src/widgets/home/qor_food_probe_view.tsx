@@ -1,17 +1,19 @@
-import type { CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
+import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampProbeTarget } from "../../models/temperature_entry";
-import { GradientLinePainter, SliderLinePainter, probeBarProgress } from "../../painters/probe_bar_painter";
+import { probeBarProgress } from "../../painters/probe_bar_painter";
 import { QORColors } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
 import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
 import { AssetImage } from "../general/asset_image";
-import { PainterCanvas } from "../general/painter_canvas";
+import { LiveCanvas, type LiveCanvasHandle } from "../general/live_canvas";
+import { writeText } from "../general/write_text";
 import { useNavigator } from "../navigation/navigation_context";
 import { useSendCommand } from "./command_notice";
 import { colorSetName, gaugeColors, openControl, tempRefusals } from "./grill_controls";
@@ -41,19 +43,35 @@ const styles = {
     padding: 0,
     cursor: "pointer",
   },
-  reading: { ...css(robotoCondensed(10, 700)), marginTop: 3, whiteSpace: "nowrap" },
+  reading: {
+    ...css(robotoCondensed(10, 700)),
+    marginTop: 3,
+    width: "100%",
+    height: "1lh",
+    position: "relative",
+  },
+  // Its size is its line's, not its text's, so that a new reading lays out this box alone.
+  readingText: {
+    position: "absolute",
+    inset: 0,
+    textAlign: "center",
+    whiteSpace: "nowrap",
+    contain: "size layout style",
+  },
   target: { ...css(robotoCondensed(10, 700, QORColors.halfWhite)), whiteSpace: "nowrap" },
 } satisfies Record<string, CSSProperties>;
 
+/** What the row renders for: the reading itself is written by its effect. */
 function probeValues(grill: Grill, index: 0 | 1) {
   return {
-    temp: index === 0 ? grill.foodProbe1Temp : grill.foodProbe2Temp,
     target: index === 0 ? grill.targetFoodProbe1Temp : grill.targetFoodProbe2Temp,
     isCelsius: grill.firmwareOptions.isCelsius,
     colors: gaugeColors(grill),
     model: grill.model,
   };
 }
+
+const probeTemp = (grill: Grill, index: 0 | 1) => (index === 0 ? grill.foodProbe1Temp : grill.foodProbe2Temp);
 
 /** One food probe: its bar, its reading and its target, which a tap sets. */
 export function QORFoodProbeView({ probeIndex, label }: QORFoodProbeViewProps) {
@@ -82,16 +100,35 @@ function ProbeRow({
 }: QORFoodProbeViewProps & { grill: Grill; send: (fahrenheit: number) => Promise<unknown> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const { temp, target, isCelsius, colors, model } = useNotifierValue(
+  const { target, isCelsius, colors, model } = useNotifierValue(
     grill,
     (g) => probeValues(g, probeIndex),
     shallowEqual,
   );
   const anchor = useTutorialAnchor("selectedGrill", 2, "Set Food Probe", probeIndex === 0);
+  const reading = useRef<HTMLSpanElement>(null);
+  const bar = useRef<LiveCanvasHandle>(null);
+  /** The reading's text the page shows now. */
+  const shown = useRef("");
 
-  const progress = probeBarProgress(temp);
   const unit = isCelsius ? t("degree_c") : t("degree_f");
   const title = model === "HK" ? t("probe") : probeIndex === 0 ? t("probe1") : t("probe2");
+
+  // A new reading rewrites its text and hands the bar its new picture, without a render.
+  useNotifierEffect(grill, (g) => {
+    const temp = probeTemp(g, probeIndex);
+    const text = `${temp}${unit}`;
+    if (text !== shown.current && reading.current) {
+      writeText(reading.current, text);
+      shown.current = text;
+    }
+    bar.current?.show({
+      kind: "probe-bar",
+      progress: probeBarProgress(temp),
+      colors: gaugeColors(g),
+      markerColor: QORColors.white,
+    });
+  });
 
   const openDialog = () =>
     openControl(navigator, t, grill, tempRefusals, () => (
@@ -122,23 +159,14 @@ function ProbeRow({
           fit="fill"
           style={{ ...styles.layer, width: "100%", height: 50 }}
         />
+        {/* The fill and its marker on one canvas: one repaint per reading. */}
         <div style={styles.layer}>
-          <PainterCanvas
-            paint={(ctx, size) => new GradientLinePainter(progress, colors, 49).paint(ctx, size)}
-            deps={[progress, colors.join()]}
-          />
-        </div>
-        <div style={styles.layer}>
-          <PainterCanvas
-            paint={(ctx, size) => new SliderLinePainter(progress, QORColors.white, 5).paint(ctx, size)}
-            deps={[progress]}
-          />
+          <LiveCanvas handle={bar} />
         </div>
       </div>
       <button type="button" style={styles.readout} onClick={openDialog} aria-label={title}>
         <span style={styles.reading}>
-          {temp}
-          {unit}
+          <span style={styles.readingText} ref={reading} />
         </span>
         <span style={styles.target}>{target === 0 ? t("SET") : `${target}${unit}`}</span>
       </button>
