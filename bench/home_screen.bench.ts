@@ -26,7 +26,7 @@ interface PollCounts {
 interface TickCounts extends FrameCounts {
   components: RenderedPart[];
   commits: number;
-  /** Each tick's script, from the timer's notice to React's commit. */
+  /** Each tick's script, from the timer's notice to the end of its listeners' work and any commit. */
   tickMs: number[];
 }
 
@@ -144,11 +144,11 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `    rendered elsewhere: ${tally(pollParts, (r) => !forbiddenOnPoll.has(r))}`,
       `    script per poll, from the reply's arrival to React's commit: median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms, longest ${most(scriptMs).toFixed(2)} ms (goal <= 3 ms)`,
       `      of it: the reply read and the state objects told ${median(polls.map((p) => p.readMs))} ms, React's render ${median(polls.map((p) => p.renderMs))} ms, the rest (effects: the gauge's canvases painted) ${median(polls.map((p) => p.scriptMs - p.readMs - p.renderMs))} ms (medians)`,
-      `  ${timerCount} running timers, ${seconds} s of ticks: ${tickParts.length} component renders in ${ticks.reduce((a, t) => a + t.commits, 0)} commits (goal: one per tick, the clock that moved)`,
+      `  ${timerCount} running timers, ${seconds} s of ticks: ${tickParts.length} component renders in ${ticks.reduce((a, t) => a + t.commits, 0)} commits (the clocks write their own text: a tick renders no component, at most its row)`,
       `    rendered outside the timer rows: ${tally(tickParts, (r) => r !== "timer-row")} (goal none: the list does not render on a tick)`,
       `    main-thread work per frame (the ticks' script and the frame's style, layout and paint): ${work.length} frames, 95th percentile ${percentile(work, 95).toFixed(1)} ms (goal <= 16 ms), longest ${most(work).toFixed(1)} ms; of it style, layout and paint: median ${median(rendering)} ms, 95th percentile ${percentile(rendering, 95).toFixed(1)} ms`,
       `    frame lengths: 95th percentile ${percentile(frames, 95).toFixed(1)} ms, longest ${most(frames).toFixed(1)} ms (a frame on time reads one 60 Hz refresh, 16.7 ms, give or take the clock's jitter); over 25 ms (a missed refresh): ${frames.filter((f) => f > 25).length}`,
-      `    script per tick, from the timer's notice to React's commit: median ${median(tickMs)} ms, 95th percentile ${percentile(tickMs, 95).toFixed(2)} ms, longest ${most(tickMs).toFixed(2)} ms`,
+      `    script per tick, from the timer's notice to the end of its listeners' work and any commit: median ${median(tickMs)} ms, 95th percentile ${percentile(tickMs, 95).toFixed(2)} ms, longest ${most(tickMs).toFixed(2)} ms`,
       `  baseline, the same ${timerCount * 2} clocks as bare text on a blank page, ${baseline.length} s: ${framesLine(baseline)}`,
       `  a traced second of each (tracing slows them), main-thread time per step in ms (times run):`,
       ...(traces ? traceLines(traces) : []),

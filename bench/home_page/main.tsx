@@ -108,7 +108,7 @@ function timedTransport(air: SimAir): SimTransport {
   };
 }
 
-/** Each timer tick's script: from the notice to React's commit. */
+/** Each timer tick's script: from the notice to the end of its listeners' work and any commit. */
 const ticks: { start: number; ms: number }[] = [];
 /** The ticks' script since it was last taken. */
 let tickScript = 0;

@@ -7,6 +7,7 @@ import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";
 import { useTimers } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
+import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { logger } from "../../lib/log";
 import type { QORTimer } from "../../models/qor_timer";
@@ -17,6 +18,7 @@ import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { BareButton } from "../../widgets/buttons/pill_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORDivider } from "../../widgets/general/qor_divider";
+import { writeText } from "../../widgets/general/write_text";
 import { SystemPadding } from "../../widgets/more/system_padding";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
@@ -333,11 +335,19 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
   );
 }
 
-/** A stopwatch's or countdown's time: the one part of a row that a tick redraws. */
+/**
+ * A stopwatch's or countdown's time: the one part of a row that a tick changes, written
+ * straight into its text node at each tick, so a tick costs no render.
+ */
 function Clock({ timer, text }: { timer: QORTimer; text: (timer: QORTimer) => string }) {
+  const box = useRef<HTMLDivElement>(null);
+  useNotifierEffect(timer, (tm) => {
+    const value = text(tm);
+    if (box.current && box.current.textContent !== value) writeText(box.current, value);
+  });
   return (
     <div style={styles.clockSlot}>
-      <div style={styles.clock}>{useNotifierValue(timer, text)}</div>
+      <div ref={box} style={styles.clock} />
     </div>
   );
 }
