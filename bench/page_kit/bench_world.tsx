@@ -46,6 +46,8 @@ export interface BenchWorldOptions {
   /** The Bluetooth central, for a page that times its air; an empty air by default. */
   central?: SimulatedCentral;
   preferences?: FakePreferences;
+  /** Services a page needs beyond the common fakes, or its own instance of one. */
+  platform?: Partial<Platform>;
   /** Stored rows the app finds at start, written before any provider reads them. */
   seed?: (database: QORLocalDatabase) => Promise<void>;
 }
@@ -84,6 +86,7 @@ export async function startBenchWorld(options: BenchWorldOptions): Promise<Bench
     bluetooth: central,
     sql,
     jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
+    ...options.platform,
   };
   installPlatform(services);
   new PageCloud().install();
