@@ -1,52 +1,28 @@
 // The home screen over one simulated Bluetooth grill running a cook profile, on
 // the app's real shared state, for the home screen's benchmarks; `window.bench`
 // drives it: status polls in the temps view, and 20 running timers in the timers view.
-import "../../devtools/testing/page_setup";
+import "../page_kit/devtools_hook";
 import { Profiler } from "react";
-import { createRoot } from "react-dom/client";
-import recipeFeed from "../../devtools/recipes/recipe_feed.json";
 import { SimAir } from "../../devtools/ble/sim_air";
 import type { SimTransport } from "../../devtools/ble/sim_protocol";
 import { SimulatedCentral } from "../../devtools/ble/simulated_central";
 import { SimulatedGrill } from "../../devtools/ble/simulated_grill";
-import { FakeAppLifecycle } from "../../devtools/fakes/fake_app_lifecycle";
-import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
-import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
-import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
-import { FakePermissions } from "../../devtools/fakes/fake_permissions";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
-import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
-import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
 import { FakeTorch } from "../../devtools/fakes/fake_torch";
-import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
-import { AWSClient } from "../../src/apiclients/aws_client";
-import { BackKeyInterceptor } from "../../src/lib/back_key";
-import { NavigatorState } from "../../src/lib/navigator";
 import { QORConnectionState } from "../../src/managers/grill_connection_manager";
 import { Tutorials, tutorialFlagKey } from "../../src/managers/tutorial_manager";
 import { GrillMessage } from "../../src/models/grill_message";
 import { QORProfile, QORProfileStep } from "../../src/models/qor_profile";
 import { HomePage } from "../../src/pages/home/home_page";
-import { generateRoute } from "../../src/pages/routes";
-import { BrowserSqlService } from "../../src/platform/browser_sql";
-import { installPlatform } from "../../src/platform/registry";
 import { ConnectionProvider } from "../../src/providers/connection_provider";
-import { GrillProvider } from "../../src/providers/grill_provider";
-import { QORAccountProvider } from "../../src/providers/qor_account_provider";
-import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { QORTimerList } from "../../src/providers/qor_timer_list";
 import { RecipesList } from "../../src/providers/recipes_list";
-import { QORLocalDatabase } from "../../src/services/qor_local_database";
 import { QORLocalNotifications } from "../../src/services/qor_local_notifications";
 import { trDynamic } from "../../src/services/translations";
-import { FadeIn } from "../../src/transitions/fade_in";
-import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
-import { Navigator } from "../../src/widgets/navigation/navigator_view";
+import { shared } from "../../src/widgets/general/shared_state_scope";
+import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
 import { watchCommits, type Rendered } from "../rendered_components";
 import { measureFrames, nextFrame, type FrameCounts } from "./frames";
 
@@ -123,34 +99,11 @@ const brisket = new QORProfile(5, "Brisket", [
 ]);
 
 async function start() {
-  await loadTestTranslations();
   const air = new SimAir();
-  const central = new SimulatedCentral(timedTransport(air));
-  const sql = new BrowserSqlService({ storeName: `home-bench-${Date.now()}` });
   const preferences = new FakePreferences();
   // No first-use tutorial over the screen or its tabs.
   for (const tutorial of Object.values(Tutorials)) preferences.values.set(tutorialFlagKey(tutorial), true);
   const notificationsPort = new FakeLocalNotifications();
-  installPlatform({
-    preferences,
-    secureStore: new FakeSecureStore(),
-    localNotifications: notificationsPort,
-    pushMessaging: new FakePushMessaging(),
-    crashReporter: new FakeCrashReporter(),
-    socialLogin: new FakeSocialLogin(),
-    network: new FakeNetworkConnectivity("wifi"),
-    reachability: new FakeReachabilityChecker(),
-    appLifecycle: new FakeAppLifecycle(),
-    permissions: new FakePermissions(),
-    torch: new FakeTorch(),
-    backButton: new FakeBackButton(),
-    bluetooth: central,
-    sql,
-    jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
-  });
-  new PageCloud().install();
-  const auth = new PageSession(false).asAuth();
-  const database = QORLocalDatabase.create({ sql });
   const peripheral = new SimulatedGrill({
     id: "sim-0",
     platformName: "QOR_VNRW_0001",
@@ -159,40 +112,34 @@ async function start() {
   const sim = peripheral.grill;
   Object.assign(sim.status, { model: "RW", modelVersion: "03", state: 1, grillTemp: 225, foodTemp: 120 });
   air.add(peripheral);
-  await database.putGrill({
-    sortIndex: 0,
-    grillName: "Bench grill",
-    bleName: "QOR_VNRW_0001",
-    isBluetooth: true,
-    grillId: "SIMVNRW0001",
-  });
-  await database.replaceUserProfiles([brisket]);
-
-  const client = new AWSClient({ auth, restore: async () => undefined, translate: trDynamic });
-  const registry = new GrillProvider(client, { database, central });
-  const profiles = new QORProfileList(client, { database, auth });
-  const account = new QORAccountProvider(client, {
-    auth,
+  const world = await startBenchWorld({
+    name: "home",
+    central: new SimulatedCentral(timedTransport(air)),
     preferences,
-    socialLogin: new FakeSocialLogin(),
-    push: { subscribe: async () => undefined, unsubscribeAll: async () => undefined },
+    platform: { localNotifications: notificationsPort, torch: new FakeTorch() },
+    seed: async (database) => {
+      await database.putGrill({
+        sortIndex: 0,
+        grillName: "Bench grill",
+        bleName: "QOR_VNRW_0001",
+        isBluetooth: true,
+        grillId: "SIMVNRW0001",
+      });
+      await database.replaceUserProfiles([brisket]);
+    },
   });
+  const { registry, database } = world;
+  const profiles = new QORProfileList(world.client, { database, auth: world.auth });
   const notifications = new QORLocalNotifications({ notifications: notificationsPort, preferences });
   const timers = new QORTimerList({ database, notifications, translate: trDynamic });
-  await account.initialized;
-  await account.checkAuth();
-  await registry.initGrills();
   await profiles.loaded;
   await timers.loaded;
   const entries = [
-    shared(GrillProvider, () => registry),
+    ...world.entries,
     shared(QORTimerList, () => timers),
     shared(QORProfileList, () => profiles),
-    shared(QORAccountProvider, () => account),
-    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
     shared(RecipesList, () => new RecipesList({ translate: trDynamic })),
     shared(ConnectionProvider, () => new ConnectionProvider()),
-    shared(AWSClient, () => client),
   ];
 
   const manager = registry.managers[0]!;
@@ -214,23 +161,7 @@ async function start() {
       <HomePage settings={{ name: "/home" }} />
     </Profiler>
   );
-  const navigator = new NavigatorState({
-    initialRoutes: [new FadeIn(home, { name: "/home" })],
-    onGenerateRoute: generateRoute,
-  });
-  createRoot(document.getElementById("root")!).render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          <Navigator
-            navigator={navigator}
-            backKey={new BackKeyInterceptor()}
-            backButton={new FakeBackButton()}
-          />
-        </div>
-      </SharedStateScope>
-    </WithTranslations>,
-  );
+  mountBenchPage({ entries, first: home, name: "/home" });
 
   /** One status reply; resolves once React has committed what it caused. */
   async function reply(change: { grillTemp?: number }) {
