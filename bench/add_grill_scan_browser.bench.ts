@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import { median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The add-grill page in a production build with React's profiling build, in Chromium
 // with the CPU slowed four times, while 50 grills advertise ten times a second in the
@@ -27,6 +27,7 @@ interface BenchPage {
 const short = Boolean(process.env["BENCH_SHORT"]);
 const scans: Scan[] = [];
 const { page, close } = await openProfiledPage("scan_page");
+const call = benchCaller<BenchPage>(page);
 
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   if (mode === "warmup") return;
@@ -58,12 +59,7 @@ describe("add-grill scan, CPU throttled 4x", () => {
   bench(
     "a scan among 50 grills advertising at 10 Hz: its first 3 s of frames",
     async () => {
-      scans.push(
-        await page.evaluate(
-          (ms) => (window as unknown as { bench: Promise<BenchPage> }).bench.then((b) => b.scan(ms)),
-          short ? 500 : 3000,
-        ),
-      );
+      scans.push(await call("scan", short ? 500 : 3000));
     },
     { ...benchOptions, ...(short ? { iterations: 1 } : { iterations: 5, time: 0 }), teardown: report },
   );

@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
 import { seededLog } from "../devtools/cloud/cloud_state";
 import { benchOptions } from "./bench_options";
-import { most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The history chart's painter on a real canvas in a production build, in Chromium
 // at a phone's pixel ratio with the CPU slowed four times: redraw frames of a day's
@@ -58,18 +58,7 @@ const grown = Array.from({ length: short ? 3 : 20 }, (_, k) =>
 
 const { page, close } = await openProfiledPage("chart_page", { deviceScaleFactor: 3, profiling: false });
 const median = (values: number[]) => percentile(values, 50);
-async function call<K extends keyof BenchPage>(
-  method: K,
-  ...args: Parameters<BenchPage[K]>
-): Promise<Awaited<ReturnType<BenchPage[K]>>> {
-  return page.evaluate(
-    ([name, values]) =>
-      (window as unknown as { bench: Promise<Record<string, (...a: unknown[]) => unknown>> }).bench.then(
-        (b) => b[name]!(...values),
-      ),
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
-}
+const call = benchCaller<BenchPage>(page);
 await call("load", texts);
 
 function frameList(): Frames {

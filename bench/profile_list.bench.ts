@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
 import { checkProductionBundle } from "./production_check";
-import { median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, benchReady, median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The profile list over 1,000 stored profiles, in a production build with React's
 // profiling build, in Chromium with the CPU slowed four times: the time from the
@@ -23,8 +23,6 @@ interface BenchPage {
   rendered(): { components: string[]; renderMs: number; rows: number };
   keyToPaint(): number[];
 }
-
-type BenchWindow = { bench: Promise<BenchPage> };
 
 interface Run {
   firstRowMs: number;
@@ -63,26 +61,14 @@ const { page, close } = await openProfiledPage("profiles_page", {
   checkBundle: (dir) => checkProductionBundle(dir, { allowSimulatedWorld: true, react: "profiling" }),
 });
 
-/** Calls one of the page's bench methods. */
-function call<K extends keyof BenchPage>(
-  method: K,
-  ...args: Parameters<BenchPage[K]>
-): Promise<Awaited<ReturnType<BenchPage[K]>>> {
-  return page.evaluate(
-    ([method, args]) =>
-      (window as unknown as BenchWindow).bench.then((b) =>
-        (b[method] as (...a: unknown[]) => unknown)(...args),
-      ) as Promise<Awaited<ReturnType<BenchPage[K]>>>,
-    [method, args] as const,
-  );
-}
+const call = benchCaller<BenchPage>(page);
 
 /** A fresh page for each run, so every time to the first row loads the list as a visit does. */
 async function reload(): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.reload();
-  await page.evaluate(() => (window as unknown as BenchWindow).bench.then(() => undefined));
+  await benchReady(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await cdp.detach();
 }

@@ -66,7 +66,7 @@ export async function openProfiledPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(server.resolvedUrls?.local[0] ?? "");
-  await page.evaluate(() => (window as unknown as { bench: Promise<unknown> }).bench.then(() => undefined));
+  await benchReady(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   return {
     page,
@@ -76,6 +76,26 @@ export async function openProfiledPage(
       rmSync(out, { recursive: true, force: true });
     },
   };
+}
+
+type BenchMethod = (...args: never[]) => unknown;
+type BenchWindow = { bench: Promise<Record<string, (...args: unknown[]) => unknown>> };
+
+/** Resolves once the page's `window.bench` has started. */
+export async function benchReady(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.then(() => undefined));
+}
+
+/** Calls the methods of a page's `window.bench` (of type `P`) from Node, typed by `P`. */
+export function benchCaller<P extends { [K in keyof P]: BenchMethod }>(page: Page) {
+  return <K extends keyof P & string>(
+    method: K,
+    ...args: Parameters<P[K]>
+  ): Promise<Awaited<ReturnType<P[K]>>> =>
+    page.evaluate(
+      ([name, values]) => (window as unknown as BenchWindow).bench.then((b) => b[name]!(...values)),
+      [method, args as unknown[]] as const,
+    ) as Promise<Awaited<ReturnType<P[K]>>>;
 }
 
 /** The figures mean nothing unless React is its profiling build, without development code. */

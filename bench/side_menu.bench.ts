@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import { most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The side menu with 20 grill cards, in a production build with React's profiling
 // build, in Chromium with the CPU slowed four times: what one grill's status reply
@@ -21,11 +21,10 @@ interface BenchPage {
   pulseFrames(ms: number): Promise<{ frames: number[]; pulsing: number }>;
 }
 
-type BenchWindow = { bench: Promise<BenchPage> };
-
 const short = Boolean(process.env["BENCH_SHORT"]);
 const figures = { replies: [] as Counts[], frames: [] as number[], pulsing: 0 };
 const { page, close } = await openProfiledPage("menu_page");
+const call = benchCaller<BenchPage>(page);
 
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
@@ -53,19 +52,14 @@ describe("side menu with 20 grills, CPU throttled 4x", () => {
   bench(
     "a status reply that changes one grill's temperature",
     async () => {
-      figures.replies.push(
-        await page.evaluate(() => (window as unknown as BenchWindow).bench.then((b) => b.reply())),
-      );
+      figures.replies.push(await call("reply"));
     },
     { ...benchOptions, ...(short ? { iterations: 5 } : { iterations: 60, time: 0 }), teardown: report },
   );
   bench(
     "2 s of frames with all 20 status icons pulsing",
     async () => {
-      const { frames, pulsing } = await page.evaluate(
-        (ms) => (window as unknown as BenchWindow).bench.then((b) => b.pulseFrames(ms)),
-        short ? 500 : 2000,
-      );
+      const { frames, pulsing } = await call("pulseFrames", short ? 500 : 2000);
       figures.frames.push(...frames);
       figures.pulsing = pulsing;
     },
