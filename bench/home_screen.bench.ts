@@ -1,7 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import type { Page } from "playwright";
-import { median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, benchReady, median, most, openProfiledPage, percentile } from "./profiled_page";
 import type { FrameCounts } from "./home_page/frames";
 import type { Region, RenderedPart } from "./home_page/main";
 import { traceRendering, type RenderingTrace, type Step } from "./home_page/trace";
@@ -42,8 +41,6 @@ interface BaselinePage {
   tickFrames(ms: number): Promise<FrameCounts>;
 }
 
-type BenchWindow = { bench: Promise<BenchPage> };
-
 const short = Boolean(process.env["BENCH_SHORT"]);
 const timerCount = 20;
 const figures = {
@@ -54,18 +51,7 @@ const figures = {
 };
 const { page, close } = await openProfiledPage("home_page");
 
-/** Calls the bench object of a page. */
-const caller =
-  <P>(on: Page) =>
-  <K extends keyof P>(name: K, ...args: P[K] extends (...a: infer A) => unknown ? A : never) =>
-    on.evaluate(
-      ([n, a]) =>
-        (window as unknown as BenchWindow).bench.then((b) =>
-          (b[n as keyof BenchPage] as (...x: unknown[]) => Promise<unknown>)(...a),
-        ),
-      [name as string, args] as const,
-    ) as P[K] extends (...a: never[]) => infer R ? R : never;
-const call = caller<BenchPage>(page);
+const call = benchCaller<BenchPage>(page);
 
 // The yardstick from the same build, slowed as much, in a context of its own: a page of the
 // same site in the same context could share the home page's renderer and its main thread.
@@ -75,10 +61,10 @@ const blankContext = await page
   .newContext({ viewport: { width: 390, height: 844 } });
 const blank = await blankContext.newPage();
 await blank.goto(new URL("baseline.html", page.url()).href);
-await blank.evaluate(() => (window as unknown as BenchWindow).bench.then(() => undefined));
+await benchReady(blank);
 const blankCdp = await blankContext.newCDPSession(blank);
 await blankCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-const callBlank = caller<BaselinePage>(blank);
+const callBlank = benchCaller<BaselinePage>(blank);
 
 /** The names that rendered in these regions, each once, with how many times. */
 function tally(parts: RenderedPart[], keep: (region: Region) => boolean): string {
