@@ -4,7 +4,6 @@
 import "../page_kit/devtools_hook";
 import { Profiler } from "react";
 import { SimAir } from "../../devtools/ble/sim_air";
-import type { SimTransport } from "../../devtools/ble/sim_protocol";
 import { SimulatedCentral } from "../../devtools/ble/simulated_central";
 import { SimulatedGrill } from "../../devtools/ble/simulated_grill";
 import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
@@ -23,6 +22,7 @@ import { QORLocalNotifications } from "../../src/services/qor_local_notification
 import { trDynamic } from "../../src/services/translations";
 import { shared } from "../../src/widgets/general/shared_state_scope";
 import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
+import { clockedValues } from "../page_kit/clocked_air";
 import { watchCommits, type Rendered } from "../rendered_components";
 import { measureFrames, nextFrame, type FrameCounts } from "./frames";
 
@@ -63,27 +63,6 @@ let scriptMs: number[] = [];
 let syncMs: number[] = [];
 const hops = 50;
 
-/** The air, with a clock on each notified value. */
-function timedTransport(air: SimAir): SimTransport {
-  return {
-    request: (request) => air.request(request),
-    events: {
-      subscribe: (listener) =>
-        air.events.subscribe((event) => {
-          if (event.type !== "value") return listener(event);
-          const start = performance.now();
-          listener(event);
-          syncMs.push(performance.now() - start);
-          // React commits a store's change in a microtask; these run after it, before any other task.
-          void (async () => {
-            for (let i = 0; i < hops; i++) await Promise.resolve();
-            scriptMs.push(performance.now() - start);
-          })();
-        }),
-    },
-  };
-}
-
 /** Each timer tick's script: from the notice to the end of its listeners' work and any commit. */
 const ticks: { start: number; ms: number }[] = [];
 /** The ticks' script since it was last taken. */
@@ -114,7 +93,9 @@ async function start() {
   air.add(peripheral);
   const world = await startBenchWorld({
     name: "home",
-    central: new SimulatedCentral(timedTransport(air)),
+    central: new SimulatedCentral(
+      clockedValues(air, { hops, sync: (ms) => syncMs.push(ms), script: (ms) => scriptMs.push(ms) }),
+    ),
     preferences,
     platform: { localNotifications: notificationsPort, torch: new FakeTorch() },
     seed: async (database) => {
