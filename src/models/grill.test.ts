@@ -361,9 +361,13 @@ describe("change check of a status reply", () => {
     ["firmware version", { 39: ascii("VN0301121.3") }],
   ];
 
-  it.each(fields)("notifies once when only the %s changes, then not for its repeat", (_field, patch) => {
+  const readings = new Set(["grill temp", "probe 1", "probe 2"]);
+
+  it.each(fields)("notifies once when only the %s changes, then not for its repeat", (field, patch) => {
     const grill = reading();
     const notifications = countNotifications(grill);
+    let beside = 0;
+    grill.besideReadings.addListener(() => beside++);
     grill.parseData(statusReply());
     expect(notifications()).toBe(0);
     grill.parseData(statusReply(patch));
@@ -372,6 +376,21 @@ describe("change check of a status reply", () => {
     expect(notifications()).toBe(1);
     grill.parseData(statusReply());
     expect(notifications()).toBe(2);
+    // Parts that show no reading are told of every change but a new reading.
+    expect(beside).toBe(readings.has(field) ? 0 : 2);
+  });
+
+  it.each<[string, (g: Grill) => void]>([
+    ["a reading with another field", (g) => g.parseData(statusReply({ 0: le16(300), 28: [2] }))],
+    ["the link", (g) => (g.isConnected = false)],
+    ["the name", (g) => (g.grillName = "Deck")],
+    ["a cloud state", (g) => g.parseJson(cloudState())],
+  ])("tells the parts beside the readings of %s", (_change, change) => {
+    const grill = reading();
+    let beside = 0;
+    grill.besideReadings.addListener(() => beside++);
+    change(grill);
+    expect(beside).toBe(1);
   });
 });
 

@@ -34,6 +34,14 @@ export class GrillKey {
 let identityCounter = 0;
 
 const appCommandsSlot = 26;
+/** The grill and the two probe readings, in `captureReport`'s order. */
+const readingSlots = new Set([1, 2, 12]);
+
+enum Change {
+  none,
+  readings,
+  more,
+}
 
 function sameCommands(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return false;
@@ -139,6 +147,14 @@ export class Grill extends ChangeNotifier {
   // Scratch for the change check, reused at every reply.
   private readonly _reportBefore: unknown[] = [];
   private readonly _reportNow: unknown[] = [];
+  private _notifyingReadings = false;
+
+  /**
+   * Told at each of the grill's notifications except those from a reply that
+   * changed only the grill and probe readings: for parts that show none of
+   * them, so that a new reading does not run their checks.
+   */
+  readonly besideReadings = new ChangeNotifier();
 
   // No notification: nothing can listen to an object before it is handed out.
   constructor({ bleName, grillName, sortIndex, isBluetooth, keyStore }: GrillOptions) {
@@ -310,7 +326,7 @@ export class Grill extends ChangeNotifier {
     } else if (head === "UN" && bytes.length === 14) {
       this.parseGetFirmware(bytes);
     }
-    if (this.reportChanged(this._reportBefore)) this.notifyListeners();
+    this.notifyChange(this.reportChange(this._reportBefore));
   }
 
   private parseGetId(bytes: Uint8Array): void {
@@ -355,7 +371,7 @@ export class Grill extends ChangeNotifier {
   applyStatus(status: GrillStatus): void {
     this.captureReport(this._reportBefore);
     this.writeStatus(status);
-    if (this.reportChanged(this._reportBefore)) this.notifyListeners();
+    this.notifyChange(this.reportChange(this._reportBefore));
   }
 
   private writeStatus(status: GrillStatus): void {
@@ -431,19 +447,42 @@ export class Grill extends ChangeNotifier {
     out[27] = this.stateTime?.getTime();
   }
 
-  /** Whether anything captured in `before` differs now. */
-  private reportChanged(before: unknown[]): boolean {
+  /** What differs now from what `before` captured: nothing, only readings, or more. */
+  private reportChange(before: unknown[]): Change {
     const now = this._reportNow;
     this.captureReport(now);
+    let change = Change.none;
     for (let i = 0; i < now.length; i++) {
       const a = before[i];
       const b = now[i];
       if (a === b || (a !== a && b !== b)) continue;
       // The cloud sends a fresh list each poll: an equal one is no change.
       if (i === appCommandsSlot && sameCommands(a, b)) continue;
-      return true;
+      if (!readingSlots.has(i)) return Change.more;
+      change = Change.readings;
     }
-    return false;
+    return change;
+  }
+
+  /** Tells the grill's listeners, and `besideReadings`' unless only readings changed. */
+  private notifyChange(change: Change): void {
+    if (change === Change.none) return;
+    this._notifyingReadings = change === Change.readings;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._notifyingReadings = false;
+    }
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    if (!this._notifyingReadings) this.besideReadings.notifyListeners();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.besideReadings.dispose();
   }
 
   /**
