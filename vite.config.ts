@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 
 /**
- * The first screen waits for the strings and the platform's adapters; each was
- * fetched only once the main chunk had run. Preloads in the page fetch them
- * beside it. The phone's web view has the native platform, so the browser's
+ * The first screen waits for the strings, the platform's adapters and its
+ * page's code; each was fetched only once the main chunk had run. Preloads in
+ * the page fetch them beside it. The phone's web view has the native platform, so the browser's
  * chunk is preloaded only outside it (Capacitor's bridge is in place before the
  * page's scripts run). SQLite's wasm is not preloaded: a fresh install draws
  * its first screen without it, and the platform starts it when a file is stored.
@@ -27,16 +27,34 @@ function startUpPreloads(): Plugin {
         const platformChunk = chunks.find((f) =>
           f.facadeModuleId?.endsWith("/src/platform/browser_platform.ts"),
         );
-        // The chunks it imports, and the Bluetooth plugin's web code that the adapter-state step loads.
+        // The Bluetooth plugin's web code, which the adapter-state step loads where the browser has Web Bluetooth.
         const bluetoothWeb = chunks.find((f) =>
           f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
         );
+        // A chunk and every chunk it imports, however deep: a preload fetches only its own file.
+        const withImports = (chunk: { fileName: string } | undefined): string[] => {
+          const found = new Set<string>();
+          const visit = (file: string) => {
+            if (file === entry?.fileName || found.has(file)) return;
+            found.add(file);
+            for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(next);
+          };
+          if (chunk) visit(chunk.fileName);
+          return [...found];
+        };
         const browserOnly = [
-          ...(platformChunk
-            ? [platformChunk.fileName, ...platformChunk.imports.filter((f) => f !== entry?.fileName)]
-            : []),
+          ...withImports(platformChunk),
           ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
         ].map((file) => ({ rel: "modulepreload", href: base + file }));
+        // The launch screen's page, the first screen of a new user, whose code the load awaits.
+        const launchPage = chunks.find((f) =>
+          f.facadeModuleId?.endsWith("/src/pages/account/launch_page.tsx"),
+        );
+        const launchPreloads = withImports(launchPage).map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
+          injectTo: "head" as const,
+        }));
         const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {
@@ -50,6 +68,7 @@ function startUpPreloads(): Plugin {
             injectTo: "head",
           },
           { tag: "script", children: inBrowser, injectTo: "head" },
+          ...launchPreloads,
         ];
       },
     },

@@ -117,6 +117,32 @@ async function renderApp() {
 }
 
 describe("the app root", () => {
+  it("puts the first screen in place of the progress indicator, with no empty frame between", async () => {
+    // First in the file, before any test has loaded the launch page's code. A page that
+    // suspended would show nothing until React's fallback throttle let it in.
+    let indicatorSeen = false;
+    const emptyFrames: string[] = [];
+    const observer = new MutationObserver(() => {
+      const indicator = document.querySelector('[data-part="load-indicator"]');
+      indicatorSeen ||= indicator !== null;
+      if (
+        indicatorSeen &&
+        indicator === null &&
+        !document.body.textContent?.includes("Continue Without Account")
+      ) {
+        emptyFrames.push(document.body.textContent ?? "");
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await renderApp();
+    } finally {
+      observer.disconnect();
+    }
+    expect(indicatorSeen).toBe(true);
+    expect(emptyFrames).toEqual([]);
+  });
+
   it("loads once, however often the root rebuilds, and keeps the navigator's routes", async () => {
     // Signed out with a grill: the launch screen.
     const screen = await renderApp();

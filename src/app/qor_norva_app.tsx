@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
 import { LinkHandler } from "../services/link_handler";
@@ -13,7 +13,7 @@ import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
-import { buildRoute, generateRoute } from "../pages/routes";
+import { buildRoute, generateRoute, preloadPages } from "../pages/routes";
 import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
@@ -105,16 +105,22 @@ function QORNorvaAppBuilder() {
   // The root rebuilds whenever one of the three changes.
   const loaded = useLoadedStates();
   // Before the load's effect below, which may import the launch link into the list.
-  useEffect(() => {
+  useLayoutEffect(() => {
     LinkHandler.instance.profileList = loaded.profiles;
     LinkHandler.instance.onImported = confirmImport;
   }, [loaded.profiles]);
 
-  // Held by the root's state: however often it rebuilds, the load runs once.
+  // Held by the root's state: however often it rebuilds, the load runs once. It
+  // starts as the root commits (a layout effect), not after the next paint.
   const [initLoader] = useState(() => new RunOnce<true>());
   useNotifier(initLoader);
-  useEffect(() => {
-    void initLoader.run(() => initData(loadSteps(loaded)));
+  useLayoutEffect(() => {
+    void initLoader.run(async () => {
+      const result = await initData(loadSteps(loaded));
+      // The first screen's code, so that its page shows without suspending.
+      await preloadPages(chooseFirstScreen(loadedState(loaded)).map((route) => route.page));
+      return result;
+    });
   });
 
   return (

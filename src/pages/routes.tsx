@@ -3,6 +3,7 @@
 // before the first screen.
 import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
 import type { Route, RouteSettings } from "../lib/navigator";
+import { errorText } from "../lib/error_text";
 import { logger } from "../lib/log";
 import { isRouteName, type EditProfileArguments, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
@@ -25,13 +26,35 @@ export interface PageProps {
 
 type Page = LazyExoticComponent<ComponentType<PageProps>>;
 
+/** A page's code: loaded on first use, or ahead with `preloadPages`, then rendered without suspending. */
+interface PageEntry {
+  readonly lazy: Page;
+  load(): Promise<ComponentType<PageProps>>;
+  loaded(): ComponentType<PageProps> | undefined;
+}
+
 /** A page of its own chunk, loaded on first use. */
-function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): Page {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
+function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): PageEntry {
+  let component: ComponentType<PageProps> | undefined;
+  let loading: Promise<ComponentType<PageProps>> | undefined;
+  const entry: PageEntry = {
+    load: () =>
+      (loading ??= load().then(
+        (m) => (component = pick(m)),
+        (error: unknown) => {
+          // A failed fetch is tried again by the next render.
+          loading = undefined;
+          throw error;
+        },
+      )),
+    loaded: () => component,
+    lazy: lazy(() => entry.load().then((c) => ({ default: c }))),
+  };
+  return entry;
 }
 
 /** The page of every route name. */
-const pages: Record<RouteName, Page> = {
+const pages: Record<RouteName, PageEntry> = {
   "/": page(
     () => import("./account/launch_page"),
     (m) => m.LaunchPage,
@@ -104,8 +127,27 @@ const pages: Record<RouteName, Page> = {
 
 /** The page of a route name; unknown names, none and "/" give the launch screen's entry. */
 export function pageFor(name: string | undefined): Page {
-  const key: RouteName = isRouteName(name) ? name : "/";
-  return pages[key];
+  return entryFor(name).lazy;
+}
+
+function entryFor(name: string | undefined): PageEntry {
+  return pages[isRouteName(name) ? name : "/"];
+}
+
+/**
+ * Loads the code of these pages, so that routes built afterwards show them at
+ * once: a page that suspends is revealed only after React's fallback throttle
+ * (some 300 ms), which the first screen must not wait for. Never fails: a page
+ * that cannot load now is loaded again, and its error shown, when it renders.
+ */
+export async function preloadPages(names: readonly RouteName[]): Promise<void> {
+  await Promise.all(
+    names.map((name) =>
+      entryFor(name)
+        .load()
+        .catch((error: unknown) => log.info(`The page of "${name}" did not load ahead: ${errorText(error)}`)),
+    ),
+  );
 }
 
 const log = logger("routes");
@@ -174,7 +216,8 @@ export function buildRoute(
   settings: RouteSettings,
   options: { onShown?: () => void } = {},
 ): Route {
-  const Page = pageFor(page);
+  const entry = entryFor(page);
+  const Page = entry.loaded() ?? entry.lazy;
   // The route keeps the request's settings; the page gets its argument with the defaults.
   const element = <Page settings={{ ...settings, arguments: pageArgument(page, settings.arguments) }} />;
   return new FadeIn(

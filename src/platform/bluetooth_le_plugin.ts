@@ -46,6 +46,8 @@ function bytesOf(view: DataView): Uint8Array {
 /** What the phone and the browser builds of the plugin do differently. */
 interface PluginHooks {
   supported(): Promise<boolean>;
+  /** True where the platform plainly has no Bluetooth: the plugin is not worth starting to learn so. */
+  absent?(): boolean;
   /** Calls `report` with each adapter state the platform tells of after the first. */
   watchAdapter(report: (state: BluetoothAdapterState) => void): Promise<void>;
   turnOn(): Promise<void>;
@@ -243,6 +245,12 @@ abstract class PluginCentral {
   private async watchAdapter(): Promise<void> {
     if (this.watching) return;
     this.watching = true;
+    if (this.hooks.absent?.()) {
+      // Start-up waits for this first state; a browser without Web Bluetooth answers at once.
+      this._adapter.change("unavailable");
+      this.watching = false;
+      return;
+    }
     try {
       await this.initialise();
       this._adapter.change((await BleClient.isEnabled()) ? "on" : "off");
@@ -368,6 +376,7 @@ export class BrowserBluetoothCentral extends PluginCentral implements BluetoothC
           report(event.value === false ? "off" : "on"),
         );
       },
+      absent: () => webBluetooth() === undefined,
       turnOn: async () => undefined,
       linkMtu: async () => BrowserBluetoothCentral.browserMtu,
       startScan: async (options, onResult) => {

@@ -76,7 +76,11 @@ describe("switches", () => {
   it("send one upload for a burst of changes; a selected half writes nothing", async () => {
     const world = await settings({ signedIn: true });
     await expect.element(button(world, "Delete Account")).toBeVisible();
-    // The upload waits for a quiet second: on the page's own clock a slow machine's clicks can be further apart.
+    // Signing in with an account that holds no settings uploads the defaults a
+    // quiet second later, on the page's real clock: let it go first. The burst then
+    // runs on a held clock, as a slow machine's clicks may be further apart.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const before = world.cloud.requestsTo("updateAccount").length;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       await button(world, "°F").click();
@@ -84,15 +88,17 @@ describe("switches", () => {
       await button(world, "OFF").first().click();
       await button(world, "°C").click();
       await expect.element(button(world, "°C")).toHaveAttribute("aria-pressed", "true");
-      expect(world.cloud.requestsTo("updateAccount")).toEqual([]);
+      expect(world.cloud.requestsTo("updateAccount")).toHaveLength(before);
       await vi.advanceTimersByTimeAsync(1000);
     } finally {
       vi.useRealTimers();
     }
-    await expect.poll(() => world.cloud.requestsTo("updateAccount").length, { timeout: 4000 }).toBe(1);
+    await expect
+      .poll(() => world.cloud.requestsTo("updateAccount").length, { timeout: 4000 })
+      .toBe(before + 1);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(world.cloud.requestsTo("updateAccount")).toHaveLength(1);
-    const [upload] = world.cloud.requestsTo("updateAccount");
+    expect(world.cloud.requestsTo("updateAccount")).toHaveLength(before + 1);
+    const upload = world.cloud.requestsTo("updateAccount").at(-1);
     expect(upload!.method).toBe("POST");
     expect(upload!.json).toMatchObject({ isCelsius: true, enableAlerts: false, repeatAlerts: true });
   });
