@@ -48,6 +48,7 @@ import { FadeIn } from "../../src/transitions/fade_in";
 import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
 import { Navigator } from "../../src/widgets/navigation/navigator_view";
 import { watchCommits, type Rendered } from "../rendered_components";
+import { measureFrames, nextFrame, type FrameCounts } from "./frames";
 
 /** Where on the screen a component that rendered drew. */
 export type Region = "header" | "tabs" | "probe" | "pager" | "timer-row" | "timer-list" | "temps" | "other";
@@ -107,20 +108,11 @@ function timedTransport(air: SimAir): SimTransport {
   };
 }
 
-/** Each timer tick's script: from the notice to React's commit. */
+/** Each timer tick's script: from the notice to the end of its listeners' work and any commit. */
 const ticks: { start: number; ms: number }[] = [];
 /** The ticks' script since it was last taken. */
 let tickScript = 0;
-/** Runs after the current frame's rendering: a task queued from an animation callback. */
-const afterRender = () =>
-  new Promise<number>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(undefined);
-  });
-
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Three steps: 90 minutes at 225 °F, then 250 °F to 165 °F on probe 1, then an hour at 275 °F.
@@ -296,41 +288,19 @@ async function start() {
       for (let i = 0; i < 30; i++) await nextFrame();
     },
 
-    /**
-     * `ms` of frames while the timers tick: what rendered, each frame's length, each
-     * tick's script, and each frame's main-thread work: the ticks' script since the
-     * frame before, and its own rendering (from its animation callbacks to a task
-     * queued there, which runs once its style, layout and paint are done).
-     */
-    async tickFrames(ms: number) {
+    /** `ms` of frames while the timers tick: what rendered, the frames and each tick's script. */
+    async tickFrames(
+      ms: number,
+    ): Promise<FrameCounts & { components: RenderedPart[]; commits: number; tickMs: number[] }> {
       components = [];
       commits = 0;
       ticks.length = 0;
-      const frames: number[] = [];
-      const work: number[] = [];
-      const rendering: number[] = [];
-      let last = await nextFrame();
-      const end = last + ms;
-      let carried = 0;
-      // What ticked before the first frame is no frame's.
-      tickScript = 0;
-      while (last < end) {
-        // Asked for first, so that waiting for this frame's paint does not skip the next.
-        const next = nextFrame();
-        const renderStart = performance.now();
-        const arrived = tickScript + carried;
+      const counts = await measureFrames(ms, () => {
+        const script = tickScript;
         tickScript = 0;
-        const rendered = await afterRender();
-        // Ticks handled before the task above ran belong to the next frame.
-        carried = tickScript;
-        tickScript = 0;
-        const now = await next;
-        work.push(rendered - renderStart - carried + arrived);
-        rendering.push(rendered - renderStart - carried);
-        frames.push(now - last);
-        last = now;
-      }
-      return { components, commits, frames, work, rendering, tickMs: ticks.map((t) => t.ms) };
+        return script;
+      });
+      return { ...counts, components, commits, tickMs: ticks.map((t) => t.ms) };
     },
   };
 }

@@ -7,6 +7,8 @@ const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // React's profiling build, so that <Profiler> reports in a production bundle.
 export default defineConfig({
   plugins: [react()],
+  // The page and its yardstick, the same clocks as bare text on a blank page.
+  build: { rolldownOptions: { input: { main: at("index.html"), baseline: at("baseline.html") } } },
   publicDir: at("../../assets"),
   resolve: {
     alias: [

@@ -13,7 +13,7 @@ import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
-import { buildRoute, generateRoute, preloadPages } from "../pages/routes";
+import { buildRoute, generateRoute, preloadPages, preloadPagesWhenIdle } from "../pages/routes";
 import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
 import { loadIndicatorColor, themeStyle } from "./theme";
@@ -59,7 +59,9 @@ export function LoadIndicator() {
 
 function markFirstScreen(): void {
   // The start-up benchmark measures up to here: the first screen's page has rendered.
-  if (performance.getEntriesByName("first-screen").length === 0) performance.mark("first-screen");
+  if (performance.getEntriesByName("first-screen").length > 0) return;
+  performance.mark("first-screen");
+  preloadPagesWhenIdle();
 }
 
 /** The routes to start with, bottom first; `onShown` runs once the top one's page has rendered. */

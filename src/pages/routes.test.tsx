@@ -6,7 +6,7 @@ import { addLogSink, type LogRecord } from "../lib/log";
 import { noRoute, type Route } from "../lib/navigator";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import { FadeIn } from "../transitions/fade_in";
-import { routeNames, type RouteName } from "./routes";
+import { preloadPages, routeNames, type RouteName } from "./routes";
 
 /** A text only the page of each route name shows. */
 const pageMarks: Record<RouteName, string> = {
@@ -64,6 +64,26 @@ function pageNames(w: ScreenWorld): (string | null)[] {
 }
 
 describe("the route table", () => {
+  // First in the file, before any test has loaded these pages on first use.
+  it("shows a page loaded ahead in the same frame as its layer, never an empty layer first", async () => {
+    const w = await world();
+    const names: RouteName[] = ["/help", "/about", "/help/faq"];
+    await preloadPages(names);
+    for (const name of names) {
+      const emptyLayers: string[] = [];
+      const observer = new MutationObserver(() => {
+        const layer = w.screen.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+        if (layer && !layer.textContent?.includes(pageMarks[name])) emptyLayers.push(name);
+      });
+      observer.observe(w.screen.container, { childList: true, subtree: true });
+      void w.navigator.pushNamed(name);
+      await expect.element(w.screen.getByText(pageMarks[name], { exact: true }).last()).toBeVisible();
+      observer.disconnect();
+      expect(emptyLayers).toEqual([]);
+      void w.navigator.pushAndRemoveUntil(new FadeIn(<div />, { name: "/" }), noRoute);
+    }
+  });
+
   it("opens each name's page in a 200 ms linear fade that carries the request's settings", async () => {
     const w = await world();
     for (const name of routeNames) {

@@ -1,7 +1,8 @@
 // The route table: every route name, its argument and its page. Pages load on
 // first use (each is its own chunk), so only the first screen's code comes
 // before the first screen.
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
+import { Suspense, useEffect, type ComponentType, type LazyExoticComponent } from "react";
+import { preloadable, whenIdle, type Preloadable } from "../widgets/general/preloadable";
 import type { Route, RouteSettings } from "../lib/navigator";
 import { errorText } from "../lib/error_text";
 import { logger } from "../lib/log";
@@ -27,30 +28,11 @@ export interface PageProps {
 type Page = LazyExoticComponent<ComponentType<PageProps>>;
 
 /** A page's code: loaded on first use, or ahead with `preloadPages`, then rendered without suspending. */
-interface PageEntry {
-  readonly lazy: Page;
-  load(): Promise<ComponentType<PageProps>>;
-  loaded(): ComponentType<PageProps> | undefined;
-}
+type PageEntry = Preloadable<PageProps>;
 
 /** A page of its own chunk, loaded on first use. */
 function page<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): PageEntry {
-  let component: ComponentType<PageProps> | undefined;
-  let loading: Promise<ComponentType<PageProps>> | undefined;
-  const entry: PageEntry = {
-    load: () =>
-      (loading ??= load().then(
-        (m) => (component = pick(m)),
-        (error: unknown) => {
-          // A failed fetch is tried again by the next render.
-          loading = undefined;
-          throw error;
-        },
-      )),
-    loaded: () => component,
-    lazy: lazy(() => entry.load().then((c) => ({ default: c }))),
-  };
-  return entry;
+  return preloadable(load, pick);
 }
 
 /** The page of every route name. */
@@ -150,6 +132,21 @@ export async function preloadPages(names: readonly RouteName[]): Promise<void> {
   );
 }
 
+/**
+ * Loads every other page's code, one page per idle moment, once the first
+ * screen is up: a later push then shows its page at once instead of after the
+ * suspense throttle.
+ */
+export function preloadPagesWhenIdle(): void {
+  const waiting = (Object.keys(pages) as RouteName[]).filter((name) => !pages[name].loaded());
+  const next = () => {
+    const name = waiting.shift();
+    if (name === undefined) return;
+    void preloadPages([name]).then(() => whenIdle(next));
+  };
+  whenIdle(next);
+}
+
 const log = logger("routes");
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -217,7 +214,7 @@ export function buildRoute(
   options: { onShown?: () => void } = {},
 ): Route {
   const entry = entryFor(page);
-  const Page = entry.loaded() ?? entry.lazy;
+  const Page = entry.current();
   // The route keeps the request's settings; the page gets its argument with the defaults.
   const element = <Page settings={{ ...settings, arguments: pageArgument(page, settings.arguments) }} />;
   return new FadeIn(

@@ -102,6 +102,28 @@ describe("the timer tab's clocks", () => {
     tab.part(0, "stopwatch", "reset")!.click();
     await expect.poll(() => tab.clock(0, "stopwatch")).toBe("00:00:00");
   });
+
+  it("keeps a stopwatch past 99 hours on one line inside its box, above its buttons", async () => {
+    // The clock's box has a fixed height and does not grow with its text: a longer time must still fit.
+    const tab = await openTab({ names: ["Brisket"] });
+    useFakeClock();
+    tab.part(0, "stopwatch", "play")!.click();
+    vi.setSystemTime(Date.now() + 100 * 3_600_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => tab.clock(0, "stopwatch")).toBe("100:00:01");
+
+    const column = tab.rows()[0]!.querySelector('[data-part="stopwatch"]')!;
+    const box = column.children[1]!.firstElementChild!;
+    const text = document.createRange();
+    text.selectNodeContents(box);
+    const inked = text.getBoundingClientRect();
+    const boxed = box.getBoundingClientRect();
+    const buttons = column.children[2]!.getBoundingClientRect();
+    expect(text.getClientRects()).toHaveLength(1);
+    expect(inked.left).toBeGreaterThanOrEqual(boxed.left);
+    expect(inked.right).toBeLessThanOrEqual(boxed.right);
+    expect(inked.bottom).toBeLessThanOrEqual(buttons.top);
+  });
 });
 
 describe("renaming and deleting timers", () => {

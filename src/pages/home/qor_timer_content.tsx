@@ -7,6 +7,7 @@ import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";
 import { useTimers } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
+import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { logger } from "../../lib/log";
 import type { QORTimer } from "../../models/qor_timer";
@@ -17,6 +18,7 @@ import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { BareButton } from "../../widgets/buttons/pill_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORDivider } from "../../widgets/general/qor_divider";
+import { writeText } from "../../widgets/general/write_text";
 import { SystemPadding } from "../../widgets/more/system_padding";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
@@ -25,12 +27,17 @@ const log = logger("timer-tab");
 
 /** Room under the last row, so it scrolls clear of the add button. */
 const bottomSpace = 126;
+/** Roboto 30's line. */
+const clockHeight = 35;
+/** A row with a one-line name. */
+const rowHeight = 163;
 const tutorialDelayMs = 200;
 
 const styles = {
   root: { position: "relative", height: "100%", overflow: "hidden" },
-  // A tick changes one clock's text: the row's layout and paint stay its own, not the whole list's.
-  row: { contain: "content" },
+  // Rows out of view skip style, layout and paint, their clocks' ticks with them; a row keeps
+  // its size once shown, and until then takes a one-line name's.
+  row: { contentVisibility: "auto", containIntrinsicSize: `auto ${rowHeight}px` },
   list: { height: "100%", overflowY: "auto", paddingBottom: bottomSpace, boxSizing: "border-box" },
   gradient: {
     position: "absolute",
@@ -59,7 +66,18 @@ const styles = {
   columns: { display: "flex", justifyContent: "space-evenly" },
   column: { display: "flex", flexDirection: "column", alignItems: "center" },
   caption: { ...css(roboto(14)), color: QORColors.halfWhite },
-  clock: { ...css(roboto(30)), fontVariantNumeric: "tabular-nums" },
+  // The clock's box takes the column's width (its buttons') and a fixed height, so a tick lays
+  // out this box alone, not the whole document; a flex item cannot be such a boundary, so the
+  // box sits in a slot.
+  clockSlot: { alignSelf: "stretch" },
+  clock: {
+    ...css(roboto(30)),
+    fontVariantNumeric: "tabular-nums",
+    contain: "size layout style",
+    height: clockHeight,
+    textAlign: "center",
+    whiteSpace: "nowrap",
+  },
   buttons: { display: "flex", paddingBottom: 10 },
   button: { padding: 5 },
 } satisfies Record<string, CSSProperties>;
@@ -317,9 +335,21 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
   );
 }
 
-/** A stopwatch's or countdown's time: the one part of a row that a tick redraws. */
+/**
+ * A stopwatch's or countdown's time: the one part of a row that a tick changes, written
+ * straight into its text node at each tick, so a tick costs no render.
+ */
 function Clock({ timer, text }: { timer: QORTimer; text: (timer: QORTimer) => string }) {
-  return <div style={styles.clock}>{useNotifierValue(timer, text)}</div>;
+  const box = useRef<HTMLDivElement>(null);
+  useNotifierEffect(timer, (tm) => {
+    const value = text(tm);
+    if (box.current && box.current.textContent !== value) writeText(box.current, value);
+  });
+  return (
+    <div style={styles.clockSlot}>
+      <div ref={box} style={styles.clock} />
+    </div>
+  );
 }
 
 /** The play button of a stopwatch or countdown, a pause button while it runs. */
