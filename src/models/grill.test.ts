@@ -330,6 +330,70 @@ describe("reply dispatch", () => {
   });
 });
 
+describe("change check of a status reply", () => {
+  const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+  // Each field of the block, changed alone from the typical reply.
+  const fields: [string, BlockPatch][] = [
+    ["grill temp", { 0: le16(226) }],
+    ["probe 1", { 2: le16(151) }],
+    ["grill target", { 4: le16(230) }],
+    ["api version", { 6: [3] }],
+    ["option flags", { 7: [0x23] }],
+    ["low grill offset", { 8: [21] }],
+    ["high grill offset", { 9: [51] }],
+    ["low probe 1 offset", { 10: [26] }],
+    ["high probe 1 offset", { 11: [26] }],
+    ["low probe 2 offset", { 12: [26] }],
+    ["high probe 2 offset", { 13: [26] }],
+    ["probe 2", { 14: le16(140) }],
+    ["probe 2 target", { 16: le16(170) }],
+    ["step time left", { 18: le32(1) }],
+    ["warning code", { 22: le32(4) }],
+    ["probe 1 target", { 26: le16(166) }],
+    ["state", { 28: [2] }],
+    ["grill mode", { 29: [1] }],
+    ["profile id", { 33: le16(7) }],
+    ["step id", { 35: le16(2) }],
+    ["paused", { 37: [1] }],
+    ["model", { 39: ascii("HK0301121.2") }],
+    ["model version", { 39: ascii("VN0401121.2") }],
+    ["firmware code", { 39: ascii("VN0301131.2") }],
+    ["firmware version", { 39: ascii("VN0301121.3") }],
+  ];
+
+  const readings = new Set(["grill temp", "probe 1", "probe 2"]);
+
+  it.each(fields)("notifies once when only the %s changes, then not for its repeat", (field, patch) => {
+    const grill = reading();
+    const notifications = countNotifications(grill);
+    let beside = 0;
+    grill.besideReadings.addListener(() => beside++);
+    grill.parseData(statusReply());
+    expect(notifications()).toBe(0);
+    grill.parseData(statusReply(patch));
+    expect(notifications()).toBe(1);
+    grill.parseData(statusReply(patch));
+    expect(notifications()).toBe(1);
+    grill.parseData(statusReply());
+    expect(notifications()).toBe(2);
+    // Parts that show no reading are told of every change but a new reading.
+    expect(beside).toBe(readings.has(field) ? 0 : 2);
+  });
+
+  it.each<[string, (g: Grill) => void]>([
+    ["a reading with another field", (g) => g.parseData(statusReply({ 0: le16(300), 28: [2] }))],
+    ["the link", (g) => (g.isConnected = false)],
+    ["the name", (g) => (g.grillName = "Deck")],
+    ["a cloud state", (g) => g.parseJson(cloudState())],
+  ])("tells the parts beside the readings of %s", (_change, change) => {
+    const grill = reading();
+    let beside = 0;
+    grill.besideReadings.addListener(() => beside++);
+    change(grill);
+    expect(beside).toBe(1);
+  });
+});
+
 describe("temperature getters", () => {
   const celsius = 0x20;
   it.each<{ reading: string; patch: BlockPatch; read: (g: Grill) => number; expected: number }>([

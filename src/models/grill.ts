@@ -33,6 +33,21 @@ export class GrillKey {
 
 let identityCounter = 0;
 
+const appCommandsSlot = 26;
+/** The grill and the two probe readings, in `captureReport`'s order. */
+const readingSlots = new Set([1, 2, 12]);
+
+enum Change {
+  none,
+  readings,
+  more,
+}
+
+function sameCommands(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** A read that tells a failed store apart from an absent entry. */
 export type GrillKeyRead = { ok: true; value: string | undefined } | { ok: false };
 
@@ -129,6 +144,17 @@ export class Grill extends ChangeNotifier {
   private _foodTemp2 = 0;
   private _setFoodTemp = 0;
   private _setFoodTemp2 = 0;
+  // Scratch for the change check, reused at every reply.
+  private readonly _reportBefore: unknown[] = [];
+  private readonly _reportNow: unknown[] = [];
+  private _notifyingReadings = false;
+
+  /**
+   * Told at each of the grill's notifications except those from a reply that
+   * changed only the grill and probe readings: for parts that show none of
+   * them, so that a new reading does not run their checks.
+   */
+  readonly besideReadings = new ChangeNotifier();
 
   // No notification: nothing can listen to an object before it is handed out.
   constructor({ bleName, grillName, sortIndex, isBluetooth, keyStore }: GrillOptions) {
@@ -291,7 +317,7 @@ export class Grill extends ChangeNotifier {
    * is ignored. Notifies once when the reply changed something.
    */
   parseData(bytes: Uint8Array): void {
-    const before = this.reportKey();
+    this.captureReport(this._reportBefore);
     const head = UTF8.decode(bytes, 2);
     if (head === "QO" && bytes.length === 11) {
       this.parseGetId(bytes);
@@ -300,7 +326,7 @@ export class Grill extends ChangeNotifier {
     } else if (head === "UN" && bytes.length === 14) {
       this.parseGetFirmware(bytes);
     }
-    if (this.reportKey() !== before) this.notifyListeners();
+    this.notifyChange(this.reportChange(this._reportBefore));
   }
 
   private parseGetId(bytes: Uint8Array): void {
@@ -343,9 +369,9 @@ export class Grill extends ChangeNotifier {
 
   /** Writes a decoded status and notifies once, only when a field changed. */
   applyStatus(status: GrillStatus): void {
-    const before = this.reportKey();
+    this.captureReport(this._reportBefore);
     this.writeStatus(status);
-    if (this.reportKey() !== before) this.notifyListeners();
+    this.notifyChange(this.reportChange(this._reportBefore));
   }
 
   private writeStatus(status: GrillStatus): void {
@@ -385,39 +411,78 @@ export class Grill extends ChangeNotifier {
     }
   }
 
-  /** Everything a reply or a cloud state can change, in one comparable text. */
-  private reportKey(): string {
+  /**
+   * Everything a reply or a cloud state can change, written into `out` in place:
+   * a reply arrives several times a second, so the check allocates nothing.
+   */
+  private captureReport(out: unknown[]): void {
     const o = this.firmwareOptions;
-    return JSON.stringify([
-      this.grillId,
-      this._grillTemp,
-      this._foodTemp,
-      this._setGrillTemp,
-      this.apiVersion,
-      o.getFirmwareOptionFlags(),
-      o.storedLowGrillAdjust,
-      o.storedHighGrillAdjust,
-      o.storedLowFoodProbe1Adjust,
-      o.storedHighFoodProbe1Adjust,
-      o.storedLowFoodProbe2Adjust,
-      o.storedHighFoodProbe2Adjust,
-      this._foodTemp2,
-      this._setFoodTemp2,
-      this.profileRemainingTime,
-      this.warningCode,
-      this._setFoodTemp,
-      this._grillState,
-      this.grillMode,
-      this.curProfileId,
-      this.curProfileStepId,
-      this.curProfilePaused,
-      this.model,
-      this.modelVersion,
-      this.firmwareCode ?? null,
-      this.firmwareVersion,
-      this.appCommands ?? null,
-      this.stateTime?.getTime() ?? null,
-    ]);
+    out[0] = this.grillId;
+    out[1] = this._grillTemp;
+    out[2] = this._foodTemp;
+    out[3] = this._setGrillTemp;
+    out[4] = this.apiVersion;
+    out[5] = o.getFirmwareOptionFlags();
+    out[6] = o.storedLowGrillAdjust;
+    out[7] = o.storedHighGrillAdjust;
+    out[8] = o.storedLowFoodProbe1Adjust;
+    out[9] = o.storedHighFoodProbe1Adjust;
+    out[10] = o.storedLowFoodProbe2Adjust;
+    out[11] = o.storedHighFoodProbe2Adjust;
+    out[12] = this._foodTemp2;
+    out[13] = this._setFoodTemp2;
+    out[14] = this.profileRemainingTime;
+    out[15] = this.warningCode;
+    out[16] = this._setFoodTemp;
+    out[17] = this._grillState;
+    out[18] = this.grillMode;
+    out[19] = this.curProfileId;
+    out[20] = this.curProfileStepId;
+    out[21] = this.curProfilePaused;
+    out[22] = this.model;
+    out[23] = this.modelVersion;
+    out[24] = this.firmwareCode;
+    out[25] = this.firmwareVersion;
+    out[26] = this.appCommands;
+    out[27] = this.stateTime?.getTime();
+  }
+
+  /** What differs now from what `before` captured: nothing, only readings, or more. */
+  private reportChange(before: unknown[]): Change {
+    const now = this._reportNow;
+    this.captureReport(now);
+    let change = Change.none;
+    for (let i = 0; i < now.length; i++) {
+      const a = before[i];
+      const b = now[i];
+      if (a === b || (a !== a && b !== b)) continue;
+      // The cloud sends a fresh list each poll: an equal one is no change.
+      if (i === appCommandsSlot && sameCommands(a, b)) continue;
+      if (!readingSlots.has(i)) return Change.more;
+      change = Change.readings;
+    }
+    return change;
+  }
+
+  /** Tells the grill's listeners, and `besideReadings`' unless only readings changed. */
+  private notifyChange(change: Change): void {
+    if (change === Change.none) return;
+    this._notifyingReadings = change === Change.readings;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._notifyingReadings = false;
+    }
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    if (!this._notifyingReadings) this.besideReadings.notifyListeners();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.besideReadings.dispose();
   }
 
   /**

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { useTranslation } from "react-i18next";
 import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
+import { useGrillValue } from "../../hooks/use_grill_value";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { logger } from "../../lib/log";
@@ -178,7 +179,7 @@ function TempList({
 
 function FirmwareNotice({ grill, catalogue }: { grill: Grill; catalogue: QORFirmwareProvider }) {
   const { t } = useTranslation();
-  const { model, modelVersion, code } = useNotifierValue(
+  const { model, modelVersion, code } = useGrillValue(
     grill,
     (g) => ({ model: g.model, modelVersion: g.modelVersion, code: g.firmwareCode ?? unreportedFirmwareCode }),
     shallowEqual,
@@ -194,7 +195,7 @@ function FirmwareNotice({ grill, catalogue }: { grill: Grill; catalogue: QORFirm
 /** The target or fan rate, with an icon for what the grill is doing; a tap sets it. */
 function SetRow({ grill, onTap }: { grill: Grill; onTap: () => void }) {
   const { t } = useTranslation();
-  const { on, smoking, burning, target, isCelsius } = useNotifierValue(
+  const { on, smoking, burning, target, isCelsius } = useGrillValue(
     grill,
     (g) => ({
       on: g.isOn,

@@ -80,6 +80,9 @@ function pageSurface(canvas: HTMLCanvasElement): Surface {
   };
   return {
     resize(newSize, newRatio) {
+      // The observer's first report repeats the size measured at mount: nothing to repaint.
+      if (size && newRatio === ratio && newSize.width === size.width && newSize.height === size.height)
+        return;
       size = newSize;
       ratio = newRatio;
       cancelAnimationFrame(frame);

@@ -1,7 +1,8 @@
 import { useMemo, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";
-import { useNotifierValue, shallowEqual } from "../../hooks/use_notifier_value";
+import { useGrillValue } from "../../hooks/use_grill_value";
+import { shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
 import { gaugeProgress } from "../../painters/temperature_gauge_painter";
 import { QORColors } from "../../styles/colors";
@@ -94,7 +95,7 @@ const unitLeft = (length: number) => `calc(${cqw(0.5 * c + d)} + ${length * char
  */
 export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: () => void }) {
   const { t } = useTranslation();
-  const { isCelsius, colors } = useNotifierValue(
+  const { isCelsius, colors } = useGrillValue(
     grill,
     (g) => ({ isCelsius: g.firmwareOptions.isCelsius, colors: gaugeColors(g) }),
     shallowEqual,

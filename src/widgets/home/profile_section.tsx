@@ -2,6 +2,7 @@ import { type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useProfileList } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
+import { useGrillValue } from "../../hooks/use_grill_value";
 import { useNotifierValue } from "../../hooks/use_notifier_value";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import type { Grill } from "../../models/grill";
@@ -35,7 +36,7 @@ export function ProfileSection({
   const navigator = useNavigator();
   const profiles = useProfileList();
   const send = useSendCommand();
-  const { running, profileId, paused } = useNotifierValue(
+  const { running, profileId, paused } = useGrillValue(
     grill,
     (g) => ({ running: g.grillMode === 1, profileId: g.curProfileId, paused: g.curProfilePaused }),
     (a, b) => a.running === b.running && a.profileId === b.profileId && a.paused === b.paused,

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
-import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { useGrillValue } from "../../hooks/use_grill_value";
+import { shallowEqual } from "../../hooks/use_notifier_value";
 import { VeskStrings } from "../../lib/vesk_strings";
 import type { Grill } from "../../models/grill";
 import type { QORProfile, QORProfileStep } from "../../models/qor_profile";
@@ -114,7 +115,7 @@ function useAnimateToPage(pager: RefObject<HTMLDivElement | null>, onSettled: (p
 /** The running profile's steps, one card per step, kept on the step the grill reports. */
 export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewProps) {
   const { t } = useTranslation();
-  const running = useNotifierValue(
+  const running = useGrillValue(
     grill,
     (g) => ({
       stepId: g.curProfileStepId,

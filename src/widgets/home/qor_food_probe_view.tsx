@@ -3,7 +3,8 @@ import { useTranslation } from "react-i18next";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";
-import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { useGrillValue } from "../../hooks/use_grill_value";
+import { shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampProbeTarget } from "../../models/temperature_entry";
@@ -100,7 +101,7 @@ function ProbeRow({
 }: QORFoodProbeViewProps & { grill: Grill; send: (fahrenheit: number) => Promise<unknown> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const { target, isCelsius, colors, model } = useNotifierValue(
+  const { target, isCelsius, colors, model } = useGrillValue(
     grill,
     (g) => probeValues(g, probeIndex),
     shallowEqual,
