@@ -1,11 +1,8 @@
 // The temperature view over one simulated Bluetooth grill, on the app's real
 // shared state, for the temperature-view benchmarks; `window.bench` drives it.
-import "../../devtools/testing/page_setup";
+import "../page_kit/devtools_hook";
 import { Profiler, type ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import recipeFeed from "../../devtools/recipes/recipe_feed.json";
 import { SimAir } from "../../devtools/ble/sim_air";
-import type { SimTransport } from "../../devtools/ble/sim_protocol";
 import { SimulatedCentral } from "../../devtools/ble/simulated_central";
 import { encodeStatusReply } from "../../devtools/ble/grill_replies";
 import {
@@ -13,34 +10,13 @@ import {
   grillServiceUuid,
   SimulatedGrill,
 } from "../../devtools/ble/simulated_grill";
-import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
-import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
-import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
-import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
-import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { FakePushMessaging } from "../../devtools/fakes/fake_push_messaging";
-import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
-import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
-import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
-import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
-import { AWSClient } from "../../src/apiclients/aws_client";
-import { NavigatorState } from "../../src/lib/navigator";
-import { BackKeyInterceptor } from "../../src/lib/back_key";
 import { QORConnectionState } from "../../src/managers/grill_connection_manager";
 import { GrillMessage } from "../../src/models/grill_message";
-import { generateRoute } from "../../src/pages/routes";
 import { QORTempContent } from "../../src/pages/home/qor_temp_content";
-import { BrowserSqlService } from "../../src/platform/browser_sql";
-import { installPlatform } from "../../src/platform/registry";
-import { GrillProvider } from "../../src/providers/grill_provider";
-import { QORFirmwareProvider } from "../../src/providers/qor_firmware_provider";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
-import { QORLocalDatabase } from "../../src/services/qor_local_database";
-import { trDynamic } from "../../src/services/translations";
-import { FadeIn } from "../../src/transitions/fade_in";
-import { shared, SharedStateScope } from "../../src/widgets/general/shared_state_scope";
-import { Navigator } from "../../src/widgets/navigation/navigator_view";
+import { shared } from "../../src/widgets/general/shared_state_scope";
+import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
+import { clockedValues } from "../page_kit/clocked_air";
 import { watchCommits } from "../rendered_components";
 
 let components: string[] = [];
@@ -69,53 +45,11 @@ window.requestAnimationFrame = (callback) =>
     }
   });
 
-/** The air, with a clock on each notified value. */
-function timedTransport(air: SimAir): SimTransport {
-  return {
-    request: (request) => air.request(request),
-    events: {
-      subscribe: (listener) =>
-        air.events.subscribe((event) => {
-          if (event.type !== "value") return listener(event);
-          const start = performance.now();
-          listener(event);
-          syncMs.push(performance.now() - start);
-          // React commits a store's change in a microtask; these run after it, before any other task.
-          void (async () => {
-            for (let i = 0; i < hops; i++) await Promise.resolve();
-            scriptMs.push(performance.now() - start);
-          })();
-        }),
-    },
-  };
-}
-
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const nextFrame = () => new Promise<number>((resolve) => browserFrame(resolve));
 
 async function start() {
-  await loadTestTranslations();
   const air = new SimAir();
-  const central = new SimulatedCentral(timedTransport(air));
-  const sql = new BrowserSqlService({ storeName: `controls-bench-${Date.now()}` });
-  installPlatform({
-    preferences: new FakePreferences(),
-    secureStore: new FakeSecureStore(),
-    localNotifications: new FakeLocalNotifications(),
-    pushMessaging: new FakePushMessaging(),
-    crashReporter: new FakeCrashReporter(),
-    socialLogin: new FakeSocialLogin(),
-    network: new FakeNetworkConnectivity("wifi"),
-    reachability: new FakeReachabilityChecker(),
-    backButton: new FakeBackButton(),
-    bluetooth: central,
-    sql,
-    jsonHttp: { getJson: async () => structuredClone(recipeFeed) },
-  });
-  const cloud = new PageCloud();
-  cloud.install();
-  const session = new PageSession(false);
-  const database = QORLocalDatabase.create({ sql });
   const peripheral = new SimulatedGrill({
     id: "sim-0",
     platformName: "QOR_VNRW_0001",
@@ -125,28 +59,24 @@ async function start() {
   // Smoking, so the fan turns beside the set row.
   Object.assign(sim.status, { model: "RW", modelVersion: "03", state: 3, grillTemp: 180, foodTemp: 120 });
   air.add(peripheral);
-  await database.putGrill({
-    sortIndex: 0,
-    grillName: "Bench grill",
-    bleName: "QOR_VNRW_0001",
-    isBluetooth: true,
-    grillId: "SIMVNRW0001",
+  const world = await startBenchWorld({
+    name: "controls",
+    central: new SimulatedCentral(
+      clockedValues(air, { hops, sync: (ms) => syncMs.push(ms), script: (ms) => scriptMs.push(ms) }),
+    ),
+    seed: (database) =>
+      database.putGrill({
+        sortIndex: 0,
+        grillName: "Bench grill",
+        bleName: "QOR_VNRW_0001",
+        isBluetooth: true,
+        grillId: "SIMVNRW0001",
+      }),
   });
-  const client = new AWSClient({
-    auth: session.asAuth(),
-    restore: async () => undefined,
-    translate: trDynamic,
-  });
-  const registry = new GrillProvider(client, { database, central });
-  const profiles = new QORProfileList(client, { database, auth: session.asAuth() });
-  await registry.initGrills();
+  const { registry } = world;
+  const profiles = new QORProfileList(world.client, { database: world.database, auth: world.auth });
   await profiles.loaded;
-  const entries = [
-    shared(GrillProvider, () => registry),
-    shared(QORProfileList, () => profiles),
-    shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
-    shared(AWSClient, () => client),
-  ];
+  const entries = [...world.entries, shared(QORProfileList, () => profiles)];
   const view: ReactNode = (
     <Profiler
       id="temperature-view"
@@ -158,23 +88,7 @@ async function start() {
       <QORTempContent />
     </Profiler>
   );
-  const navigator = new NavigatorState({
-    initialRoutes: [new FadeIn(view, { name: "/" })],
-    onGenerateRoute: generateRoute,
-  });
-  createRoot(document.getElementById("root")!).render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          <Navigator
-            navigator={navigator}
-            backKey={new BackKeyInterceptor()}
-            backButton={new FakeBackButton()}
-          />
-        </div>
-      </SharedStateScope>
-    </WithTranslations>,
-  );
+  mountBenchPage({ entries, first: view, name: "/" });
 
   const manager = registry.managers[0]!;
   void manager.connect();

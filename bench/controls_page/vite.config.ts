@@ -1,18 +1,4 @@
-import react from "@vitejs/plugin-react";
-import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+// React's profiling build, as every bench page of the app's screens.
+import { profilingPageConfig } from "../page_kit/vite_config";
 
-const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-
-// React's profiling build, so that <Profiler> reports in a production bundle.
-export default defineConfig({
-  plugins: [react()],
-  publicDir: at("../../assets"),
-  resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: "react-dom/profiling" },
-      // The cloud emulator's records use Node's crypto and Buffer; the page has neither.
-      { find: "node:crypto", replacement: at("../../devtools/testing/page_buffer.ts") },
-    ],
-  },
-});
+export default profilingPageConfig(import.meta.url);
