@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import { median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The temperature view over a simulated grill, in a production build with React's
 // profiling build, in Chromium with the CPU slowed four times: what one status
@@ -44,12 +44,10 @@ const figures = {
   canvas: [] as number[],
 };
 const { page, close } = await openProfiledPage("controls_page");
+const call = benchCaller<BenchPage>(page);
 
 async function update(changeGrillTemp: boolean) {
-  const counts = await page.evaluate(
-    (change) => (window as unknown as { bench: Promise<BenchPage> }).bench.then((b) => b.update(change)),
-    changeGrillTemp,
-  );
+  const counts = await call("update", changeGrillTemp);
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
 
@@ -95,12 +93,7 @@ describe("temperature view, CPU throttled 4x", () => {
     "2 s of frames, each with a new grill and probe reading, the fan turning",
     async () => {
       const ms = short ? 500 : 2000;
-      const paint = (pushed: boolean) =>
-        page.evaluate(
-          ([ms, pushed]) =>
-            (window as unknown as { bench: Promise<BenchPage> }).bench.then((b) => b.paintFrames(ms, pushed)),
-          [ms, pushed] as const,
-        );
+      const paint = (pushed: boolean) => call("paintFrames", ms, pushed);
       figures.frames.push(...(await paint(true)));
       figures.askedFrames.push(...(await paint(false)));
     },
@@ -109,10 +102,7 @@ describe("temperature view, CPU throttled 4x", () => {
   bench(
     "2 s of frames with no reply, then 2 s of one blank canvas repainted, the view hidden",
     async () => {
-      const { idle, canvas } = await page.evaluate(
-        (ms) => (window as unknown as { bench: Promise<BenchPage> }).bench.then((b) => b.baselineFrames(ms)),
-        short ? 500 : 2000,
-      );
+      const { idle, canvas } = await call("baselineFrames", short ? 500 : 2000);
       figures.idle.push(...idle);
       figures.canvas.push(...canvas);
     },
