@@ -1,5 +1,5 @@
 // Runs in a bench page: which components each commit rendered, read from the
-// fiber tree React hands the stand-in developer-tools hook (see the page's index.html).
+// fiber tree React hands the stand-in developer-tools hook (page_kit/devtools_hook.ts).
 
 interface FiberNode {
   tag: number;
