@@ -53,9 +53,6 @@ export interface BenchWorldOptions {
 }
 
 export interface BenchWorld {
-  central: SimulatedCentral;
-  preferences: FakePreferences;
-  sql: BrowserSqlService;
   auth: AuthSession;
   database: QORLocalDatabase;
   client: AWSClient;
@@ -110,7 +107,7 @@ export async function startBenchWorld(options: BenchWorldOptions): Promise<Bench
     shared(QORFirmwareProvider, () => new QORFirmwareProvider()),
     shared(AWSClient, () => client),
   ];
-  return { central, preferences, sql, auth, database, client, registry, account, entries };
+  return { auth, database, client, registry, account, entries };
 }
 
 export interface BenchPageOptions {
