@@ -1,11 +1,7 @@
 import { bench, describe } from "vitest";
-import { FakeCrashReporter } from "../devtools/fakes/fake_crash_reporter";
-import { FakePermissions } from "../devtools/fakes/fake_permissions";
-import { AddGrillFlow } from "../src/pages/add_grill/add_grill_flow";
+import { scanningFlow } from "../devtools/testing/scanning_flow";
 import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../src/platform/bluetooth";
 import { Emitter, StateEmitter } from "../src/platform/stream";
-import type { GrillProvider } from "../src/providers/grill_provider";
-import { QORFirmwareProvider } from "../src/providers/qor_firmware_provider";
 import { benchOptions as options } from "./bench_options";
 
 // One second of a crowded air: 50 grills advertising at 10 Hz, one advertisement per batch.
@@ -30,18 +26,7 @@ const advertisements: ScanResult[][] = Array.from({ length: 50 }, (_, i) => [
 ]);
 
 describe("add-grill scan results", () => {
-  const frames: (() => void)[] = [];
-  const flow = new AddGrillFlow({
-    central,
-    permissions: new FakePermissions(),
-    crashReporter: new FakeCrashReporter(),
-    registry: { grills: [], indexOf: () => -1 } as unknown as GrillProvider,
-    firmware: new QORFirmwareProvider(),
-    fetchFirmwareList: async () => [],
-    isSignedIn: () => false,
-    sdkLevel: () => 34,
-    scheduleFrame: (callback) => frames.push(callback),
-  });
+  const { flow, frames } = scanningFlow(central);
   void flow.scanForGrills();
 
   bench(

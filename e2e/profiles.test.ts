@@ -3,8 +3,8 @@ import {
   firstScreen,
   newAccount,
   signedInEarlier,
-  storage,
   storedBluetoothGrill,
+  tutorialsSeen,
   worldInfo,
   type Account,
 } from "./world";
@@ -42,27 +42,6 @@ async function routeNames(page: Page): Promise<string[]> {
     const navigator = await module.NavigationUtils.instance.navigatorKey.whenReady();
     return navigator.routes.map((r) => r.settings.name ?? "");
   }, navigationModule);
-}
-
-/** The first-use tutorials, marked seen so that they do not cover the journeys. */
-async function tutorialsSeen(page: Page): Promise<void> {
-  const names = [
-    "menuTutorial",
-    "addTimerTutorial",
-    "controlTimerTutorial",
-    "firmwareTutorial",
-    "profilesTutorial",
-    "viewMyProfilesTutorial",
-    "organizeMyProfilesTutorial",
-    "editProfileTutorial",
-    "settingsTutorial",
-    "monitorTutorial",
-    "configureTutorial",
-    "selectedGrillTutorial",
-    "activeProfileTutorial",
-    "recipesTutorial",
-  ];
-  await storage(page, Object.fromEntries(names.map((n) => [`prefs.Tutorials.${n}`, "true"])));
 }
 
 async function startSignedIn(page: Page, request: Page["request"], account: Account): Promise<void> {

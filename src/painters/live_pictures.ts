@@ -49,3 +49,24 @@ export function paintLivePicture(
       new SliderLinePainter(picture.progress, picture.markerColor, 5).paint(ctx, size);
   }
 }
+
+/**
+ * Sizes `canvas` to `size` at `ratio` (a change of width or height clears it),
+ * clears it and paints `picture`; nothing until it has a size and a picture.
+ */
+export function paintLiveCanvas(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null,
+  size: CanvasSize | undefined,
+  ratio: number,
+  picture: LivePicture | undefined,
+): void {
+  if (!ctx || !size || !picture || size.width === 0 || size.height === 0) return;
+  const width = Math.ceil(size.width * ratio);
+  const height = Math.ceil(size.height * ratio);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, size.width, size.height);
+  paintLivePicture(ctx, size, picture);
+}

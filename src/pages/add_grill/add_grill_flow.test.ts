@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../../devtools/ble/simulated_grill";
-import { FakeCrashReporter } from "../../../devtools/fakes/fake_crash_reporter";
-import { FakePermissions } from "../../../devtools/fakes/fake_permissions";
+import { scanningFlow } from "../../../devtools/testing/scanning_flow";
 import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platform/bluetooth";
 import { Emitter, StateEmitter } from "../../platform/stream";
-import type { GrillProvider } from "../../providers/grill_provider";
-import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
-import { AddGrillFlow, AddGrillView } from "./add_grill_flow";
+import { AddGrillView } from "./add_grill_flow";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,18 +17,7 @@ describe("the found list under a crowded air", () => {
     for (let i = 0; i < 50; i++) {
       air.add(new SimulatedGrill({ id: `dev-${i}`, platformName: `QOR_VNRW_${1000 + i}` }));
     }
-    const frames: (() => void)[] = [];
-    const flow = new AddGrillFlow({
-      central,
-      permissions: new FakePermissions(),
-      crashReporter: new FakeCrashReporter(),
-      registry: { grills: [], indexOf: () => -1 } as unknown as GrillProvider,
-      firmware: new QORFirmwareProvider(),
-      fetchFirmwareList: async () => [],
-      isSignedIn: () => false,
-      sdkLevel: () => 34,
-      scheduleFrame: (callback) => frames.push(callback),
-    });
+    const { flow, frames } = scanningFlow(central);
     let redraws = 0;
     flow.addListener(() => redraws++);
     await flow.addNewGrill();
@@ -61,18 +47,7 @@ describe("repeated advertisements", () => {
       stopScan: async () => undefined,
       turnOn: async () => undefined,
     } as unknown as BluetoothCentral;
-    const frames: (() => void)[] = [];
-    const flow = new AddGrillFlow({
-      central,
-      permissions: new FakePermissions(),
-      crashReporter: new FakeCrashReporter(),
-      registry: { grills: [], indexOf: () => -1 } as unknown as GrillProvider,
-      firmware: new QORFirmwareProvider(),
-      fetchFirmwareList: async () => [],
-      isSignedIn: () => false,
-      sdkLevel: () => 34,
-      scheduleFrame: (callback) => frames.push(callback),
-    });
+    const { flow, frames } = scanningFlow(central);
     await flow.addNewGrill();
     await vi.waitFor(() => expect(scans.hasListeners).toBe(true));
     let redraws = 0;

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from "react";
 import { logger } from "../../lib/log";
 import type { CanvasSize } from "../../painters/paint_context";
-import { paintLivePicture, samePicture, type LivePicture } from "../../painters/live_pictures";
+import { paintLiveCanvas, samePicture, type LivePicture } from "../../painters/live_pictures";
 import type { LiveCanvasMessage } from "./live_canvas_messages";
 
 const log = logger("live-canvas");
@@ -69,14 +69,7 @@ function pageSurface(canvas: HTMLCanvasElement): Surface {
   let frame = 0;
   const paint = () => {
     frame = 0;
-    if (!context || !size || !picture || size.width === 0 || size.height === 0) return;
-    const width = Math.ceil(size.width * ratio);
-    const height = Math.ceil(size.height * ratio);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    paintLivePicture(context, size, picture);
+    paintLiveCanvas(canvas, context, size, ratio, picture);
   };
   return {
     resize(newSize, newRatio) {

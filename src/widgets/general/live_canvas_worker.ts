@@ -1,7 +1,7 @@
 // Paints the live pictures of canvases handed over by the page, so that a new
 // reading costs the page's main thread one message instead of a canvas repaint.
 import type { CanvasSize } from "../../painters/paint_context";
-import { paintLivePicture } from "../../painters/live_pictures";
+import { paintLiveCanvas, type LivePicture } from "../../painters/live_pictures";
 import type { LiveCanvasMessage } from "./live_canvas_messages";
 
 interface Surface {
@@ -9,7 +9,7 @@ interface Surface {
   context: OffscreenCanvasRenderingContext2D | null;
   size?: CanvasSize;
   ratio: number;
-  picture?: Parameters<typeof paintLivePicture>[2];
+  picture?: LivePicture;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -18,15 +18,7 @@ const due = new Set<number>();
 let frame = 0;
 
 function paint(surface: Surface): void {
-  const { canvas, context, size, ratio, picture } = surface;
-  if (!context || !size || !picture || size.width === 0 || size.height === 0) return;
-  const width = Math.ceil(size.width * ratio);
-  const height = Math.ceil(size.height * ratio);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, size.width, size.height);
-  paintLivePicture(context, size, picture);
+  paintLiveCanvas(surface.canvas, surface.context, surface.size, surface.ratio, surface.picture);
 }
 
 function repaintAtNextFrame(id: number): void {
