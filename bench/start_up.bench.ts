@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { chromium, type Browser } from "playwright";
+import { chromium, type Browser, type CDPSession } from "playwright";
 import { preview, type PreviewServer } from "vite";
 import { bench, describe } from "vitest";
 import { chromiumArgs, findChromium } from "../devtools/chromium";
@@ -49,10 +49,11 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(urls[kind]);
-    await page.waitForFunction(() => performance.getEntriesByName("first-screen").length > 0, null, {
-      timeout: 30_000,
-    });
+    // Playwright's own waits evaluate its helper script in the page (some 50 ms of
+    // main thread at 4x), which would land inside the start-up being measured: wait
+    // with a bare observer instead, and use Playwright only once the mark is there.
+    await page.goto(urls[kind], { waitUntil: "commit" });
+    await firstScreenMark(cdp);
     loads[kind].push(
       await page.evaluate(() => {
         const mark = performance.getEntriesByName("first-screen")[0]!.startTime;
@@ -79,6 +80,39 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
     );
   } finally {
     await context.close();
+  }
+}
+
+const markObserver = `new Promise((resolve) => {
+  if (performance.getEntriesByName("first-screen").length > 0) return resolve(true);
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-screen").length === 0) return;
+    observer.disconnect();
+    resolve(true);
+  }).observe({ type: "mark", buffered: true });
+})`;
+
+/** Resolves once the page has marked its first screen. */
+async function firstScreenMark(cdp: CDPSession, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("No first-screen mark")), deadline - Date.now());
+    });
+    try {
+      await Promise.race([
+        cdp.send("Runtime.evaluate", { expression: markObserver, awaitPromise: true }),
+        timeout,
+      ]);
+      return;
+    } catch (error) {
+      // Evaluated in the page that the navigation replaced: ask the new one.
+      if (!/context was destroyed|Cannot find context/i.test(String(error)) || Date.now() > deadline)
+        throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
