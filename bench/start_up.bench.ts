@@ -10,6 +10,7 @@ import { chromiumArgs, findChromium } from "../devtools/chromium";
 import { startWorld, type World } from "../devtools/world/world";
 import { benchOptions } from "./bench_options";
 import { checkProductionBundle } from "./production_check";
+import { startUpMarkPrefix } from "../src/app/start_up_marks";
 
 // Start-up in Chromium with the CPU slowed four times: from the page load to the
 // first screen, for the production build of the app (a fresh start, against the
@@ -22,6 +23,8 @@ interface Load {
   jsDecodedBytes: number;
   /** Everything else fetched before it (styles, strings, fonts, wasm), as sent. */
   otherBytes: number;
+  /** How long each start-up phase took (the app's "start-up: …" marks, in order), by name. */
+  phases: Record<string, number>;
 }
 
 const root = new URL("..", import.meta.url).pathname;
@@ -55,7 +58,7 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
     await page.goto(urls[kind], { waitUntil: "commit" });
     await firstScreenMark(cdp);
     loads[kind].push(
-      await page.evaluate(() => {
+      await page.evaluate((prefix) => {
         const mark = performance.getEntriesByName("first-screen")[0]!.startTime;
         const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
         const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
@@ -65,7 +68,20 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
         const scripts = before.filter(isScript);
         const sum = (list: PerformanceResourceTiming[], key: "encodedBodySize" | "decodedBodySize") =>
           list.reduce((total, r) => total + r[key], 0);
+        // From the navigation to the first mark the page loads and runs its main chunk.
+        const marks = [
+          { name: "page and main chunk", startTime: 0 },
+          ...performance
+            .getEntriesByType("mark")
+            .filter((m) => m.name.startsWith(prefix) && m.startTime <= mark)
+            .map((m) => ({ name: m.name.slice(prefix.length), startTime: m.startTime })),
+        ];
+        const phases: Record<string, number> = {};
+        marks.forEach((m, i) => {
+          phases[m.name] = (marks[i + 1]?.startTime ?? mark) - m.startTime;
+        });
         return {
+          phases,
           firstScreenMs: mark,
           jsBytes: sum(scripts, "encodedBodySize"),
           jsDecodedBytes: sum(scripts, "decodedBodySize"),
@@ -76,7 +92,7 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
               "encodedBodySize",
             ),
         };
-      }),
+      }, startUpMarkPrefix),
     );
   } finally {
     await context.close();
@@ -120,6 +136,14 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
+
+/** Each phase's median, in the order the first load passed them. */
+function phaseMedians(list: Load[]): string {
+  const names = Object.keys(list[0]?.phases ?? {});
+  return names
+    .map((name) => `${name} ${median(list.map((l) => l.phases[name] ?? Number.NaN)).toFixed(0)}`)
+    .join(", ");
+}
 
 // Benchmarks run no beforeAll/afterAll hooks: the builds happen as the file loads,
 // and the last benchmark's teardown reports and closes everything.
@@ -172,6 +196,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
           return `  ${name} ${median(l.map((x) => x.firstScreenMs)).toFixed(0)} ms; before it JS ${kib(median(l.map((x) => x.jsBytes)))} sent (goal <= 200 KiB for the app), ${kib(median(l.map((x) => x.jsDecodedBytes)))} run; other ${kib(median(l.map((x) => x.otherBytes)))} sent`;
         }),
         `  ratio app / blank  ${(appMs / blankMs).toFixed(2)} (goal <= 1.5)`,
+        `  where the app's time goes (medians, ms): ${phaseMedians(app)}`,
       ].join("\n"),
     );
   }

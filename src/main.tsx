@@ -17,6 +17,7 @@ import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks
 import { logger, setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
+import { markStartUp } from "./app/start_up_marks";
 import { themeStyle } from "./app/theme";
 import "./styles/fonts";
 
@@ -35,6 +36,7 @@ async function makePlatform(): Promise<Platform> {
 }
 
 async function main(container: HTMLElement): Promise<void> {
+  markStartUp("platform");
   installPlatform(await makePlatform());
   setSessionRestore(() => VeskAuth.hydrateAuth());
   const services = platform();
@@ -79,6 +81,7 @@ async function main(container: HTMLElement): Promise<void> {
     record,
   );
 
+  markStartUp("app root");
   guardPage({ reporter: () => services.crashReporter, hooks });
   render(
     <I18nextProvider i18n={translations}>

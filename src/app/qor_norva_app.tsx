@@ -16,6 +16,7 @@ import { initData, type InitDataSteps } from "./init_data";
 import { buildRoute, generateRoute, preloadPages, preloadPagesWhenIdle } from "../pages/routes";
 import { chooseFirstScreen, type FirstScreenState } from "./first_screen";
 import { recorder } from "./start_up";
+import { markStartUp } from "./start_up_marks";
 import { loadIndicatorColor, themeStyle } from "./theme";
 import { useLoadedStates, withProviders, type LoadedStates } from "./with_providers";
 
@@ -118,9 +119,12 @@ function QORNorvaAppBuilder() {
   useNotifier(initLoader);
   useLayoutEffect(() => {
     void initLoader.run(async () => {
+      markStartUp("one-time load");
       const result = await initData(loadSteps(loaded));
+      markStartUp("first screen's code");
       // The first screen's code, so that its page shows without suspending.
       await preloadPages(chooseFirstScreen(loadedState(loaded)).map((route) => route.page));
+      markStartUp("first screen's render");
       return result;
     });
   });

@@ -5,6 +5,7 @@ import type { FirebasePlatform } from "../platform/firebase_platform";
 import type { SystemChrome } from "../platform/system_chrome";
 import { appColor } from "./theme";
 import { CodedError } from "../lib/coded_error";
+import { markStartUp } from "./start_up_marks";
 
 /** How long start-up waits for the Bluetooth adapter's first state before it goes on without it. */
 export const bluetoothStateWaitMs = 3000;
@@ -65,6 +66,7 @@ export async function runStartUpSteps(
   record: (error: unknown, reason: string) => void,
 ): Promise<void> {
   for (const step of steps) {
+    markStartUp(step.name);
     try {
       const result = Promise.resolve(step.run());
       if (step.detached) result.catch((error: unknown) => record(error, `start-up: ${step.name}`));
