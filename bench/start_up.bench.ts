@@ -68,9 +68,9 @@ async function loadOnce(kind: "app" | "blank"): Promise<void> {
         const scripts = before.filter(isScript);
         const sum = (list: PerformanceResourceTiming[], key: "encodedBodySize" | "decodedBodySize") =>
           list.reduce((total, r) => total + r[key], 0);
-        // From the navigation to the first mark the page loads and runs its main chunk.
+        // From the navigation to the first mark the page loads and compiles its main chunk.
         const marks = [
-          { name: "page and main chunk", startTime: 0 },
+          { name: "page", startTime: 0 },
           ...performance
             .getEntriesByType("mark")
             .filter((m) => m.name.startsWith(prefix) && m.startTime <= mark)

@@ -1,3 +1,4 @@
+import "./app/start_up_begins";
 import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
