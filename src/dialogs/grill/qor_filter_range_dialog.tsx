@@ -105,9 +105,10 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
           controller={startWheel}
           red={(k) => k > endIndex}
           onTurned={(k) => {
-            // The start never passes the end: the wheel goes back to it.
+            // The start never passes the end: the wheel goes back to it. A jump reports no
+            // movement, and a flick may report only where it stopped, so the step is set here too.
             if (k > endIndex) startWheel.jumpToItem(endIndex);
-            else setStartIndex(k);
+            setStartIndex(Math.min(k, endIndex));
           }}
         />
         <span style={styles.to}>{t("to")}</span>
@@ -119,7 +120,7 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
           red={(k) => k < startIndex}
           onTurned={(k) => {
             if (k < startIndex) endWheel.jumpToItem(startIndex);
-            else setEndIndex(k);
+            setEndIndex(Math.max(k, startIndex));
           }}
         />
       </QORWheelRow>
