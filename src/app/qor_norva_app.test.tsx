@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
@@ -156,6 +156,30 @@ describe("the app root", () => {
     expect(knobs.calls.filter((c) => c === "initGrills")).toHaveLength(1);
     // Each shared object is made once, also under the development build's double renders.
     expect(FakeGrills.made).toBe(1);
+  });
+
+  it("shows the first screen before it starts the network, then lets its offline band follow the network", async () => {
+    const network = new FakeNetworkConnectivity("none");
+    const subscribedAtFirstScreen: number[] = [];
+    // Starting the network plugin inside the first screen's render would delay that screen.
+    const mark = performance.mark.bind(performance);
+    const spy = vi.spyOn(performance, "mark").mockImplementation((name, options) => {
+      if (name === "first-screen") subscribedAtFirstScreen.push(network.subscribers);
+      return mark(name, options);
+    });
+    onTestFinished(() => spy.mockRestore());
+    performance.clearMarks("first-screen");
+    installPlatform({ network });
+    const screen = await renderApp();
+    const band = screen.getByRole("status");
+    await expect.element(band).toHaveTextContent("No internet connection");
+    expect(subscribedAtFirstScreen).toEqual([0]);
+    expect(network.subscribers).toBe(1);
+
+    network.change("wifi");
+    await expect.element(band).not.toBeInTheDocument();
+    network.change("none");
+    await expect.element(screen.getByRole("status")).toBeVisible();
   });
 
   it("leaves the progress indicator for a first screen even when every step of the load fails", async () => {

@@ -96,10 +96,13 @@ export function sharedStateEntries(client: AWSClient): SharedStateEntry[] {
 /**
  * The page frame's view of the reachability state. It makes the shared
  * `ConnectionProvider` only when a screen first listens, as every shared
- * object is made on its first use.
+ * object is made on its first use, and then a task later: making it starts the
+ * network plugin, which would otherwise run inside the first screen's render.
+ * Until then it answers what a new provider answers (no internet yet).
  */
 class LazyConnectionStatus extends ChangeNotifier implements ConnectionStatus {
   private source: ConnectionProvider | undefined;
+  private connecting = false;
   private readonly forward = () => this.notifyListeners();
 
   constructor(private readonly states: SharedStates) {
@@ -107,20 +110,22 @@ class LazyConnectionStatus extends ChangeNotifier implements ConnectionStatus {
   }
 
   get hasInternet(): boolean {
-    return this.connect().hasInternet;
+    return this.source?.hasInternet ?? false;
   }
 
   override addListener(listener: () => void): void {
-    this.connect();
     super.addListener(listener);
+    if (this.source !== undefined || this.connecting) return;
+    this.connecting = true;
+    setTimeout(() => this.connect(), 0);
   }
 
-  private connect(): ConnectionProvider {
-    if (this.source === undefined) {
-      this.source = this.states.lookup(ConnectionProvider);
-      this.source.addListener(this.forward);
-    }
-    return this.source;
+  private connect(): void {
+    if (this.isDisposed) return;
+    this.source = this.states.lookup(ConnectionProvider);
+    this.source.addListener(this.forward);
+    // The provider may have been made and answered elsewhere meanwhile.
+    if (this.source.hasInternet) this.notifyListeners();
   }
 }
 
