@@ -26,8 +26,6 @@ interface Surface {
 
 let worker: Worker | undefined;
 let nextId = 1;
-/** The pictures shown during this task: one message takes them all when it ends. */
-const outgoing = new Map<number, LivePicture>();
 
 function sharedWorker(): Worker {
   if (!worker) {
@@ -40,24 +38,16 @@ function sharedWorker(): Worker {
 function workerSurface(canvas: HTMLCanvasElement): Surface {
   const id = nextId++;
   const offscreen = canvas.transferControlToOffscreen();
-  const post = (message: LiveCanvasMessage, transfer: Transferable[] = []) =>
-    sharedWorker().postMessage(message, transfer);
-  post({ type: "attach", id, canvas: offscreen }, [offscreen]);
+  const post = (message: LiveCanvasMessage) => sharedWorker().postMessage(message);
+  sharedWorker().postMessage({ type: "attach", id, canvas: offscreen } satisfies LiveCanvasMessage, [
+    offscreen,
+  ]);
   return {
     resize: (size, ratio) => post({ type: "size", id, ...size, ratio }),
-    show(picture) {
-      if (outgoing.size === 0) {
-        queueMicrotask(() => {
-          post({ type: "paint", pictures: [...outgoing] });
-          outgoing.clear();
-        });
-      }
-      outgoing.set(id, picture);
-    },
-    dispose() {
-      outgoing.delete(id);
-      post({ type: "detach", id });
-    },
+    // Posted at once: the first message of a task is what costs (the worker is woken), the
+    // next ones in it nearly nothing, and the worker repaints each canvas once per frame anyway.
+    show: (picture) => post({ type: "paint", pictures: [[id, picture]] }),
+    dispose: () => post({ type: "detach", id }),
   };
 }
 
