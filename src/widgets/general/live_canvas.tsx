@@ -26,6 +26,25 @@ interface Surface {
 
 let worker: Worker | undefined;
 let nextId = 1;
+/** Inside `showTogether`: the worker's new pictures, to go in one message. */
+let gathering: [id: number, picture: LivePicture][] | undefined;
+
+/**
+ * Runs `run` and hands the worker the pictures its `show` calls gave in one
+ * message when it returns: the first message of a task is what costs the page.
+ */
+export function showTogether(run: () => void): void {
+  if (gathering) return run();
+  const pictures: [id: number, picture: LivePicture][] = [];
+  gathering = pictures;
+  try {
+    run();
+  } finally {
+    gathering = undefined;
+    if (pictures.length > 0)
+      sharedWorker().postMessage({ type: "paint", pictures } satisfies LiveCanvasMessage);
+  }
+}
 
 function sharedWorker(): Worker {
   if (!worker) {
@@ -44,9 +63,12 @@ function workerSurface(canvas: HTMLCanvasElement): Surface {
   ]);
   return {
     resize: (size, ratio) => post({ type: "size", id, ...size, ratio }),
-    // Posted at once: the first message of a task is what costs (the worker is woken), the
-    // next ones in it nearly nothing, and the worker repaints each canvas once per frame anyway.
-    show: (picture) => post({ type: "paint", pictures: [[id, picture]] }),
+    // Posted at once (no later task or microtask for it), or with the others of `showTogether`;
+    // the worker repaints each canvas once per frame however many pictures came.
+    show(picture) {
+      if (gathering) gathering.push([id, picture]);
+      else post({ type: "paint", pictures: [[id, picture]] });
+    },
     dispose: () => post({ type: "detach", id }),
   };
 }
