@@ -16,7 +16,7 @@ import { QORTempContent } from "../../src/pages/home/qor_temp_content";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { shared } from "../../src/widgets/general/shared_state_scope";
 import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
-import { clockedValues } from "../page_kit/clocked_air";
+import { clockedValues, waitCosts } from "../page_kit/clocked_air";
 import { watchCommits } from "../rendered_components";
 
 let components: string[] = [];
@@ -127,6 +127,8 @@ async function start() {
   await reply({});
 
   return {
+    /** What the clock's own wait after each value costs, with no value: part of every `scriptMs`. */
+    waitCosts: (count: number) => waitCosts(hops, count),
     /** The components (by name, as the build left them) and Profiler commits of one reply that changes the grill temperature, or nothing. */
     async update(changeGrillTemp: boolean) {
       components = [];

@@ -22,7 +22,7 @@ import { QORLocalNotifications } from "../../src/services/qor_local_notification
 import { trDynamic } from "../../src/services/translations";
 import { shared } from "../../src/widgets/general/shared_state_scope";
 import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
-import { clockedValues } from "../page_kit/clocked_air";
+import { clockedValues, waitCosts } from "../page_kit/clocked_air";
 import { watchCommits, type Rendered } from "../rendered_components";
 import { measureFrames, nextFrame, type FrameCounts } from "./frames";
 
@@ -165,6 +165,8 @@ async function start() {
   };
 
   return {
+    /** What the clock's own wait after each value costs, with no value: part of every `scriptMs`. */
+    waitCosts: (count: number) => waitCosts(hops, count),
     /** What one poll that changes only the grill temperature renders and costs. */
     async poll() {
       components = [];
