@@ -54,6 +54,10 @@ async function update(changeGrillTemp: boolean) {
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
 
+/** The clock reads in steps of 0.1 ms: a mean says more of a figure this small than a median. */
+const mean = (values: number[]) =>
+  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
+
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
@@ -75,7 +79,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  an unchanged reply: at most ${most(unchanged.map((c) => c.components.length))} components, ${most(unchanged.map((c) => c.commits))} commits over ${unchanged.length} replies (goal 0)`,
       `  script per changing reply on the page, from its bytes' arrival to its last task's end (text written, pictures posted, frame callbacks run): median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
       `    of it: the reply read and the state objects told ${median(changed.map((c) => c.readMs))} ms, React's render ${median(changed.map((c) => c.renderMs))} ms, the app's frame callbacks on the page ${median(changed.map((c) => c.frameMs))} ms (medians; the gauge and the bars paint in a worker)`,
-      `    and of it the bench's own wait for React's commit (50 microtasks after the value, measured with no value): median ${median(wait)} ms`,
+      `    and of it the bench's own wait for React's commit (50 microtasks after the value, measured with no value): mean ${mean(wait)} ms`,
       `  frames with a new reading each (sent by the grill unasked) and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms), ${late(frames)} late (over 20 ms)`,
       `    the same with the app asking for each reading, the simulated grill answering in the page: ${frameFigures(askedFrames)}`,
       `    yardsticks in the same browser: the view with no reply ${frameFigures(idle)}; the view hidden and one blank canvas repainted ${frameFigures(canvas)}`,

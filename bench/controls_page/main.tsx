@@ -97,9 +97,11 @@ async function start() {
   /** One status reply; resolves once React has committed what it caused and the next frame has painted. */
   async function reply(change: { grillTemp?: number; foodTemp?: number }) {
     Object.assign(sim.status, change);
+    // The reply comes in a microtask after the write and React commits in one after it; the
+    // wait past them is armed first, so that this page's own timer is not on the reply's clock.
+    const settled = new Promise((resolve) => setTimeout(resolve, 5));
     await manager.sendMessage(GrillMessage.getData());
-    // The reply comes on a timer after the write; React commits in a microtask after it.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settled;
     // Repaints asked for wait for the next frame.
     await nextFrame();
     await nextFrame();

@@ -147,9 +147,11 @@ async function start() {
   /** One status reply; resolves once React has committed what it caused. */
   async function reply(change: { grillTemp?: number }) {
     Object.assign(sim.status, change);
+    // The reply comes in a microtask after the write and React commits in one after it; the
+    // wait past them is armed first, so that this page's own timer is not on the reply's clock.
+    const settled = settle();
     await manager.sendMessage(GrillMessage.getData());
-    // The reply comes on a timer after the write; React commits in a microtask after it.
-    await settle();
+    await settled;
   }
   // Let the lazy parts load, the first replies, the catalogue fetch and the fade settle.
   while (!document.querySelector('[data-part="profile-pager"]')) await nextFrame();
