@@ -210,11 +210,16 @@ describe("the reduction of a long window", () => {
     }
   });
 
+  // At pixel ratio 2 a plot 314 wide has 628 columns: a day's half columns hold few points
+  // each and are scanned; a plot 15 wide leaves hundreds to each, found by the range index.
   it.each([
-    ["the whole day", 0, 28_799],
-    ["an inner window", 5_003, 21_777],
-    ["a window just over the limit", 1_000, 1_000 + 2 * 628],
-  ])("finds the same points with the range index: %s", (_name, startIndex, endIndex) => {
+    ["the whole day", 0, 28_799, 314],
+    ["an inner window", 5_003, 21_777, 314],
+    ["a window just over the limit", 1_000, 1_000 + 2 * 628, 314],
+    ["a window under the limit, drawn whole", 1_000, 1_000 + 2 * 628 - 1, 314],
+    ["the whole day on a narrow plot", 0, 28_799, 15],
+    ["an inner window on a narrow plot", 3_001, 17_999, 15],
+  ])("finds the same points as the full reduction: %s", (_name, startIndex, endIndex, width) => {
     const random = new SeededRandom(99);
     const samples: number[][] = [];
     let temp = 225;
@@ -230,12 +235,13 @@ describe("the reduction of a long window", () => {
       startTime: base.series.times[startIndex]!,
       endTime: base.series.times[endIndex]!,
     };
-    const size = { width: 314, height: 418 };
+    const size = { width, height: 418 };
+    const columns = width * 2;
     const scale = plotScale(size, values);
     // The target is a level line, drawn as its two ends.
     for (const column of [values.series.grill, values.series.probe1, values.series.target]) {
-      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), 628);
-      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, 628)).toEqual(full);
+      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), columns);
+      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, columns)).toEqual(full);
       // What is drawn: the same without the inner points of straight runs.
       expect(seriesPath(values.series.times, column, values, size, 2)).toEqual(dropStraightRuns(full));
     }

@@ -244,11 +244,15 @@ export function halfColumnStarts(
   return starts.subarray(0, n);
 }
 
+// Above this many points per half column, the range index finds a column's extremes
+// faster than a scan of its values; below it, the scan's tight loop wins.
+const scanPerHalfColumn = 24;
+
 /**
- * `reducePath(getLinePath(...), columns)` without visiting every point: each half
- * column's ends come from `halfColumnStarts` and its extremes from the column's
- * range index, so the cost follows the plot's width, not the window's length.
- * Needs ascending times.
+ * `reducePath(getLinePath(...), columns)` without placing every point: each half
+ * column's ends come from `halfColumnStarts`, and its extremes from a scan of its
+ * values or, where half columns hold many points, from the column's range index, so
+ * the cost follows the plot's width, not the window's length. Needs ascending times.
  */
 export function reduceWindow(
   times: Float64Array,
@@ -265,28 +269,53 @@ export function reduceWindow(
   const count = to - from + 1;
   if (count <= 2 * columns || columns <= 0) return getLinePath(times, column, from, to, scale);
   const bounds = starts ?? halfColumnStarts(times, from, to, scale, columns);
-  const index = rangeIndexOf(column);
+  const halfColumns = bounds.length - 1;
+  const index = count > halfColumns * scanPerHalfColumn ? rangeIndexOf(column) : undefined;
   const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
-  const room = Math.min(count * 2, (bounds.length - 1) * 8);
+  const room = Math.min(count * 2, halfColumns * 8);
   const out = into ? into(room) : new Float32Array(room);
   let n = 0;
-  for (let b = 0; b + 1 < bounds.length; b++) {
+  for (let b = 0; b < halfColumns; b++) {
     const i = bounds[b]!;
     const last = bounds[b + 1]! - 1;
-    // The lowest temperature is the largest y.
-    index.extremes(i, last);
-    const low = index.low;
-    const high = index.high;
+    // The first lowest and first highest value, as the index finds them.
+    let low = i;
+    let high = i;
+    if (index) {
+      index.extremes(i, last);
+      low = index.low;
+      high = index.high;
+    } else {
+      let lowValue = column[i]!;
+      let highValue = lowValue;
+      for (let k = i + 1; k <= last; k++) {
+        const v = column[k]!;
+        if (v < lowValue) {
+          lowValue = v;
+          low = k;
+        }
+        if (v > highValue) {
+          highValue = v;
+          high = k;
+        }
+      }
+    }
     const a = low < high ? low : high;
     const c = low < high ? high : low;
-    // First, the two extremes in their order, last; each once.
-    for (let k = 0; k < 4; k++) {
-      const p = k === 0 ? i : k === 1 ? a : k === 2 ? c : last;
-      if (k === 1 && p === i) continue;
-      if (k === 2 && (p === a || p === i)) continue;
-      if (k === 3 && (p === c || p === i)) continue;
-      out[n++] = (times[p]! - startTime) * widthFactor;
-      out[n++] = height - (column[p]! - minTemp) * heightFactor;
+    // First, the two extremes in their order, last; each once. The lowest temperature is the largest y.
+    out[n++] = (times[i]! - startTime) * widthFactor;
+    out[n++] = height - (column[i]! - minTemp) * heightFactor;
+    if (a !== i) {
+      out[n++] = (times[a]! - startTime) * widthFactor;
+      out[n++] = height - (column[a]! - minTemp) * heightFactor;
+    }
+    if (c !== a && c !== i) {
+      out[n++] = (times[c]! - startTime) * widthFactor;
+      out[n++] = height - (column[c]! - minTemp) * heightFactor;
+    }
+    if (last !== c && last !== i) {
+      out[n++] = (times[last]! - startTime) * widthFactor;
+      out[n++] = height - (column[last]! - minTemp) * heightFactor;
     }
   }
   return out.subarray(0, n);
