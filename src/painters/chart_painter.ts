@@ -358,6 +358,60 @@ export function dropStraightRuns(points: Float32Array): Float32Array {
   return n === points.length ? points : out.slice(0, n);
 }
 
+/** How far, in device pixels, a left-out point may lie from the segment drawn in its place. */
+export const straightTolerance = 0.1;
+// A chord is tried over at most this many points, so a long gentle curve costs little.
+const longestChord = 16;
+
+/** The distance from p to the segment a-b, squared. */
+function segmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length2 = dx * dx + dy * dy;
+  let t = length2 === 0 ? 0 : ((px - ax) * dx + (py - ay) * dy) / length2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const ex = px - (ax + t * dx);
+  const ey = py - (ay + t * dy);
+  return ex * ex + ey * ey;
+}
+
+/**
+ * Leaves out the points that lie within `tolerance` of the segment drawn in their
+ * place: from each kept point the line runs on, point by point, while the chord to
+ * the next one passes within `tolerance` of every point it skips. The reduction leaves pairs
+ * a hair apart where half columns meet; under a stroke several device pixels wide
+ * the difference cannot be seen, and every segment costs the raster. The first and
+ * last points always stay.
+ */
+export function dropNearlyStraight(points: Float32Array, tolerance: number): Float32Array {
+  const count = points.length / 2;
+  if (count <= 2 || !(tolerance > 0)) return points;
+  const limit = tolerance * tolerance;
+  const out = scratch(1, points.length);
+  out[0] = points[0]!;
+  out[1] = points[1]!;
+  let n = 2;
+  let a = 0;
+  while (a < count - 1) {
+    const ax = points[a * 2]!;
+    const ay = points[a * 2 + 1]!;
+    let c = a + 1;
+    while (c + 1 < count && c + 1 - a <= longestChord) {
+      const cx = points[(c + 1) * 2]!;
+      const cy = points[(c + 1) * 2 + 1]!;
+      let near = true;
+      for (let k = a + 1; k <= c && near; k++)
+        near = segmentDistance2(points[k * 2]!, points[k * 2 + 1]!, ax, ay, cx, cy) <= limit;
+      if (!near) break;
+      c++;
+    }
+    out[n++] = points[c * 2]!;
+    out[n++] = points[c * 2 + 1]!;
+    a = c;
+  }
+  return n === points.length ? points : out.slice(0, n);
+}
+
 // Two scratch arrays, reused by every reduction: the reduced line, then its straight runs left out.
 const scratches: Float32Array[] = [new Float32Array(0), new Float32Array(0)];
 function scratch(which: 0 | 1, size: number): Float32Array {
@@ -420,7 +474,7 @@ function cachedPath(
   } else {
     reduced = reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
   }
-  const kept = dropStraightRuns(reduced);
+  const kept = dropNearlyStraight(dropStraightRuns(reduced), straightTolerance / pixelRatio);
   // What stays must not be a view of the scratch array.
   const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
   const entry: CachedPath = { key, points };
@@ -430,7 +484,8 @@ function cachedPath(
 
 /**
  * The series' line in the plot, reduced to the plot's device-pixel columns and
- * without the inner points of straight runs; cached by series, window and width.
+ * without the inner points of straight and nearly straight runs; cached by series,
+ * window and width.
  */
 export function seriesPath(
   times: Float64Array,
