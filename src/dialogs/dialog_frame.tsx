@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { QORColors } from "../styles/colors";
-import { css, roboto } from "../styles/text_styles";
+import { buttonTextStyle, css, roboto, type TextStyle } from "../styles/text_styles";
+import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
+import { QOROutlineButton } from "../widgets/buttons/qor_outline_button";
 
 /** Standard deviation of the blur behind every generic dialog. */
 export const dialogBlurSigma = 4;
@@ -109,5 +111,36 @@ export function Gap(props: { height: number }) {
 export function DialogButtonRow(props: { children: ReactNode }) {
   return (
     <div style={{ display: "flex", justifyContent: "center", gap: 10, padding: 5 }}>{props.children}</div>
+  );
+}
+
+/** The usual foot of a dialog: an outline cancel beside a gradient confirm, each 31% of the width. */
+export function CancelConfirmRow(props: {
+  cancelText: string;
+  onCancel: () => void;
+  cancelTextStyle?: TextStyle;
+  confirmText: string;
+  onConfirm: () => void;
+  gradient: string;
+}) {
+  return (
+    <DialogButtonRow>
+      <QOROutlineButton
+        text={props.cancelText}
+        onPressed={props.onCancel}
+        width="31cqw"
+        height={52}
+        textStyle={props.cancelTextStyle}
+      />
+      <QORGradientButton
+        text={props.confirmText}
+        onPressed={props.onConfirm}
+        gradient={props.gradient}
+        textStyle={buttonTextStyle}
+        width="31cqw"
+        height={52}
+        isLoading={false}
+      />
+    </DialogButtonRow>
   );
 }

@@ -1,12 +1,10 @@
 import { useState, type ChangeEvent } from "react";
 import { greenButtonGradient } from "../styles/colors";
-import { buttonTextStyle, css, roboto } from "../styles/text_styles";
-import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
-import { QOROutlineButton } from "../widgets/buttons/qor_outline_button";
+import { css, roboto } from "../styles/text_styles";
 import { underline } from "../widgets/inputs/qor_text_field";
 import { inputAttributes, type TextInputType } from "../widgets/inputs/text_input_type";
 import { useBackHandler, useNavigator } from "../widgets/navigation/navigation_context";
-import { DialogButtonRow, DialogFrame, DialogTitle } from "./dialog_frame";
+import { CancelConfirmRow, DialogFrame, DialogTitle } from "./dialog_frame";
 import "../styles/kit.css";
 
 const lineHeight = 22;
@@ -84,18 +82,13 @@ export function QOREditTextDialog(props: {
           />
         )}
       </div>
-      <DialogButtonRow>
-        <QOROutlineButton text={props.cancelText} onPressed={close} width="31cqw" height={52} />
-        <QORGradientButton
-          text={props.confirmText}
-          onPressed={save}
-          gradient={QOREditTextDialog.gradient}
-          textStyle={buttonTextStyle}
-          width="31cqw"
-          height={52}
-          isLoading={false}
-        />
-      </DialogButtonRow>
+      <CancelConfirmRow
+        cancelText={props.cancelText}
+        onCancel={close}
+        confirmText={props.confirmText}
+        onConfirm={save}
+        gradient={QOREditTextDialog.gradient}
+      />
       <div style={{ width: "80cqw", height: 19, flex: "none" }} />
     </DialogFrame>
   );

@@ -3,10 +3,9 @@ import { useTranslation } from "react-i18next";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
-import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORWheelController, QORWheelPicker, QORWheelRow } from "../../widgets/inputs/qor_wheel_picker";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
-import { DialogFrame } from "../dialog_frame";
+import { CancelConfirmRow, DialogFrame } from "../dialog_frame";
 import { endLabels, filterSteps, filterWindow, startLabels } from "./filter_range";
 
 export interface QORFilterRangeDialogProps {
@@ -24,8 +23,6 @@ const styles = {
   pickers: { display: "flex", alignItems: "center", justifyContent: "center", gap: 4 },
   picker: { width: "30cqw", height: "30cqw", overflow: "hidden" },
   to: { ...css(roboto(16, 400, QORColors.softWhite)) },
-  buttons: { display: "flex", justifyContent: "center" },
-  button: { padding: 5 },
   warning: {
     ...css(roboto(16, 400, QORColors.softWhite)),
     textAlign: "center",
@@ -105,9 +102,10 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
           controller={startWheel}
           red={(k) => k > endIndex}
           onTurned={(k) => {
-            // The start never passes the end: the wheel goes back to it.
+            // The start never passes the end: the wheel goes back to it. A jump reports no
+            // movement, and a flick may report only where it stopped, so the step is set here too.
             if (k > endIndex) startWheel.jumpToItem(endIndex);
-            else setStartIndex(k);
+            setStartIndex(Math.min(k, endIndex));
           }}
         />
         <span style={styles.to}>{t("to")}</span>
@@ -119,30 +117,21 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
           red={(k) => k < startIndex}
           onTurned={(k) => {
             if (k < startIndex) endWheel.jumpToItem(startIndex);
-            else setEndIndex(k);
+            setEndIndex(Math.max(k, startIndex));
           }}
         />
       </QORWheelRow>
-      <div style={styles.buttons}>
-        <div style={styles.button}>
-          <QOROutlineButton text={t("cancel")} onPressed={close} width="31cqw" height={52} />
-        </div>
-        <div style={styles.button}>
-          <QORGradientButton
-            text={t("set")}
-            onPressed={() => {
-              const [start, end] = filterWindow(props.minTime, startIndex, endIndex);
-              props.onSet(start, end);
-              close();
-            }}
-            gradient={greenButtonGradient}
-            textStyle={roboto(18, 700)}
-            width="31cqw"
-            height={52}
-            isLoading={false}
-          />
-        </div>
-      </div>
+      <CancelConfirmRow
+        cancelText={t("cancel")}
+        onCancel={close}
+        confirmText={t("set")}
+        onConfirm={() => {
+          const [start, end] = filterWindow(props.minTime, startIndex, endIndex);
+          props.onSet(start, end);
+          close();
+        }}
+        gradient={greenButtonGradient}
+      />
       <div style={{ height: 19 }} />
     </DialogFrame>
   );

@@ -4,11 +4,9 @@ import { PowerMode } from "../../models/grill_message";
 import { QORColors, greenButtonGradient } from "../../styles/colors";
 import { grillColors } from "../../styles/grill_colors";
 import { css, roboto } from "../../styles/text_styles";
-import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
-import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
-import { DialogFrame, Gap } from "../dialog_frame";
+import { CancelConfirmRow, DialogFrame, Gap } from "../dialog_frame";
 
 export { PowerMode };
 
@@ -89,8 +87,6 @@ const styles = {
     textAlign: "center",
     padding: "20px 10px",
   },
-  row: { display: "flex", justifyContent: "center" },
-  button: { padding: 5 },
 } satisfies Record<string, CSSProperties>;
 
 const divider = `1px solid ${QORColors.surface}`;
@@ -179,31 +175,17 @@ export function QORPowerOnDialog({ onPower }: QORPowerOnDialogProps) {
         </div>
       )}
       <div style={styles.learnMore}>{t(learnMore[powerMode])}</div>
-      <div style={styles.row}>
-        <div style={styles.button}>
-          <QOROutlineButton
-            text={t("cancel")}
-            onPressed={close}
-            width="31cqw"
-            height={52}
-            textStyle={roboto(16)}
-          />
-        </div>
-        <div style={styles.button}>
-          <QORGradientButton
-            text={t("power")}
-            onPressed={() => {
-              onPower(powerMode);
-              close();
-            }}
-            gradient={greenButtonGradient}
-            textStyle={roboto(18, 700)}
-            width="31cqw"
-            height={52}
-            isLoading={false}
-          />
-        </div>
-      </div>
+      <CancelConfirmRow
+        cancelText={t("cancel")}
+        onCancel={close}
+        cancelTextStyle={roboto(16)}
+        confirmText={t("power")}
+        onConfirm={() => {
+          onPower(powerMode);
+          close();
+        }}
+        gradient={greenButtonGradient}
+      />
       <div style={{ width: "80cqw", height: 20 }} />
     </DialogFrame>
   );

@@ -1,11 +1,9 @@
 import { useRef, type CSSProperties } from "react";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
-import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
-import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORTimeWheel, type TimeOfDay } from "../../widgets/inputs/qor_time_wheel";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
-import { DialogFrame } from "../dialog_frame";
+import { CancelConfirmRow, DialogFrame } from "../dialog_frame";
 
 export interface QORSetTimerDialogProps {
   title: string;
@@ -25,8 +23,6 @@ const styles = {
     background: QORColors.surface,
     ...css(roboto(18)),
   },
-  row: { display: "flex", justifyContent: "center" },
-  button: { padding: 5 },
 } satisfies Record<string, CSSProperties>;
 
 function timeToday({ hours, minutes }: TimeOfDay): Date {
@@ -55,25 +51,16 @@ export function QORSetTimerDialog(props: QORSetTimerDialogProps) {
           selected.current = timeToday(time);
         }}
       />
-      <div style={styles.row}>
-        <div style={styles.button}>
-          <QOROutlineButton text={props.cancelText} onPressed={close} width="31cqw" height={52} />
-        </div>
-        <div style={styles.button}>
-          <QORGradientButton
-            text={props.confirmText}
-            onPressed={() => {
-              props.onSet(selected.current);
-              close();
-            }}
-            gradient={props.gradient}
-            textStyle={roboto(18, 700)}
-            width="31cqw"
-            height={52}
-            isLoading={false}
-          />
-        </div>
-      </div>
+      <CancelConfirmRow
+        cancelText={props.cancelText}
+        onCancel={close}
+        confirmText={props.confirmText}
+        onConfirm={() => {
+          props.onSet(selected.current);
+          close();
+        }}
+        gradient={props.gradient}
+      />
       <div style={{ height: 19 }} />
     </DialogFrame>
   );

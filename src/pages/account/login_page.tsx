@@ -5,7 +5,6 @@ import { greenButtonGradient } from "../../styles/colors";
 import { buttonTextStyle, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
 import { QORTransparentButton } from "../../widgets/buttons/qor_icon_buttons";
-import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { useAccountServices } from "../../hooks/use_account_services";
@@ -20,7 +19,7 @@ import {
   type FormErrorKey,
   type PasswordMarks,
 } from "./account_forms";
-import { AppleButton, GoogleButton, OrText, TermsLine } from "./social_buttons";
+import { SocialChoices } from "./social_buttons";
 import { afterSignIn, failureText, socialSignInHandlers } from "./sign_in_steps";
 import { useAttempt } from "./use_attempt";
 import { usePageBackHandler } from "./use_page_back";
@@ -163,18 +162,12 @@ export function LoginPage(_props: PageProps) {
   );
 
   const buildHomeContent = () => (
-    <>
-      <BodyText text={t("top_content_promo")} />
-      <GoogleButton onPressed={handleGoogleLogin} />
-      <AppleButton onPressed={handleAppleLogin} />
-      <OrText />
-      <QOROutlineButton
-        text={t("login.home.email")}
-        trailingIconAssetName="assets/images/email_icon.png"
-        onPressed={() => setUIState(LoginView.emailLogin)}
-      />
-      <TermsLine />
-    </>
+    <SocialChoices
+      onGoogle={handleGoogleLogin}
+      onApple={handleAppleLogin}
+      emailText={t("login.home.email")}
+      onEmail={() => setUIState(LoginView.emailLogin)}
+    />
   );
 
   const buildEmailLoginContent = () => (

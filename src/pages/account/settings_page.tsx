@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { JsonMap } from "../../apiclients/aws_client";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
-import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { GlobalKey } from "../../lib/global_key";
 import { logger } from "../../lib/log";
 import { noRoute } from "../../lib/navigator";
@@ -12,7 +12,7 @@ import { css, roboto } from "../../styles/text_styles";
 import { QORPairedSwitch } from "../../widgets/buttons/qor_paired_switch";
 import { QORDivider } from "../../widgets/general/qor_divider";
 import { QORInnerMenuCard } from "../../widgets/more/qor_inner_menu_card";
-import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
+import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { useAccount } from "../../hooks/shared_states";
@@ -79,28 +79,17 @@ export function SettingsPage(_props: PageProps) {
     shallowEqual,
   );
   const [tutorialAnchor] = useState(() => new GlobalKey("Settings signed-out text"));
-  const showingTutorialDialog = useRef(false);
+  const tutorialDialog = useTutorialDialog();
   useSideMenuBack();
 
   // "ON" and "OFF" are keys of their own; a table without them shows the key.
   const onOff = (key: "ON" | "OFF") => t(key, { defaultValue: key });
 
-  const showTutorialDialog = () => {
-    if (showingTutorialDialog.current) return;
-    showingTutorialDialog.current = true;
-    void showDialog(navigator, {
-      barrierColor: transparentBarrier,
-      builder: () => (
-        <QORTutorialDialog
-          steps={tutorials.settingsTutorialSteps}
-          onDone={() => {
-            showingTutorialDialog.current = false;
-            void tutorials.setSeenTutorial(Tutorials.settingsTutorial);
-          }}
-        />
-      ),
-    });
-  };
+  const showTutorialDialog = () =>
+    tutorialDialog.show(
+      () => tutorials.settingsTutorialSteps,
+      () => void tutorials.setSeenTutorial(Tutorials.settingsTutorial),
+    );
 
   useEffect(() => {
     let live = true;

@@ -4,14 +4,13 @@ import type { TranslationKey } from "../../lib/translation_key";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
-import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { useAccountServices } from "../../hooks/use_account_services";
 import type { PageProps } from "../routes";
 import { AccountField, AccountFrame, BackItem, BodyText, ErrorLine } from "./account_frame";
 import { checkSignup, marksForPassword, passwordsMatchMark, type PasswordMarks } from "./account_forms";
-import { AppleButton, GoogleButton, OrText, TermsLine } from "./social_buttons";
+import { SocialChoices } from "./social_buttons";
 import { afterSignIn, failureText, socialSignInHandlers } from "./sign_in_steps";
 import { useAttempt } from "./use_attempt";
 import { usePageBackHandler } from "./use_page_back";
@@ -104,18 +103,12 @@ export function SignUpPage(_props: PageProps) {
   };
 
   const buildHomeContent = () => (
-    <>
-      <BodyText text={t("top_content_promo")} />
-      <GoogleButton onPressed={handleGoogleLogin} />
-      <AppleButton onPressed={handleAppleLogin} />
-      <OrText />
-      <QOROutlineButton
-        text={t("signup.home.email")}
-        trailingIconAssetName="assets/images/email_icon.png"
-        onPressed={() => setView(SignUpView.emailSignUp)}
-      />
-      <TermsLine />
-    </>
+    <SocialChoices
+      onGoogle={handleGoogleLogin}
+      onApple={handleAppleLogin}
+      emailText={t("signup.home.email")}
+      onEmail={() => setView(SignUpView.emailSignUp)}
+    />
   );
 
   const buildEmailSignupContent = () => (

@@ -1,12 +1,14 @@
-// The parts of the sign-in and sign-up screens' first view: Google, Apple, "or" and the terms line.
+// The sign-in and sign-up screens' first view: the promise, Google, Apple, "or", e-mail and the terms line.
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { logger } from "../../lib/log";
 import { QORColors } from "../../styles/colors";
 import { QORButtonStyles } from "../../styles/qor_button_styles";
 import { css, roboto } from "../../styles/text_styles";
+import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { useAccountServices } from "../../hooks/use_account_services";
+import { BodyText } from "./account_frame";
 
 const log = logger("account");
 
@@ -20,7 +22,7 @@ const styles = {
   privacy: { textDecoration: "underline" },
 } satisfies Record<string, CSSProperties>;
 
-export function GoogleButton(props: { onPressed: () => void }) {
+function GoogleButton(props: { onPressed: () => void }) {
   const { t } = useTranslation();
   return (
     <QORSolidButton
@@ -33,7 +35,7 @@ export function GoogleButton(props: { onPressed: () => void }) {
   );
 }
 
-export function AppleButton(props: { onPressed: () => void }) {
+function AppleButton(props: { onPressed: () => void }) {
   const { t } = useTranslation();
   return (
     <QORSolidButton
@@ -45,13 +47,13 @@ export function AppleButton(props: { onPressed: () => void }) {
   );
 }
 
-export function OrText() {
+function OrText() {
   const { t } = useTranslation();
   return <p style={styles.or}>{t("or")}</p>;
 }
 
 /** The terms line; the whole line opens the privacy policy in the phone's browser. */
-export function TermsLine() {
+function TermsLine() {
   const { t } = useTranslation();
   const services = useAccountServices();
   const open = () => {
@@ -67,5 +69,29 @@ export function TermsLine() {
       {t("terms.main")}
       <span style={styles.privacy}>{t("terms.privacy")}</span>
     </button>
+  );
+}
+
+/** The first view of sign-in and sign-up; only the e-mail button's text and target differ. */
+export function SocialChoices(props: {
+  onGoogle: () => void;
+  onApple: () => void;
+  emailText: string;
+  onEmail: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <BodyText text={t("top_content_promo")} />
+      <GoogleButton onPressed={props.onGoogle} />
+      <AppleButton onPressed={props.onApple} />
+      <OrText />
+      <QOROutlineButton
+        text={props.emailText}
+        trailingIconAssetName="assets/images/email_icon.png"
+        onPressed={props.onEmail}
+      />
+      <TermsLine />
+    </>
   );
 }

@@ -206,6 +206,25 @@ describe("the filter dialog", () => {
     expect(red(items(world, "filter-end"))).toEqual([0, 1]);
   });
 
+  it("takes the other wheel's step when a wheel is flung past it in one movement", async () => {
+    const world = await openFilter(log(3000));
+    await turn(world, "filter-end", 9, 2);
+    const fling = async (part: string, key: string) => {
+      (world.screen.container.querySelector(`[data-part="${part}"] [data-rwp]`) as HTMLElement).focus();
+      await userEvent.keyboard(key);
+    };
+    // End reports the last step at once, with no step between.
+    await fling("filter-start", "{End}");
+    await expect.poll(() => selected(world, "filter-start"), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => red(items(world, "filter-end"))).toEqual([0, 1]);
+    await fling("filter-end", "{Home}");
+    await expect.poll(() => selected(world, "filter-end"), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => red(items(world, "filter-start"))).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    // The window set is the one the wheels show: 10 to 15 minutes.
+    await world.screen.getByRole("button", { name: "Set" }).click();
+    await expect.poll(() => labels(world, "time-label")).toEqual(["10m", "11m", "12m", "13m", "14m", "15m"]);
+  });
+
   it("warns instead of offering steps under ten minutes of log", async () => {
     const world = await openFilter(log(500));
     await expect.element(world.screen.getByText("The start must come before the end.")).toBeVisible();

@@ -1,8 +1,8 @@
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { QOREditTextDialog } from "../../dialogs/qor_edit_text_dialog";
-import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";
 import { useTimers } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
@@ -20,7 +20,7 @@ import { AssetImage } from "../../widgets/general/asset_image";
 import { QORDivider } from "../../widgets/general/qor_divider";
 import { writeText } from "../../widgets/general/write_text";
 import { SystemPadding } from "../../widgets/more/system_padding";
-import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
+import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 
 const log = logger("timer-tab");
@@ -89,13 +89,12 @@ const deleteColor = argb(0xfffe4a4a);
 /** The home screen's timers: one row per kitchen timer and a button that adds one. */
 export function QORTimerContent() {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   const timerList = useTimers();
   const tutorials = useTutorials();
   // The list re-renders on additions and deletions only; each row follows its own timer's ticks.
   const timers = useNotifierValue(timerList, (l) => [...l.timers], shallowEqual);
   const addKey = useTutorialAnchor("addTimer", "all", "AddTimerKey");
-  const showingTutorialDialog = useRef(false);
+  const tutorialDialog = useTutorialDialog();
 
   useEffect(() => {
     let live = true;
@@ -108,46 +107,23 @@ export function QORTimerContent() {
       pending.add(id);
     };
 
-    const showControlTimer = () => {
-      if (showingTutorialDialog.current) return;
-      showingTutorialDialog.current = true;
-      void showDialog(navigator, {
-        barrierColor: transparentBarrier,
-        builder: () => (
-          <QORTutorialDialog
-            steps={tutorials.stepsOf(Tutorials.controlTimerTutorial)}
-            onDone={() => {
-              showingTutorialDialog.current = false;
-              void tutorials.setSeenTutorial(Tutorials.controlTimerTutorial);
-            }}
-          />
-        ),
-      });
-    };
-    const showAddTimer = () => {
-      if (showingTutorialDialog.current) return;
-      showingTutorialDialog.current = true;
-      void showDialog(navigator, {
-        barrierColor: transparentBarrier,
-        builder: () => (
-          <QORTutorialDialog
-            steps={tutorials.stepsOf(Tutorials.addTimerTutorial)}
-            onDone={() => {
-              showingTutorialDialog.current = false;
-              void (async () => {
-                await tutorials.setSeenTutorial(Tutorials.addTimerTutorial);
-                if (
-                  timerList.length > 0 &&
-                  !(await tutorials.hasSeenTutorial(Tutorials.controlTimerTutorial))
-                ) {
-                  later(showControlTimer);
-                }
-              })().catch((error: unknown) => log.warn("Tutorial flags unavailable", error));
-            }}
-          />
-        ),
-      });
-    };
+    const showControlTimer = () =>
+      tutorialDialog.show(
+        () => tutorials.stepsOf(Tutorials.controlTimerTutorial),
+        () => void tutorials.setSeenTutorial(Tutorials.controlTimerTutorial),
+      );
+    const showAddTimer = () =>
+      tutorialDialog.show(
+        () => tutorials.stepsOf(Tutorials.addTimerTutorial),
+        () => {
+          void (async () => {
+            await tutorials.setSeenTutorial(Tutorials.addTimerTutorial);
+            if (timerList.length > 0 && !(await tutorials.hasSeenTutorial(Tutorials.controlTimerTutorial))) {
+              later(showControlTimer);
+            }
+          })().catch((error: unknown) => log.warn("Tutorial flags unavailable", error));
+        },
+      );
 
     // The next frame, once the anchors have their boxes.
     const frame = requestAnimationFrame(() => {

@@ -1,8 +1,8 @@
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useReducer, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
-import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { QORWifiNetworkDialog } from "../../dialogs/grill/qor_wifi_network_dialog";
 import { useSecureValues, wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
 import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
@@ -21,7 +21,7 @@ import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORIconTextStack } from "../../widgets/buttons/qor_icon_text_stack";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORDivider } from "../../widgets/general/qor_divider";
-import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
+import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
 import type { AnyGlobalKey } from "../../lib/global_key";
 import type { TranslationKey } from "../../lib/translation_key";
@@ -67,13 +67,12 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
   const catalogue = useFirmwareCatalogue();
   const client = useCloudClient();
   const tutorials = useTutorials();
-  const navigator = useNavigator();
   // A catalogue left half read sends no notice: the pane redraws itself then.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const firmwareList = useNotifierValue(catalogue, (c) => c.firmwareList);
   const progressMessage = useNotifierValue(client, (c) => c.firmwareProgressMessage);
   const connected = useNotifierValue(grill, (g) => g.isConnected);
-  const showingTutorialDialog = useRef(false);
+  const tutorialDialog = useTutorialDialog();
   const current = useRef({ connected, empty: firmwareList.length === 0 });
   current.current = { connected, empty: firmwareList.length === 0 };
 
@@ -82,21 +81,12 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
     let timer: ReturnType<typeof setTimeout> | undefined;
     const showTutorial = () => {
       const now = current.current;
-      if (!live || showingTutorialDialog.current || !now.connected || now.empty) return;
-      showingTutorialDialog.current = true;
-      void showDialog(navigator, {
-        barrierColor: transparentBarrier,
-        builder: () => (
-          <QORTutorialDialog
-            steps={tutorials.stepsOf(Tutorials.firmwareTutorial)}
-            onDone={() => {
-              void tutorials.setSeenTutorial(Tutorials.firmwareTutorial).then(() => {
-                showingTutorialDialog.current = false;
-              });
-            }}
-          />
-        ),
-      });
+      if (!live || !now.connected || now.empty) return;
+      // Not shown again until its seen flag is stored.
+      tutorialDialog.show(
+        () => tutorials.stepsOf(Tutorials.firmwareTutorial),
+        () => tutorials.setSeenTutorial(Tutorials.firmwareTutorial),
+      );
     };
     // Fetched afresh each time the pane opens.
     void (async () => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { useRecipes } from "../../hooks/shared_states";
 import { useNotifier } from "../../hooks/use_notifier";
 import { GlobalKey } from "../../lib/global_key";
@@ -11,9 +11,8 @@ import { QORDivider } from "../../widgets/general/qor_divider";
 import { QORHeader } from "../../widgets/general/qor_header";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
 import { QORSearchBar, type QORSearchBarState } from "../../widgets/inputs/qor_search_bar";
-import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
-import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useRoute } from "../../widgets/navigation/navigation_context";
 import { BackItem, MenuItem } from "../account/account_frame";
 import type { PageProps } from "../routes";
 import { CategoryGridView } from "./category_grid_view";
@@ -30,7 +29,6 @@ const styles = {
 /** The recipe browser ("/recipes"): category strip, search bar, and the grid or the matching recipes. */
 export function RecipesPage(_props: PageProps) {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   const drawer = useDrawerControl();
   const route = useRoute();
   const tutorials = useTutorials();
@@ -38,7 +36,7 @@ export function RecipesPage(_props: PageProps) {
   const [searchBarKey] = useState(() => new GlobalKey<QORSearchBarState>("Recipes"));
   // The bar starts from the kept filter, so a search still in force is visible.
   const [searchText, setSearchText] = useState(() => recipes.text);
-  const showingTutorialDialog = useRef(false);
+  const tutorialDialog = useTutorialDialog();
   const filterOn = recipes.text !== "" || recipes.selected !== -1;
 
   useEffect(() => {
@@ -49,27 +47,18 @@ export function RecipesPage(_props: PageProps) {
     let live = true;
     const frame = requestAnimationFrame(() => {
       void tutorials.hasSeenTutorial(Tutorials.recipesTutorial).then((seen) => {
-        if (!live || seen || showingTutorialDialog.current) return;
-        showingTutorialDialog.current = true;
-        void showDialog(navigator, {
-          barrierColor: transparentBarrier,
-          builder: () => (
-            <QORTutorialDialog
-              steps={tutorials.recipesTutorialSteps}
-              onDone={() => {
-                showingTutorialDialog.current = false;
-                void tutorials.setSeenTutorial(Tutorials.recipesTutorial);
-              }}
-            />
-          ),
-        });
+        if (!live || seen) return;
+        tutorialDialog.show(
+          () => tutorials.recipesTutorialSteps,
+          () => void tutorials.setSeenTutorial(Tutorials.recipesTutorial),
+        );
       });
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [navigator, tutorials]);
+  }, [tutorialDialog, tutorials]);
 
   const clearFilter = () => {
     blurFocus();
