@@ -30,6 +30,7 @@ interface TickCounts extends FrameCounts {
 }
 
 interface BenchPage {
+  waitCosts(count: number): Promise<number[]>;
   poll(): Promise<PollCounts>;
   openTimers(count: number): Promise<void>;
   tickFrames(ms: number): Promise<TickCounts>;
@@ -48,6 +49,8 @@ const figures = {
   ticks: [] as TickCounts[],
   baseline: [] as FrameCounts[],
   traces: undefined as { home: RenderingTrace; baseline: RenderingTrace } | undefined,
+  /** The clock's own wait after a reply, with no reply. */
+  wait: [] as number[],
 };
 const { page, close } = await openProfiledPage("home_page");
 
@@ -109,11 +112,15 @@ function traceLines(traces: { home: RenderingTrace; baseline: RenderingTrace }):
 
 const forbiddenOnPoll: ReadonlySet<Region> = new Set(["header", "tabs", "probe", "pager"]);
 
+/** The clock reads in steps of 0.1 ms: a mean says more of a figure this small than a median. */
+const mean = (values: number[]) =>
+  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
+
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
   if (mode === "warmup" || ++finished < 4) return;
-  const { polls, ticks, baseline, traces } = figures;
+  const { polls, ticks, baseline, traces, wait } = figures;
   const pollParts = polls.flatMap((p) => p.components);
   const scriptMs = polls.map((p) => p.scriptMs);
   const tickParts = ticks.flatMap((t) => t.components);
@@ -130,6 +137,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `    rendered elsewhere: ${tally(pollParts, (r) => !forbiddenOnPoll.has(r))}`,
       `    script per poll, from the reply's arrival to React's commit: median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms, longest ${most(scriptMs).toFixed(2)} ms (goal <= 3 ms)`,
       `      of it: the reply read and the state objects told ${median(polls.map((p) => p.readMs))} ms, React's render ${median(polls.map((p) => p.renderMs))} ms, the rest (effects: the gauge's canvases painted) ${median(polls.map((p) => p.scriptMs - p.readMs - p.renderMs))} ms (medians)`,
+      `      and of it the bench's own wait for React's commit (50 microtasks after the reply, measured with no reply): mean ${mean(wait)} ms`,
       `  ${timerCount} running timers, ${seconds} s of ticks: ${tickParts.length} component renders in ${ticks.reduce((a, t) => a + t.commits, 0)} commits (the clocks write their own text: a tick renders no component, at most its row)`,
       `    rendered outside the timer rows: ${tally(tickParts, (r) => r !== "timer-row")} (goal none: the list does not render on a tick)`,
       `    main-thread work per frame (the ticks' script and the frame's style, layout and paint): ${work.length} frames, 95th percentile ${percentile(work, 95).toFixed(1)} ms (goal <= 16 ms), longest ${most(work).toFixed(1)} ms; of it style, layout and paint: median ${median(rendering)} ms, 95th percentile ${percentile(rendering, 95).toFixed(1)} ms`,
@@ -149,6 +157,7 @@ describe("home screen, CPU throttled 4x", () => {
     "a status poll that changes only the grill temperature",
     async () => {
       figures.polls.push(await call("poll"));
+      figures.wait.push(...(await call("waitCosts", 1)));
     },
     { ...benchOptions, ...(short ? { iterations: 5 } : { iterations: 100, time: 0 }), teardown: report },
   );

@@ -11,6 +11,7 @@ import { benchCaller, most, openProfiledPage, percentile } from "./profiled_page
 // it drew, forced within the frame by reading a pixel back: headless Chromium
 // rasters canvases in software on the throttled main thread, and its frame
 // intervals only come in whole 16.7 ms vsyncs, so they are printed beside, not judged.
+// Where the raster goes is printed too: the clear, the grill's line and the others apart.
 
 type Which = "day" | "hour" | "empty" | "blank";
 interface Frames {
@@ -29,8 +30,16 @@ interface Refresh {
   rasterMs: number;
   painted: boolean;
 }
+interface RasterParts {
+  points: number[];
+  clear: number[];
+  grill: number[];
+  others: number[];
+  all: number[];
+}
 interface BenchPage {
   load(texts: Record<Exclude<Which, "blank">, string>): void;
+  rasterParts(which: Exclude<Which, "blank">, rounds: number): Promise<RasterParts>;
   gridRepaint(times: number): number[];
   redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames>;
   refresh(text: string): Refresh;
@@ -75,6 +84,7 @@ const work = (f: Frames) => f.script.map((s, i) => s + f.raster[i]!);
 const figures = {
   same: { day: frameList(), hour: frameList(), empty: frameList(), blank: frameList() },
   grid: [] as number[],
+  parts: {} as Partial<Record<"day" | "hour", RasterParts>>,
   moved: { day: frameList(), hour: frameList() },
   unchanged: [] as Refresh[],
   grown: [] as Refresh[],
@@ -102,6 +112,10 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  a new window each frame: 24 h ${frame(moved.day)} (goal <= 16 ms)`,
       `    1 h ${frame(moved.hour)}`,
       `    24 h / 1 h script ${ratio(moved.day.script, moved.hour.script)}, script + raster ${ratio(work(moved.day), work(moved.hour))} (goal <= 1.5)`,
+      ...(["day", "hour"] as const).map((which) => {
+        const parts = figures.parts[which]!;
+        return `  where the ${which === "day" ? "24 h" : "1 h"} raster goes (medians): clear ${median(parts.clear).toFixed(1)} ms, grill line alone ${median(parts.grill).toFixed(1)} ms, the other lines ${median(parts.others).toFixed(1)} ms, all ${median(parts.all).toFixed(1)} ms; points drawn per series ${parts.points.join(", ")}`;
+      }),
       `  the grid's own layer, repainted only when the chart's size changes: ${p95(figures.grid)} ms`,
       `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
       `  refreshing a 24 h log with one new record, parse included: script median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); with the repaint's raster median ${median(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
@@ -121,6 +135,8 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
       for (const which of ["day", "hour", "empty", "blank"] as const)
         add(figures.same[which], await redraw(which, false));
       figures.grid.push(...(await call("gridRepaint", short ? 5 : 50)));
+      for (const which of ["day", "hour"] as const)
+        figures.parts[which] = await call("rasterParts", which, short ? 3 : 30);
     },
     once,
   );

@@ -29,6 +29,7 @@ interface Baselines {
 }
 
 interface BenchPage {
+  waitCosts(count: number): Promise<number[]>;
   update(changeGrillTemp: boolean): Promise<Counts>;
   paintFrames(ms: number, pushed: boolean): Promise<number[]>;
   baselineFrames(ms: number): Promise<Baselines>;
@@ -42,6 +43,8 @@ const figures = {
   askedFrames: [] as number[],
   idle: [] as number[],
   canvas: [] as number[],
+  /** The clock's own wait after a value, with no value. */
+  wait: [] as number[],
 };
 const { page, close } = await openProfiledPage("controls_page");
 const call = benchCaller<BenchPage>(page);
@@ -51,11 +54,15 @@ async function update(changeGrillTemp: boolean) {
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
 
+/** The clock reads in steps of 0.1 ms: a mean says more of a figure this small than a median. */
+const mean = (values: number[]) =>
+  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
+
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
   if (mode === "warmup" || ++finished < 3) return;
-  const { changed, unchanged, frames, askedFrames, idle, canvas } = figures;
+  const { changed, unchanged, frames, askedFrames, idle, canvas, wait } = figures;
   // Frames come at the display's 16.7 ms interval; one over 20 ms missed at least one.
   const late = (durations: number[]) => durations.filter((d) => d > 20).length;
   const frameFigures = (durations: number[]) =>
@@ -72,6 +79,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  an unchanged reply: at most ${most(unchanged.map((c) => c.components.length))} components, ${most(unchanged.map((c) => c.commits))} commits over ${unchanged.length} replies (goal 0)`,
       `  script per changing reply on the page, from its bytes' arrival to its last task's end (text written, pictures posted, frame callbacks run): median ${median(scriptMs)} ms, 95th percentile ${percentile(scriptMs, 95).toFixed(2)} ms (goal <= 2 ms)`,
       `    of it: the reply read and the state objects told ${median(changed.map((c) => c.readMs))} ms, React's render ${median(changed.map((c) => c.renderMs))} ms, the app's frame callbacks on the page ${median(changed.map((c) => c.frameMs))} ms (medians; the gauge and the bars paint in a worker)`,
+      `    and of it the bench's own wait for React's commit (50 microtasks after the value, measured with no value): mean ${mean(wait)} ms`,
       `  frames with a new reading each (sent by the grill unasked) and the fan turning: ${frames.length} frames, 95th percentile ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7 ms), longest ${most(frames).toFixed(1)} ms (goal <= 33 ms), ${late(frames)} late (over 20 ms)`,
       `    the same with the app asking for each reading, the simulated grill answering in the page: ${frameFigures(askedFrames)}`,
       `    yardsticks in the same browser: the view with no reply ${frameFigures(idle)}; the view hidden and one blank canvas repainted ${frameFigures(canvas)}`,
@@ -86,6 +94,7 @@ describe("temperature view, CPU throttled 4x", () => {
     async () => {
       await update(true);
       await update(false);
+      figures.wait.push(...(await call("waitCosts", 1)));
     },
     { ...benchOptions, ...(short ? { iterations: 5 } : { iterations: 100, time: 0 }), teardown: report },
   );

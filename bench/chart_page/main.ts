@@ -3,7 +3,13 @@
 // redraw repaints the lines' layer. The refresh step is the monitor's: parse the
 // reply, compare its fingerprint, and only on a change read the series, move the
 // window and repaint.
-import { drawBackground, paintSeries, type ChartValues } from "../../src/painters/chart_painter";
+import {
+  drawBackground,
+  paintSeries,
+  seriesPath,
+  shownSeries,
+  type ChartValues,
+} from "../../src/painters/chart_painter";
 import type { ChartWindow } from "../../src/models/temperature_log";
 import {
   emptyWindow,
@@ -72,6 +78,20 @@ function draw(values: ChartValues | undefined): void {
 /** Makes the canvas raster what has been drawn so far, now rather than at the frame's end. */
 const rasterNow = (on: CanvasRenderingContext2D) => void on.getImageData(0, 0, 1, 1);
 
+/** What a frame's raster spends its time on, for one chart: each part's raster, the window unchanged. */
+interface RasterParts {
+  /** The points drawn per series, in drawing order. */
+  points: number[];
+  /** Clearing the layer alone. */
+  clear: number[];
+  /** The grill's line alone. */
+  grill: number[];
+  /** The other lines without the grill's. */
+  others: number[];
+  /** Every line, as a redraw does. */
+  all: number[];
+}
+
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 const api = {
@@ -124,6 +144,45 @@ const api = {
       begun = next;
     }
     return { script, raster, interval };
+  },
+
+  /**
+   * Rasters parts of one chart's redraw by turns, one part per frame: the clear, the
+   * grill's line, the other lines, and all of them. Shows where a redraw's raster goes.
+   */
+  async rasterParts(which: Exclude<Which, "blank">, rounds: number): Promise<RasterParts> {
+    const values = charts.get(which)!;
+    const points = shownSeries(values).map(
+      ({ column }) => seriesPath(values.series.times, column, values, size, ratio).length / 2,
+    );
+    const only = (keep: (i: number) => boolean): ChartValues => ({
+      ...values,
+      // Hidden series are left out; the grill and probe 1 always draw, so they are emptied instead.
+      series: {
+        ...values.series,
+        grill: keep(0) ? values.series.grill : new Float32Array(0),
+        probe1: keep(1) ? values.series.probe1 : new Float32Array(0),
+      },
+      showProbe2: values.showProbe2 && keep(2),
+      showTargetTemp: values.showTargetTemp && keep(3),
+    });
+    const parts = {
+      clear: undefined,
+      grill: only((i) => i === 0),
+      others: only((i) => i !== 0),
+      all: values,
+    };
+    const costs: Omit<RasterParts, "points"> = { clear: [], grill: [], others: [], all: [] };
+    for (let r = 0; r < rounds; r++) {
+      for (const name of ["clear", "grill", "others", "all"] as const) {
+        await nextFrame();
+        draw(parts[name]);
+        const drawn = performance.now();
+        rasterNow(context);
+        costs[name].push(performance.now() - drawn);
+      }
+    }
+    return { points, ...costs };
   },
 
   /** One poll's reply: the main-thread time from its text to the repaint, and whether it repainted. */

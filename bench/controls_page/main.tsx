@@ -16,7 +16,7 @@ import { QORTempContent } from "../../src/pages/home/qor_temp_content";
 import { QORProfileList } from "../../src/providers/qor_profile_list";
 import { shared } from "../../src/widgets/general/shared_state_scope";
 import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
-import { clockedValues } from "../page_kit/clocked_air";
+import { clockedValues, waitCosts } from "../page_kit/clocked_air";
 import { watchCommits } from "../rendered_components";
 
 let components: string[] = [];
@@ -97,9 +97,11 @@ async function start() {
   /** One status reply; resolves once React has committed what it caused and the next frame has painted. */
   async function reply(change: { grillTemp?: number; foodTemp?: number }) {
     Object.assign(sim.status, change);
+    // The reply comes in a microtask after the write and React commits in one after it; the
+    // wait past them is armed first, so that this page's own timer is not on the reply's clock.
+    const settled = new Promise((resolve) => setTimeout(resolve, 5));
     await manager.sendMessage(GrillMessage.getData());
-    // The reply comes on a timer after the write; React commits in a microtask after it.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settled;
     // Repaints asked for wait for the next frame.
     await nextFrame();
     await nextFrame();
@@ -127,6 +129,8 @@ async function start() {
   await reply({});
 
   return {
+    /** What the clock's own wait after each value costs, with no value: part of every `scriptMs`. */
+    waitCosts: (count: number) => waitCosts(hops, count),
     /** The components (by name, as the build left them) and Profiler commits of one reply that changes the grill temperature, or nothing. */
     async update(changeGrillTemp: boolean) {
       components = [];

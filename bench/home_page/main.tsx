@@ -22,7 +22,7 @@ import { QORLocalNotifications } from "../../src/services/qor_local_notification
 import { trDynamic } from "../../src/services/translations";
 import { shared } from "../../src/widgets/general/shared_state_scope";
 import { mountBenchPage, startBenchWorld } from "../page_kit/bench_world";
-import { clockedValues } from "../page_kit/clocked_air";
+import { clockedValues, waitCosts } from "../page_kit/clocked_air";
 import { watchCommits, type Rendered } from "../rendered_components";
 import { measureFrames, nextFrame, type FrameCounts } from "./frames";
 
@@ -147,9 +147,11 @@ async function start() {
   /** One status reply; resolves once React has committed what it caused. */
   async function reply(change: { grillTemp?: number }) {
     Object.assign(sim.status, change);
+    // The reply comes in a microtask after the write and React commits in one after it; the
+    // wait past them is armed first, so that this page's own timer is not on the reply's clock.
+    const settled = settle();
     await manager.sendMessage(GrillMessage.getData());
-    // The reply comes on a timer after the write; React commits in a microtask after it.
-    await settle();
+    await settled;
   }
   // Let the lazy parts load, the first replies, the catalogue fetch and the fade settle.
   while (!document.querySelector('[data-part="profile-pager"]')) await nextFrame();
@@ -165,6 +167,8 @@ async function start() {
   };
 
   return {
+    /** What the clock's own wait after each value costs, with no value: part of every `scriptMs`. */
+    waitCosts: (count: number) => waitCosts(hops, count),
     /** What one poll that changes only the grill temperature renders and costs. */
     async poll() {
       components = [];

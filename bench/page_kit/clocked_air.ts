@@ -30,3 +30,27 @@ export function clockedValues(air: SimAir, clock: ValueClock): SimTransport {
     },
   };
 }
+
+/**
+ * The clock's own share of each `script` figure: `hops` microtasks with nothing to
+ * wait for, each run at the start of a task after a quiet spell, as a value arrives.
+ */
+export async function waitCosts(hops: number, count: number): Promise<number[]> {
+  const costs: number[] = [];
+  for (let n = 0; n < count; n++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    costs.push(
+      await new Promise<number>((resolve) =>
+        setTimeout(() => {
+          const start = performance.now();
+          void (async () => {
+            for (let i = 0; i < hops; i++) await Promise.resolve();
+            resolve(performance.now() - start);
+          })();
+        }, 0),
+      ),
+    );
+  }
+  return costs;
+}

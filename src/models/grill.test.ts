@@ -220,6 +220,11 @@ describe("status block", () => {
       text: "a multi-byte character",
       bytes: [0x56, 0xc3, 0xa9, 0x33, 0x30, 0x31, 0x31, 0x32, 0x31, 0x2e, 0x32],
     },
+    {
+      text: "a byte order mark first",
+      bytes: [0xef, 0xbb, 0xbf, 0x33, 0x30, 0x31, 0x31, 0x32, 0x31, 0x2e, 0x32],
+    },
+    { text: "a high byte last", bytes: [0x56, 0x4e, 0x30, 0x33, 0x30, 0x31, 0x31, 0x32, 0x31, 0x2e, 0x80] },
   ])("leaves model and firmware when the text is $text", ({ bytes }) => {
     const grill = reading();
     grill.parseData(statusReply({ 0: le16(300), 39: bytes }));
@@ -300,6 +305,14 @@ describe("reply dispatch", () => {
     {
       reply: "a firmware reply of multi-byte characters",
       bytes: Uint8Array.of(0x55, 0x4e, ...Array.from({ length: 6 }, () => [0xc3, 0xa9]).flat()),
+    },
+    {
+      reply: 'a status-length reply headed "UN"',
+      bytes: Uint8Array.of(0x55, 0x4e, ...statusReply({}).subarray(2)),
+    },
+    {
+      reply: "a status reply headed in lower case",
+      bytes: Uint8Array.of(0x75, 0x72, ...statusReply({}).subarray(2)),
     },
     { reply: "an unknown reply", bytes: Uint8Array.from(Array.from("XY345678901", (c) => c.charCodeAt(0))) },
     { reply: "one byte", bytes: Uint8Array.of(0x55) },

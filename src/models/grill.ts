@@ -318,12 +318,14 @@ export class Grill extends ChangeNotifier {
    */
   parseData(bytes: Uint8Array): void {
     this.captureReport(this._reportBefore);
-    const head = UTF8.decode(bytes, 2);
-    if (head === "QO" && bytes.length === 11) {
+    // The two ASCII letters of the reply's kind, compared as bytes: no decoding per reply.
+    const first = bytes[0];
+    const second = bytes[1];
+    if (first === 0x51 && second === 0x4f && bytes.length === 11) {
       this.parseGetId(bytes);
-    } else if (head === "UR" && bytes.length === 2 + statusBlockLength) {
+    } else if (first === 0x55 && second === 0x52 && bytes.length === 2 + statusBlockLength) {
       this.writeStatus(decodeStatusBlock(bytes, 2));
-    } else if (head === "UN" && bytes.length === 14) {
+    } else if (first === 0x55 && second === 0x4e && bytes.length === 14) {
       this.parseGetFirmware(bytes);
     }
     this.notifyChange(this.reportChange(this._reportBefore));

@@ -7,7 +7,6 @@ import {
   wrongType,
   type Fields,
 } from "../lib/record_fields";
-import { UTF8 } from "../lib/utf8";
 import { VeskParser, VeskParserError } from "../lib/vesk_parser";
 import { GrillState, grillStateFromNumber } from "./grill_state";
 
@@ -71,6 +70,20 @@ export function parseDecimal(text: string): number | undefined {
 }
 
 /**
+ * The bytes from `start` to `end` as text when each is ASCII, else undefined. Read
+ * by hand rather than by the UTF-8 decoder: it runs for every status reply.
+ */
+function asciiText(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let text = "";
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if (b > 0x7f) return undefined;
+    text += String.fromCharCode(b);
+  }
+  return text;
+}
+
+/**
  * The 50-byte status block at `offset` (2 in a "UR" reply, 26 in the decrypted
  * status frame). Throws `VeskParserError` when the block does not fit.
  */
@@ -83,10 +96,10 @@ export function decodeStatusBlock(bytes: Uint8Array, offset = 2): GrillStatus {
   const four = (i: number) => VeskParser.parseFourByteInt(bytes, offset + i);
 
   const grillTemp = two(0);
-  const text = UTF8.decode(bytes.subarray(offset + 39, offset + statusBlockLength));
-  // 11 characters from 11 bytes means plain ASCII, the only text the grill writes here.
+  // Plain ASCII is the only text the grill writes here: any other byte leaves the text unread.
+  const text = asciiText(bytes, offset + 39, offset + statusBlockLength);
   const firmware =
-    text !== UTF8.decodeFailure && text.length === 11
+    text !== undefined
       ? {
           model: text.slice(0, 2),
           modelVersion: text.slice(2, 4),

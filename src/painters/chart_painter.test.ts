@@ -3,6 +3,7 @@ import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { readTemperatureLog } from "../models/temperature_log";
 import {
   chartLayout,
+  dropNearlyStraight,
   dropStraightRuns,
   getLinePath,
   gridLines,
@@ -12,6 +13,7 @@ import {
   reduceWindow,
   seriesPath,
   shownSeries,
+  straightTolerance,
   type ChartValues,
 } from "./chart_painter";
 
@@ -165,6 +167,16 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
+/** The midpoint of each segment of a line. */
+function midpoints(points: Float32Array): Float32Array {
+  const out = new Float32Array(Math.max(0, points.length - 2));
+  for (let i = 0; i + 3 < points.length; i += 2) {
+    out[i] = (points[i]! + points[i + 2]!) / 2;
+    out[i + 1] = (points[i + 1]! + points[i + 3]!) / 2;
+  }
+  return out;
+}
+
 describe("the reduction of a long window", () => {
   /** The farthest any full point lies from the reduced segments around its own x, in device pixels. */
   function worstDistance(full: Float32Array, reduced: Float32Array, ratio: number): number {
@@ -203,18 +215,25 @@ describe("the reduction of a long window", () => {
       const reduced = reducePath(full, Math.ceil(size.width * ratio));
       expect(reduced.length).toBeLessThan(full.length / 4);
       expect(worstDistance(full, reduced, ratio)).toBeLessThanOrEqual(0.5);
-      // What is drawn: the same reduction, without the inner points of straight runs.
+      // What is drawn: the same reduction, without the inner points of straight and nearly straight runs.
       const drawn = seriesPath(times, column, values, size, ratio);
       expect(drawn.length).toBeLessThanOrEqual(reduced.length);
       expect(worstDistance(full, drawn, ratio)).toBeLessThanOrEqual(0.5);
+      // Nor does the drawn line stray from the full one: its segments' midpoints lie on it.
+      expect(worstDistance(midpoints(drawn), full, ratio)).toBeLessThanOrEqual(0.5);
     }
   });
 
+  // At pixel ratio 2 a plot 314 wide has 628 columns: a day's half columns hold few points
+  // each and are scanned; a plot 15 wide leaves hundreds to each, found by the range index.
   it.each([
-    ["the whole day", 0, 28_799],
-    ["an inner window", 5_003, 21_777],
-    ["a window just over the limit", 1_000, 1_000 + 2 * 628],
-  ])("finds the same points with the range index: %s", (_name, startIndex, endIndex) => {
+    ["the whole day", 0, 28_799, 314],
+    ["an inner window", 5_003, 21_777, 314],
+    ["a window just over the limit", 1_000, 1_000 + 2 * 628, 314],
+    ["a window under the limit, drawn whole", 1_000, 1_000 + 2 * 628 - 1, 314],
+    ["the whole day on a narrow plot", 0, 28_799, 15],
+    ["an inner window on a narrow plot", 3_001, 17_999, 15],
+  ])("finds the same points as the full reduction: %s", (_name, startIndex, endIndex, width) => {
     const random = new SeededRandom(99);
     const samples: number[][] = [];
     let temp = 225;
@@ -230,14 +249,17 @@ describe("the reduction of a long window", () => {
       startTime: base.series.times[startIndex]!,
       endTime: base.series.times[endIndex]!,
     };
-    const size = { width: 314, height: 418 };
+    const size = { width, height: 418 };
+    const columns = width * 2;
     const scale = plotScale(size, values);
     // The target is a level line, drawn as its two ends.
     for (const column of [values.series.grill, values.series.probe1, values.series.target]) {
-      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), 628);
-      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, 628)).toEqual(full);
-      // What is drawn: the same without the inner points of straight runs.
-      expect(seriesPath(values.series.times, column, values, size, 2)).toEqual(dropStraightRuns(full));
+      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), columns);
+      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, columns)).toEqual(full);
+      // What is drawn: the same without the inner points of straight and nearly straight runs.
+      expect(seriesPath(values.series.times, column, values, size, 2)).toEqual(
+        dropNearlyStraight(dropStraightRuns(full), straightTolerance / 2),
+      );
     }
   });
 
@@ -251,6 +273,31 @@ describe("the reduction of a long window", () => {
     ["one point repeated", [4, 4, 4, 4, 4, 4], [4, 4, 4, 4]],
   ])("leaves out the inner points of straight runs: %s", (_name, points, kept) => {
     expect([...dropStraightRuns(new Float32Array(points))]).toEqual(kept);
+  });
+
+  it.each([
+    ["a point a hair off the line", [0, 0, 1, 0.05, 2, 0], [0, 0, 2, 0]],
+    // Where half columns meet: one point of the pair goes, the corner stays.
+    ["a pair a hair apart", [0, 0, 1, 3, 1.02, 3, 1.04, 6], [0, 0, 1.02, 3, 1.04, 6]],
+    ["a point past the tolerance", [0, 0, 1, 0.2, 2, 0], [0, 0, 1, 0.2, 2, 0]],
+    // A spike going back along its own way is far from the chord's segment: it stays.
+    ["a run that turns back", [0, 0, 3, 0, 1, 0], [0, 0, 3, 0, 1, 0]],
+    ["a single segment", [0, 0, 5, 5], [0, 0, 5, 5]],
+  ])("leaves out points within the tolerance: %s", (_name, points, kept) => {
+    expect([...dropNearlyStraight(new Float32Array(points), 0.1)]).toEqual(
+      [...new Float32Array(kept)].map((v) => expect.closeTo(v, 6)),
+    );
+  });
+
+  it("keeps a long gentle curve within the tolerance", () => {
+    const curve = new Float32Array(2000);
+    for (let i = 0; i < 1000; i++) {
+      curve[i * 2] = i;
+      curve[i * 2 + 1] = 1e-6 * i * i;
+    }
+    const kept = dropNearlyStraight(curve, 0.1);
+    expect(kept.length).toBeLessThan(curve.length / 8);
+    expect(worstDistance(curve, kept, 1)).toBeLessThanOrEqual(0.1);
   });
 
   it("keeps a short window as it is", () => {

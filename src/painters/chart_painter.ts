@@ -244,11 +244,15 @@ export function halfColumnStarts(
   return starts.subarray(0, n);
 }
 
+// Above this many points per half column, the range index finds a column's extremes
+// faster than a scan of its values; below it, the scan's tight loop wins.
+const scanPerHalfColumn = 24;
+
 /**
- * `reducePath(getLinePath(...), columns)` without visiting every point: each half
- * column's ends come from `halfColumnStarts` and its extremes from the column's
- * range index, so the cost follows the plot's width, not the window's length.
- * Needs ascending times.
+ * `reducePath(getLinePath(...), columns)` without placing every point: each half
+ * column's ends come from `halfColumnStarts`, and its extremes from a scan of its
+ * values or, where half columns hold many points, from the column's range index, so
+ * the cost follows the plot's width, not the window's length. Needs ascending times.
  */
 export function reduceWindow(
   times: Float64Array,
@@ -265,28 +269,53 @@ export function reduceWindow(
   const count = to - from + 1;
   if (count <= 2 * columns || columns <= 0) return getLinePath(times, column, from, to, scale);
   const bounds = starts ?? halfColumnStarts(times, from, to, scale, columns);
-  const index = rangeIndexOf(column);
+  const halfColumns = bounds.length - 1;
+  const index = count > halfColumns * scanPerHalfColumn ? rangeIndexOf(column) : undefined;
   const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
-  const room = Math.min(count * 2, (bounds.length - 1) * 8);
+  const room = Math.min(count * 2, halfColumns * 8);
   const out = into ? into(room) : new Float32Array(room);
   let n = 0;
-  for (let b = 0; b + 1 < bounds.length; b++) {
+  for (let b = 0; b < halfColumns; b++) {
     const i = bounds[b]!;
     const last = bounds[b + 1]! - 1;
-    // The lowest temperature is the largest y.
-    index.extremes(i, last);
-    const low = index.low;
-    const high = index.high;
+    // The first lowest and first highest value, as the index finds them.
+    let low = i;
+    let high = i;
+    if (index) {
+      index.extremes(i, last);
+      low = index.low;
+      high = index.high;
+    } else {
+      let lowValue = column[i]!;
+      let highValue = lowValue;
+      for (let k = i + 1; k <= last; k++) {
+        const v = column[k]!;
+        if (v < lowValue) {
+          lowValue = v;
+          low = k;
+        }
+        if (v > highValue) {
+          highValue = v;
+          high = k;
+        }
+      }
+    }
     const a = low < high ? low : high;
     const c = low < high ? high : low;
-    // First, the two extremes in their order, last; each once.
-    for (let k = 0; k < 4; k++) {
-      const p = k === 0 ? i : k === 1 ? a : k === 2 ? c : last;
-      if (k === 1 && p === i) continue;
-      if (k === 2 && (p === a || p === i)) continue;
-      if (k === 3 && (p === c || p === i)) continue;
-      out[n++] = (times[p]! - startTime) * widthFactor;
-      out[n++] = height - (column[p]! - minTemp) * heightFactor;
+    // First, the two extremes in their order, last; each once. The lowest temperature is the largest y.
+    out[n++] = (times[i]! - startTime) * widthFactor;
+    out[n++] = height - (column[i]! - minTemp) * heightFactor;
+    if (a !== i) {
+      out[n++] = (times[a]! - startTime) * widthFactor;
+      out[n++] = height - (column[a]! - minTemp) * heightFactor;
+    }
+    if (c !== a && c !== i) {
+      out[n++] = (times[c]! - startTime) * widthFactor;
+      out[n++] = height - (column[c]! - minTemp) * heightFactor;
+    }
+    if (last !== c && last !== i) {
+      out[n++] = (times[last]! - startTime) * widthFactor;
+      out[n++] = height - (column[last]! - minTemp) * heightFactor;
     }
   }
   return out.subarray(0, n);
@@ -326,6 +355,60 @@ export function dropStraightRuns(points: Float32Array): Float32Array {
   }
   out[n++] = points[points.length - 2]!;
   out[n++] = points[points.length - 1]!;
+  return n === points.length ? points : out.slice(0, n);
+}
+
+/** How far, in device pixels, a left-out point may lie from the segment drawn in its place. */
+export const straightTolerance = 0.1;
+// A chord is tried over at most this many points, so a long gentle curve costs little.
+const longestChord = 16;
+
+/** The distance from p to the segment a-b, squared. */
+function segmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length2 = dx * dx + dy * dy;
+  let t = length2 === 0 ? 0 : ((px - ax) * dx + (py - ay) * dy) / length2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const ex = px - (ax + t * dx);
+  const ey = py - (ay + t * dy);
+  return ex * ex + ey * ey;
+}
+
+/**
+ * Leaves out the points that lie within `tolerance` of the segment drawn in their
+ * place: from each kept point the line runs on, point by point, while the chord to
+ * the next one passes within `tolerance` of every point it skips. The reduction leaves pairs
+ * a hair apart where half columns meet; under a stroke several device pixels wide
+ * the difference cannot be seen, and every segment costs the raster. The first and
+ * last points always stay.
+ */
+export function dropNearlyStraight(points: Float32Array, tolerance: number): Float32Array {
+  const count = points.length / 2;
+  if (count <= 2 || !(tolerance > 0)) return points;
+  const limit = tolerance * tolerance;
+  const out = scratch(1, points.length);
+  out[0] = points[0]!;
+  out[1] = points[1]!;
+  let n = 2;
+  let a = 0;
+  while (a < count - 1) {
+    const ax = points[a * 2]!;
+    const ay = points[a * 2 + 1]!;
+    let c = a + 1;
+    while (c + 1 < count && c + 1 - a <= longestChord) {
+      const cx = points[(c + 1) * 2]!;
+      const cy = points[(c + 1) * 2 + 1]!;
+      let near = true;
+      for (let k = a + 1; k <= c && near; k++)
+        near = segmentDistance2(points[k * 2]!, points[k * 2 + 1]!, ax, ay, cx, cy) <= limit;
+      if (!near) break;
+      c++;
+    }
+    out[n++] = points[c * 2]!;
+    out[n++] = points[c * 2 + 1]!;
+    a = c;
+  }
   return n === points.length ? points : out.slice(0, n);
 }
 
@@ -391,7 +474,7 @@ function cachedPath(
   } else {
     reduced = reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
   }
-  const kept = dropStraightRuns(reduced);
+  const kept = dropNearlyStraight(dropStraightRuns(reduced), straightTolerance / pixelRatio);
   // What stays must not be a view of the scratch array.
   const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
   const entry: CachedPath = { key, points };
@@ -401,7 +484,8 @@ function cachedPath(
 
 /**
  * The series' line in the plot, reduced to the plot's device-pixel columns and
- * without the inner points of straight runs; cached by series, window and width.
+ * without the inner points of straight and nearly straight runs; cached by series,
+ * window and width.
  */
 export function seriesPath(
   times: Float64Array,

@@ -30,7 +30,7 @@ export function samePicture(a: LivePicture | undefined, b: LivePicture): boolean
 }
 
 const sameColors = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((c, i) => c === b[i]);
+  a === b || (a.length === b.length && a.every((c, i) => c === b[i]));
 
 /** Paints `picture` on a context already scaled to CSS pixels and cleared. */
 export function paintLivePicture(

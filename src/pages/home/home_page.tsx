@@ -11,6 +11,7 @@ import { useHomeServices } from "../../hooks/use_home_services";
 import { checkBluetoothConnection, recoverDue } from "./home_checks";
 import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { useGrillValue } from "../../hooks/use_grill_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
@@ -526,7 +527,8 @@ function GrillDialogWatch({
   const latest = useRef(onQuiet);
   latest.current = onQuiet;
   useEffect(() => {
-    const debouncer = new VeskDebouncer(grillDialogCheckMs);
+    // Told at every reply: the clocked debouncer notes the time instead of re-arming a timer.
+    const debouncer = new VeskDebouncer(grillDialogCheckMs, { clock: () => Date.now() });
     const changed = () => debouncer.run(() => latest.current());
     grill.addListener(changed);
     manager.addListener(changed);
@@ -542,7 +544,7 @@ function GrillDialogWatch({
 
 function Header({ grill, leftItem, onPower }: { grill: Grill; leftItem: ReactElement; onPower: () => void }) {
   const { t } = useTranslation();
-  const { name, on } = useNotifierValue(grill, (g) => ({ name: g.grillName, on: g.isOn }), shallowEqual);
+  const { name, on } = useGrillValue(grill, (g) => ({ name: g.grillName, on: g.isOn }), shallowEqual);
   return (
     <QORHeader
       title={name}
@@ -595,7 +597,7 @@ function HomeTabRow(props: {
   onTorch: () => void;
 }) {
   const { t } = useTranslation();
-  const { isBluetooth, connected } = useNotifierValue(
+  const { isBluetooth, connected } = useGrillValue(
     props.grill,
     (g) => ({ isBluetooth: g.isBluetooth, connected: g.isConnected }),
     shallowEqual,

@@ -125,11 +125,13 @@ function TempList({
   const send = useSendCommand();
   const root = useRef<HTMLDivElement>(null);
   const width = useWidth(root);
-  const { model, waiting, warning } = useNotifierValue(
+  const { model, waiting } = useGrillValue(
     grill,
-    (g) => ({ model: g.model, waiting: !g.isBluetooth && g.stateTime === undefined, warning: hasWarning(g) }),
+    (g) => ({ model: g.model, waiting: !g.isBluetooth && g.stateTime === undefined }),
     shallowEqual,
   );
+  // Probe 1's reading counts here (no probe during a profile): checked at every reply, as a flag.
+  const warning = useNotifierValue(grill, hasWarning);
 
   const setTemp = () => {
     if (grill.isConnected && isSmoking(grill)) {

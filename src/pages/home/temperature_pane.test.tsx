@@ -358,6 +358,16 @@ describe("the temperature view's notices", () => {
     expect(row.getBoundingClientRect().height).toBe(30);
   });
 
+  it("follows a probe plugged in and out during a profile, from replies that change only its reading", async () => {
+    const pane = await openPane({ status: { ...burning, grillMode: 1, curProfileId: 9, foodTemp: 0 } });
+    const warnings = () => pane.screen.container.querySelector('[data-part="warnings"]');
+    await expect.poll(warnings).not.toBeNull();
+    await pane.refresh({ foodTemp: 120 });
+    await expect.poll(warnings).toBeNull();
+    await pane.refresh({ foodTemp: 0 });
+    await expect.poll(warnings).not.toBeNull();
+  });
+
   it("shows no warning row for a grill with nothing to warn of", async () => {
     const pane = await openPane();
     await expect.element(pane.screen.getByText("225°F", { exact: true })).toBeVisible();

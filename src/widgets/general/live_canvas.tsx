@@ -26,8 +26,25 @@ interface Surface {
 
 let worker: Worker | undefined;
 let nextId = 1;
-/** The pictures shown during this task: one message takes them all when it ends. */
-const outgoing = new Map<number, LivePicture>();
+/** Inside `showTogether`: the worker's new pictures, to go in one message. */
+let gathering: [id: number, picture: LivePicture][] | undefined;
+
+/**
+ * Runs `run` and hands the worker the pictures its `show` calls gave in one
+ * message when it returns: the first message of a task is what costs the page.
+ */
+export function showTogether(run: () => void): void {
+  if (gathering) return run();
+  const pictures: [id: number, picture: LivePicture][] = [];
+  gathering = pictures;
+  try {
+    run();
+  } finally {
+    gathering = undefined;
+    if (pictures.length > 0)
+      sharedWorker().postMessage({ type: "paint", pictures } satisfies LiveCanvasMessage);
+  }
+}
 
 function sharedWorker(): Worker {
   if (!worker) {
@@ -40,24 +57,19 @@ function sharedWorker(): Worker {
 function workerSurface(canvas: HTMLCanvasElement): Surface {
   const id = nextId++;
   const offscreen = canvas.transferControlToOffscreen();
-  const post = (message: LiveCanvasMessage, transfer: Transferable[] = []) =>
-    sharedWorker().postMessage(message, transfer);
-  post({ type: "attach", id, canvas: offscreen }, [offscreen]);
+  const post = (message: LiveCanvasMessage) => sharedWorker().postMessage(message);
+  sharedWorker().postMessage({ type: "attach", id, canvas: offscreen } satisfies LiveCanvasMessage, [
+    offscreen,
+  ]);
   return {
     resize: (size, ratio) => post({ type: "size", id, ...size, ratio }),
+    // Posted at once (no later task or microtask for it), or with the others of `showTogether`;
+    // the worker repaints each canvas once per frame however many pictures came.
     show(picture) {
-      if (outgoing.size === 0) {
-        queueMicrotask(() => {
-          post({ type: "paint", pictures: [...outgoing] });
-          outgoing.clear();
-        });
-      }
-      outgoing.set(id, picture);
+      if (gathering) gathering.push([id, picture]);
+      else post({ type: "paint", pictures: [[id, picture]] });
     },
-    dispose() {
-      outgoing.delete(id);
-      post({ type: "detach", id });
-    },
+    dispose: () => post({ type: "detach", id }),
   };
 }
 

@@ -8,8 +8,8 @@ import { QORTempContent } from "../../pages/home/qor_temp_content";
 import { coldColors, warmColors } from "../../styles/grill_colors";
 import type { LiveCanvasMessage } from "../general/live_canvas_messages";
 
-// What the view hands the canvases' worker: each message is one task's new pictures.
-const painted: LivePicture[][] = [];
+// The pictures the view hands the canvases' worker, in order.
+const painted: LivePicture[] = [];
 const post = Worker.prototype.postMessage;
 beforeAll(() => {
   Worker.prototype.postMessage = function (
@@ -17,7 +17,7 @@ beforeAll(() => {
     message: LiveCanvasMessage,
     transfer?: Transferable[],
   ) {
-    if (message.type === "paint") painted.push(message.pictures.map(([, picture]) => picture));
+    if (message.type === "paint") painted.push(...message.pictures.map(([, picture]) => picture));
     post.call(this, message, { transfer: transfer ?? [] });
   } as typeof post;
 });
@@ -48,7 +48,7 @@ async function openGauge(status: Partial<SimStatus> = burning) {
   const reading = world.screen.container.querySelector<HTMLElement>('[data-part="reading"]')!;
   await expect.poll(() => reading.textContent).toBe(String(status.grillTemp));
   // The pictures of the first readings have gone; from here each reply's are its own.
-  await expect.poll(() => painted.flat().some((p) => p.kind === "gauge-arc")).toBe(true);
+  await expect.poll(() => painted.some((p) => p.kind === "gauge-arc")).toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 50));
   painted.length = 0;
   return {
@@ -62,15 +62,15 @@ async function openGauge(status: Partial<SimStatus> = burning) {
   };
 }
 
-const kinds = () => painted.map((pictures) => pictures.map((p) => p.kind));
+const kinds = () => painted.map((p) => p.kind);
 
 describe("the gauge and the probe bars between renders", () => {
   it("a new grill reading rewrites the reading and hands the arc and the needle their new share, the bars nothing", async () => {
     const gauge = await openGauge();
     await gauge.reply({ grillTemp: 300 });
     await expect.poll(() => gauge.reading.textContent).toBe("300");
-    await expect.poll(kinds).toEqual([["gauge-arc", "gauge-needle"]]);
-    expect(painted[0]).toEqual([
+    await expect.poll(kinds).toEqual(["gauge-arc", "gauge-needle"]);
+    expect(painted).toEqual([
       { kind: "gauge-arc", progress: 0.5, colors: warmColors },
       { kind: "gauge-needle", progress: 0.5, color: "#ffffffff" },
     ]);
@@ -81,8 +81,8 @@ describe("the gauge and the probe bars between renders", () => {
     await gauge.reply({});
     await gauge.reply({ foodTemp: 200 });
     await expect.element(gauge.screen.getByText("200°F", { exact: true })).toBeVisible();
-    await expect.poll(kinds).toEqual([["probe-bar"]]);
-    expect(painted[0]![0]).toMatchObject({ progress: 0.8, colors: warmColors });
+    await expect.poll(kinds).toEqual(["probe-bar"]);
+    expect(painted[0]).toMatchObject({ progress: 0.8, colors: warmColors });
     expect(gauge.reading.textContent).toBe("225");
   });
 
@@ -92,8 +92,8 @@ describe("the gauge and the probe bars between renders", () => {
     await expect
       .poll(() => gauge.screen.container.querySelector('[data-part="gauge"]')?.getAttribute("data-colors"))
       .toBe("cold");
-    await expect.poll(kinds).toEqual([["gauge-arc", "probe-bar", "probe-bar"]]);
-    expect(painted[0]!.map((p) => "colors" in p && p.colors)).toEqual([coldColors, coldColors, coldColors]);
+    await expect.poll(kinds).toEqual(["gauge-arc", "probe-bar", "probe-bar"]);
+    expect(painted.map((p) => "colors" in p && p.colors)).toEqual([coldColors, coldColors, coldColors]);
   });
 
   it("a reading one digit longer moves the reading and its unit half a digit each way", async () => {

@@ -8,7 +8,7 @@ import { gaugeProgress } from "../../painters/temperature_gauge_painter";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { AssetImage } from "../general/asset_image";
-import { LiveCanvas, type LiveCanvasHandle } from "../general/live_canvas";
+import { LiveCanvas, showTogether, type LiveCanvasHandle } from "../general/live_canvas";
 import { writeText } from "../general/write_text";
 import { colorSetName, gaugeColors } from "./grill_controls";
 
@@ -120,10 +120,12 @@ export function GrillTemperatureGauge({ grill, onTap }: { grill: Grill; onTap: (
       writeText(reading.current, text);
       shown.current = text;
     }
-    // Each canvas takes a picture only when it differs from the one it shows.
+    // Each canvas takes a picture only when it differs from the one it shows; both in one message.
     const progress = gaugeProgress(g.grillTemp, g.firmwareOptions.isCelsius);
-    arc.current?.show({ kind: "gauge-arc", progress, colors: gaugeColors(g) });
-    needle.current?.show({ kind: "gauge-needle", progress, color: QORColors.white });
+    showTogether(() => {
+      arc.current?.show({ kind: "gauge-arc", progress, colors: gaugeColors(g) });
+      needle.current?.show({ kind: "gauge-needle", progress, color: QORColors.white });
+    });
   });
 
   return (
