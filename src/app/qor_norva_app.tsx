@@ -105,18 +105,19 @@ function AppConfiguration(props: { loaded: LoadedStates }) {
 }
 
 function QORNorvaAppBuilder() {
-  // The root rebuilds whenever one of the three changes.
-  const loaded = useLoadedStates();
+  // Held by the root's state: however often it rebuilds, the load runs once.
+  const [initLoader] = useState(() => new RunOnce<true>());
+  useNotifier(initLoader);
+  // Once loaded, the root rebuilds whenever one of the three changes; the load's
+  // own changes would only rebuild the progress indicator, at a cost to the start.
+  const loaded = useLoadedStates(initLoader.done);
   // Before the load's effect below, which may import the launch link into the list.
   useLayoutEffect(() => {
     LinkHandler.instance.profileList = loaded.profiles;
     LinkHandler.instance.onImported = confirmImport;
   }, [loaded.profiles]);
 
-  // Held by the root's state: however often it rebuilds, the load runs once. It
-  // starts as the root commits (a layout effect), not after the next paint.
-  const [initLoader] = useState(() => new RunOnce<true>());
-  useNotifier(initLoader);
+  // The load starts as the root commits (a layout effect), not after the next paint.
   useLayoutEffect(() => {
     void initLoader.run(async () => {
       markStartUp("one-time load");

@@ -12,7 +12,7 @@ import { QORProfileList } from "../providers/qor_profile_list";
 import { QORTimerList } from "../providers/qor_timer_list";
 import { RecipesList } from "../providers/recipes_list";
 import { ConnectionStatusContext, type ConnectionStatus } from "../widgets/general/qor_safe_area";
-import { useNotifier } from "../hooks/use_notifier";
+import { useNotifierValue } from "../hooks/use_notifier_value";
 import {
   shared,
   SharedStateScope,
@@ -58,12 +58,16 @@ export function lookupLoaded(states: SharedStates): LoadedStates {
   };
 }
 
-/** The three objects, rebuilding the caller whenever one of them notifies. */
-export function useLoadedStates(): LoadedStates {
+/**
+ * The three objects, rebuilding the caller whenever one of them notifies while
+ * `listening` (the load's own notifies, while it runs, rebuild nothing).
+ */
+export function useLoadedStates(listening = true): LoadedStates {
   const loaded = lookupLoaded(useSharedStates());
-  useNotifier(loaded.grills);
-  useNotifier(loaded.profiles);
-  useNotifier(loaded.account);
+  const version = (notifier: ChangeNotifier) => (listening ? notifier.version : -1);
+  useNotifierValue(loaded.grills, version);
+  useNotifierValue(loaded.profiles, version);
+  useNotifierValue(loaded.account, version);
   return loaded;
 }
 
