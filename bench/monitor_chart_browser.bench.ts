@@ -2,6 +2,7 @@ import { bench, describe } from "vitest";
 import { seededLog } from "../devtools/cloud/cloud_state";
 import { benchOptions } from "./bench_options";
 import { benchCaller, most, openProfiledPage, percentile } from "./profiled_page";
+import type { Frames, RasterParts, Refresh, Which } from "./chart_page/main";
 
 // The history chart's painter on a real canvas in a production build, in Chromium
 // at a phone's pixel ratio with the CPU slowed four times: redraw frames of a day's
@@ -13,30 +14,6 @@ import { benchCaller, most, openProfiledPage, percentile } from "./profiled_page
 // intervals only come in whole 16.7 ms vsyncs, so they are printed beside, not judged.
 // Where the raster goes is printed too: the clear, the grill's line and the others apart.
 
-type Which = "day" | "hour" | "empty" | "blank";
-interface Frames {
-  /** Each redraw's script time. */
-  script: number[];
-  /** The raster of what each redraw drew. */
-  raster: number[];
-  /** From each frame's start to the next frame's. */
-  interval: number[];
-}
-interface Refresh {
-  ms: number;
-  parseMs: number;
-  readMs: number;
-  drawMs: number;
-  rasterMs: number;
-  painted: boolean;
-}
-interface RasterParts {
-  points: number[];
-  clear: number[];
-  grill: number[];
-  others: number[];
-  all: number[];
-}
 interface BenchPage {
   load(texts: Record<Exclude<Which, "blank">, string>): void;
   rasterParts(which: Exclude<Which, "blank">, rounds: number): Promise<RasterParts>;

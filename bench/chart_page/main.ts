@@ -19,9 +19,9 @@ import {
   windowPicked,
 } from "../../src/models/temperature_log";
 
-type Which = "day" | "hour" | "empty" | "blank";
+export type Which = "day" | "hour" | "empty" | "blank";
 type Shown = ChartValues & ChartWindow;
-interface Frames {
+export interface Frames {
   /** Each redraw's script time. */
   script: number[];
   /** The raster of what the script drew, forced at once by reading a pixel back. */
@@ -29,7 +29,7 @@ interface Frames {
   /** From each frame's start to the next frame's. */
   interval: number[];
 }
-interface Refresh {
+export interface Refresh {
   /** Script from the reply's text to the repaint. */
   ms: number;
   /** JSON.parse of the reply. */
@@ -79,7 +79,7 @@ function draw(values: ChartValues | undefined): void {
 const rasterNow = (on: CanvasRenderingContext2D) => void on.getImageData(0, 0, 1, 1);
 
 /** What a frame's raster spends its time on, for one chart: each part's raster, the window unchanged. */
-interface RasterParts {
+export interface RasterParts {
   /** The points drawn per series, in drawing order. */
   points: number[];
   /** Clearing the layer alone. */
