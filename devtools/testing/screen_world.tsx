@@ -68,6 +68,15 @@ export interface WorldGrill {
   status?: Partial<SimStatus>;
 }
 
+/** What an RW03 grill reports while it burns at 225 °F, its target 225 °F. */
+export const burningStatus: Partial<SimStatus> = {
+  model: "RW",
+  modelVersion: "03",
+  state: 1,
+  grillTemp: 225,
+  setGrillTemp: 225,
+};
+
 export interface ScreenWorldOptions {
   grills?: WorldGrill[];
   /** Signed in with Google (the default: signed out). */

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import {
+  burningStatus,
   renderScreen,
   type ScreenWorldOptions,
   type WorldGrill,
@@ -20,11 +21,7 @@ const celsiusFlags = 0b100011;
 
 /** A grill burning at 225 °F with probe 1 at 150 °F. */
 const burning: Partial<SimStatus> = {
-  model: "RW",
-  modelVersion: "03",
-  state: 1,
-  grillTemp: 225,
-  setGrillTemp: 225,
+  ...burningStatus,
   foodTemp: 150,
   setFoodTemp: 0,
 };

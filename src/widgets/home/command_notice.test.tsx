@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { renderScreen, type ScreenWorld } from "../../../devtools/testing/screen_world";
-import type { SimStatus } from "../../../devtools/ble/grill_replies";
+import {
+  burningStatus as burning,
+  renderScreen,
+  type ScreenWorld,
+} from "../../../devtools/testing/screen_world";
 import { grillKey } from "../../../devtools/cloud/cloud_records";
 import { cloudStateJson } from "../../../devtools/ble/server_mode";
 import { QORConnectionState, type GrillConnectionManager } from "../../managers/grill_connection_manager";
@@ -17,14 +20,6 @@ const brisket = new QORProfile(5, "Brisket", [
   new QORProfileStep({ id: 0, temp: 225, stopPoint: 90, isTimeMode: true }),
   new QORProfileStep({ id: 1, temp: 250, stopPoint: 60, isTimeMode: true }),
 ]);
-
-const burning: Partial<SimStatus> = {
-  model: "RW",
-  modelVersion: "03",
-  state: 1,
-  grillTemp: 225,
-  setGrillTemp: 225,
-};
 
 const notice = (world: ScreenWorld) =>
   world.screen.container.querySelector<HTMLElement>('[data-part="command-notice"]')?.textContent ?? null;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../devtools/testing/screen_world";
+import { burningStatus, renderScreen } from "../../../devtools/testing/screen_world";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { QORConnectionState } from "../../managers/grill_connection_manager";
 import { GrillMessage } from "../../models/grill_message";
@@ -29,11 +29,7 @@ beforeEach(() => {
 });
 
 const burning: Partial<SimStatus> = {
-  model: "RW",
-  modelVersion: "03",
-  state: 1,
-  grillTemp: 225,
-  setGrillTemp: 225,
+  ...burningStatus,
   foodTemp: 150,
   foodTemp2: 0,
 };
