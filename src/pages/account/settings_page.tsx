@@ -1,4 +1,3 @@
-import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { JsonMap } from "../../apiclients/aws_client";
@@ -18,6 +17,7 @@ import { useNavigator } from "../../widgets/navigation/navigation_context";
 import { useAccount } from "../../hooks/shared_states";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { pushRoute, pushRouteAndRemoveUntil, type PageProps } from "../routes";
 import { AccountFrame, MenuItem } from "./account_frame";
 import { useSideMenuBack } from "./use_side_menu_back";

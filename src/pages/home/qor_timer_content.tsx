@@ -1,4 +1,3 @@
-import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -9,6 +8,7 @@ import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { logger } from "../../lib/log";
 import type { QORTimer } from "../../models/qor_timer";
 import { argb, greenButtonGradient, QORColors } from "../../styles/colors";

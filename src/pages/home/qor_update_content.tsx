@@ -1,4 +1,3 @@
-import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useReducer, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
@@ -10,6 +9,7 @@ import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { logger } from "../../lib/log";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import type { SendOutcome } from "../../managers/send_outcome";

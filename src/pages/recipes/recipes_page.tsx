@@ -1,10 +1,10 @@
-import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { useEffect, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useRecipes } from "../../hooks/shared_states";
 import { useNotifier } from "../../hooks/use_notifier";
 import { GlobalKey } from "../../lib/global_key";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
+import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
 import { QORColors } from "../../styles/colors";
 import { roboto } from "../../styles/text_styles";
 import { QORDivider } from "../../widgets/general/qor_divider";
