@@ -8,6 +8,7 @@ const unitInclude = [
   "devtools/**/*.test.ts",
   "packages/*/src/**/*.test.ts",
   "bench/**/*.test.ts",
+  "*.test.ts",
 ];
 const benchInclude = ["bench/**/*.bench.ts"];
 
