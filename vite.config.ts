@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { startUpCompileHints, startUpPreloads } from "./vite_plugins";
+import { startUpCompileHints, startUpPreloads } from "./vite_plugins.ts";
 
 export default defineConfig({
   plugins: [react(), startUpPreloads(), startUpCompileHints()],
