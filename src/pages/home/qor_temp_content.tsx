@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { useGrillValue } from "../../hooks/use_grill_value";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
+import { useElementWidth } from "../../hooks/use_element_width";
 import { logger } from "../../lib/log";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import type { Grill } from "../../models/grill";
@@ -59,21 +60,6 @@ const styles = {
   setText: { ...css(robotoCondensed(18, 700)), whiteSpace: "nowrap" },
 } satisfies Record<string, CSSProperties>;
 
-/** The width of the pane, for the parts that size themselves in pixels. */
-function useWidth(element: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
-
 /**
  * The temperature view of the selected grill: firmware notice, gauge, set row,
  * probe rows, warnings and the running profile. The grill and its manager are
@@ -124,7 +110,7 @@ function TempList({
   const navigator = useNavigator();
   const send = useSendCommand();
   const root = useRef<HTMLDivElement>(null);
-  const width = useWidth(root);
+  const width = useElementWidth(root);
   const { model, waiting } = useGrillValue(
     grill,
     (g) => ({ model: g.model, waiting: !g.isBluetooth && g.stateTime === undefined }),

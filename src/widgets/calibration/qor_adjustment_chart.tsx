@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import {
   adjustedSeries,
@@ -10,6 +10,7 @@ import {
   pickSelected,
   selectedLabel,
 } from "../../painters/adjustment_geometry";
+import { useElementWidth } from "../../hooks/use_element_width";
 import { QORColors } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
 
@@ -45,16 +46,7 @@ export function QORAdjustmentChart(props: QORAdjustmentChartProps) {
   const { t } = useTranslation();
   const degree = t("degree_sign");
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
   const adjusted = useMemo(
     () => adjustedSeries(props.lowAdjust, props.highAdjust),
     [props.lowAdjust, props.highAdjust],

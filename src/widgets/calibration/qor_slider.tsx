@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import {
   adjustmentTrackColors,
   climateTrackColors,
@@ -7,6 +7,7 @@ import {
   trackHeight,
   trackRect,
 } from "../../painters/adjustment_geometry";
+import { useElementWidth } from "../../hooks/use_element_width";
 import "./qor_slider.css";
 
 export type SliderTrack = "climate" | "adjustment";
@@ -23,16 +24,7 @@ export interface QORSliderProps {
 /** A native range input with the app's track (filled up to the thumb) and a white round thumb. */
 export function QORSlider(props: QORSliderProps) {
   const box = useRef<HTMLInputElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
   const size = { width, height: trackHeight };
   const rect = trackRect(size);
   const thumbX = thumbCentre(size, props.value, props.min, props.max);
