@@ -451,25 +451,10 @@ export class AddGrillFlow extends ChangeNotifier {
     mtu: number;
   }): Promise<void> {
     const { attempt, characteristic, grill } = p;
-    if (attempt.ended) return;
-    if (p.mtu < pollMinimumMtu) {
-      try {
-        await p.device.requestMtu(requestedMtu);
-      } catch (error) {
-        this.pairingFailed(attempt, "Add Grill - Get ID - MTU", error);
-      }
-      return;
-    }
-    // A repeated report starts no second poll.
-    if (attempt.started) return;
-    attempt.started = true;
-    try {
-      await characteristic.enableNotifications();
-    } catch (error) {
-      this.pairingFailed(attempt, "Add Grill - Get ID", error);
-      return;
-    }
-    if (attempt.ended) return;
+    const ready = await readyToPoll(p, "Add Grill - Get ID", (label, error) =>
+      this.pairingFailed(attempt, label, error),
+    );
+    if (!ready) return;
     this.pollTimer = setInterval(() => {
       void (async () => {
         try {
@@ -752,24 +737,10 @@ export class AddGrillFlow extends ChangeNotifier {
     password: string;
   }): Promise<void> {
     const { attempt, characteristic } = p;
-    if (attempt.ended) return;
-    if (p.mtu < pollMinimumMtu) {
-      try {
-        await p.device.requestMtu(requestedMtu);
-      } catch (error) {
-        this.updateFailed("Add Grill - Legacy Update - MTU", error);
-      }
-      return;
-    }
-    if (attempt.started) return;
-    attempt.started = true;
-    try {
-      await characteristic.enableNotifications();
-    } catch (error) {
-      this.updateFailed("Add Grill - Legacy Update", error);
-      return;
-    }
-    if (attempt.ended) return;
+    const ready = await readyToPoll(p, "Add Grill - Legacy Update", (label, error) =>
+      this.updateFailed(label, error),
+    );
+    if (!ready) return;
     this.pollTimer = setInterval(() => {
       characteristic
         .write(p.getFirmware)
@@ -808,4 +779,36 @@ export class AddGrillFlow extends ChangeNotifier {
     this.disconnectBLE();
     super.dispose();
   }
+}
+
+/**
+ * One MTU report of a poll's link: below the poll's minimum it asks for more
+ * and waits for the next report; else it enables the grill's notifications,
+ * once per attempt (a repeated report starts no second poll). True when the
+ * poll may start; failures are reported under `label`.
+ */
+async function readyToPoll(
+  p: { attempt: Attempt; device: BluetoothDevice; characteristic: BluetoothCharacteristic; mtu: number },
+  label: string,
+  fail: (label: string, error: unknown) => void,
+): Promise<boolean> {
+  const { attempt } = p;
+  if (attempt.ended) return false;
+  if (p.mtu < pollMinimumMtu) {
+    try {
+      await p.device.requestMtu(requestedMtu);
+    } catch (error) {
+      fail(`${label} - MTU`, error);
+    }
+    return false;
+  }
+  if (attempt.started) return false;
+  attempt.started = true;
+  try {
+    await p.characteristic.enableNotifications();
+  } catch (error) {
+    fail(label, error);
+    return false;
+  }
+  return !attempt.ended;
 }
