@@ -342,11 +342,21 @@ describe("QORDrawer", () => {
   it("a failing or malformed grill list leaves the menu as it was", async () => {
     const h = await openMenu({ signedIn: true, grills: [bluetooth, patio] });
     await expect.poll(() => h.cards().length).toBe(2);
+    // The opening's own read starts a frame after the menu, however late that frame
+    // comes, and a resume during a read under way joins it: each round starts with
+    // every read done. Waiting for a read joins it, or makes one more.
+    const settled = async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await h.registry.syncRemoteGrills();
+    };
+    await settled();
     for (const fault of [{ status: 500 }, { malformed: true }, { wrongShape: true }]) {
-      h.cloud.knobs.fail("getGrills", { ...fault, times: 1 });
+      // Twice, so that a read made by the wait fails alike.
+      h.cloud.knobs.fail("getGrills", { ...fault, times: 2 });
       const before = h.grillRequests();
       h.fakes.appLifecycle.resume();
       await expect.poll(h.grillRequests).toBe(before + 1);
+      await settled();
       expect(h.cards().map((c) => c.textContent?.slice(0, 5))).toEqual(["Deck0", "Patio"]);
     }
   });
