@@ -13,6 +13,7 @@ import type { Frames, RasterParts, Refresh, Which } from "./chart_page/main";
 // rasters canvases in software on the throttled main thread, and its frame
 // intervals only come in whole 16.7 ms vsyncs, so they are printed beside, not judged.
 // Where the raster goes is printed too: the clear, the grill's line and the others apart.
+// Each chart is redrawn a few times unmeasured first, so the engine has compiled the code.
 
 interface BenchPage {
   load(texts: Record<Exclude<Which, "blank">, string>): void;
@@ -68,6 +69,11 @@ const figures = {
 };
 
 const redraw = (which: Which, moveWindow: boolean) => call("redrawFrames", which, frames, moveWindow);
+// Unmeasured frames first, for every chart: the first windows run while the engine
+// is still compiling the reduction, and whichever chart went first would pay for both.
+const warmUp = async (charts: readonly Which[], moveWindow: boolean) => {
+  for (const which of charts) await call("redrawFrames", which, short ? 5 : 20, moveWindow);
+};
 const refresh = (text: string) => call("refresh", text);
 
 let finished = 0;
@@ -78,7 +84,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   const ratio = (a: number[], b: number[]) => (percentile(a, 95) / percentile(b, 95)).toFixed(2);
   const { same, moved } = figures;
   const frame = (f: Frames) =>
-    `${p95(work(f))} ms (script ${p95(f.script)}, raster ${p95(f.raster)}; intervals ${p95(f.interval)})`;
+    `${p95(work(f))} ms (script ${p95(f.script)}, median ${median(f.script).toFixed(1)}; raster ${p95(f.raster)}; intervals ${p95(f.interval)})`;
   console.log(
     [
       "History chart, production build, pixel ratio 3, CPU throttled 4x; 95th percentiles of a frame's script + raster",
@@ -108,6 +114,7 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
   bench(
     `${frames} redraw frames, same window: 24 h, 1 h, empty and a bare clear side by side`,
     async () => {
+      await warmUp(["day", "hour", "empty", "blank"], false);
       // Interleaved, so both sizes meet the same load on the machine.
       for (const which of ["day", "hour", "empty", "blank"] as const)
         add(figures.same[which], await redraw(which, false));
@@ -120,6 +127,7 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
   bench(
     `${frames} redraw frames, a new window each: 24 h and 1 h side by side`,
     async () => {
+      await warmUp(["day", "hour"], true);
       for (const which of ["day", "hour"] as const) add(figures.moved[which], await redraw(which, true));
     },
     once,
