@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OutputBundle } from "rolldown";
-import { compileHint, startUpCompileHints } from "./vite_plugins";
+import { compileHint, startUpCompileHints, startUpPreloads } from "./vite_plugins";
 
 /** A bundle of chunks named by file, each with the module it starts from and its static imports. */
 function bundle(
@@ -73,5 +73,55 @@ describe("the start-up compile hints", () => {
     runHints(b);
     runHints(b);
     expect(codeOf(b, "shared.js").split(compileHint)).toHaveLength(2);
+  });
+});
+
+describe("the start-up preloads", () => {
+  const app = () =>
+    bundle({
+      "index.js": { entry: true, module: "/src/main.tsx" },
+      "browser.js": { module: "/src/platform/browser_platform.ts", imports: ["plugins.js"] },
+      "native.js": { module: "/src/platform/capacitor_platform.ts", imports: ["plugins.js"] },
+      "plugins.js": {},
+      "ble-web.js": { module: "/node_modules/@capacitor-community/bluetooth-le/dist/esm/web.js" },
+      "launch.js": { module: "/src/pages/account/launch_page.tsx" },
+    });
+
+  type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string };
+  function tags(): Tag[] {
+    const plugin = startUpPreloads();
+    const hook = plugin.transformIndexHtml as {
+      handler: (html: string, context: { bundle: OutputBundle }) => Tag[];
+    };
+    return hook.handler("", { bundle: app() });
+  }
+
+  /** The files the page's own script preloads, on the phone or in a browser. */
+  function preloadedBy(script: string, native: boolean): string[] {
+    const added: string[] = [];
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (link: { rel: string; href: string }) => added.push(`${link.rel} ${link.href}`) },
+    };
+    const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
+    new Function("window", "document", script)(window, document);
+    return added;
+  }
+
+  it("preload the phone's platform chunk in the app and the browser's elsewhere, each with what it imports", () => {
+    const script = tags().find((t) => t.tag === "script")!.children!;
+    expect(preloadedBy(script, true)).toEqual(["modulepreload /native.js", "modulepreload /plugins.js"]);
+    expect(preloadedBy(script, false)).toEqual([
+      "modulepreload /browser.js",
+      "modulepreload /plugins.js",
+      "modulepreload /ble-web.js",
+    ]);
+  });
+
+  it("preload the strings and the launch screen's page everywhere", () => {
+    const links = tags()
+      .filter((t) => t.tag === "link")
+      .map((t) => `${String(t.attrs?.["rel"])} ${String(t.attrs?.["href"])}`);
+    expect(links).toEqual(["preload /strings/en-US.json", "modulepreload /launch.js"]);
   });
 });

@@ -46,10 +46,11 @@ function startUpChunks(bundle: OutputBundle) {
 /**
  * The first screen waits for the strings, the platform's adapters and its
  * page's code; each was fetched only once the main chunk had run. Preloads in
- * the page fetch them beside it. The phone's web view has the native platform, so the browser's
- * chunk is preloaded only outside it (Capacitor's bridge is in place before the
- * page's scripts run). SQLite's wasm is not preloaded: a fresh install draws
- * its first screen without it, and the platform starts it when a file is stored.
+ * the page fetch them beside it. The platform's chunk is the phone's in the
+ * Android app and the browser's elsewhere, so a small script picks which to
+ * preload (Capacitor's bridge is in place before the page's scripts run).
+ * SQLite's wasm is not preloaded: a fresh install draws its first screen without
+ * it, and the platform starts it when a file is stored.
  */
 export function startUpPreloads(): Plugin {
   let base = "/";
@@ -62,17 +63,16 @@ export function startUpPreloads(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, { bundle }) {
-        const { platform, bluetoothWeb, launchPage } = startUpChunks(bundle ?? {});
-        const browserOnly = [...platform, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])].map((file) => ({
-          rel: "modulepreload",
-          href: base + file,
-        }));
+        const { platform, nativePlatform, bluetoothWeb, launchPage } = startUpChunks(bundle ?? {});
+        const links = (files: string[]) => files.map((file) => ({ rel: "modulepreload", href: base + file }));
+        const inBrowser = links([...platform, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])]);
+        const onPhone = links(nativePlatform);
         const launchPreloads = launchPage.map((file) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
           injectTo: "head" as const,
         }));
-        const inBrowser = `if (!window.Capacitor?.isNativePlatform?.()) for (const a of ${JSON.stringify(browserOnly)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
+        const platformPreloads = `for (const a of window.Capacitor?.isNativePlatform?.() ? ${JSON.stringify(onPhone)} : ${JSON.stringify(inBrowser)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
         return [
           {
             tag: "link",
@@ -84,7 +84,7 @@ export function startUpPreloads(): Plugin {
             },
             injectTo: "head",
           },
-          { tag: "script", children: inBrowser, injectTo: "head" },
+          { tag: "script", children: platformPreloads, injectTo: "head" },
           ...launchPreloads,
         ];
       },
