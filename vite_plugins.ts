@@ -25,7 +25,7 @@ function startUpChunks(bundle: OutputBundle) {
   return {
     entry,
     withImports,
-    platform: withImports(byModule("/src/platform/browser_platform.ts")),
+    browserPlatform: withImports(byModule("/src/platform/browser_platform.ts")),
     nativePlatform: withImports(byModule("/src/platform/capacitor_platform.ts")),
     // The Bluetooth plugin's web code, which the adapter-state step loads where the browser has Web Bluetooth.
     bluetoothWeb: chunks.find((f) =>
@@ -63,9 +63,9 @@ export function startUpPreloads(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, { bundle }) {
-        const { platform, nativePlatform, bluetoothWeb, launchPage } = startUpChunks(bundle ?? {});
+        const { browserPlatform, nativePlatform, bluetoothWeb, launchPage } = startUpChunks(bundle ?? {});
         const links = (files: string[]) => files.map((file) => ({ rel: "modulepreload", href: base + file }));
-        const inBrowser = links([...platform, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])]);
+        const inBrowser = links([...browserPlatform, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])]);
         const onPhone = links(nativePlatform);
         const launchPreloads = launchPage.map((file) => ({
           tag: "link",
@@ -111,13 +111,20 @@ export function startUpCompileHints(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const { entry, withImports, platform, nativePlatform, bluetoothWeb, launchPage, otherFirstPages } =
-          startUpChunks(bundle);
+        const {
+          entry,
+          withImports,
+          browserPlatform,
+          nativePlatform,
+          bluetoothWeb,
+          launchPage,
+          otherFirstPages,
+        } = startUpChunks(bundle);
         if (!entry) return;
         const files = new Set([
           entry.fileName,
           ...entry.imports.flatMap((file) => withImports(bundle[file] as OutputChunk)),
-          ...platform,
+          ...browserPlatform,
           ...nativePlatform,
           ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
           ...launchPage,
