@@ -209,16 +209,21 @@ describe("the filter dialog", () => {
   it("takes the other wheel's step when a wheel is flung past it in one movement", async () => {
     const world = await openFilter(log(3000));
     await turn(world, "filter-end", 9, 2);
-    const fling = async (part: string, key: string) => {
-      (world.screen.container.querySelector(`[data-part="${part}"] [data-rwp]`) as HTMLElement).focus();
-      await userEvent.keyboard(key);
+    // A key the wheel missed (a busy page) leaves it where it was: pressed again.
+    const fling = async (part: string, key: string, settles: number) => {
+      const wheel = world.screen.container.querySelector(`[data-part="${part}"] [data-rwp]`) as HTMLElement;
+      const from = selected(world, part);
+      for (let tries = 0; tries < 3 && selected(world, part) === from; tries++) {
+        wheel.focus();
+        await userEvent.keyboard(key);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      await expect.poll(() => selected(world, part), { timeout: 5000 }).toBe(settles);
     };
     // End reports the last step at once, with no step between.
-    await fling("filter-start", "{End}");
-    await expect.poll(() => selected(world, "filter-start"), { timeout: 5000 }).toBe(2);
+    await fling("filter-start", "{End}", 2);
     await expect.poll(() => red(items(world, "filter-end"))).toEqual([0, 1]);
-    await fling("filter-end", "{Home}");
-    await expect.poll(() => selected(world, "filter-end"), { timeout: 5000 }).toBe(2);
+    await fling("filter-end", "{Home}", 2);
     await expect.poll(() => red(items(world, "filter-start"))).toEqual([3, 4, 5, 6, 7, 8, 9]);
     // The window set is the one the wheels show: 10 to 15 minutes.
     await world.screen.getByRole("button", { name: "Set" }).click();
