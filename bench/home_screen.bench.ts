@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import { benchCaller, benchReady, median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, benchReady, mean, median, most, openProfiledPage, percentile } from "./profiled_page";
 import type { FrameCounts } from "./home_page/frames";
 import type { Region, RenderedPart } from "./home_page/main";
 import { traceRendering, type RenderingTrace, type Step } from "./home_page/trace";
@@ -111,10 +111,6 @@ function traceLines(traces: { home: RenderingTrace; baseline: RenderingTrace }):
 }
 
 const forbiddenOnPoll: ReadonlySet<Region> = new Set(["header", "tabs", "probe", "pager"]);
-
-/** The clock reads in steps of 0.1 ms: a mean says more of a figure this small than a median. */
-const mean = (values: number[]) =>
-  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
 
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {

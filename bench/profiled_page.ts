@@ -118,4 +118,7 @@ export const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 };
 export const median = (values: number[]) => percentile(values, 50).toFixed(2);
+/** For figures near the clock's 0.1 ms step, where a mean says more than a median. */
+export const mean = (values: number[]) =>
+  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
 export const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { benchOptions } from "./bench_options";
-import { benchCaller, median, most, openProfiledPage, percentile } from "./profiled_page";
+import { benchCaller, mean, median, most, openProfiledPage, percentile } from "./profiled_page";
 
 // The temperature view over a simulated grill, in a production build with React's
 // profiling build, in Chromium with the CPU slowed four times: what one status
@@ -53,10 +53,6 @@ async function update(changeGrillTemp: boolean) {
   const counts = await call("update", changeGrillTemp);
   (changeGrillTemp ? figures.changed : figures.unchanged).push(counts);
 }
-
-/** The clock reads in steps of 0.1 ms: a mean says more of a figure this small than a median. */
-const mean = (values: number[]) =>
-  (values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)).toFixed(2);
 
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
