@@ -1,8 +1,9 @@
 // The history chart's painter on real canvases, for the chart benchmarks; `window.bench`
 // drives it. As in the app, the grid has a layer of its own, painted once, and a
 // redraw repaints the lines' layer. The refresh step is the monitor's: parse the
-// reply, compare its fingerprint, and only on a change read the series, move the
-// window and repaint.
+// reply as the cloud client does (only what follows the last reply's text),
+// compare its fingerprint, and only on a change read the series, move the window
+// and repaint.
 import {
   drawBackground,
   paintSeries,
@@ -10,6 +11,7 @@ import {
   shownSeries,
   type ChartValues,
 } from "../../src/painters/chart_painter";
+import { GrowingJsonList } from "../../src/lib/growing_json_list";
 import type { ChartWindow } from "../../src/models/temperature_log";
 import {
   emptyWindow,
@@ -32,7 +34,7 @@ export interface Frames {
 export interface Refresh {
   /** Script from the reply's text to the repaint. */
   ms: number;
-  /** JSON.parse of the reply. */
+  /** The reply's parse, as the cloud client parses it. */
   parseMs: number;
   /** The series read and the window moved. */
   readMs: number;
@@ -61,6 +63,8 @@ let shown: Shown | undefined;
 let fingerprint = "";
 let paints = 0;
 const reader = new TemperatureLogReader();
+// The cloud client's reading of the log replies, which parses only what a reply added.
+const replies = new GrowingJsonList();
 
 function chartOf(text: string): Shown {
   const series = new TemperatureLogReader().read(JSON.parse(text) as unknown[], false);
@@ -189,7 +193,7 @@ const api = {
   refresh(text: string): Refresh {
     const before = paints;
     const start = performance.now();
-    const records = JSON.parse(text) as unknown[];
+    const records = replies.parse(text) as unknown[];
     const parsed = performance.now();
     let read = parsed;
     let drawn = parsed;

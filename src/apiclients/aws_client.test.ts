@@ -358,6 +358,27 @@ describe.each(operations)("$route", (op) => {
   });
 });
 
+describe("grill log polls", () => {
+  it("reads a log that grows from poll to poll, and a grown part of the wrong shape as a failure", async () => {
+    seed();
+    const grill = world.cloud.state.grill(userId, "remote|G-1")!;
+    const client = world.client();
+    const poll = () => client.getGrillLogs(new Uint8Array([0xfb, 0xff]));
+    const logs = (): unknown[] => JSON.parse(JSON.stringify(grill.logs)) as unknown[];
+
+    expect(await poll()).toEqual(logs());
+    grill.logs[0]!.tempLog.push([3, 226, 141, 0, 225]);
+    grill.logs.push({ sk: "2025-05-01T12:00:06.000Z", tempLog: [[0, 227, 142, 0, 225]] });
+    expect(await poll()).toEqual(logs());
+    grill.logs.push({ sk: "2025-05-01T12:00:09.000Z", tempLog: [[0, 228, 143, 0, 225]] });
+    (grill.logs as unknown[]).push(7);
+    expect(await poll()).toEqual([]);
+    expect(world.printed).toEqual(["Error GET Grill Logs: The answer is not a list of JSON objects"]);
+    grill.logs.pop();
+    expect(await poll()).toEqual(logs());
+  });
+});
+
 describe("result form for the merges", () => {
   it.each([
     { name: "grills", call: (c: AWSClient) => c.getGrillsResult(), route: "getGrills" as const },

@@ -2,6 +2,7 @@ import { CodedError } from "../lib/coded_error";
 import type { AxiosInstance, InternalAxiosRequestConfig, Method } from "axios";
 import { Auth, type AuthSession } from "kestrum";
 import { ChangeNotifier } from "../lib/change_notifier";
+import { GrowingJsonList } from "../lib/growing_json_list";
 import { isJsonObject } from "../lib/json_values";
 import type { QORProfile } from "../models/qor_profile";
 import { settings as buildSettings, type Settings } from "../settings";
@@ -99,6 +100,8 @@ export class AWSClient extends ChangeNotifier {
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
   private _firmwareProgressMessage: string | null = null;
+  /** The last grill log read, whose text the next reply most likely begins with. */
+  private readonly logs = new GrowingJsonList();
   private readonly auth: AuthSession;
   private readonly restore: () => Promise<void>;
   private readonly translate: Translate;
@@ -274,10 +277,16 @@ export class AWSClient extends ChangeNotifier {
     };
   }
 
-  /** The log of the grill with this cloud object id, oldest first. */
+  /**
+   * The log of the grill with this cloud object id, oldest first. The monitor polls
+   * it every few seconds and it only grows, so each reply parses only what follows
+   * the last reply's text; the records it shares with the last answer are the same
+   * objects.
+   */
   getGrillLogs(objectId: Uint8Array): Promise<JsonMap[]> {
+    const read = (body: string) => mapList(readJson(body, this.logs), "The answer");
     return this.valueOr(
-      this.run(get("GET Grill Logs", `/grill/${paddedBase64Url(objectId)}/logs`, readMapList)),
+      this.run(get("GET Grill Logs", `/grill/${paddedBase64Url(objectId)}/logs`, read)),
       [],
     );
   }
@@ -559,9 +568,9 @@ export function paddedBase64Url(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_");
 }
 
-function readJson(body: string): unknown {
+function readJson(body: string, list?: GrowingJsonList): unknown {
   try {
-    return JSON.parse(body) as unknown;
+    return list ? list.parse(body) : (JSON.parse(body) as unknown);
   } catch {
     // Not the parser's message: it quotes the body, which may hold a token.
     throw new CloudError("bad-json", "The answer is not JSON");
