@@ -8,6 +8,7 @@ import {
   getLinePath,
   gridLines,
   paintChart,
+  paintSeries,
   plotScale,
   reducePath,
   reduceWindow,
@@ -147,6 +148,27 @@ describe("the series' paths", () => {
     expect(strokes.slice(1)).toEqual(colors);
     expect(dash).toEqual([3, 3]);
     expect(blend).toBe("difference");
+  });
+
+  it("fills a line with more points than the plot has device columns as its stroke's band, and strokes the others", () => {
+    // A zigzag of 400 samples on a plot 50 device pixels wide; probe 1 rises in a straight line.
+    const dense = Array.from({ length: 400 }, (_, i) => [i * 3, 100 + (i % 2) * 50, 50 + i, 60, 225]);
+    const values = valuesFor(dense, { maxTemp: 500, showProbe2: false, showTargetTemp: false });
+    const drawn: Array<{ how: "fill" | "stroke"; color: string; width?: number }> = [];
+    const noop = () => undefined;
+    const context = {
+      strokeStyle: "",
+      fillStyle: "",
+      lineWidth: 0,
+      ...{ beginPath: noop, moveTo: noop, lineTo: noop, closePath: noop, save: noop, restore: noop },
+      stroke: () => drawn.push({ how: "stroke", color: context.strokeStyle, width: context.lineWidth }),
+      fill: () => drawn.push({ how: "fill", color: context.fillStyle }),
+    };
+    paintSeries(context as unknown as CanvasRenderingContext2D, { width: 25, height: 100 }, values, 2);
+    expect(drawn).toEqual([
+      { how: "fill", color: "#ff3333" },
+      { how: "stroke", color: "#a5ff00", width: 2 },
+    ]);
   });
 
   it("lays six vertical and seven horizontal grid lines", () => {

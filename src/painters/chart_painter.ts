@@ -4,6 +4,7 @@ import { VeskStrings } from "../lib/vesk_strings";
 import { rangeIndexOf } from "../models/range_index";
 import type { TemperatureSeries } from "../models/temperature_log";
 import type { CanvasSize } from "./paint_context";
+import { strokeBand } from "./stroke_band";
 
 export const chartColors = {
   grid: "rgba(255, 255, 255, 0.5)",
@@ -430,6 +431,14 @@ interface CachedPath {
   readonly points: Float32Array;
   /** The points as a path object, built on first stroke where the platform has one. */
   path?: Path2D;
+  /**
+   * Where the line has more points than the plot has device pixel columns, the
+   * width of the bins its stroke is painted in as a band (half a device pixel).
+   */
+  readonly bandBin?: number;
+  /** That band's outline, built on first draw: its upper edge, then its lower edge back. */
+  band?: Float32Array;
+  bandPath?: Path2D;
 }
 
 // One reduced path per column array: a redraw with the same window and width reuses it.
@@ -477,7 +486,9 @@ function cachedPath(
   const kept = dropNearlyStraight(dropStraightRuns(reduced), straightTolerance / pixelRatio);
   // What stays must not be a view of the scratch array.
   const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
-  const entry: CachedPath = { key, points };
+  // A band needs x never to go back, which ascending times give.
+  const dense = points.length / 2 > columns && isAscending(times);
+  const entry: CachedPath = dense ? { key, points, bandBin: 1 / (2 * pixelRatio) } : { key, points };
   pathCache.set(column, entry);
   return entry;
 }
@@ -517,12 +528,18 @@ export function shownSeries(values: ChartValues): Array<{ column: Float32Array; 
   return shown;
 }
 
+/** The series' stroke width, in CSS pixels. */
+const lineWidth = 2;
+
 export type ChartContext = Pick<
   CanvasRenderingContext2D,
   | "beginPath"
   | "moveTo"
   | "lineTo"
+  | "closePath"
   | "stroke"
+  | "fill"
+  | "fillStyle"
   | "save"
   | "restore"
   | "setLineDash"
@@ -556,11 +573,55 @@ function tracePath(context: ChartContext | Path2D, points: Float32Array): void {
   for (let i = 2; i < points.length; i += 2) context.lineTo(points[i]!, points[i + 1]!);
 }
 
+/** The outline of the line's stroke as one polygon, its edges without their nearly straight runs. */
+function bandOutline(points: Float32Array, bin: number): Float32Array {
+  const { upper, lower } = strokeBand(points, lineWidth / 2, bin);
+  // Two bins make a device pixel: the edges keep to the line's own tolerance.
+  const tolerance = straightTolerance * 2 * bin;
+  const top = dropNearlyStraight(upper, tolerance);
+  const bottom = dropNearlyStraight(lower, tolerance);
+  const outline = new Float32Array(top.length + bottom.length);
+  outline.set(top);
+  for (let i = bottom.length - 2, j = top.length; i >= 0; i -= 2, j += 2) {
+    outline[j] = bottom[i]!;
+    outline[j + 1] = bottom[i + 1]!;
+  }
+  return outline;
+}
+
+function traceOutline(context: ChartContext | Path2D, outline: Float32Array): void {
+  context.moveTo(outline[0]!, outline[1]!);
+  for (let i = 2; i < outline.length; i += 2) context.lineTo(outline[i]!, outline[i + 1]!);
+  context.closePath();
+}
+
+/**
+ * A dense line is filled as the band its stroke would paint: the same pixels to
+ * within half a device pixel, rastered as one polygon instead of thousands of
+ * overlapping stroked segments.
+ */
+function fillBand(context: ChartContext, color: string, line: CachedPath, bin: number): void {
+  line.band ??= bandOutline(line.points, bin);
+  context.fillStyle = color;
+  if (typeof Path2D === "function") {
+    if (!line.bandPath) {
+      line.bandPath = new Path2D();
+      traceOutline(line.bandPath, line.band);
+    }
+    context.fill(line.bandPath);
+    return;
+  }
+  context.beginPath();
+  traceOutline(context, line.band);
+  context.fill();
+}
+
 function drawLine(context: ChartContext, color: string, line: CachedPath): void {
   const { points } = line;
   if (points.length < 2) return;
+  if (line.bandBin !== undefined) return fillBand(context, color, line, line.bandBin);
   context.strokeStyle = color;
-  context.lineWidth = 2;
+  context.lineWidth = lineWidth;
   context.lineCap = "round";
   context.lineJoin = "bevel";
   // A redraw of an unchanged window strokes the path object built the first time.

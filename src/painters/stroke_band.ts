@@ -1,0 +1,127 @@
+// What a stroke paints along a line whose x never decreases, as a band between an
+// upper and a lower edge: a dense line (a day of readings, a point every half
+// device pixel) rasters as one plain polygon far faster than as thousands of
+// stroked segments, whose outlines overlap.
+
+export interface StrokeBand {
+  /** The band's upper edge, x and y pairs from left to right, one per bin. */
+  readonly upper: Float32Array;
+  /** Its lower edge, likewise from left to right. */
+  readonly lower: Float32Array;
+}
+
+let tops = new Float64Array(0);
+let bottoms = new Float64Array(0);
+
+/**
+ * The region a stroke `2 × halfWidth` wide with bevel joins and round caps paints
+ * along `points` (x and y pairs, x never decreasing), as its extent down each
+ * vertical line at the centres of bins `binWidth` wide. The stroke's outline is
+ * made of each segment's two sides, the bevel across the outer side of each join
+ * and the caps at the ends; every other edge of it lies inside the stroke.
+ */
+export function strokeBand(points: Float32Array, halfWidth: number, binWidth: number): StrokeBand {
+  const count = points.length / 2;
+  const r = halfWidth;
+  const inv = 1 / binWidth;
+  // Bin k's centre is (k + 0.5) × binWidth; the band's bins run from `first` to `first + bins - 1`.
+  const first = Math.ceil((points[0]! - r) * inv - 0.5);
+  const bins = Math.max(0, Math.floor((points[points.length - 2]! + r) * inv - 0.5) - first + 1);
+  if (tops.length < bins) {
+    tops = new Float64Array(bins);
+    bottoms = new Float64Array(bins);
+  }
+  const top = tops;
+  const bottom = bottoms;
+  top.fill(Infinity, 0, bins);
+  bottom.fill(-Infinity, 0, bins);
+
+  // Where the edge p-q crosses each bin's centre line.
+  const edge = (px: number, py: number, qx: number, qy: number) => {
+    let ax = px;
+    let ay = py;
+    let bx = qx;
+    let by = qy;
+    if (ax > bx) {
+      ax = qx;
+      ay = qy;
+      bx = px;
+      by = py;
+    }
+    const lo = Math.max(first, Math.ceil(ax * inv - 0.5));
+    const hi = Math.min(first + bins - 1, Math.floor(bx * inv - 0.5));
+    if (hi < lo) return;
+    if (bx === ax) {
+      // Upright, on a bin's centre line: both ends.
+      const j = lo - first;
+      top[j] = Math.min(top[j]!, ay, by);
+      bottom[j] = Math.max(bottom[j]!, ay, by);
+      return;
+    }
+    const slope = (by - ay) / (bx - ax);
+    for (let k = lo; k <= hi; k++) {
+      const y = ay + ((k + 0.5) * binWidth - ax) * slope;
+      const j = k - first;
+      if (y < top[j]!) top[j] = y;
+      if (y > bottom[j]!) bottom[j] = y;
+    }
+  };
+  const cap = (cx: number, cy: number) => {
+    const lo = Math.max(first, Math.ceil((cx - r) * inv - 0.5));
+    const hi = Math.min(first + bins - 1, Math.floor((cx + r) * inv - 0.5));
+    for (let k = lo; k <= hi; k++) {
+      const d = (k + 0.5) * binWidth - cx;
+      const h = Math.sqrt(Math.max(0, r * r - d * d));
+      const j = k - first;
+      if (cy - h < top[j]!) top[j] = cy - h;
+      if (cy + h > bottom[j]!) bottom[j] = cy + h;
+    }
+  };
+
+  // The last segment's direction and its left normal times r; none before the first.
+  let ux = 0;
+  let uy = 0;
+  let nx = 0;
+  let ny = 0;
+  let turned = false;
+  for (let i = 0; i + 1 < count; i++) {
+    const ax = points[i * 2]!;
+    const ay = points[i * 2 + 1]!;
+    const dx = points[i * 2 + 2]! - ax;
+    const dy = points[i * 2 + 3]! - ay;
+    const length = Math.hypot(dx, dy);
+    if (length === 0) continue;
+    const vx = dx / length;
+    const vy = dy / length;
+    const mx = -vy * r;
+    const my = vx * r;
+    if (turned) {
+      // The bevel lies on the side the line turns away from.
+      const side = ux * vy - uy * vx > 0 ? -1 : 1;
+      edge(ax + side * nx, ay + side * ny, ax + side * mx, ay + side * my);
+    }
+    edge(ax + mx, ay + my, ax + dx + mx, ay + dy + my);
+    edge(ax - mx, ay - my, ax + dx - mx, ay + dy - my);
+    ux = vx;
+    uy = vy;
+    nx = mx;
+    ny = my;
+    turned = true;
+  }
+  cap(points[0]!, points[1]!);
+  cap(points[points.length - 2]!, points[points.length - 1]!);
+
+  const upper = new Float32Array(bins * 2);
+  const lower = new Float32Array(bins * 2);
+  let n = 0;
+  for (let j = 0; j < bins; j++) {
+    if (top[j] === Infinity) continue;
+    const x = (first + j + 0.5) * binWidth;
+    upper[n] = x;
+    lower[n] = x;
+    upper[n + 1] = top[j]!;
+    lower[n + 1] = bottom[j]!;
+    n += 2;
+  }
+  return { upper: upper.subarray(0, n), lower: lower.subarray(0, n) };
+}
