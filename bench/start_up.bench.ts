@@ -3,18 +3,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { chromium, type Browser, type CDPSession } from "playwright";
 import { preview, type PreviewServer } from "vite";
 import { bench, describe } from "vitest";
-import { chromiumArgs, findChromium } from "../devtools/chromium";
 import { startWorld, type World } from "../devtools/world/world";
 import { benchOptions } from "./bench_options";
+import { launchBareChromium, type BareChromium } from "./page_kit/bare_chromium";
 import { checkProductionBundle } from "./production_check";
 import { startUpMarkPrefix } from "../src/app/start_up_marks";
 
 // Start-up in Chromium with the CPU slowed four times: from the page load to the
 // first screen, for the production build of the app (a fresh start, against the
 // simulated world) and for a blank Vite React page, loaded in turns in the same run.
+// The pages load with no inspector domain turned on, as a phone's web view runs
+// them (see page_kit/bare_chromium.ts).
 
 interface Load {
   firstScreenMs: number;
@@ -45,58 +46,41 @@ async function serve(outDir: string): Promise<string> {
   return server.resolvedUrls?.local[0] ?? "";
 }
 
-async function loadOnce(kind: "app" | "blank"): Promise<void> {
-  // A fresh context is a fresh install: no database, no sign-in.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    // Playwright's own waits evaluate its helper script in the page (some 50 ms of
-    // main thread at 4x), which would land inside the start-up being measured: wait
-    // with a bare observer instead, and use Playwright only once the mark is there.
-    await page.goto(urls[kind], { waitUntil: "commit" });
-    await firstScreenMark(cdp);
-    loads[kind].push(
-      await page.evaluate((prefix) => {
-        const mark = performance.getEntriesByName("first-screen")[0]!.startTime;
-        const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
-        const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-          (r) => r.responseEnd <= mark,
-        );
-        const isScript = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(new URL(r.name).pathname);
-        const scripts = before.filter(isScript);
-        const sum = (list: PerformanceResourceTiming[], key: "encodedBodySize" | "decodedBodySize") =>
-          list.reduce((total, r) => total + r[key], 0);
-        // From the navigation to the first mark the page loads and compiles its main chunk.
-        const marks = [
-          { name: "page", startTime: 0 },
-          ...performance
-            .getEntriesByType("mark")
-            .filter((m) => m.name.startsWith(prefix) && m.startTime <= mark)
-            .map((m) => ({ name: m.name.slice(prefix.length), startTime: m.startTime })),
-        ];
-        const phases: Record<string, number> = {};
-        marks.forEach((m, i) => {
-          phases[m.name] = (marks[i + 1]?.startTime ?? mark) - m.startTime;
-        });
-        return {
-          phases,
-          firstScreenMs: mark,
-          jsBytes: sum(scripts, "encodedBodySize"),
-          jsDecodedBytes: sum(scripts, "decodedBodySize"),
-          otherBytes:
-            navigation.encodedBodySize +
-            sum(
-              before.filter((r) => !isScript(r)),
-              "encodedBodySize",
-            ),
-        };
-      }, startUpMarkPrefix),
-    );
-  } finally {
-    await context.close();
-  }
+/** What a loaded page says of its start-up, read once its first-screen mark is there. */
+function readLoad(prefix: string): Load {
+  const mark = performance.getEntriesByName("first-screen")[0]!.startTime;
+  const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming;
+  const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+    (r) => r.responseEnd <= mark,
+  );
+  const isScript = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(new URL(r.name).pathname);
+  const scripts = before.filter(isScript);
+  const sum = (list: PerformanceResourceTiming[], key: "encodedBodySize" | "decodedBodySize") =>
+    list.reduce((total, r) => total + r[key], 0);
+  // From the navigation to the first mark the page loads and compiles its main chunk.
+  const marks = [
+    { name: "page", startTime: 0 },
+    ...performance
+      .getEntriesByType("mark")
+      .filter((m) => m.name.startsWith(prefix) && m.startTime <= mark)
+      .map((m) => ({ name: m.name.slice(prefix.length), startTime: m.startTime })),
+  ];
+  const phases: Record<string, number> = {};
+  marks.forEach((m, i) => {
+    phases[m.name] = (marks[i + 1]?.startTime ?? mark) - m.startTime;
+  });
+  return {
+    phases,
+    firstScreenMs: mark,
+    jsBytes: sum(scripts, "encodedBodySize"),
+    jsDecodedBytes: sum(scripts, "decodedBodySize"),
+    otherBytes:
+      navigation.encodedBodySize +
+      sum(
+        before.filter((r) => !isScript(r)),
+        "encodedBodySize",
+      ),
+  };
 }
 
 const markObserver = `new Promise((resolve) => {
@@ -108,27 +92,17 @@ const markObserver = `new Promise((resolve) => {
   }).observe({ type: "mark", buffered: true });
 })`;
 
-/** Resolves once the page has marked its first screen. */
-async function firstScreenMark(cdp: CDPSession, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error("No first-screen mark")), deadline - Date.now());
-    });
-    try {
-      await Promise.race([
-        cdp.send("Runtime.evaluate", { expression: markObserver, awaitPromise: true }),
-        timeout,
-      ]);
-      return;
-    } catch (error) {
-      // Evaluated in the page that the navigation replaced: ask the new one.
-      if (!/context was destroyed|Cannot find context/i.test(String(error)) || Date.now() > deadline)
-        throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+async function loadOnce(kind: "app" | "blank"): Promise<void> {
+  // A context of its own is a fresh install: no database, no sign-in. Nothing runs
+  // in the page before its first-screen mark but the page: a bare observer waits for it.
+  const page = await chromium.open(urls[kind], { width: 390, height: 844, cpuRate: 4 });
+  try {
+    await page.evaluate(markObserver);
+    loads[kind].push(
+      await page.evaluate<Load>(`(${readLoad.toString()})(${JSON.stringify(startUpMarkPrefix)})`),
+    );
+  } finally {
+    await page.close();
   }
 }
 
@@ -177,7 +151,7 @@ checkProductionBundle(join(out, "app"));
 checkProductionBundle(join(out, "blank"));
 urls.app = await serve(join(out, "app"));
 urls.blank = await serve(join(out, "blank"));
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const chromium: BareChromium = await launchBareChromium();
 
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too.
@@ -200,7 +174,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       ].join("\n"),
     );
   }
-  await browser.close();
+  await chromium.close();
   for (const server of servers) await server.close();
   await world.stop();
   rmSync(out, { recursive: true, force: true });
