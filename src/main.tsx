@@ -15,7 +15,7 @@ import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
 import { crashReportSink, guardPage, ToolkitErrorHooks } from "./app/error_hooks";
-import { logger, setReportSink } from "./lib/log";
+import { holdConsoleLines, logger, setReportSink } from "./lib/log";
 import { LoadIndicator, QORNorvaApp } from "./app/qor_norva_app";
 import { recorder, runStartUpSteps, startUpSteps } from "./app/start_up";
 import { markStartUp } from "./app/start_up_marks";
@@ -38,6 +38,8 @@ async function makePlatform(): Promise<Platform> {
 
 async function main(container: HTMLElement): Promise<void> {
   markStartUp("platform");
+  // The start-up's info lines print once the first screen is up (or after 10 s at the latest).
+  holdConsoleLines(10_000);
   installPlatform(await makePlatform());
   setSessionRestore(() => VeskAuth.hydrateAuth());
   const services = platform();

@@ -4,6 +4,7 @@ import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
 import { LinkHandler } from "../services/link_handler";
 import { NavigationUtils } from "../services/navigation_utils";
 import { NavigatorState, type Route } from "../lib/navigator";
+import { releaseConsoleLines } from "../lib/log";
 import { RunOnce } from "../lib/run_once";
 import { platform } from "../platform/registry";
 import { settings } from "../settings";
@@ -11,6 +12,7 @@ import { Spinner } from "../widgets/buttons/pill_button";
 import { useNotifier } from "../hooks/use_notifier";
 import { showDialog } from "../widgets/navigation/dialog_route";
 import { Navigator } from "../widgets/navigation/navigator_view";
+import { whenIdle } from "../widgets/general/preloadable";
 import { tr } from "../services/translations";
 import { initData, type InitDataSteps } from "./init_data";
 import { buildRoute, generateRoute, preloadPages, preloadPagesWhenIdle } from "../pages/routes";
@@ -63,6 +65,7 @@ function markFirstScreen(): void {
   if (performance.getEntriesByName("first-screen").length > 0) return;
   performance.mark("first-screen");
   preloadPagesWhenIdle();
+  whenIdle(releaseConsoleLines);
 }
 
 /** The routes to start with, bottom first; `onShown` runs once the top one's page has rendered. */

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addLogSink, logger, setLogLevel, setReportSink, type LogRecord } from "./log";
+import {
+  addLogSink,
+  holdConsoleLines,
+  logger,
+  releaseConsoleLines,
+  setLogLevel,
+  setReportSink,
+  type LogRecord,
+} from "./log";
 
 afterEach(() => {
+  releaseConsoleLines();
+  vi.useRealTimers();
   setLogLevel("info");
   setReportSink(null);
   vi.restoreAllMocks();
@@ -37,5 +47,36 @@ describe("logger", () => {
     expect(() => logger("x").error("failed")).not.toThrow();
     stop();
     expect(seen).toHaveLength(1);
+  });
+
+  it("holds debug and info lines back until released, or until the time given, and prints the rest at once", () => {
+    vi.useFakeTimers();
+    setLogLevel("debug");
+    const printed: string[] = [];
+    for (const level of ["debug", "info", "warn", "error"] as const) {
+      vi.spyOn(console, level).mockImplementation((line: string) => printed.push(`${level} ${line}`));
+    }
+    const seen: string[] = [];
+    const stop = addLogSink((r) => seen.push(r.message));
+    const log = logger("start");
+    holdConsoleLines(5000);
+    log.info("one");
+    log.debug("two");
+    log.error("three");
+    expect(printed).toEqual(["error [start] three"]);
+    expect(seen).toEqual(["one", "two", "three"]);
+    releaseConsoleLines();
+    expect(printed).toEqual(["error [start] three", "info [start] one", "debug [start] two"]);
+    log.info("four");
+    expect(printed.at(-1)).toBe("info [start] four");
+
+    // Never released: the lines come out when the time is up.
+    holdConsoleLines(5000);
+    log.info("five");
+    vi.advanceTimersByTime(4999);
+    expect(printed.at(-1)).toBe("info [start] four");
+    vi.advanceTimersByTime(1);
+    expect(printed.at(-1)).toBe("info [start] five");
+    stop();
   });
 });

@@ -36,6 +36,30 @@ export function addLogSink(sink: LogSink): () => void {
   return () => extraSinks.delete(sink);
 }
 
+/** Debug and info lines waiting to be printed, while the start-up holds them. */
+let held: Array<() => void> | null = null;
+let heldTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Holds debug and info lines back from the console until `releaseConsoleLines`
+ * (or `atMostMs` at the latest): a printed line costs the page a few ms of a slow
+ * phone's start-up. Warnings and errors still print at once, and sinks and reports
+ * see every record as it comes.
+ */
+export function holdConsoleLines(atMostMs: number): void {
+  held ??= [];
+  clearTimeout(heldTimer);
+  heldTimer = setTimeout(releaseConsoleLines, atMostMs);
+}
+
+/** Prints the lines held back, in order, and prints every later line at once. */
+export function releaseConsoleLines(): void {
+  clearTimeout(heldTimer);
+  const lines = held;
+  held = null;
+  lines?.forEach((print) => print());
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
@@ -48,10 +72,12 @@ function emit(record: LogRecord): void {
     const args = record.error === undefined ? [line] : [line, describe(record.error)];
     switch (record.level) {
       case "debug":
-        console.debug(...args);
+        if (held) held.push(() => console.debug(...args));
+        else console.debug(...args);
         break;
       case "info":
-        console.info(...args);
+        if (held) held.push(() => console.info(...args));
+        else console.info(...args);
         break;
       case "warn":
         console.warn(...args);
