@@ -291,6 +291,11 @@ export class AWSClient extends ChangeNotifier {
     );
   }
 
+  /** Lets go of the last log reply kept for the next poll (a day's log is a few MB once read). */
+  forgetGrillLogs(): void {
+    this.logs.forget();
+  }
+
   getProfiles(): Promise<JsonMap[]> {
     return this.valueOr(this.run(this.listProfiles()), []);
   }

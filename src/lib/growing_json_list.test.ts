@@ -75,6 +75,16 @@ describe("GrowingJsonList", () => {
     else expect(longest).toBe(last.length);
   });
 
+  it("parses the reply after a forget whole", () => {
+    const list = new GrowingJsonList();
+    list.parse(log(day));
+    list.forget();
+    const grown = log([...day, { sk: "new", tempLog: [] }]);
+    let value: unknown;
+    expect(longestParse(() => (value = list.parse(grown)))).toBe(grown.length);
+    expect(value).toEqual(JSON.parse(grown));
+  });
+
   it("parses an unchanged reply not at all, and hands out a list of its own each time", () => {
     const list = new GrowingJsonList();
     const text = log(day);

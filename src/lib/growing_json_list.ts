@@ -15,6 +15,13 @@ export class GrowingJsonList {
   /** Where the last list's last item begins in `text`; 0 when no prefix can be reused. */
   private lastItemAt = 0;
 
+  /** Lets go of the last reply: the next one is parsed whole. */
+  forget(): void {
+    this.text = "";
+    this.value = undefined;
+    this.lastItemAt = 0;
+  }
+
   parse(body: string): unknown {
     if (this.lastItemAt > 0 && body === this.text) return (this.value as unknown[]).slice();
     let value: unknown;

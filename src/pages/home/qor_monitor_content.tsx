@@ -115,6 +115,7 @@ function useTemperatureLog(grill: Grill | undefined) {
     return () => {
       alive = false;
       if (timer !== undefined) clearInterval(timer);
+      client.forgetGrillLogs();
     };
   }, [grill, client]);
 
