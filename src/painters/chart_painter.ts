@@ -465,13 +465,14 @@ function cachedPath(
   let reduced: Float32Array;
   const from = Math.max(0, values.startIndex);
   const to = Math.min(Math.min(times.length, column.length) - 1, values.endIndex);
-  if (to > from && isAscending(times) && isLevel(column, from, to)) {
+  const ascending = isAscending(times);
+  if (to > from && ascending && isLevel(column, from, to)) {
     // A level line (an unplugged probe, a target held all along) is its two ends.
     const entry: CachedPath = { key, points: pointsAt(times, column, [from, to], scale) };
     pathCache.set(column, entry);
     return entry;
   }
-  if (isAscending(times)) {
+  if (ascending) {
     let starts: Int32Array | undefined;
     if (to - from + 1 > 2 * columns && columns > 0) {
       const known = startsCache.get(times);
@@ -487,7 +488,7 @@ function cachedPath(
   // What stays must not be a view of the scratch array.
   const points = kept.buffer === scratches[0]!.buffer ? kept.slice() : kept;
   // A band needs x never to go back, which ascending times give.
-  const dense = points.length / 2 > columns && isAscending(times);
+  const dense = points.length / 2 > columns && ascending;
   const entry: CachedPath = dense ? { key, points, bandBin: 1 / (2 * pixelRatio) } : { key, points };
   pathCache.set(column, entry);
   return entry;
