@@ -190,7 +190,9 @@ describe("start-up to the first screen, CPU throttled 4x", () => {
     },
     {
       ...benchOptions,
-      ...(process.env["BENCH_SHORT"] ? { iterations: 2 } : { iterations: 10, time: 0 }),
+      // At 4x a single load's time varies widely (the throttle itself is uneven on a shared
+      // machine): 20 of each keep the medians steadier.
+      ...(process.env["BENCH_SHORT"] ? { iterations: 2 } : { iterations: 20, time: 0 }),
       teardown: report,
     },
   );

@@ -39,6 +39,9 @@ export async function launchBareChromium(): Promise<BareChromium> {
       // As Playwright launches it: the sandbox needs a user namespace that a container may lack.
       "--no-sandbox",
       ...chromiumArgs,
+      // Every new window would otherwise load the omnibox's web UI (hundreds of
+      // requests, in a renderer of its own) while the page being measured loads.
+      "--disable-features=WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup,PreloadTopChromeWebUI",
       "--remote-debugging-pipe",
       `--user-data-dir=${profile}`,
       "about:blank",
