@@ -60,6 +60,11 @@ export function releaseConsoleLines(): void {
   lines?.forEach((print) => print());
 }
 
+function printOrHold(print: () => void): void {
+  if (held) held.push(print);
+  else print();
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
@@ -72,12 +77,10 @@ function emit(record: LogRecord): void {
     const args = record.error === undefined ? [line] : [line, describe(record.error)];
     switch (record.level) {
       case "debug":
-        if (held) held.push(() => console.debug(...args));
-        else console.debug(...args);
+        printOrHold(() => console.debug(...args));
         break;
       case "info":
-        if (held) held.push(() => console.info(...args));
-        else console.info(...args);
+        printOrHold(() => console.info(...args));
         break;
       case "warn":
         console.warn(...args);

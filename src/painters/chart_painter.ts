@@ -602,19 +602,36 @@ function traceOutline(context: ChartContext | Path2D, outline: Float32Array): vo
  * overlapping stroked segments.
  */
 function fillBand(context: ChartContext, color: string, line: CachedPath, bin: number): void {
-  line.band ??= bandOutline(line.points, bin);
+  const band = (line.band ??= bandOutline(line.points, bin));
   context.fillStyle = color;
-  if (typeof Path2D === "function") {
-    if (!line.bandPath) {
-      line.bandPath = new Path2D();
-      traceOutline(line.bandPath, line.band);
-    }
-    context.fill(line.bandPath);
-    return;
+  line.bandPath = paintTraced(context, line.bandPath, (to) => traceOutline(to, band), "fill");
+}
+
+/**
+ * Traces and paints a line: a redraw of an unchanged window paints the path object
+ * built the first time (handed back to keep), where the platform has path objects.
+ */
+function paintTraced(
+  context: ChartContext,
+  built: Path2D | undefined,
+  trace: (to: ChartContext | Path2D) => void,
+  paint: "fill" | "stroke",
+): Path2D | undefined {
+  let path = built;
+  if (!path && typeof Path2D === "function") {
+    path = new Path2D();
+    trace(path);
+  }
+  if (path) {
+    if (paint === "fill") context.fill(path);
+    else context.stroke(path);
+    return path;
   }
   context.beginPath();
-  traceOutline(context, line.band);
-  context.fill();
+  trace(context);
+  if (paint === "fill") context.fill();
+  else context.stroke();
+  return undefined;
 }
 
 function drawLine(context: ChartContext, color: string, line: CachedPath): void {
@@ -625,18 +642,7 @@ function drawLine(context: ChartContext, color: string, line: CachedPath): void 
   context.lineWidth = lineWidth;
   context.lineCap = "round";
   context.lineJoin = "bevel";
-  // A redraw of an unchanged window strokes the path object built the first time.
-  if (typeof Path2D === "function") {
-    if (!line.path) {
-      line.path = new Path2D();
-      tracePath(line.path, points);
-    }
-    context.stroke(line.path);
-    return;
-  }
-  context.beginPath();
-  tracePath(context, points);
-  context.stroke();
+  line.path = paintTraced(context, line.path, (to) => tracePath(to, points), "stroke");
 }
 
 /** Paints the shown series, in order, over whatever lies below. */
