@@ -22,7 +22,8 @@ const styles = {
   title: { ...css(roboto(18)), textAlign: "center", marginTop: 24 },
   pickers: { display: "flex", alignItems: "center", justifyContent: "center", gap: 4 },
   picker: { width: "30cqw", height: "30cqw", overflow: "hidden" },
-  to: { ...css(roboto(16, 400, QORColors.softWhite)) },
+  // The wheels' row stretches its items; the word sits at the chosen items' height.
+  to: { ...css(roboto(16, 400, QORColors.softWhite)), alignSelf: "center" },
   warning: {
     ...css(roboto(16, 400, QORColors.softWhite)),
     textAlign: "center",

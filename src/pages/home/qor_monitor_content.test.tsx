@@ -178,6 +178,14 @@ describe("the filter dialog", () => {
   it("offers 5-minute steps and sets 0..900 unchanged on a 1000 s log", async () => {
     const world = await openFilter();
     await expect.element(world.screen.getByText("Filter Range")).toBeVisible();
+    // "to" stands level with the middle of the wheels, between them.
+    const middle = (r: DOMRect) => r.top + r.height / 2;
+    const words = document.createRange();
+    words.selectNodeContents(world.screen.getByText("to", { exact: true }).element());
+    const wheel = world.screen.container.querySelector('[data-part="filter-start-box"]')!;
+    expect(
+      Math.abs(middle(words.getBoundingClientRect()) - middle(wheel.getBoundingClientRect())),
+    ).toBeLessThan(1);
     expect(items(world, "filter-start").map((e) => e.textContent)).toEqual(["0h 0m", "0h 5m", "0h 10m"]);
     expect(items(world, "filter-end").map((e) => e.textContent)).toEqual(["0h 5m", "0h 10m", "0h 15m"]);
     await world.screen.getByRole("button", { name: "Set" }).click();

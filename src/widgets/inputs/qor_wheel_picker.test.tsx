@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { QORTimeWheel } from "./qor_time_wheel";
 import { QORWheelController, QORWheelPicker } from "./qor_wheel_picker";
 
 const items = ["Off", "Low", "Medium", "High", "Max"];
@@ -44,4 +45,40 @@ describe("QORWheelPicker", () => {
     w.controller.jumpToItem(4);
     await expect.poll(w.shown).toBe("translateY(-128px)");
   });
+
+  it.each([
+    ["its own font", {}, "18px"],
+    ["the font its style gives", { style: { fontSize: 24 } }, "24px"],
+  ])("draws its items and the band over the chosen one in %s", async (_name, extra, size) => {
+    const screen = await render(
+      <div style={{ width: 200, height: 200 }}>
+        <QORWheelPicker items={items} itemHeight={32} {...extra} />
+      </div>,
+    );
+    const item = screen.container.querySelector("[data-rwp-option]")!;
+    const highlight = screen.container.querySelector("[data-rwp-highlight-wrapper]")!;
+    expect(getComputedStyle(item).fontFamily).toContain("Roboto");
+    // Items and band at one size, and the band opaque: the chosen item beneath it never shows beside it.
+    expect([getComputedStyle(item).fontSize, getComputedStyle(highlight).fontSize]).toEqual([size, size]);
+    expect(getComputedStyle(highlight).backgroundColor).toBe("rgb(31, 31, 31)");
+  });
+
+  it.each([
+    ["lower", 140, 35],
+    ["higher", 260, 36],
+  ])(
+    "stands its chosen item on the middle line of a box %s than the wheel",
+    async (_name, height, itemHeight) => {
+      const screen = await render(
+        <div data-testid="box" style={{ width: 200, height, overflow: "hidden" }}>
+          <QORTimeWheel itemHeight={itemHeight} onChanged={() => {}} />
+        </div>,
+      );
+      const middle = (e: Element) => e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2;
+      const box = screen.getByTestId("box").element();
+      const bands = [...box.querySelectorAll("[data-rwp-highlight-wrapper]")];
+      expect(bands).toHaveLength(2);
+      for (const band of bands) expect(Math.abs(middle(band) - middle(box))).toBeLessThan(1);
+    },
+  );
 });

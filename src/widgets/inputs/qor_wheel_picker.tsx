@@ -1,6 +1,9 @@
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from "@ncdai/react-wheel-picker";
 import "@ncdai/react-wheel-picker/style.css";
 import { useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { QORColors } from "../../styles/colors";
+import { css, roboto } from "../../styles/text_styles";
+import "./qor_wheel_picker.css";
 
 /** Moves a wheel from outside: a jump sets the shown item at once. */
 export class QORWheelController {
@@ -52,8 +55,11 @@ export interface QORWheelPickerProps {
   itemColor?: (index: number) => string | undefined;
   /** Names the wheel for tests and styles ("hours"). */
   part?: string;
+  /** The font is Roboto 18 unless the style says otherwise. */
   style?: CSSProperties;
 }
+
+const wheelClasses = { optionItem: "qor-wheel-item", highlightWrapper: "qor-wheel-band" };
 
 /** One wheel with a fixed item height; its controller can jump it to an item. */
 export function QORWheelPicker(props: QORWheelPickerProps) {
@@ -75,13 +81,25 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
     [props.items, colors, jumps],
   );
   return (
-    <div data-part={props.part} style={{ flex: 1, minWidth: 0, ...props.style }}>
+    <div
+      className="qor-wheel"
+      data-part={props.part}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        ...css(roboto(18)),
+        // The dialogs' card, which every wheel stands on: the band over the chosen item is filled with it.
+        ["--qor-wheel-band" as string]: QORColors.surface,
+        ...props.style,
+      }}
+    >
       <WheelPicker<number>
         options={options}
         value={index}
         infinite={props.looping}
         optionItemHeight={props.itemHeight}
         visibleCount={16}
+        classNames={wheelClasses}
         onValueChange={(value) => {
           controller.settle(value);
           props.onSelectedItemChanged?.(value);
@@ -94,8 +112,8 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
 /** Several wheels side by side, as one picker. */
 export function QORWheelRow(props: { children: ReactNode; style?: CSSProperties }) {
   return (
-    <div style={props.style}>
-      <WheelPickerWrapper>{props.children}</WheelPickerWrapper>
+    <div style={{ height: "100%", ...props.style }}>
+      <WheelPickerWrapper className="qor-wheel-row">{props.children}</WheelPickerWrapper>
     </div>
   );
 }
