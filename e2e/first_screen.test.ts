@@ -5,6 +5,7 @@ import {
   pageStack,
   shareProfile,
   storedBluetoothGrill,
+  textsInOtherFonts,
   tutorialsSeen,
   worldInfo,
 } from "./world";
@@ -124,6 +125,7 @@ test("every route name of the table opens its page", async ({ page, request }, t
     await expect.poll(() => pageStack(page)).toEqual(["/", name]);
     await expect(topPage(page, name).getByText(shows, { exact: true }).first()).toBeVisible();
     await attach(page, testInfo, `route ${name}`);
+    expect(await textsInOtherFonts(page), name).toEqual([]);
     await page.evaluate(() => (window as unknown as DevWindow).__devNavigator.pop());
     await expect.poll(() => pageStack(page)).toEqual(["/"]);
   }

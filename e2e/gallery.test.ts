@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { textsInOtherFonts } from "./world";
 
 async function attach(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   // Let fades and spinners settle so the picture shows the resting look.
@@ -80,6 +81,7 @@ test.describe("screen kit gallery (dev build)", () => {
 
     await open("Power dialog");
     await attach(page, testInfo, "power dialog");
+    expect(await textsInOtherFonts(page), "power dialog").toEqual([]);
     await page.getByRole("button", { name: "Grill", exact: true }).click();
     await attach(page, testInfo, "power dialog, modes");
     await page.getByRole("option", { name: "Pizza" }).click();
@@ -89,6 +91,7 @@ test.describe("screen kit gallery (dev build)", () => {
 
     await open("Temperature dialog");
     await attach(page, testInfo, "temperature dialog");
+    expect(await textsInOtherFonts(page), "temperature dialog").toEqual([]);
     await page.getByRole("textbox", { name: "Probe 1" }).click();
     await page.keyboard.type("300");
     await attach(page, testInfo, "temperature dialog, invalid value");
@@ -98,6 +101,7 @@ test.describe("screen kit gallery (dev build)", () => {
 
     await open("Timer dialog");
     await attach(page, testInfo, "timer dialog");
+    expect(await textsInOtherFonts(page), "timer dialog").toEqual([]);
     await page.getByRole("button", { name: "Set", exact: true }).click();
     await expect(result).toHaveText("timer: none");
   });

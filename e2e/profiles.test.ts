@@ -4,6 +4,7 @@ import {
   newAccount,
   signedInEarlier,
   storedBluetoothGrill,
+  textsInOtherFonts,
   tutorialsSeen,
   worldInfo,
   type Account,
@@ -73,6 +74,7 @@ async function createProfile(page: Page, name: string, grillTemp: string, testIn
   await page.keyboard.type(grillTemp);
   await page.keyboard.press("Enter");
   if (testInfo) await attach(page, testInfo, "step editor");
+  expect(await textsInOtherFonts(page)).toEqual([]);
   await dialog(page).getByRole("button", { name: "Save" }).click();
   await expect(dialog(page)).toHaveCount(0);
   if (testInfo) await attach(page, testInfo, "editor, creating");

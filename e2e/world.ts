@@ -228,3 +228,20 @@ export function steerGrill(
 ): Promise<GrillReport> {
   return post(request, `/__world/grills/${encodeURIComponent(deviceId)}`, knobs);
 }
+
+/** The visible texts drawn in a font the app does not ship (the browser's own serif, say). */
+export function textsInOtherFonts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shipped = ["Roboto", "Roboto Condensed", "Chunkfive Ex"];
+    const other: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!text || !element?.checkVisibility()) continue;
+      const family = getComputedStyle(element).fontFamily.split(",")[0]!.replaceAll('"', "").trim();
+      if (!shipped.includes(family)) other.push(`${text} (${family})`);
+    }
+    return other;
+  });
+}
