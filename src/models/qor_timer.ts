@@ -223,7 +223,7 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
 
   stopStopwatch(): void {
     if (!this.stopwatchRunning) return;
-    this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
+    this._stopwatchDuration = this.stopwatchElapsed();
     clearInterval(this._stopwatchTicker);
     this._stopwatchTicker = undefined;
     this.saveAndNotify();
@@ -264,9 +264,23 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
   private startStopwatchTicker(): void {
     this._stopwatchStart = new Date(Date.now() - this._stopwatchDuration);
     this._stopwatchTicker = setInterval(() => {
-      this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
+      this._stopwatchDuration = this.stopwatchElapsed();
       this.notifyListeners();
     }, tickMs);
+  }
+
+  /**
+   * The running stopwatch's time. When the phone's clock was set back, the time since
+   * the start would shrink or go below zero: the stopwatch goes on from what it last
+   * showed instead, and its row gets the moved start so that a restart agrees.
+   */
+  private stopwatchElapsed(): number {
+    const now = Date.now();
+    const elapsed = now - this._stopwatchStart.getTime();
+    if (elapsed >= this._stopwatchDuration) return elapsed;
+    this._stopwatchStart = new Date(now - this._stopwatchDuration);
+    this.save();
+    return this._stopwatchDuration;
   }
 
   private tick(): void {

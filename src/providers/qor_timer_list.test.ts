@@ -200,6 +200,29 @@ describe("stopwatch", () => {
   });
 });
 
+describe("when the phone's clock is set back", () => {
+  it.each([
+    { name: "less than the stopwatch has counted", back: 3 },
+    { name: "past the stopwatch's start", back: 60 },
+  ])("a running stopwatch counts on from what it showed, by $name", async ({ back }) => {
+    const { p, list, timer } = await oneTimer();
+    timer.startStopwatch();
+    vi.advanceTimersByTime(5000);
+    vi.setSystemTime(Date.now() - back * 1000);
+    // The tick after the change finds the clock behind what it last showed (5 s) and goes on from there.
+    vi.advanceTimersByTime(2000);
+    expect(timer.stopwatchDurationText).toBe("00:00:06");
+
+    timer.stopStopwatch();
+    expect(timer.stopwatchDurationInSeconds).toBe(6);
+    timer.startStopwatch();
+    vi.advanceTimersByTime(1000);
+    await p.kill(list);
+    vi.advanceTimersByTime(1000);
+    expect((await p.start()).timers[0]!.stopwatchDurationInSeconds).toBe(8);
+  });
+});
+
 describe("across a restart", () => {
   it("a running countdown keeps its end and has one notification at it", async () => {
     const { p, list, timer } = await oneTimer();
