@@ -119,7 +119,8 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
 
     if (stopwatchRuns) this.startStopwatchTicker();
     if (countdownEnd !== undefined) {
-      this.cancelNotification();
+      // Under a second from its end no alarm is made anew, so the one set before stays to ring.
+      if (countdownEnd.getTime() - Date.now() >= tickMs) this.cancelNotification();
       this.startCountdownTicker(countdownEnd);
     }
     if (stopwatchRuns || countdownEnd !== undefined) this.save();

@@ -248,6 +248,22 @@ describe("across a restart", () => {
     expect(p.tray.deliverDue().map((n) => n.id)).toEqual([0]);
   });
 
+  it("a countdown restored with under a second left keeps the alarm that is about to ring", async () => {
+    const { p, list, timer } = await oneTimer();
+    timer.setTimer(10_000);
+    timer.startTimer();
+    await p.kill(list);
+    vi.advanceTimersByTime(9_500);
+
+    const restored = (await p.start()).timers[0]!;
+    expect(restored.timerRunning).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(restored.timerDuration).toBe(0);
+    expect(p.tray.deliverDue().map((n) => [n.id, n.body])).toEqual([
+      [0, "Your New Timer timer is complete!"],
+    ]);
+  });
+
   it("a countdown that ended while the app was closed is zero and stopped", async () => {
     const { p, list, timer } = await oneTimer();
     timer.setTimer(90_000);
