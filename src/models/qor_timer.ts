@@ -199,8 +199,10 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
   stopTimer(): void {
     if (!this.timerRunning) return;
     this.cancelNotification();
-    // A tick may not yet have seen the end pass.
-    this._timerDuration = Math.max(0, this._timerEnd.getTime() - Date.now());
+    // A tick may not yet have seen the end pass; a clock set back since the last tick
+    // would add time that the countdown never had.
+    const left = Math.min(this._timerDuration, this._timerEnd.getTime() - Date.now());
+    this._timerDuration = Math.max(0, left);
     this.stopTimerTicker();
     this.saveAndNotify();
   }
@@ -285,7 +287,18 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
   }
 
   private tick(): void {
-    this._timerDuration = this._timerEnd.getTime() - Date.now();
+    const now = Date.now();
+    const left = this._timerEnd.getTime() - now;
+    if (left <= this._timerDuration) {
+      this._timerDuration = left;
+    } else {
+      // More left than at the last tick: the phone's clock was set back. The countdown
+      // keeps what it had left and its alarm moves with it, or it would ring that much late.
+      this._timerEnd = new Date(now + this._timerDuration);
+      this.cancelNotification();
+      this.scheduleNotification(this._timerDuration);
+      this.save();
+    }
     if (this._timerDuration < tickMs) {
       this.stopTimerTicker();
       this._timerDuration = 0;

@@ -7,7 +7,7 @@ import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import { QORLocalDatabase, type DatabaseTimer } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
-import type { QORTimer } from "../models/qor_timer";
+import { localIsoString, type QORTimer } from "../models/qor_timer";
 import { QORTimerList } from "./qor_timer_list";
 
 const six = new Date(2025, 4, 1, 18, 0, 0);
@@ -220,6 +220,31 @@ describe("when the phone's clock is set back", () => {
     await p.kill(list);
     vi.advanceTimersByTime(1000);
     expect((await p.start()).timers[0]!.stopwatchDurationInSeconds).toBe(8);
+  });
+  it("a running countdown keeps its time left and rings when that has passed, not when the clock reaches its old end", async () => {
+    const { p, timer } = await oneTimer();
+    timer.setTimer(300_000);
+    timer.startTimer();
+    vi.advanceTimersByTime(60_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+
+    expect(timer.timerDurationText).toBe("00:04:00");
+    expect([...p.tray.pending.values()].map((e) => e.at.getTime() - Date.now())).toEqual([240_000]);
+    expect((await p.rows())[0]?.slice(5)).toEqual([localIsoString(new Date(Date.now() + 240_000)), 240, 1]);
+    vi.advanceTimersByTime(240_000);
+    expect(timer.timerRunning).toBe(false);
+    expect(p.tray.deliverDue().map((n) => n.id)).toEqual([0]);
+  });
+
+  it("a countdown paused just after the change keeps the time it showed", async () => {
+    const { timer } = await oneTimer();
+    timer.setTimer(300_000);
+    timer.startTimer();
+    vi.advanceTimersByTime(60_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    timer.stopTimer();
+    expect(timer.timerDurationText).toBe("00:04:00");
   });
 });
 
