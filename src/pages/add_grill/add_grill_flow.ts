@@ -496,7 +496,8 @@ export class AddGrillFlow extends ChangeNotifier {
   }
 
   private onGetIdTimeout(attempt: Attempt): void {
-    if (attempt !== this.pairing || !this.addGrillLoading) return;
+    // Both replies came and the registry is adding the grill: its answer ends the try.
+    if (attempt !== this.pairing || !this.addGrillLoading || attempt.finishing) return;
     attempt.end();
     this.disconnectBLE();
     this.addGrillLoading = false;
