@@ -173,4 +173,24 @@ describe("pairing over the flow's own link", () => {
     expect(flow.addGrillLoading).toBe(false);
     flow.dispose();
   });
+
+  it("an upgrade whose screen closed during the catalogue fetch never reaches the grill", async () => {
+    let answer: (items: readonly unknown[]) => void = () => undefined;
+    // A legacy grill: its upgrade needs nothing of the catalogue.
+    const { air, peripheral, flow, told } = await pairing({
+      platformName: "QOR_BLE_FP01",
+      fetchFirmwareList: () => new Promise((resolve) => (answer = resolve)),
+    });
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const update = flow.updateGrill("Home", "secret-pass");
+    flow.attach(undefined);
+    flow.dispose();
+    answer([]);
+    await update;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(air.connectRequests).toEqual([]);
+    expect(peripheral.grill.writtenTexts()).toEqual([]);
+    expect(told).toEqual([]);
+  });
 });

@@ -566,6 +566,8 @@ export class AddGrillFlow extends ChangeNotifier {
     this.updateStatus = UpdateStatus.connecting;
     this.redraw();
     const catalogue = await this.getFirmware();
+    // The screen closed during the fetch: nothing may reach the grill now.
+    if (this.disposed) return;
     const device = this.selectedDevice;
     if (device === undefined) return;
     this.device = device;
