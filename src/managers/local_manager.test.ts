@@ -449,6 +449,20 @@ describe("LocalManager: link drops and disconnect", () => {
     expect([w.manager.connectionState, w.air.connectRequests]).toEqual([QORConnectionState.disconnected, []]);
   });
 
+  it.each([
+    ["disconnect", (m: LocalManager) => void m.disconnect()],
+    ["dispose", (m: LocalManager) => m.dispose()],
+  ])("%s right after connect, before its reset settled, leaves the grill alone", async (_name, stop) => {
+    const w = setUp();
+    const connecting = w.manager.connect();
+    stop(w.manager);
+    await connecting;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.air.connectRequests).toEqual([]);
+    expect(w.air.scansStarted).toEqual([]);
+    expect(w.manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
   it("names its states", () => {
     expect(qorConnectionStateText(QORConnectionState.notFound)).toBe("QORConnectionState.notFound");
   });

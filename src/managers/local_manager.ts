@@ -169,7 +169,11 @@ export class LocalManager extends GrillConnectionManager {
   }
 
   private async _startCycle(): Promise<void> {
-    await this._resetConnection();
+    const reset = this._resetConnection();
+    const generation = this._generation;
+    await reset;
+    // A disconnect or dispose while the old link went down ends the cycle here.
+    if (generation !== this._generation || !this._wanted || this.isDisposed) return;
     this._qorConnectionState = QORConnectionState.searching;
     void this._scanForGrill();
   }
