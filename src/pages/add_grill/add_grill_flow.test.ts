@@ -174,6 +174,25 @@ describe("pairing over the flow's own link", () => {
     flow.dispose();
   });
 
+  it("a try ended by a failed MTU request leaves the link free for the next try", async () => {
+    const { air, peripheral, flow, adds, told } = await pairing();
+    peripheral.initialMtu = 20;
+    air.failMtuRequests = 1;
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    flow.connectSelected(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(flow.addGrillLoading).toBe(false);
+
+    flow.connectSelected(true);
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(adds).toHaveLength(1);
+    adds[0]?.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(["home"]);
+    flow.dispose();
+  });
+
   it("an upgrade whose screen closed during the catalogue fetch never reaches the grill", async () => {
     let answer: (items: readonly unknown[]) => void = () => undefined;
     // A legacy grill: its upgrade needs nothing of the catalogue.

@@ -412,6 +412,8 @@ export class AddGrillFlow extends ChangeNotifier {
     log.warn(logLine, error);
     if (attempt !== this.pairing) return;
     attempt.end();
+    // Its link and listeners go with it, so that the next try starts on a fresh link.
+    this.disconnectBLE();
     this.addGrillLoading = false;
     this.redraw();
     void this.report(logLine, error);
