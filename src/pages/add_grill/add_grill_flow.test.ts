@@ -125,7 +125,6 @@ describe("pairing over the flow's own link", () => {
         id: "AA:01",
         platformName: options.platformName ?? "QOR_VNRW_1234",
         grillId: "AB12CD34",
-        status: { model: "RW", modelVersion: "03", firmwareCode: 105, firmwareVersion: "1.5" },
       }),
     );
     const adds: { grill: Grill; settle: (error?: Error) => void }[] = [];
