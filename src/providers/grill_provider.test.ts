@@ -86,6 +86,7 @@ async function setUp() {
   provider.addListener(() => notifications++);
   return {
     database,
+    databasesPath,
     provider,
     printed,
     ...bluetooth,
@@ -416,6 +417,36 @@ describe("GrillProvider: loading", () => {
     // The next grill gets row 2, not the old row of B.
     await w.register(["D"]);
     expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+});
+
+describe("GrillProvider: loading rows another writer left", () => {
+  it.each([
+    {
+      case: "a row without a time stamp loads like the others",
+      change: "UPDATE grills SET lastUpdated = NULL WHERE id = 1",
+      loaded: ["A", "B", "C"],
+    },
+    {
+      case: "a row without an advertised name is left out, and the rest load",
+      change: "UPDATE grills SET bleName = NULL WHERE id = 1",
+      loaded: ["A", "C"],
+    },
+  ])("$case", async ({ change, loaded }) => {
+    const w = await setUp();
+    await w.register(["A", "B", "C"]);
+    const sql = new NodeSqlService({ databasesPath: w.databasesPath });
+    const raw = await sql.open({ path: w.databasesPath + "qor.db", version: 1, onCreate: [] });
+    await raw.run(change);
+    await raw.close();
+
+    const next = w.start(
+      QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: w.databasesPath }) }),
+    );
+    await next.initGrills();
+    expect(names(next)).toEqual(loaded);
+    expectInStep(next);
+    expect((await w.rows()).map((row) => row[1])).toEqual(loaded);
   });
 });
 

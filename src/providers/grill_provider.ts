@@ -1,4 +1,5 @@
 import type { AWSClient, JsonMap } from "../apiclients/aws_client";
+import { errorText } from "../lib/error_text";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
@@ -138,7 +139,14 @@ export class GrillProvider extends ChangeNotifier {
    */
   async initGrills(): Promise<void> {
     for (const row of await this._database.getGrills()) {
-      const grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
+      let grill: Grill;
+      try {
+        grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
+      } catch (error) {
+        // One bad row must not hide the other grills or stop the start-up load.
+        log.warn(`Skipping a grill row that cannot be read: ${errorText(error)}`);
+        continue;
+      }
       if (!grill.isBluetooth) continue;
       this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
     }
