@@ -69,6 +69,17 @@ async function phone(options: { tellsStored?: boolean } = {}) {
       );
       await db.close();
     },
+    /** Runs a statement on the file as another writer would, outside the app. */
+    async change(statement: string) {
+      const databasesPath = join(root, "databases");
+      const raw = await new NodeSqlService({ databasesPath }).open({
+        path: databasesPath + "qor.db",
+        version: 1,
+        onCreate: [],
+      });
+      await raw.run(statement);
+      await raw.close();
+    },
     /** Starts the app: a new database instance over the file and a new list. */
     async start(): Promise<QORProfileList> {
       const list = new QORProfileList(client(), { database: open(), auth: auth() });
@@ -201,6 +212,28 @@ describe("loading", () => {
       [5, "Wings", null],
       [6, "Chuck", null],
     ]);
+  });
+});
+
+describe("loading rows another writer left", () => {
+  it.each([
+    { case: "a profile without a name", change: "UPDATE profiles SET name = NULL WHERE id = 4", name: "" },
+    {
+      case: "a step without instructions",
+      change: "UPDATE profileSteps SET instructions = NULL WHERE profileId = 4",
+      name: "Ribs",
+    },
+  ])("$case loads with the rest, and no row is lost", async ({ change, name }) => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings" }]);
+    await p.change(change);
+    const list = await p.start();
+    expect(names(list.myProfiles)).toEqual([name, "Wings"]);
+    expect(list.myProfiles[0]!.steps.map((s) => [s.temp, s.instructions])).toEqual([[225, ""]]);
+    await list.addProfile(new QORProfile(0, "Chuck", [step()]), false);
+    // The row itself is left as it was found.
+    expect((await myRows(p)).map((row) => row[1] ?? "")).toEqual([name, "Wings", "Chuck"]);
   });
 });
 
