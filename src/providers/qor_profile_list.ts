@@ -306,7 +306,8 @@ export class QORProfileList extends ChangeNotifier {
     const synced = this.myProfiles.filter((p) => p.remoteId !== undefined);
     localOnly.sort((a, b) => a.localId - b.localId);
     const taken: QORProfile[] = [];
-    const writeBack: QORProfile[] = [];
+    // Where each cloud id was taken: a reply that lists a record twice must not give two copies.
+    const takenAt = new Map<string, number>();
     for (const json of cloudProfiles) {
       const cloud = QORProfile.fromJson(json);
       let choice = cloud;
@@ -317,10 +318,18 @@ export class QORProfileList extends ChangeNotifier {
         // An equal time keeps the cloud's version.
         if (local.lastUpdated.getTime() > choice.lastUpdated!.getTime()) choice = local;
       }
-      if (choice !== cloud) writeBack.push(choice);
+      const at = cloud.remoteId === undefined ? undefined : takenAt.get(cloud.remoteId);
+      if (at !== undefined) {
+        // Of two versions the later one; the first when they are as old.
+        if (choice.lastUpdated!.getTime() > taken[at]!.lastUpdated!.getTime()) taken[at] = choice;
+        continue;
+      }
+      if (cloud.remoteId !== undefined) takenAt.set(cloud.remoteId, taken.length);
       taken.push(choice);
     }
     taken.sort((a, b) => a.localId - b.localId);
+    // The local copies kept over the cloud's.
+    const writeBack = taken.filter((p) => this.myProfiles.includes(p));
     return { merged: [...localOnly, ...taken], writeBack };
   }
 
