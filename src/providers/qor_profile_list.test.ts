@@ -755,6 +755,34 @@ describe("races", () => {
     expect((await myRows(p)).map((row) => row[1])).toEqual(["New"]);
   });
 
+  it.each([
+    {
+      name: "added",
+      change: (list: QORProfileList) => list.addProfile(new QORProfile(0, "New", [step()]), true),
+    },
+    {
+      name: "copied",
+      change: (list: QORProfileList) => list.cloneProfile(list.featuredProfiles[0]!, "New", true),
+    },
+  ])("a profile $name while the merge's fetch is in flight is kept", async ({ change }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }]);
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    expect(await change(list)).toBe(true);
+    release();
+    await merging;
+
+    expect(names(list.myProfiles)).toEqual(["A", "New"]);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["A", "New"]);
+    expect(world.cloud.requestsTo("createProfile")).toHaveLength(1);
+  });
+
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
     world = await startCloudWorld();
     const p = await phone();

@@ -273,6 +273,7 @@ export class QORProfileList extends ChangeNotifier {
     try {
       await this.loaded;
       if (!(await hasSignedInSession(this.auth))) return;
+      const known = new Set(this.myProfiles.map((p) => p.remoteId));
       const fetched = await this._awsClient.getProfilesResult();
       if (!fetched.ok) {
         log.error("Error merging profiles: the cloud's profiles could not be fetched");
@@ -280,6 +281,7 @@ export class QORProfileList extends ChangeNotifier {
       }
       const { merged, writeBack } = this._merge(
         fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
+        known,
       );
       this.myProfiles = merged;
       this._refreshProfileKeys();
@@ -300,8 +302,12 @@ export class QORProfileList extends ChangeNotifier {
    * The user's list after the merge, and the local copies that are newer than
    * the cloud's. Reads the list as it is now and changes nothing; throws on a
    * cloud profile it cannot read or a matched copy without a time stamp.
+   * `known` holds the cloud ids the list had when the cloud's list was asked for.
    */
-  private _merge(cloudProfiles: readonly JsonMap[]): { merged: QORProfile[]; writeBack: QORProfile[] } {
+  private _merge(
+    cloudProfiles: readonly JsonMap[],
+    known: ReadonlySet<string | undefined>,
+  ): { merged: QORProfile[]; writeBack: QORProfile[] } {
     const localOnly = this.myProfiles.filter((p) => p.remoteId === undefined);
     const synced = this.myProfiles.filter((p) => p.remoteId !== undefined);
     localOnly.sort((a, b) => a.localId - b.localId);
@@ -327,9 +333,11 @@ export class QORProfileList extends ChangeNotifier {
       if (cloud.remoteId !== undefined) takenAt.set(cloud.remoteId, taken.length);
       taken.push(choice);
     }
-    taken.sort((a, b) => a.localId - b.localId);
     // The local copies kept over the cloud's.
     const writeBack = taken.filter((p) => this.myProfiles.includes(p));
+    // Created in the cloud after its list was read: missing from it, yet not deleted.
+    taken.push(...synced.filter((p) => !takenAt.has(p.remoteId!) && !known.has(p.remoteId)));
+    taken.sort((a, b) => a.localId - b.localId);
     return { merged: [...localOnly, ...taken], writeBack };
   }
 
