@@ -86,6 +86,17 @@ describe("preferences at start", () => {
     expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
   });
 
+  it("values of another kind count as absent and are written afresh", async () => {
+    await startWorld({ signedIn: false });
+    preferences.values.set(isCelsiusKey, "yes");
+    preferences.values.set(fcmTopicsKey, "acct-1");
+    const account = await provider();
+    expect(account.isCelsius).toBe(false);
+    expect(preferences.values.get(isCelsiusKey)).toBe(false);
+    // Readable again, so that the push topics can be listed.
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+  });
+
   it("a unit change is not written to the phone; it lives in the account record", async () => {
     await startWorld();
     stored().enableAlerts = true;
