@@ -868,6 +868,20 @@ describe("GrillProvider: races with a merge", () => {
     expect(cloudRecord("A")).toBeUndefined();
   });
 
+  it("creates a grill added while the merge's fetch is in flight once", async () => {
+    const w = await setUp();
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    const adding = w.provider.addGrill(grill("A"), { useCloud: true });
+    held.release();
+    await Promise.all([merging, adding]);
+
+    expect(names(w.provider)).toEqual(["A"]);
+    expect(createdNames()).toEqual(["A"]);
+    expect(await w.rows()).toEqual([[0, "A", 1]]);
+  });
+
   it("leaves alone a grill whose cloud delete is still under way", async () => {
     const w = await setUp();
     await w.register(["A", "B"], { useCloud: true });

@@ -85,6 +85,8 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _deletedDuringMerge = new Set<string>();
   /** Identities whose delete waits for the cloud: a merge leaves them alone. */
   private readonly _deleting = new Set<string>();
+  /** Grills whose add is creating them in the cloud: a merge must not create them again. */
+  private readonly _creating = new WeakSet<Grill>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
   /** The pending `handleSignoutLater`. */
@@ -213,6 +215,7 @@ export class GrillProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this._creating.add(grill);
     try {
       if (!grill.isBluetooth)
         await this._storeKey(grill, randomAlphanumeric(grillKeyLength, this._randomBytes));
@@ -220,6 +223,8 @@ export class GrillProvider extends ChangeNotifier {
     } catch (error) {
       await this._undoAdd(grill, manager, previousSelection);
       throw error;
+    } finally {
+      this._creating.delete(grill);
     }
     await this._database.putGrill(grill);
     this.notifyListeners();
@@ -447,7 +452,9 @@ export class GrillProvider extends ChangeNotifier {
         current();
         // Deleted while an earlier creation was under way.
         if (deleted.has(identityOf(grill)) || !this.grills.includes(grill)) continue;
-        if (unmatched.has(grill)) grill.objectId = await this._createInCloud(grill);
+        if (unmatched.has(grill) && !this._creating.has(grill)) {
+          grill.objectId = await this._createInCloud(grill);
+        }
       }
     } catch (error) {
       if (error instanceof MergeCancelled) throw error;
