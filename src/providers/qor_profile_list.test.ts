@@ -783,6 +783,33 @@ describe("races", () => {
     expect(world.cloud.requestsTo("createProfile")).toHaveLength(1);
   });
 
+  it.each([
+    { name: "linked", change: (list: QORProfileList) => list.writeLocalProfiles() },
+    { name: "saved", change: (list: QORProfileList) => list.saveProfile(list.myProfiles[0]!, true) },
+    {
+      name: "added",
+      seed: [],
+      change: (list: QORProfileList) => list.addProfile(new QORProfile(0, "A", [step()]), true),
+    },
+  ])("a merge while a profile $name is being created in the cloud keeps one copy", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed(c.seed ?? [{ name: "A" }]);
+    const list = await p.start();
+    let release!: () => void;
+    // The cloud stores the profile at once and answers only later.
+    world.cloud.knobs.fail("createProfile", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const creating = c.change(list);
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("createProfile")).toHaveLength(1));
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    release();
+    await Promise.all([creating, merging]);
+
+    expect(names(list.myProfiles)).toEqual(["A"]);
+    expect(await myRows(p)).toEqual([[4, "A", [...cloudProfiles().keys()][0]]]);
+  });
+
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
     world = await startCloudWorld();
     const p = await phone();

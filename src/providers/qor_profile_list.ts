@@ -72,6 +72,8 @@ export class QORProfileList extends ChangeNotifier {
   private readonly auth: AuthSession;
   /** The save or add of each profile under way: one at a time per profile, so none is created twice. */
   private readonly _busy = new WeakMap<QORProfile, Promise<unknown>>();
+  /** Saves, adds and copies under way, any of which may be creating a profile in the cloud. */
+  private readonly _inFlight = new Set<Promise<unknown>>();
   /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
   private _merges = 0;
   private readonly _deletedDuringMerge = new Set<string>();
@@ -168,6 +170,10 @@ export class QORProfileList extends ChangeNotifier {
   /** Appends a copy under a new name, without the source's cloud id; false when the cloud refused it. */
   async cloneProfile(profile: QORProfile, name: string, useCloud: boolean): Promise<boolean> {
     await this.loaded;
+    return this._track(this._clone(profile, name, useCloud));
+  }
+
+  private async _clone(profile: QORProfile, name: string, useCloud: boolean): Promise<boolean> {
     const copy = QORProfile.fromJson({ ...profile.toJson(), profileId: null });
     copy.name = name;
     // Its place at the end, so that the cloud record carries the number the phone uses.
@@ -279,6 +285,9 @@ export class QORProfileList extends ChangeNotifier {
         log.error("Error merging profiles: the cloud's profiles could not be fetched");
         return;
       }
+      // A profile the cloud has just created may be in the list before its creator
+      // holds the cloud id: merged now, it would be taken as a second profile.
+      await Promise.allSettled([...this._inFlight]);
       const { merged, writeBack } = this._merge(
         fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
         known,
@@ -403,12 +412,20 @@ export class QORProfileList extends ChangeNotifier {
   /** Runs `task` once the profile's save or add before it has settled, however that ended. */
   private _oneAtATime<T>(profile: QORProfile, task: () => Promise<T>): Promise<T> {
     const before = this._busy.get(profile) ?? Promise.resolve();
-    const run = before.then(task, task);
+    const run = this._track(before.then(task, task));
     const settled = run.catch(() => undefined);
     this._busy.set(profile, settled);
     void settled.then(() => {
       if (this._busy.get(profile) === settled) this._busy.delete(profile);
     });
+    return run;
+  }
+
+  /** Keeps `run` among the work a merge waits for until it settles. */
+  private _track<T>(run: Promise<T>): Promise<T> {
+    const settled = run.catch(() => undefined);
+    this._inFlight.add(settled);
+    void settled.then(() => this._inFlight.delete(settled));
     return run;
   }
 
