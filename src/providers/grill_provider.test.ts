@@ -882,6 +882,27 @@ describe("GrillProvider: races with a merge", () => {
     expect(await w.rows()).toEqual([[0, "A", 1]]);
   });
 
+  it("leaves no row of a grill whose cloud creation failed while a merge ran", async () => {
+    const w = await setUp();
+    await w.register(["B"], { useCloud: true });
+    cloudGrill("D", { localId: 1 });
+    let release!: () => void;
+    cloud.cloud.knobs.fail("createGrill", {
+      status: 500,
+      hold: new Promise<void>((r) => (release = r)),
+      times: 1,
+    });
+    const adding = w.provider.addGrill(grill("A", { sortIndex: 1 }), { useCloud: true });
+    await vi.waitFor(() => expect(createdNames()).toEqual(["B", "A"]));
+    await w.provider.syncRemoteGrills();
+    release();
+    await expect(adding).rejects.toMatchObject({ code: "cloud-create-failed" });
+
+    expect(names(w.provider)).toEqual(["B", "D"]);
+    expectInStep(w.provider);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+
   it("leaves alone a grill whose cloud delete is still under way", async () => {
     const w = await setUp();
     await w.register(["A", "B"], { useCloud: true });

@@ -500,6 +500,10 @@ export class GrillProvider extends ChangeNotifier {
     manager.dispose();
     await this._forgetKey(grill);
     this.selectedGrillIndex = selection;
+    // A merge meanwhile may have numbered and stored the grill with the others.
+    await this._regenerateSortIndexes().catch((error: unknown) =>
+      log.error("Error storing the grills", error),
+    );
   }
 
   /** A grill's key goes with its last entry; a Bluetooth entry of the same grill keeps none. */
