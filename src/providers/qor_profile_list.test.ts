@@ -810,6 +810,35 @@ describe("races", () => {
     expect(await myRows(p)).toEqual([[4, "A", [...cloudProfiles().keys()][0]]]);
   });
 
+  it.each([
+    { name: "done", fault: {}, deleted: true, after: ["B"] },
+    { name: "refused", fault: { status: 500 }, deleted: false, after: ["A", "B"] },
+  ])("a merge while a profile's cloud delete is under way: the delete, $name, decides", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("deleteProfile", {
+      ...c.fault,
+      hold: new Promise<void>((r) => (release = r)),
+      times: 1,
+    });
+    const deleting = list.deleteProfile(0, true);
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("deleteProfile")).toHaveLength(1));
+    await list.syncRemoteProfiles();
+    release();
+    expect(await deleting).toBe(c.deleted);
+
+    expect(names(list.myProfiles)).toEqual(c.after);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(c.after);
+  });
+
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
     world = await startCloudWorld();
     const p = await phone();
