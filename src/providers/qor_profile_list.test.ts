@@ -250,6 +250,23 @@ describe("loading on a fresh install that can tell it has no file (the browser)"
     expect(names(again.featuredProfiles)).toHaveLength(4);
     expect(again.myProfiles.map((profile) => [profile.localId, profile.name])).toEqual([[4, "Chuck"]]);
   });
+
+  it("a featured profile changed first is stored with the other featured ones", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone({ tellsStored: true });
+    const list = await p.start();
+    const pork = list.featuredProfiles[1]!;
+    pork.name = "Pulled Pork, slower";
+    await list.saveProfile(pork, false);
+
+    const again = await p.start();
+    expect(names(again.featuredProfiles)).toEqual([
+      "Beef Tri Tip",
+      "Pulled Pork, slower",
+      "Beef Brisket",
+      "Smoked Salmon",
+    ]);
+  });
 });
 
 describe("search", () => {

@@ -463,7 +463,11 @@ export class QORProfileList extends ChangeNotifier {
     const featured = this.featuredProfiles.includes(profile);
     if (!featured && !this.myProfiles.includes(profile)) return;
     await this._store("saving profile " + profile.name, () =>
-      featured ? this.database.saveProfiles([profile], true) : this.database.saveProfile(profile),
+      // All of them: on a fresh install this write may create the file, and a file
+      // holding one featured profile would load as if the app had only that one.
+      featured
+        ? this.database.saveProfiles([...this.featuredProfiles], true)
+        : this.database.saveProfile(profile),
     );
   }
 
