@@ -261,18 +261,16 @@ export class AuthSession {
   /** Signs out locally; the whole secure store is emptied. */
   async signout(): Promise<void> {
     const config = this.config;
+    // The session ends in memory first: a store that cannot be emptied must not leave its tokens in use.
     if (await this.isFederated) {
-      await this.clear();
       this._federatedSession = null;
+      await this.clear();
     } else {
-      await Promise.all([config.cache.removeItem(currentUserKey), this.clear()]);
       const user = this._currentUser;
-      if (user !== null) {
-        user.signOut();
-        await config.tokenStorage.flush();
-      }
       this._currentUser = null;
       this._session = null;
+      user?.signOut();
+      await Promise.all([config.cache.removeItem(currentUserKey), this.clear()]);
     }
     this.credentialsStream.add("SignOutEvent");
   }
