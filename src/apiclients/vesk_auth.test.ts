@@ -160,6 +160,14 @@ describe("appleRefresh", () => {
       code: "apple-exchange-failed",
     },
     {
+      name: "the exchange hands back an expiry but no id token",
+      break: () =>
+        world.cloud.knobs.fail("getAppleCreds", {
+          body: { access_token: "access", refresh_token: "refresh", expires_in: 3600 },
+        }),
+      code: "apple-exchange-failed",
+    },
+    {
       name: "the user closes the Apple window",
       break: (session: FederatedSession) => {
         world.cloud.state.revokeAppleRefreshToken(session.refreshToken!);
