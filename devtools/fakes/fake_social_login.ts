@@ -38,6 +38,8 @@ export class FakeSocialLogin implements SocialLogin {
   tokenLifetimeSeconds = 3600;
   /** Whether Google remembers an account on the phone. */
   googleSignedIn = false;
+  /** What a silent sign-in hands back while an account is remembered (a renewal the user cancelled gives none). */
+  googleSilentAnswer: "account" | "none" | "no id token" = "account";
   /** The scopes and web options of the last requests. */
   lastGoogleScopes: string[] | null = null;
   lastAppleRequest: { scopes: string[]; web: AppleWebOptions } | null = null;
@@ -55,7 +57,9 @@ export class FakeSocialLogin implements SocialLogin {
   async googleSignInSilently(options: { scopes: string[] }): Promise<GoogleAccount | null> {
     this.check();
     this.lastGoogleScopes = options.scopes;
-    return this.googleSignedIn ? this.googleTokens() : null;
+    if (!this.googleSignedIn || this.googleSilentAnswer === "none") return null;
+    const account = await this.googleTokens();
+    return this.googleSilentAnswer === "no id token" ? { ...account, idToken: null } : account;
   }
 
   async googleIsSignedIn(): Promise<boolean> {

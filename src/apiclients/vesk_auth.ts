@@ -57,7 +57,9 @@ export class VeskAuth {
         const google = services.socialLogin();
         if (!(await google.googleIsSignedIn())) return;
         const account = await google.googleSignInSilently({ scopes: googleScopes });
-        await auth.federatedSignin(account?.accessToken ?? null, account?.idToken ?? null, "google");
+        // Without an id token the cloud would refuse every request of a session that counts as signed in.
+        if (!account?.idToken) return;
+        await auth.federatedSignin(account.accessToken, account.idToken, "google");
         return;
       }
       case "apple":
