@@ -1,6 +1,7 @@
 import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { VeskAuth } from "../apiclients/vesk_auth";
 import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, logPushFailure, QORRemoteNotification } from "../services/qor_remote_notification";
@@ -47,6 +48,8 @@ export interface QORAccountProviderOptions {
   preferences?: Preferences;
   push?: AccountPush;
   socialLogin?: SocialLogin;
+  /** Brings back the last sign-in from the store; `VeskAuth.hydrateAuth` by default. */
+  restore?: () => Promise<void>;
 }
 
 export { hasSignedInSession };
@@ -107,6 +110,7 @@ export class QORAccountProvider extends ChangeNotifier {
   private readonly preferences: () => Preferences;
   private readonly push: () => AccountPush;
   private readonly socialLogin: () => SocialLogin;
+  private readonly restore: () => Promise<void>;
 
   constructor(client: AWSClient, options: QORAccountProviderOptions = {}) {
     super();
@@ -116,6 +120,7 @@ export class QORAccountProvider extends ChangeNotifier {
     this.preferences = () => options.preferences ?? platform().preferences;
     this.push = () => options.push ?? QORRemoteNotification.instance;
     this.socialLogin = () => options.socialLogin ?? platform().socialLogin;
+    this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
     this.initialized = this._initSharedPrefs();
   }
 
@@ -145,11 +150,23 @@ export class QORAccountProvider extends ChangeNotifier {
 
   /**
    * Sets `isAuthenticated` from the sign-in session; does not notify. A Google or
-   * Apple user whose session was not restored is signed out of the session, as a
-   * sign-out does, so that nothing takes the phone for signed in.
+   * Apple user whose session is not held is restored from the store first; one whose
+   * session cannot come back is signed out of the session, as a sign-out does, so
+   * that nothing takes the phone for signed in.
    */
   async checkAuth(): Promise<void> {
-    const state = await sessionState(this.auth);
+    let state = await sessionState(this.auth);
+    if (state === "not-restored") {
+      // A session dropped when it ran out (an Apple sign-up's has no renewal of its own) comes back from the store.
+      try {
+        await this.restore();
+      } catch (error) {
+        log.warn("Error restoring the federated sign-in", error);
+        this.isAuthenticated = false;
+        return;
+      }
+      state = await sessionState(this.auth);
+    }
     this.isAuthenticated = state === "signed-in";
     if (state !== "not-restored") return;
     log.info("The federated sign-in could not be restored; signing out");
