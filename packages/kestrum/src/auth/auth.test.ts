@@ -270,6 +270,22 @@ describe("federated sessions", () => {
     expect(store.entries.get("Federated.google.1048.idToken")).toBe("idt");
   });
 
+  it("holds no session after a sign-in whose tokens could not be stored", async () => {
+    const auth = await world.start();
+    await signedUp(auth);
+    await auth.signin(email, password);
+    world.store.failWrites = true;
+
+    await expect(
+      auth.federatedSignin("acc", "idt", "apple", { expiresAt: new Date(Date.now() + 60_000) }),
+    ).rejects.toThrow("secure store write failed");
+
+    // The failed sign-in is not in use, and the user the store still names stays signed in.
+    expect(await auth.federatedSession).toBeNull();
+    expect(await auth.isFederated).toBe(false);
+    expect((await auth.currentSession)?.isValid()).toBe(true);
+  });
+
   it("drops a password user when a federated session signs in", async () => {
     const auth = await world.start();
     await signedUp(auth);

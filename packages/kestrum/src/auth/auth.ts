@@ -221,12 +221,13 @@ export class AuthSession {
   ): Promise<void> {
     const cache = this.config.cache;
     const session = new FederatedSession({ provider, accessToken, idToken, ...options, cache });
+    // The tokens are stored before "currentUser" names them, so a crash in between leaves no half session;
+    // and the session is held only once stored, so a failed sign-in leaves the last one as it was.
+    await session.cacheTokens();
+    await cache.setItem(currentUserKey, `${provider}.${session.userId ?? "null"}`);
     this._federatedSession = session;
     this._currentUser = null;
     this._session = null;
-    // The tokens are stored before "currentUser" names them, so a crash in between leaves no half session.
-    await session.cacheTokens();
-    await cache.setItem(currentUserKey, `${provider}.${session.userId ?? "null"}`);
   }
 
   /** Rebuilds the federated session that "currentUser" names from its stored tokens. */
