@@ -38,8 +38,10 @@ export class FakeSocialLogin implements SocialLogin {
   tokenLifetimeSeconds = 3600;
   /** Whether Google remembers an account on the phone. */
   googleSignedIn = false;
-  /** What a silent sign-in hands back while an account is remembered (a renewal the user cancelled gives none). */
-  googleSilentAnswer: "account" | "none" | "no id token" = "account";
+  /** Google's sign-ins hand back an account without an id token (as without a web client id). */
+  googleNoIdToken = false;
+  /** A silent sign-in hands back no account while one is remembered (a renewal the user cancelled). */
+  googleSilentNoAccount = false;
   /** The scopes and web options of the last requests. */
   lastGoogleScopes: string[] | null = null;
   lastAppleRequest: { scopes: string[]; web: AppleWebOptions } | null = null;
@@ -57,9 +59,8 @@ export class FakeSocialLogin implements SocialLogin {
   async googleSignInSilently(options: { scopes: string[] }): Promise<GoogleAccount | null> {
     this.check();
     this.lastGoogleScopes = options.scopes;
-    if (!this.googleSignedIn || this.googleSilentAnswer === "none") return null;
-    const account = await this.googleTokens();
-    return this.googleSilentAnswer === "no id token" ? { ...account, idToken: null } : account;
+    if (!this.googleSignedIn || this.googleSilentNoAccount) return null;
+    return this.googleTokens();
   }
 
   async googleIsSignedIn(): Promise<boolean> {
@@ -102,7 +103,7 @@ export class FakeSocialLogin implements SocialLogin {
       mintFederatedToken({ provider: "google", sub: id, email, use: "access", lifetimeSeconds, now }),
       mintFederatedToken({ provider: "google", sub: id, email, use: "id", lifetimeSeconds, now }),
     ]);
-    return { id, email, accessToken, idToken };
+    return { id, email, accessToken, idToken: this.googleNoIdToken ? null : idToken };
   }
 
   private check(): void {

@@ -70,22 +70,22 @@ describe("hydrateAuth", () => {
     expect(await world.auth.federatedSession).toBe(held);
   });
 
-  it.each(["none", "no id token"] as const)(
-    "leaves the session alone when the silent Google sign-in hands back %s",
-    async (answer) => {
-      const googleUser = await world.signInWithGoogle();
-      const held = await world.auth.federatedSession;
-      const currentUser = await world.sessions.store.read("currentUser");
-      world.social.googleSilentAnswer = answer;
+  it.each([
+    ["no account", (social: CloudWorld["social"]) => (social.googleSilentNoAccount = true)],
+    ["no id token", (social: CloudWorld["social"]) => (social.googleNoIdToken = true)],
+  ])("leaves the session alone when the silent Google sign-in hands back %s", async (_name, knob) => {
+    const googleUser = await world.signInWithGoogle();
+    const held = await world.auth.federatedSession;
+    const currentUser = await world.sessions.store.read("currentUser");
+    knob(world.social);
 
-      await VeskAuth.hydrateAuth();
+    await VeskAuth.hydrateAuth();
 
-      // A session without a token would count as signed in while every request went out bare.
-      expect(await world.auth.federatedSession).toBe(held);
-      expect(await world.sessions.store.read("currentUser")).toBe(currentUser);
-      expect(await world.client().getAccount()).toEqual(world.cloud.state.user(googleUser).account);
-    },
-  );
+    // A session without a token would count as signed in while every request went out bare.
+    expect(await world.auth.federatedSession).toBe(held);
+    expect(await world.sessions.store.read("currentUser")).toBe(currentUser);
+    expect(await world.client().getAccount()).toEqual(world.cloud.state.user(googleUser).account);
+  });
 
   it("rebuilds the Apple session from the store after a restart, renewed through the cloud", async () => {
     await signInWithApple({ expired: true });
