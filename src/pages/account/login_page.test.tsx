@@ -251,6 +251,7 @@ describe("Google, Apple and the terms", () => {
   it.each([
     ["cancelled", (w: AccountWorld) => (w.fakes.socialLogin.cancelGoogle = true)],
     ["failing", (w: AccountWorld) => (w.fakes.socialLogin.failWith = new Error("Play services are missing"))],
+    ["tokenless", (w: AccountWorld) => (w.fakes.socialLogin.googleNoIdToken = true)],
   ])("a %s Google sign-in shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();
     knob(world);
@@ -283,6 +284,7 @@ describe("Google, Apple and the terms", () => {
   it.each([
     ["is cancelled", (w: AccountWorld) => (w.fakes.socialLogin.cancelApple = true)],
     ["exchange gives no expiry", (w: AccountWorld) => delete w.appleAnswer.expires_in],
+    ["exchange gives no id token", (w: AccountWorld) => delete w.appleAnswer.id_token],
   ])("an Apple sign-in that %s shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();
     knob(world);
