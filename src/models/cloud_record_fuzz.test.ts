@@ -13,6 +13,7 @@ import { decodeCloudState } from "./grill_status";
 import { QORProfile, QORProfileStep, maxProfileSteps } from "./qor_profile";
 import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
 import { QORRecipe } from "./qor_recipe";
+import { readTemperatureLog, windowAfterFetch, emptyWindow } from "./temperature_log";
 
 // FUZZ_SEEDS=2000 npx vitest run cloud_record_fuzz sweeps further when hunting for new faults.
 const seeds = Array.from({ length: Number(process.env["FUZZ_SEEDS"] ?? 300) }, (_, i) => 7000 + i);
@@ -251,6 +252,55 @@ describe("recipes of the recipe feed", () => {
       for (const field of Object.values(value)) {
         if (field !== undefined) expect(typeof field).toBe("string");
       }
+    }
+  });
+});
+
+const logRecords = [
+  {
+    sk: "2025-05-01T10:00:00.000Z",
+    tempLog: [
+      [0, 70, 60, 500, 225],
+      [60, 120, 65, 500, 225],
+    ],
+  },
+  {
+    sk: "2025-05-01T10:02:00.000Z",
+    tempLog: [
+      [0, 180, 70, 66, 225],
+      [60, 224, 80, 72, 225],
+    ],
+  },
+];
+
+describe("the temperature log", () => {
+  it.each([1e39, -1e308])("a reading of %d, which no column can hold, is left out on its own", (reading) => {
+    const records = [
+      {
+        ...logRecords[0],
+        tempLog: [
+          [0, 70, 60, 500, 225],
+          [60, reading, 65, 500, 225],
+        ],
+      },
+    ];
+    const series = readTemperatureLog(records, false);
+    expect([...series.grill]).toEqual([70]);
+    expect(series.skipped).toBe(1);
+    expect(windowAfterFetch(series, emptyWindow)).toMatchObject({ minTemp: 0, maxTemp: 270 });
+  });
+
+  it("any log reads into columns of one length and a window the chart can draw", () => {
+    for (const seed of seeds) {
+      const random = new SeededRandom(seed);
+      const log = random.int(0, 5) === 0 ? randomJson(random) : mutateJson(random, logRecords);
+      const records = Array.isArray(log) ? log : [log];
+      const series = readTemperatureLog(records, random.int(0, 1) === 1);
+      for (const column of [series.times, series.grill, series.probe1, series.probe2, series.target]) {
+        expect(column.length).toBe(series.length);
+      }
+      const window = windowAfterFetch(series, emptyWindow);
+      for (const value of Object.values(window)) expect(Number.isFinite(value), `seed ${seed}`).toBe(true);
     }
   });
 });
