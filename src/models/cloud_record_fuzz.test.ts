@@ -6,6 +6,7 @@ import { mutateJson, randomJson } from "../../devtools/fixtures/json_fuzz";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import { CodedError } from "../lib/coded_error";
+import { RecordFormatError } from "../lib/record_fields";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { targetLimits } from "./temperature_entry";
 import { Grill } from "./grill";
@@ -100,6 +101,14 @@ describe("profile records from the cloud or a shared link", () => {
     expect(loaded.steps.map((s) => s.instructions)).toEqual(["Rub", "", ""]);
     expect(loaded.toJson()).toEqual(profile.toJson());
   });
+
+  it.each(["9999-12-31T23:59:59-01:00", "0000-01-01T00:30:00+01:00"])(
+    "a time stamp of %s, past the years a stored row can hold, is refused",
+    (lastUpdated) => {
+      expect(() => QORProfile.fromJson({ ...profileJson, lastUpdated })).toThrow(RecordFormatError);
+      expect(() => Grill.fromJson({ ...grillRecord, lastUpdated })).toThrow(RecordFormatError);
+    },
+  );
 
   it(
     "reads a mutated record or refuses it; what it reads keeps every step, in order, once stored",
