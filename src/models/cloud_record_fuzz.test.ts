@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mutateJson, randomJson } from "../../devtools/fixtures/json_fuzz";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
@@ -20,6 +20,12 @@ import { readTemperatureLog, windowAfterFetch, emptyWindow } from "./temperature
 const seeds = Array.from({ length: Number(process.env["FUZZ_SEEDS"] ?? 300) }, (_, i) => 7000 + i);
 // Room for a long sweep; the default seeds take well under a second.
 const sweep = { timeout: 120_000 };
+
+// Each record held to its bounds prints a line; hundreds of them would bury the run's output.
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 /** A bad record may be refused, but only with the app's own coded error. */
 function refusedCleanly(read: () => unknown): { value?: unknown; error?: unknown } {
