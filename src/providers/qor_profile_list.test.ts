@@ -580,6 +580,23 @@ describe("merge with the cloud", () => {
       after: [["Synced", "id-x"]],
       writtenBack: [],
     },
+    // A list holding one record twice showed the profile twice, or the phone's copy twice over.
+    {
+      name: "the same record twice: the newer copy kept, once",
+      local: [],
+      cloud: [],
+      fault: { body: [cloudJson("id-x", "Old", 4, earlier), cloudJson("id-x", "New", 5, later)] },
+      after: [["New", "id-x"]],
+      writtenBack: [],
+    },
+    {
+      name: "the same record twice, the phone newer: the phone's kept and written back, once",
+      local: [{ name: "Phone", remoteId: "id-x", lastUpdated: later }],
+      cloud: [],
+      fault: { body: [cloudJson("id-x", "A", 4, earlier), cloudJson("id-x", "B", 5, earlier)] },
+      after: [["Phone", "id-x"]],
+      writtenBack: ["Phone"],
+    },
     {
       name: "signed out: no merge",
       local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }],
@@ -613,6 +630,24 @@ describe("merge with the cloud", () => {
     );
     expect(world.cloud.requestsTo("getProfiles")).toHaveLength(signedIn === false ? 0 : 1);
     expect(world.cloud.requestsTo("createProfile")).toEqual([]);
+  });
+
+  // Taken as a profile of the phone's own, it was taken again at each merge: one more copy each time.
+  it("a cloud record without an id is left out, however often the merge runs", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "Mine" }]);
+    world.cloud.knobs.fail("getProfiles", {
+      body: [
+        { ...cloudJson("id-x", "No id", 4, earlier), profileId: null },
+        cloudJson("id-y", "Y", 5, earlier),
+      ],
+    });
+    const list = await p.start();
+    await list.syncRemoteProfiles();
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["Mine", "Y"]);
+    expect((await myRows(p)).map(([, name]) => name)).toEqual(["Mine", "Y"]);
   });
 
   it("a copy written back carries a fresh stamp", async () => {

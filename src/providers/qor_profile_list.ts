@@ -52,6 +52,25 @@ function replyId(reply: JsonMap): string | undefined {
 }
 
 /**
+ * One record per cloud id, the newest, where a cloud list holds one twice; a record
+ * without an id matches nothing and would be taken afresh at every merge, so it is left out.
+ */
+function newestByCloudId(records: readonly QORProfile[]): QORProfile[] {
+  const byId = new Map<string, QORProfile>();
+  for (const record of records) {
+    const id = record.remoteId;
+    if (id === undefined) {
+      log.info(`Leaving out the cloud profile ${record.name}: it has no id`);
+      continue;
+    }
+    const seen = byId.get(id);
+    if (seen === undefined || record.lastUpdated!.getTime() > seen.lastUpdated!.getTime())
+      byId.set(id, record);
+  }
+  return [...byId.values()];
+}
+
+/**
  * Every cook profile of the app: the featured ones and the user's own, kept in
  * the local database and, for the user's, in step with the cloud. The user's
  * profile at position i has localId i + the number of featured profiles, and
@@ -307,8 +326,7 @@ export class QORProfileList extends ChangeNotifier {
     localOnly.sort((a, b) => a.localId - b.localId);
     const taken: QORProfile[] = [];
     const writeBack: QORProfile[] = [];
-    for (const json of cloudProfiles) {
-      const cloud = QORProfile.fromJson(json);
+    for (const cloud of newestByCloudId(cloudProfiles.map((json) => QORProfile.fromJson(json)))) {
       let choice = cloud;
       for (const local of synced.filter((p) => p.remoteId === cloud.remoteId)) {
         if (local.lastUpdated === undefined) {
