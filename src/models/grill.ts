@@ -185,8 +185,9 @@ export class Grill extends ChangeNotifier {
     const lastUpdated = readDate(fields["lastUpdated"], "lastUpdated");
     const objectId = readObjectId(fields["objectId"]);
 
+    // Trimmed by the constructor, as a stored row and a scan result are: a padded name
+    // from the cloud would match no grill here and list the phone's grill twice.
     const grill = new Grill({ bleName, grillName, sortIndex: localId, isBluetooth, keyStore });
-    grill._bleName = bleName;
     grill.grillId = grillId.trim();
     grill.lastUpdated = lastUpdated;
     grill.objectId = objectId;

@@ -1,0 +1,117 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSimulatedBluetooth } from "../../devtools/ble/simulated_grill";
+import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
+import { mutateJson, randomJson } from "../../devtools/fixtures/json_fuzz";
+import { SeededRandom } from "../../devtools/fixtures/seeded_random";
+import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
+import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
+import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
+import { Grill } from "../models/grill";
+import { installPlatform, resetPlatform } from "../platform/registry";
+import { QORLocalDatabase } from "../services/qor_local_database";
+import { GrillProvider } from "./grill_provider";
+
+let world: CloudWorld;
+let root: string;
+
+beforeAll(async () => {
+  world = await startCloudWorld();
+  root = await mkdtemp(join(tmpdir(), "qor-merge-fuzz-"));
+});
+afterAll(async () => {
+  await world.stop();
+  await rm(root, { recursive: true, force: true });
+});
+beforeEach(() => {
+  installPlatform({ secureStore: new FakeSecureStore(), crashReporter: new FakeCrashReporter() });
+  // Every refused list prints a line; a hundred of them would bury the run's output.
+  for (const level of ["info", "warn", "error"] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  world.cloud.knobs.clear();
+  resetPlatform();
+});
+
+const record = (name: string, connectionType: string) => ({
+  grillId: `ID_${name}`,
+  localId: 0,
+  grillName: name,
+  bleName: `QOR_${name}`,
+  ...(connectionType === "remote" ? { encKey: "0123456789abcdef" } : {}),
+  connectionType,
+  lastUpdated: "2025-06-01T00:00:00.000Z",
+  objectId: { type: "Buffer", data: [1, 2, 3, 4] },
+});
+const validList = [record("A", "local"), record("R", "remote"), record("N", "local")];
+
+/** A phone with Bluetooth grills "A" and "B" registered, over a database of its own. */
+async function phone(name: string) {
+  const databasesPath = join(root, name);
+  const open = () => QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath }) });
+  const database = open();
+  const provider = new GrillProvider(world.client(), {
+    database,
+    central: createSimulatedBluetooth().central,
+  });
+  for (const name of ["A", "B"]) {
+    const grill = new Grill({
+      bleName: `QOR_${name}`,
+      grillName: name,
+      sortIndex: provider.grills.length,
+      isBluetooth: true,
+    });
+    grill.grillId = `ID_${name}`;
+    grill.lastUpdated = new Date("2025-01-01T00:00:00.000Z");
+    await provider.addGrill(grill, { useCloud: false });
+  }
+  return {
+    provider,
+    /** Ends the app, and reads the grills as its next start finds them. */
+    async storedGrills(): Promise<Grill[]> {
+      provider.dispose();
+      await database.close();
+      const reopened = open();
+      const rows = await reopened.getGrills();
+      await reopened.close();
+      return rows.map((row) => Grill.fromDatabaseRow(Number(row[0]), row));
+    },
+  };
+}
+
+describe("the grill merge, fed a damaged grill list", () => {
+  // Taken as given, a padded name from the cloud matched no grill here: the phone's grill was listed twice.
+  it("a record whose advertised name has spaces around it is the grill of that name", async () => {
+    const p = await phone("padded");
+    world.cloud.knobs.fail("getGrills", { body: [{ ...record("A", "local"), bleName: " QOR_A " }] });
+    await p.provider.syncRemoteGrills();
+    expect(p.provider.grills.map((g) => g.bleName)).toEqual(["QOR_A", "QOR_B"]);
+    expect((await p.storedGrills()).map((g) => g.bleName)).toEqual(["QOR_A", "QOR_B"]);
+  });
+
+  it("keeps every Bluetooth grill, and stores only rows that read back", async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const random = new SeededRandom(seed);
+      const p = await phone(`seed-${seed}`);
+      const body = random.int(0, 5) === 0 ? randomJson(random) : mutateJson(random, validList);
+      world.cloud.knobs.fail("getGrills", { body });
+
+      await p.provider.syncRemoteGrills();
+      const grills = p.provider.grills;
+      const at = `seed ${seed}`;
+      expect(p.provider.managers, at).toHaveLength(grills.length);
+      grills.forEach((g, i) => expect(g.sortIndex, at).toBe(i));
+      const stored = await p.storedGrills();
+      const bluetooth = stored.filter((g) => g.isBluetooth).map((g) => g.bleName);
+      expect(bluetooth, at).toEqual(expect.arrayContaining(["QOR_A", "QOR_B"]));
+      expect(
+        stored.map((g) => [g.bleName, g.grillId]),
+        at,
+      ).toEqual(grills.map((g) => [g.bleName, g.grillId]));
+    }
+  }, 60_000);
+});
