@@ -10,9 +10,11 @@ import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import { Grill } from "../models/grill";
+import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import { installPlatform, resetPlatform } from "../platform/registry";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { GrillProvider } from "./grill_provider";
+import { defaultFeaturedProfiles, QORProfileList } from "./qor_profile_list";
 
 let world: CloudWorld;
 let root: string;
@@ -112,6 +114,58 @@ describe("the grill merge, fed a damaged grill list", () => {
         stored.map((g) => [g.bleName, g.grillId]),
         at,
       ).toEqual(grills.map((g) => [g.bleName, g.grillId]));
+    }
+  }, 60_000);
+});
+
+const cloudProfile = (id: string, name: string) => ({
+  localId: 4,
+  name,
+  keepWarm: true,
+  sound: null,
+  steps: [
+    { id: 0, temp: 225, stopPoint: 60, isTimeMode: true, instructions: "" },
+    { id: 1, temp: 250, stopPoint: 190, isTimeMode: false, instructions: "Wrap" },
+  ],
+  lastUpdated: "2025-06-01T00:00:00.000Z",
+  profileId: id,
+});
+const validProfiles = [cloudProfile("id-x", "Synced"), cloudProfile("id-y", "Theirs")];
+
+describe("the profile merge, fed a damaged profile list", () => {
+  it("keeps the phone's own profiles and the featured ones, and stores only rows that read back", async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const random = new SeededRandom(seed);
+      const databasesPath = join(root, `profiles-${seed}`);
+      const open = () => QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath }) });
+      const database = open();
+      const list = new QORProfileList(world.client(), { database, auth: world.auth });
+      await list.loaded;
+      await list.addProfile(
+        new QORProfile(0, "Mine", [
+          new QORProfileStep({ id: 0, temp: 200, stopPoint: 30, isTimeMode: true }),
+        ]),
+        false,
+      );
+      const body = random.int(0, 5) === 0 ? randomJson(random) : mutateJson(random, validProfiles);
+      world.cloud.knobs.fail("getProfiles", { body });
+
+      await list.syncRemoteProfiles();
+      await database.close();
+
+      const at = `seed ${seed}`;
+      const ids = list.myProfiles.flatMap((p) => (p.remoteId === undefined ? [] : [p.remoteId]));
+      expect(new Set(ids).size, at).toBe(ids.length);
+      const again = new QORProfileList(world.client(), { database: open(), auth: world.auth });
+      await again.loaded;
+      const shown = (profiles: readonly QORProfile[]) =>
+        profiles.map((p) => [p.localId, p.name, p.steps.length]);
+      expect(shown(again.myProfiles), at).toEqual(shown(list.myProfiles));
+      expect(
+        again.myProfiles.map((p) => p.name),
+        at,
+      ).toContain("Mine");
+      expect(shown(again.featuredProfiles), at).toEqual(shown(defaultFeaturedProfiles()));
     }
   }, 60_000);
 });
