@@ -18,6 +18,7 @@ import { defaultFeaturedProfiles, QORProfileList } from "./qor_profile_list";
 
 let world: CloudWorld;
 let root: string;
+let store: FakeSecureStore;
 
 beforeAll(async () => {
   world = await startCloudWorld();
@@ -28,7 +29,8 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 beforeEach(() => {
-  installPlatform({ secureStore: new FakeSecureStore(), crashReporter: new FakeCrashReporter() });
+  store = new FakeSecureStore();
+  installPlatform({ secureStore: store, crashReporter: new FakeCrashReporter() });
   // Every refused list prints a line; a hundred of them would bury the run's output.
   for (const level of ["info", "warn", "error"] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -94,6 +96,21 @@ describe("the grill merge, fed a damaged grill list", () => {
     expect(p.provider.grills.map((g) => g.bleName)).toEqual(["QOR_A", "QOR_B"]);
     expect((await p.storedGrills()).map((g) => g.bleName)).toEqual(["QOR_A", "QOR_B"]);
   });
+
+  // A grill's key is stored under its id, beside the sign-in and the Wi-Fi entries: a record
+  // named like one of them overwrote it with its key, and deleting the grill removed it.
+  it.each(["currentUser", "qor_wifi_password", "Federated.apple.null.idToken"])(
+    "a record whose grill id is the secure-store entry %s is refused, and the entry kept",
+    async (grillId) => {
+      store.entries.set(grillId, "kept");
+      const p = await phone(`entry-${grillId}`);
+      world.cloud.knobs.fail("getGrills", { body: [{ ...record("R", "remote"), grillId }] });
+      await p.provider.syncRemoteGrills();
+      expect(p.provider.grills.map((g) => g.grillId)).toEqual(["ID_A", "ID_B"]);
+      expect(store.entries.get(grillId)).toBe("kept");
+      await p.storedGrills();
+    },
+  );
 
   it("keeps every Bluetooth grill, and stores only rows that read back", async () => {
     for (let seed = 1; seed <= 60; seed++) {
