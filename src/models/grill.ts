@@ -10,6 +10,7 @@ import {
 } from "../lib/record_fields";
 import { UTF8 } from "../lib/utf8";
 import { FirmwareOptions } from "./firmware_options";
+import { grillKeyBytes } from "./grill_frames";
 import { GrillState } from "./grill_state";
 import {
   decodeCloudState,
@@ -112,6 +113,15 @@ export function readObjectId(value: unknown, key = "objectId"): Uint8Array {
  * delete it with the grill.
  */
 const otherSecureEntry = /^(currentUser|qor_wifi_.*|.*\..*)$/s;
+
+function isGrillKey(key: string): boolean {
+  try {
+    grillKeyBytes(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * One grill: who it is, how it is reached and what it last reported. Every
@@ -219,7 +229,8 @@ export class Grill extends ChangeNotifier {
     grill.objectId = objectId;
     // A server-mode grill counts as live until its manager's poll says otherwise.
     grill._isConnected = !isBluetooth;
-    if (typeof encKey === "string") grill.encKey = encKey;
+    // Kept only when it can be the grill's AES key: the registry stores a kept key over the phone's own.
+    if (typeof encKey === "string" && isGrillKey(encKey)) grill.encKey = encKey;
     return grill;
   }
 

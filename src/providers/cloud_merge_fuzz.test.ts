@@ -112,6 +112,27 @@ describe("the grill merge, fed a damaged grill list", () => {
     },
   );
 
+  // AES-128 takes 16 bytes: a newer record with any other key wrote it over the phone's good one,
+  // and the grill could no longer be reached over Bluetooth.
+  it.each(["", "short", "0123456789abcdefX", "é123456789abcdef"])(
+    "a newer record with the key %j, which cannot be a grill's, leaves the stored key alone",
+    async (encKey) => {
+      const good = "0123456789abcdef";
+      const p = await phone(`key-${encKey.length}-${encodeURIComponent(encKey)}`);
+      world.cloud.knobs.fail("getGrills", { body: [record("R", "remote")] });
+      await p.provider.syncRemoteGrills();
+      world.cloud.knobs.fail("getGrills", {
+        body: [{ ...record("R", "remote"), encKey, lastUpdated: "2025-07-01T00:00:00.000Z" }],
+      });
+      await p.provider.syncRemoteGrills();
+      const remote = p.provider.grills.find((g) => g.grillId === "ID_R")!;
+      expect(remote.lastUpdated?.toISOString()).toBe("2025-07-01T00:00:00.000Z");
+      expect(await remote.getEncKey()).toBe(good);
+      expect(store.entries.get("ID_R")).toBe(good);
+      await p.storedGrills();
+    },
+  );
+
   it("keeps every Bluetooth grill, and stores only rows that read back", async () => {
     for (let seed = 1; seed <= 60; seed++) {
       const random = new SeededRandom(seed);
