@@ -449,6 +449,34 @@ describe("LocalManager: link drops and disconnect", () => {
     expect([w.manager.connectionState, w.air.connectRequests]).toEqual([QORConnectionState.disconnected, []]);
   });
 
+  it("a link that drops and comes back while its discovery runs is discovered afresh", async () => {
+    const w = setUp();
+    w.air.delays.discovery = 2_000;
+    await w.manager.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.air.linkState("AA:01")).toBe("connected");
+    w.air.dropLink("AA:01");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+    w.sim.status.grillTemp = 333;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(w.grill.grillTemp).toBe(333);
+  });
+
+  it.each([
+    ["disconnect", (m: LocalManager) => void m.disconnect()],
+    ["dispose", (m: LocalManager) => m.dispose()],
+  ])("%s right after connect, before its reset settled, leaves the grill alone", async (_name, stop) => {
+    const w = setUp();
+    const connecting = w.manager.connect();
+    stop(w.manager);
+    await connecting;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.air.connectRequests).toEqual([]);
+    expect(w.air.scansStarted).toEqual([]);
+    expect(w.manager.connectionState).toBe(QORConnectionState.disconnected);
+  });
+
   it("names its states", () => {
     expect(qorConnectionStateText(QORConnectionState.notFound)).toBe("QORConnectionState.notFound");
   });

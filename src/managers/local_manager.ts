@@ -169,7 +169,11 @@ export class LocalManager extends GrillConnectionManager {
   }
 
   private async _startCycle(): Promise<void> {
-    await this._resetConnection();
+    const reset = this._resetConnection();
+    const generation = this._generation;
+    await reset;
+    // A disconnect or dispose while the old link went down ends the cycle here.
+    if (generation !== this._generation || !this._wanted || this.isDisposed) return;
     this._qorConnectionState = QORConnectionState.searching;
     void this._scanForGrill();
   }
@@ -302,6 +306,8 @@ export class LocalManager extends GrillConnectionManager {
     // The link is gone and its characteristic with it: the reconnect discovers afresh.
     this._link.resetCharacteristic();
     this._link.mtuRaise.cancel();
+    // A discovery on the lost link ends with it; the next link's discovery must not wait for it.
+    this._isDiscovering = false;
     if (this._state === QORConnectionState.connected || this._state === QORConnectionState.noStatus) {
       this._qorConnectionState = QORConnectionState.connecting;
     }
@@ -348,20 +354,23 @@ export class LocalManager extends GrillConnectionManager {
     if (this._isDiscovering || device === undefined || this._link.deviceState === "disconnected") return;
     this._isDiscovering = true;
     const generation = this._generation;
+    const link = this._linkEpoch;
+    const current = () => generation === this._generation && link === this._linkEpoch;
     try {
       const services = await device.discoverServices();
       for (const service of services) {
+        if (!current()) return;
         this.trace(`Service: ${service.uuid}`);
         if (!this._grill.isConnected || this._link.characteristic !== undefined) continue;
         const characteristic = grillCharacteristicOf(service);
         if (characteristic === undefined) continue;
-        if (!(await this._useCharacteristic(device, characteristic))) return;
+        if (!(await this._useCharacteristic(device, characteristic, current))) return;
       }
     } catch (error) {
       this.print(`Discovering Services Error: ${errorText(error)}`);
     } finally {
-      // A reset while this ran has cleared the flag already, maybe for a newer discovery.
-      if (generation === this._generation) this._isDiscovering = false;
+      // A reset or a lost link while this ran has cleared the flag already, maybe for a newer discovery.
+      if (current()) this._isDiscovering = false;
     }
   }
 
@@ -369,8 +378,9 @@ export class LocalManager extends GrillConnectionManager {
   private async _useCharacteristic(
     device: BluetoothDevice,
     characteristic: BluetoothCharacteristic,
+    isCurrent: () => boolean,
   ): Promise<boolean> {
-    const current = () => this._link.device === device;
+    const current = () => this._link.device === device && isCurrent();
     if (!(await this._link.useCharacteristic(characteristic, (value) => this._onValue(value), current))) {
       return false;
     }

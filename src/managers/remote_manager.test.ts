@@ -675,6 +675,26 @@ describe("RemoteManager: what became of a send", () => {
     expect(await finalOutcome(lost)).toEqual({ kind: "dropped", reason: "not-connected" });
   });
 
+  it("a power-on whose found grill refuses the connection is dropped, and the failed search shows", async () => {
+    const w = setUp();
+    await online(w);
+    w.air.failConnects = 1;
+    const sent = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    let outcome: unknown = "unsettled";
+    void finalOutcome(sent).then((final) => (outcome = final));
+    await advance(30_000);
+    expect(outcome).toEqual({ kind: "dropped", reason: "not-connected" });
+    expect([w.manager.connectionState, w.manager.bleNotFound]).toEqual([QORConnectionState.notFound, true]);
+    expect(encrypted(w)).toEqual([]);
+
+    // The next power-on searches afresh and lands.
+    w.manager.bleNotFound = false;
+    const again = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.smoke));
+    await advance(1_000);
+    expect(await finalOutcome(again)).toEqual({ kind: "written" });
+    expect(encrypted(w)).toEqual([{ kind: "powerOn", mode: "smoke" }]);
+  });
+
   it("a command queued on a link that drops is dropped with it, never written on the next link", async () => {
     const w = setUp();
     await linkedUp(w);

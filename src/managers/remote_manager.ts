@@ -700,9 +700,22 @@ export class RemoteManager extends GrillConnectionManager {
   private _connectDevice(device: BluetoothDevice): void {
     if (this._connectPending === device) return;
     this._connectPending = device;
+    const ble = this._bleGeneration;
     device
       .connect()
-      .catch((error: unknown) => this.print(`Error connecting: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        this.print(`Error connecting: ${errorText(error)}`);
+        // Queued commands wait for this link: it will not come, so they end like a search that found nothing.
+        if (
+          this._awaitingBle &&
+          ble === this._bleGeneration &&
+          this._link.device === device &&
+          this._link.deviceState !== "connected"
+        ) {
+          void this._resetBLE();
+          this._onScanTimeout();
+        }
+      })
       .finally(() => {
         if (this._connectPending === device) this._connectPending = undefined;
       });

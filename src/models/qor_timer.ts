@@ -119,7 +119,8 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
 
     if (stopwatchRuns) this.startStopwatchTicker();
     if (countdownEnd !== undefined) {
-      this.cancelNotification();
+      // Under a second from its end no alarm is made anew, so the one set before stays to ring.
+      if (countdownEnd.getTime() - Date.now() >= tickMs) this.cancelNotification();
       this.startCountdownTicker(countdownEnd);
     }
     if (stopwatchRuns || countdownEnd !== undefined) this.save();
@@ -198,8 +199,10 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
   stopTimer(): void {
     if (!this.timerRunning) return;
     this.cancelNotification();
-    // A tick may not yet have seen the end pass.
-    this._timerDuration = Math.max(0, this._timerEnd.getTime() - Date.now());
+    // A tick may not yet have seen the end pass; a clock set back since the last tick
+    // would add time that the countdown never had.
+    const left = Math.min(this._timerDuration, this._timerEnd.getTime() - Date.now());
+    this._timerDuration = Math.max(0, left);
     this.stopTimerTicker();
     this.saveAndNotify();
   }
@@ -223,7 +226,7 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
 
   stopStopwatch(): void {
     if (!this.stopwatchRunning) return;
-    this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
+    this._stopwatchDuration = this.stopwatchElapsed();
     clearInterval(this._stopwatchTicker);
     this._stopwatchTicker = undefined;
     this.saveAndNotify();
@@ -264,13 +267,38 @@ export class QORTimer extends ChangeNotifier implements TimerRow {
   private startStopwatchTicker(): void {
     this._stopwatchStart = new Date(Date.now() - this._stopwatchDuration);
     this._stopwatchTicker = setInterval(() => {
-      this._stopwatchDuration = Date.now() - this._stopwatchStart.getTime();
+      this._stopwatchDuration = this.stopwatchElapsed();
       this.notifyListeners();
     }, tickMs);
   }
 
+  /**
+   * The running stopwatch's time. When the phone's clock was set back, the time since
+   * the start would shrink or go below zero: the stopwatch goes on from what it last
+   * showed instead, and its row gets the moved start so that a restart agrees.
+   */
+  private stopwatchElapsed(): number {
+    const now = Date.now();
+    const elapsed = now - this._stopwatchStart.getTime();
+    if (elapsed >= this._stopwatchDuration) return elapsed;
+    this._stopwatchStart = new Date(now - this._stopwatchDuration);
+    this.save();
+    return this._stopwatchDuration;
+  }
+
   private tick(): void {
-    this._timerDuration = this._timerEnd.getTime() - Date.now();
+    const now = Date.now();
+    const left = this._timerEnd.getTime() - now;
+    if (left <= this._timerDuration) {
+      this._timerDuration = left;
+    } else {
+      // More left than at the last tick: the phone's clock was set back. The countdown
+      // keeps what it had left and its alarm moves with it, or it would ring that much late.
+      this._timerEnd = new Date(now + this._timerDuration);
+      this.cancelNotification();
+      this.scheduleNotification(this._timerDuration);
+      this.save();
+    }
     if (this._timerDuration < tickMs) {
       this.stopTimerTicker();
       this._timerDuration = 0;

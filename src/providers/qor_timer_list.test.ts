@@ -7,7 +7,7 @@ import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import { QORLocalDatabase, type DatabaseTimer } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
-import type { QORTimer } from "../models/qor_timer";
+import { localIsoString, type QORTimer } from "../models/qor_timer";
 import { QORTimerList } from "./qor_timer_list";
 
 const six = new Date(2025, 4, 1, 18, 0, 0);
@@ -200,6 +200,54 @@ describe("stopwatch", () => {
   });
 });
 
+describe("when the phone's clock is set back", () => {
+  it.each([
+    { name: "less than the stopwatch has counted", back: 3 },
+    { name: "past the stopwatch's start", back: 60 },
+  ])("a running stopwatch counts on from what it showed, by $name", async ({ back }) => {
+    const { p, list, timer } = await oneTimer();
+    timer.startStopwatch();
+    vi.advanceTimersByTime(5000);
+    vi.setSystemTime(Date.now() - back * 1000);
+    // The tick after the change finds the clock behind what it last showed (5 s) and goes on from there.
+    vi.advanceTimersByTime(2000);
+    expect(timer.stopwatchDurationText).toBe("00:00:06");
+
+    timer.stopStopwatch();
+    expect(timer.stopwatchDurationInSeconds).toBe(6);
+    timer.startStopwatch();
+    vi.advanceTimersByTime(1000);
+    await p.kill(list);
+    vi.advanceTimersByTime(1000);
+    expect((await p.start()).timers[0]!.stopwatchDurationInSeconds).toBe(8);
+  });
+  it("a running countdown keeps its time left and rings when that has passed, not when the clock reaches its old end", async () => {
+    const { p, timer } = await oneTimer();
+    timer.setTimer(300_000);
+    timer.startTimer();
+    vi.advanceTimersByTime(60_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+
+    expect(timer.timerDurationText).toBe("00:04:00");
+    expect([...p.tray.pending.values()].map((e) => e.at.getTime() - Date.now())).toEqual([240_000]);
+    expect((await p.rows())[0]?.slice(5)).toEqual([localIsoString(new Date(Date.now() + 240_000)), 240, 1]);
+    vi.advanceTimersByTime(240_000);
+    expect(timer.timerRunning).toBe(false);
+    expect(p.tray.deliverDue().map((n) => n.id)).toEqual([0]);
+  });
+
+  it("a countdown paused just after the change keeps the time it showed", async () => {
+    const { timer } = await oneTimer();
+    timer.setTimer(300_000);
+    timer.startTimer();
+    vi.advanceTimersByTime(60_000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    timer.stopTimer();
+    expect(timer.timerDurationText).toBe("00:04:00");
+  });
+});
+
 describe("across a restart", () => {
   it("a running countdown keeps its end and has one notification at it", async () => {
     const { p, list, timer } = await oneTimer();
@@ -223,6 +271,22 @@ describe("across a restart", () => {
     vi.advanceTimersByTime(45_000);
     expect(restored.timerRunning).toBe(false);
     expect(p.tray.deliverDue().map((n) => n.id)).toEqual([0]);
+  });
+
+  it("a countdown restored with under a second left keeps the alarm that is about to ring", async () => {
+    const { p, list, timer } = await oneTimer();
+    timer.setTimer(10_000);
+    timer.startTimer();
+    await p.kill(list);
+    vi.advanceTimersByTime(9_500);
+
+    const restored = (await p.start()).timers[0]!;
+    expect(restored.timerRunning).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(restored.timerDuration).toBe(0);
+    expect(p.tray.deliverDue().map((n) => [n.id, n.body])).toEqual([
+      [0, "Your New Timer timer is complete!"],
+    ]);
   });
 
   it("a countdown that ended while the app was closed is zero and stopped", async () => {

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../../devtools/ble/simulated_grill";
+import { FakeCrashReporter } from "../../../devtools/fakes/fake_crash_reporter";
+import { FakePermissions } from "../../../devtools/fakes/fake_permissions";
 import { scanningFlow } from "../../../devtools/testing/scanning_flow";
+import type { Grill } from "../../models/grill";
 import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platform/bluetooth";
 import { Emitter, StateEmitter } from "../../platform/stream";
-import { AddGrillView } from "./add_grill_flow";
+import type { GrillProvider } from "../../providers/grill_provider";
+import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
+import { AddGrillFlow, AddGrillView } from "./add_grill_flow";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -105,5 +110,105 @@ describe("repeated advertisements", () => {
     expect(flow.foundGrills.map((r) => r.device.id)).toEqual(["AA:BB:CC:00:00:02"]);
     expect(flow.view).toBe(AddGrillView.grillsFound);
     flow.dispose();
+  });
+});
+
+describe("pairing over the flow's own link", () => {
+  /** A grill in the air, and a flow with a registry whose adds the test settles. */
+  async function pairing(
+    options: { platformName?: string; fetchFirmwareList?: () => Promise<readonly unknown[]> } = {},
+  ) {
+    vi.useFakeTimers();
+    const { air, central } = createSimulatedBluetooth();
+    const peripheral = air.add(
+      new SimulatedGrill({
+        id: "AA:01",
+        platformName: options.platformName ?? "QOR_VNRW_1234",
+        grillId: "AB12CD34",
+      }),
+    );
+    const adds: { grill: Grill; settle: (error?: Error) => void }[] = [];
+    const registry = {
+      grills: [] as Grill[],
+      indexOf: () => -1,
+      addGrill: (grill: Grill) =>
+        new Promise<void>((resolve, reject) => {
+          adds.push({ grill, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+        }),
+    } as unknown as GrillProvider;
+    const flow = new AddGrillFlow({
+      central,
+      permissions: new FakePermissions(),
+      crashReporter: new FakeCrashReporter(),
+      registry,
+      firmware: new QORFirmwareProvider(),
+      fetchFirmwareList: options.fetchFirmwareList ?? (async () => []),
+      isSignedIn: () => true,
+      sdkLevel: () => 34,
+      scheduleFrame: (callback) => setTimeout(callback, 16),
+    });
+    const told: string[] = [];
+    flow.attach({ showAlert: (kind) => told.push(kind), goHome: () => told.push("home") });
+    await flow.addNewGrill();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(flow.view).toBe(AddGrillView.grillsFound);
+    return { air, peripheral, flow, adds, told };
+  }
+
+  it("a registry add still running at the time-out is waited for, not reported as failed", async () => {
+    const { flow, adds, told } = await pairing();
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    flow.connectSelected(false);
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(adds).toHaveLength(1);
+    // The cloud create takes past the pairing's 30 s.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told).toEqual([]);
+    expect(flow.addGrillLoading).toBe(true);
+    adds[0]?.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(["home"]);
+    expect(flow.addGrillLoading).toBe(false);
+    flow.dispose();
+  });
+
+  it("a try ended by a failed MTU request leaves the link free for the next try", async () => {
+    const { air, peripheral, flow, adds, told } = await pairing();
+    peripheral.initialMtu = 20;
+    air.failMtuRequests = 1;
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    flow.connectSelected(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(flow.addGrillLoading).toBe(false);
+
+    flow.connectSelected(true);
+    await vi.advanceTimersByTimeAsync(5_100);
+    expect(adds).toHaveLength(1);
+    adds[0]?.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(["home"]);
+    flow.dispose();
+  });
+
+  it("an upgrade whose screen closed during the catalogue fetch never reaches the grill", async () => {
+    let answer: (items: readonly unknown[]) => void = () => undefined;
+    // A legacy grill: its upgrade needs nothing of the catalogue.
+    const { air, peripheral, flow, told } = await pairing({
+      platformName: "QOR_BLE_FP01",
+      fetchFirmwareList: () => new Promise((resolve) => (answer = resolve)),
+    });
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const update = flow.updateGrill("Home", "secret-pass");
+    flow.attach(undefined);
+    flow.dispose();
+    answer([]);
+    await update;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(air.connectRequests).toEqual([]);
+    expect(peripheral.grill.writtenTexts()).toEqual([]);
+    expect(told).toEqual([]);
   });
 });

@@ -412,6 +412,8 @@ export class AddGrillFlow extends ChangeNotifier {
     log.warn(logLine, error);
     if (attempt !== this.pairing) return;
     attempt.end();
+    // Its link and listeners go with it, so that the next try starts on a fresh link.
+    this.disconnectBLE();
     this.addGrillLoading = false;
     this.redraw();
     void this.report(logLine, error);
@@ -496,7 +498,8 @@ export class AddGrillFlow extends ChangeNotifier {
   }
 
   private onGetIdTimeout(attempt: Attempt): void {
-    if (attempt !== this.pairing || !this.addGrillLoading) return;
+    // Both replies came and the registry is adding the grill: its answer ends the try.
+    if (attempt !== this.pairing || !this.addGrillLoading || attempt.finishing) return;
     attempt.end();
     this.disconnectBLE();
     this.addGrillLoading = false;
@@ -565,6 +568,8 @@ export class AddGrillFlow extends ChangeNotifier {
     this.updateStatus = UpdateStatus.connecting;
     this.redraw();
     const catalogue = await this.getFirmware();
+    // The screen closed during the fetch: nothing may reach the grill now.
+    if (this.disposed) return;
     const device = this.selectedDevice;
     if (device === undefined) return;
     this.device = device;
