@@ -14,7 +14,13 @@ import { decodeCloudState } from "./grill_status";
 import { QORProfile, QORProfileStep, maxProfileSteps } from "./qor_profile";
 import { QORFirmwareProvider } from "../providers/qor_firmware_provider";
 import { QORRecipe } from "./qor_recipe";
-import { readTemperatureLog, windowAfterFetch, emptyWindow } from "./temperature_log";
+import {
+  emptyWindow,
+  readTemperatureLog,
+  TemperatureLogReader,
+  windowAfterFetch,
+  type TemperatureSeries,
+} from "./temperature_log";
 
 // FUZZ_SEEDS=2000 npx vitest run cloud_record_fuzz sweeps further when hunting for new faults.
 const seeds = Array.from({ length: Number(process.env["FUZZ_SEEDS"] ?? 300) }, (_, i) => 7000 + i);
@@ -316,6 +322,63 @@ describe("the temperature log", () => {
       }
       const window = windowAfterFetch(series, emptyWindow);
       for (const value of Object.values(window)) expect(Number.isFinite(value), `seed ${seed}`).toBe(true);
+    }
+  });
+});
+
+describe("the temperature log, poll after poll", () => {
+  const keyOf = (record: unknown) => {
+    const { sk, tempLog } = (record ?? {}) as { sk?: unknown; tempLog?: unknown };
+    return JSON.stringify([typeof sk === "string" ? sk : null, Array.isArray(tempLog) ? tempLog.length : -1]);
+  };
+  const columns = (s: TemperatureSeries) =>
+    [s.times, s.grill, s.probe1, s.probe2, s.target].map((c) => [...c]);
+
+  /** The next poll: the log grown, or one record damaged or mended in a way its key shows. */
+  function nextPoll(random: SeededRandom, records: unknown[]): unknown[] {
+    const next = structuredClone(records);
+    const last = next.at(-1) as { tempLog?: unknown } | undefined;
+    switch (random.int(0, 3)) {
+      case 0:
+        if (Array.isArray(last?.tempLog))
+          last.tempLog.push([random.int(0, 600), random.int(0, 600), 70, 500, 225]);
+        return next;
+      case 1: {
+        // Each record has a time of its own, as the cloud's do.
+        const sk = new Date(Date.parse("2025-05-01T11:00:00.000Z") + random.int(0, 1e6) * 1000).toISOString();
+        const record = { ...structuredClone(logRecords[1]), sk };
+        next.push(random.int(0, 2) === 0 ? mutateJson(random, record) : record);
+        return next;
+      }
+      case 2:
+        if (next.length > 1 && random.int(0, 1) === 0) next.splice(random.int(0, next.length - 1), 1);
+        return next;
+      default: {
+        const at = random.int(0, Math.max(0, next.length - 1));
+        const changed = mutateJson(random, next[at] ?? logRecords[0]);
+        // A change the record's time and sample count do not show is one the cloud never makes.
+        if (keyOf(changed) !== keyOf(next[at])) next[at] = changed;
+        return next;
+      }
+    }
+  }
+
+  it("reads each poll as a fresh read of it would", () => {
+    for (const seed of seeds) {
+      const random = new SeededRandom(seed);
+      const reader = new TemperatureLogReader();
+      let records: unknown[] = structuredClone(logRecords);
+      const isCelsius = random.int(0, 4) === 0;
+      for (let poll = 0; poll < 25; poll++) {
+        records = nextPoll(random, records);
+        const series = reader.read(records, isCelsius);
+        const fresh = readTemperatureLog(records, isCelsius);
+        expect({ columns: columns(series), skipped: series.skipped }, `seed ${seed} poll ${poll}`).toEqual({
+          columns: columns(fresh),
+          skipped: fresh.skipped,
+        });
+        expect(windowAfterFetch(series, emptyWindow)).toEqual(windowAfterFetch(fresh, emptyWindow));
+      }
     }
   });
 });
