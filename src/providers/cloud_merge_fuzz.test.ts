@@ -170,9 +170,12 @@ const cloudProfile = (id: string, name: string) => ({
 });
 const validProfiles = [cloudProfile("id-x", "Synced"), cloudProfile("id-y", "Theirs")];
 
+// Seed 278 gives a list with one record twice, which the merge once showed twice.
+const profileSeeds = [278, ...Array.from({ length: 60 }, (_, i) => i + 1)];
+
 describe("the profile merge, fed a damaged profile list", () => {
   it("keeps the phone's own profiles and the featured ones, and stores only rows that read back", async () => {
-    for (let seed = 1; seed <= 60; seed++) {
+    for (const seed of profileSeeds) {
       const random = new SeededRandom(seed);
       const databasesPath = join(root, `profiles-${seed}`);
       const open = () => QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath }) });
@@ -189,15 +192,19 @@ describe("the profile merge, fed a damaged profile list", () => {
       world.cloud.knobs.fail("getProfiles", { body });
 
       await list.syncRemoteProfiles();
+      const at = `seed ${seed}`;
+      const shown = (profiles: readonly QORProfile[]) =>
+        profiles.map((p) => [p.localId, p.name, p.steps.length, p.remoteId ?? null]);
+      // Merging the same answer again changes nothing.
+      const once = shown(list.myProfiles);
+      await list.syncRemoteProfiles();
+      expect(shown(list.myProfiles), at).toEqual(once);
       await database.close();
 
-      const at = `seed ${seed}`;
       const ids = list.myProfiles.flatMap((p) => (p.remoteId === undefined ? [] : [p.remoteId]));
       expect(new Set(ids).size, at).toBe(ids.length);
       const again = new QORProfileList(world.client(), { database: open(), auth: world.auth });
       await again.loaded;
-      const shown = (profiles: readonly QORProfile[]) =>
-        profiles.map((p) => [p.localId, p.name, p.steps.length]);
       expect(shown(again.myProfiles), at).toEqual(shown(list.myProfiles));
       expect(
         again.myProfiles.map((p) => p.name),
