@@ -311,8 +311,9 @@ describe("the temperature log", () => {
     expect(windowAfterFetch(series, emptyWindow)).toMatchObject({ minTemp: 0, maxTemp: 270 });
   });
 
+  // Seed 8488 gives a reading of -1e308, which once made the window infinite.
   it("any log reads into columns of one length and a window the chart can draw", () => {
-    for (const seed of seeds) {
+    for (const seed of [8488, ...seeds]) {
       const random = new SeededRandom(seed);
       const log = random.int(0, 5) === 0 ? randomJson(random) : mutateJson(random, logRecords);
       const records = Array.isArray(log) ? log : [log];
