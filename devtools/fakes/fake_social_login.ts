@@ -38,6 +38,10 @@ export class FakeSocialLogin implements SocialLogin {
   tokenLifetimeSeconds = 3600;
   /** Whether Google remembers an account on the phone. */
   googleSignedIn = false;
+  /** Google's sign-ins hand back an account without an id token (as without a web client id). */
+  googleNoIdToken = false;
+  /** A silent sign-in hands back no account while one is remembered (a renewal the user cancelled). */
+  googleSilentNoAccount = false;
   /** The scopes and web options of the last requests. */
   lastGoogleScopes: string[] | null = null;
   lastAppleRequest: { scopes: string[]; web: AppleWebOptions } | null = null;
@@ -55,7 +59,8 @@ export class FakeSocialLogin implements SocialLogin {
   async googleSignInSilently(options: { scopes: string[] }): Promise<GoogleAccount | null> {
     this.check();
     this.lastGoogleScopes = options.scopes;
-    return this.googleSignedIn ? this.googleTokens() : null;
+    if (!this.googleSignedIn || this.googleSilentNoAccount) return null;
+    return this.googleTokens();
   }
 
   async googleIsSignedIn(): Promise<boolean> {
@@ -98,7 +103,7 @@ export class FakeSocialLogin implements SocialLogin {
       mintFederatedToken({ provider: "google", sub: id, email, use: "access", lifetimeSeconds, now }),
       mintFederatedToken({ provider: "google", sub: id, email, use: "id", lifetimeSeconds, now }),
     ]);
-    return { id, email, accessToken, idToken };
+    return { id, email, accessToken, idToken: this.googleNoIdToken ? null : idToken };
   }
 
   private check(): void {

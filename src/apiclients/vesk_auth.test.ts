@@ -70,6 +70,23 @@ describe("hydrateAuth", () => {
     expect(await world.auth.federatedSession).toBe(held);
   });
 
+  it.each([
+    ["no account", (social: CloudWorld["social"]) => (social.googleSilentNoAccount = true)],
+    ["no id token", (social: CloudWorld["social"]) => (social.googleNoIdToken = true)],
+  ])("leaves the session alone when the silent Google sign-in hands back %s", async (_name, knob) => {
+    const googleUser = await world.signInWithGoogle();
+    const held = await world.auth.federatedSession;
+    const currentUser = await world.sessions.store.read("currentUser");
+    knob(world.social);
+
+    await VeskAuth.hydrateAuth();
+
+    // A session without a token would count as signed in while every request went out bare.
+    expect(await world.auth.federatedSession).toBe(held);
+    expect(await world.sessions.store.read("currentUser")).toBe(currentUser);
+    expect(await world.client().getAccount()).toEqual(world.cloud.state.user(googleUser).account);
+  });
+
   it("rebuilds the Apple session from the store after a restart, renewed through the cloud", async () => {
     await signInWithApple({ expired: true });
     const restarted = await world.sessions.start();
@@ -165,6 +182,14 @@ describe("appleRefresh", () => {
       break: () =>
         world.cloud.knobs.fail("getAppleCreds", {
           body: { id_token: "id", access_token: "access", expires_in: 1e12 },
+        }),
+      code: "apple-exchange-failed",
+    },
+    {
+      name: "the exchange hands back an expiry but no id token",
+      break: () =>
+        world.cloud.knobs.fail("getAppleCreds", {
+          body: { access_token: "access", refresh_token: "refresh", expires_in: 3600 },
         }),
       code: "apple-exchange-failed",
     },

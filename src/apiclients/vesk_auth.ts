@@ -58,7 +58,9 @@ export class VeskAuth {
         const google = services.socialLogin();
         if (!(await google.googleIsSignedIn())) return;
         const account = await google.googleSignInSilently({ scopes: googleScopes });
-        await auth.federatedSignin(account?.accessToken ?? null, account?.idToken ?? null, "google");
+        // Without an id token the cloud would refuse every request of a session that counts as signed in.
+        if (!account?.idToken) return;
+        await auth.federatedSignin(account.accessToken, account.idToken, "google");
         return;
       }
       case "apple":
@@ -72,7 +74,8 @@ export class VeskAuth {
 
   /**
    * Renews an Apple session in place with its refresh token; when Apple no longer
-   * takes that token, signs in with Apple again. Fails when the cloud hands back no expiry.
+   * takes that token, signs in with Apple again. Fails when the cloud hands back no expiry
+   * or no id token.
    */
   static async appleRefresh(this: void, session: FederatedSession): Promise<void> {
     const answer = await services.createClient().getAppleCreds(session.refreshToken ?? "", { refresh: true });
@@ -84,7 +87,7 @@ export class VeskAuth {
       return;
     }
     const expiresAt = expiryOf(answer);
-    session.idToken = textOrNull(answer.id_token);
+    session.idToken = idTokenOf(answer);
     session.accessToken = textOrNull(answer.access_token);
     if (typeof answer.refresh_token === "string") session.refreshToken = answer.refresh_token;
     session.expiresAt = expiresAt;
@@ -100,7 +103,7 @@ async function signInWithAppleAgain(): Promise<void> {
   const credential = await VeskAuth.requestAppleCredential();
   const answer = await services.createClient().getAppleCreds(credential.authorizationCode);
   const expiresAt = expiryOf(answer);
-  await services.auth.federatedSignin(textOrNull(answer.access_token), textOrNull(answer.id_token), "apple", {
+  await services.auth.federatedSignin(textOrNull(answer.access_token), idTokenOf(answer), "apple", {
     refreshToken: textOrNull(answer.refresh_token),
     refreshHandler: VeskAuth.appleRefresh,
     expiresAt,
@@ -116,6 +119,15 @@ function expiryOf(answer: JsonMap): Date {
     throw new VeskAuthError("apple-exchange-failed", "The Apple token exchange handed back no expiry");
   }
   return expiresAt;
+}
+
+/** The cloud takes an Apple session's id token: a renewal without one would leave it signed in with none. */
+function idTokenOf(answer: JsonMap): string {
+  const token = answer.id_token;
+  if (typeof token !== "string" || token === "") {
+    throw new VeskAuthError("apple-exchange-failed", "The Apple token exchange handed back no id token");
+  }
+  return token;
 }
 
 function textOrNull(value: unknown): string | null {

@@ -244,7 +244,9 @@ export class Grill extends ChangeNotifier {
     const bleName = readString(row[2], "grills.bleName");
     const isBluetooth = row[3] === 1;
     const grillId = readString(row[4], "grills.grillId");
-    const lastUpdated = readDate(row[5], "grills.lastUpdated");
+    // A row with no stamp is older than any record, as a grill without one is.
+    const lastUpdated =
+      row[5] === null || row[5] === undefined ? undefined : readDate(row[5], "grills.lastUpdated");
 
     const grill = new Grill({ bleName, grillName, sortIndex, isBluetooth, keyStore });
     grill.grillId = grillId.trim();

@@ -308,14 +308,14 @@ describe("QORProfile database rows", () => {
   const stepRow = [0, 5, 0, 225, 90, ""];
   it.each([
     ["a text id", ["5", ...row.slice(1)], [], "wrong_type", "profiles.id"],
-    ["a null name", [5, null, ...row.slice(2)], [], "wrong_type", "profiles.name"],
+    ["a number for a name", [5, 7, ...row.slice(2)], [], "wrong_type", "profiles.name"],
     ["an unreadable date", [...row.slice(0, 6), "last tuesday"], [], "bad_date", "profiles.lastUpdated"],
     ["a text temperature", row, [[0, 5, 0, "225", 90, ""]], "wrong_type", "profileSteps.temp"],
     ["a fractional stop point", row, [[0, 5, 0, 225, 90.5, ""]], "wrong_type", "profileSteps.stopPoint"],
     [
-      "null instructions",
+      "a number for instructions",
       row,
-      [stepRow, [1, 5, 0, 225, 90, null]],
+      [stepRow, [1, 5, 0, 225, 90, 3]],
       "wrong_type",
       "profileSteps.instructions",
     ],
@@ -324,6 +324,12 @@ describe("QORProfile database rows", () => {
     const error = caught(() => QORProfile.fromDatabase(profileRow, stepRows));
     expect(error).toBeInstanceOf(QORProfileFormatError);
     expect(error).toMatchObject({ code, key });
+  });
+
+  it("reads a NULL name or instructions as empty text", () => {
+    const back = QORProfile.fromDatabase([5, null, ...row.slice(2)], [[0, 5, 0, 225, 90, null]]);
+    expect(back.name).toBe("");
+    expect(back.steps.map((s) => s.instructions)).toEqual([""]);
   });
 });
 

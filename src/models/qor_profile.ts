@@ -124,7 +124,8 @@ export class QORProfileStep {
       isTimeMode: row[2] === 0,
       temp: readInt(row[3], "profileSteps.temp"),
       stopPoint: readInt(row[4], "profileSteps.stopPoint"),
-      instructions: readString(row[5], "profileSteps.instructions"),
+      // NULL is how another writer leaves a text empty; the step is still worth keeping.
+      instructions: row[5] === null ? "" : readString(row[5], "profileSteps.instructions"),
     });
   }
 
@@ -278,7 +279,8 @@ export class QORProfile extends ChangeNotifier {
    */
   static fromDatabase(row: DatabaseRow, stepRows: readonly DatabaseRow[]): QORProfile {
     const localId = readInt(row[0], "profiles.id");
-    const name = readString(row[1], "profiles.name");
+    // Read as empty rather than skipped: a skipped row's number goes to the next profile.
+    const name = row[1] === null ? "" : readString(row[1], "profiles.name");
     const sound = readOptionalString(row[4], "profiles.sound");
     const remoteId = readOptionalString(row[5], "profiles.uuid");
     const lastUpdated =

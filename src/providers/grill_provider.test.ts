@@ -86,6 +86,7 @@ async function setUp() {
   provider.addListener(() => notifications++);
   return {
     database,
+    databasesPath,
     provider,
     printed,
     ...bluetooth,
@@ -416,6 +417,36 @@ describe("GrillProvider: loading", () => {
     // The next grill gets row 2, not the old row of B.
     await w.register(["D"]);
     expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+});
+
+describe("GrillProvider: loading rows another writer left", () => {
+  it.each([
+    {
+      case: "a row without a time stamp loads like the others",
+      change: "UPDATE grills SET lastUpdated = NULL WHERE id = 1",
+      loaded: ["A", "B", "C"],
+    },
+    {
+      case: "a row without an advertised name is left out, and the rest load",
+      change: "UPDATE grills SET bleName = NULL WHERE id = 1",
+      loaded: ["A", "C"],
+    },
+  ])("$case", async ({ change, loaded }) => {
+    const w = await setUp();
+    await w.register(["A", "B", "C"]);
+    const sql = new NodeSqlService({ databasesPath: w.databasesPath });
+    const raw = await sql.open({ path: w.databasesPath + "qor.db", version: 1, onCreate: [] });
+    await raw.run(change);
+    await raw.close();
+
+    const next = w.start(
+      QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: w.databasesPath }) }),
+    );
+    await next.initGrills();
+    expect(names(next)).toEqual(loaded);
+    expectInStep(next);
+    expect((await w.rows()).map((row) => row[1])).toEqual(loaded);
   });
 });
 
@@ -835,6 +866,41 @@ describe("GrillProvider: races with a merge", () => {
     await w.provider.syncRemoteGrills();
     expect(names(w.provider)).toEqual(["B"]);
     expect(cloudRecord("A")).toBeUndefined();
+  });
+
+  it("creates a grill added while the merge's fetch is in flight once", async () => {
+    const w = await setUp();
+    const held = holdNext("getGrills");
+    const merging = w.provider.syncRemoteGrills();
+    await held.arrived;
+    const adding = w.provider.addGrill(grill("A"), { useCloud: true });
+    held.release();
+    await Promise.all([merging, adding]);
+
+    expect(names(w.provider)).toEqual(["A"]);
+    expect(createdNames()).toEqual(["A"]);
+    expect(await w.rows()).toEqual([[0, "A", 1]]);
+  });
+
+  it("leaves no row of a grill whose cloud creation failed while a merge ran", async () => {
+    const w = await setUp();
+    await w.register(["B"], { useCloud: true });
+    cloudGrill("D", { localId: 1 });
+    let release!: () => void;
+    cloud.cloud.knobs.fail("createGrill", {
+      status: 500,
+      hold: new Promise<void>((r) => (release = r)),
+      times: 1,
+    });
+    const adding = w.provider.addGrill(grill("A", { sortIndex: 1 }), { useCloud: true });
+    await vi.waitFor(() => expect(createdNames()).toEqual(["B", "A"]));
+    await w.provider.syncRemoteGrills();
+    release();
+    await expect(adding).rejects.toMatchObject({ code: "cloud-create-failed" });
+
+    expect(names(w.provider)).toEqual(["B", "D"]);
+    expectInStep(w.provider);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
   });
 
   it("leaves alone a grill whose cloud delete is still under way", async () => {

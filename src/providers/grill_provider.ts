@@ -1,4 +1,5 @@
 import type { AWSClient, JsonMap } from "../apiclients/aws_client";
+import { errorText } from "../lib/error_text";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { randomAlphanumeric, secureRandomBytes, type RandomBytes } from "../lib/secure_random";
@@ -84,6 +85,8 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _deletedDuringMerge = new Set<string>();
   /** Identities whose delete waits for the cloud: a merge leaves them alone. */
   private readonly _deleting = new Set<string>();
+  /** Grills whose add is creating them in the cloud: a merge must not create them again. */
+  private readonly _creating = new WeakSet<Grill>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
   /** The pending `handleSignoutLater`. */
@@ -138,7 +141,14 @@ export class GrillProvider extends ChangeNotifier {
    */
   async initGrills(): Promise<void> {
     for (const row of await this._database.getGrills()) {
-      const grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
+      let grill: Grill;
+      try {
+        grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
+      } catch (error) {
+        // One bad row must not hide the other grills or stop the start-up load.
+        log.warn(`Skipping a grill row that cannot be read: ${errorText(error)}`);
+        continue;
+      }
       if (!grill.isBluetooth) continue;
       this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
     }
@@ -205,6 +215,7 @@ export class GrillProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this._creating.add(grill);
     try {
       if (!grill.isBluetooth)
         await this._storeKey(grill, randomAlphanumeric(grillKeyLength, this._randomBytes));
@@ -212,6 +223,8 @@ export class GrillProvider extends ChangeNotifier {
     } catch (error) {
       await this._undoAdd(grill, manager, previousSelection);
       throw error;
+    } finally {
+      this._creating.delete(grill);
     }
     await this._database.putGrill(grill);
     this.notifyListeners();
@@ -439,7 +452,9 @@ export class GrillProvider extends ChangeNotifier {
         current();
         // Deleted while an earlier creation was under way.
         if (deleted.has(identityOf(grill)) || !this.grills.includes(grill)) continue;
-        if (unmatched.has(grill)) grill.objectId = await this._createInCloud(grill);
+        if (unmatched.has(grill) && !this._creating.has(grill)) {
+          grill.objectId = await this._createInCloud(grill);
+        }
       }
     } catch (error) {
       if (error instanceof MergeCancelled) throw error;
@@ -485,6 +500,10 @@ export class GrillProvider extends ChangeNotifier {
     manager.dispose();
     await this._forgetKey(grill);
     this.selectedGrillIndex = selection;
+    // A merge meanwhile may have numbered and stored the grill with the others.
+    await this._regenerateSortIndexes().catch((error: unknown) =>
+      log.error("Error storing the grills", error),
+    );
   }
 
   /** A grill's key goes with its last entry; a Bluetooth entry of the same grill keeps none. */

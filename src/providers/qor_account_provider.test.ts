@@ -86,6 +86,17 @@ describe("preferences at start", () => {
     expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
   });
 
+  it("values of another kind count as absent and are written afresh", async () => {
+    await startWorld({ signedIn: false });
+    preferences.values.set(isCelsiusKey, "yes");
+    preferences.values.set(fcmTopicsKey, "acct-1");
+    const account = await provider();
+    expect(account.isCelsius).toBe(false);
+    expect(preferences.values.get(isCelsiusKey)).toBe(false);
+    // Readable again, so that the push topics can be listed.
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+  });
+
   it("a unit change is not written to the phone; it lives in the account record", async () => {
     await startWorld();
     stored().enableAlerts = true;
@@ -309,6 +320,42 @@ describe("checkAuth", () => {
       googleSignedOut ? null : expect.stringMatching(/^google\./),
     );
     expect(await hasSignedInSession(restarted)).toBe(!googleSignedOut);
+  });
+
+  it("a Google user whose restore fails is taken as signed out, and the store keeps the sign-in", async () => {
+    await startWorld({ signedIn: false });
+    await world.signInWithGoogle();
+    const restarted = await world.sessions.start();
+    VeskAuth.configure({ auth: restarted });
+    world.social.failWith = new Error("No network");
+    const account = await provider({}, restarted);
+
+    await account.checkAuth();
+
+    expect(account.isAuthenticated).toBe(false);
+    expect(await restarted.lastLoggedinUser).toMatch(/^google\./);
+  });
+
+  it("an Apple user whose sign-up session ran out is renewed, not signed out", async () => {
+    await startWorld({ signedIn: false });
+    // The sign-up screen's Apple session carries no renewal of its own.
+    const credential = await world.social.appleCredential({
+      scopes: ["email"],
+      web: { clientId: "client", redirectUri: "https://example.com/" },
+    });
+    const answer = await world.client().getAppleCreds(credential.authorizationCode);
+    await world.auth.federatedSignin(String(answer.access_token), String(answer.id_token), "apple", {
+      refreshToken: String(answer.refresh_token),
+      expiresAt: new Date(Date.now() - 1000),
+    });
+    await world.sessions.store.write("7F3A09BC", "0123456789abcdef");
+    const account = await provider();
+
+    await account.checkAuth();
+
+    expect(account.isAuthenticated).toBe(true);
+    expect(await world.sessions.store.read("7F3A09BC")).toBe("0123456789abcdef");
+    expect((await world.auth.federatedSession)?.isValid).toBe(true);
   });
 });
 

@@ -1,11 +1,12 @@
 import { CodedError } from "../lib/coded_error";
 import { Auth, type AuthSession } from "kestrum";
 import { errorText, type AWSClient, type JsonMap } from "../apiclients/aws_client";
+import { VeskAuth } from "../apiclients/vesk_auth";
 import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, logPushFailure, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
-import type { Preferences } from "../platform/preferences";
+import { PreferenceTypeError, type Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { SocialLogin } from "../platform/social_login";
 import { logger } from "../lib/log";
@@ -14,6 +15,17 @@ const log = logger("account");
 
 /** The unit the phone started with; later changes live in the account record. */
 export const isCelsiusKey = "isCelsius";
+
+/** A stored value of another kind, left by a damaged store, reads as none, so that it is written afresh. */
+async function absentIfUnreadable<T>(read: Promise<T | null>): Promise<T | null> {
+  try {
+    return await read;
+  } catch (error) {
+    if (!(error instanceof PreferenceTypeError)) throw error;
+    log.info(`Replacing the unreadable preference ${error.key}`);
+    return null;
+  }
+}
 export const accountUploadQuietMs = 1000;
 
 const googleScopes = ["email", "profile", "openid"];
@@ -36,6 +48,8 @@ export interface QORAccountProviderOptions {
   preferences?: Preferences;
   push?: AccountPush;
   socialLogin?: SocialLogin;
+  /** Brings back the last sign-in from the store; `VeskAuth.hydrateAuth` by default. */
+  restore?: () => Promise<void>;
 }
 
 export { hasSignedInSession };
@@ -96,6 +110,7 @@ export class QORAccountProvider extends ChangeNotifier {
   private readonly preferences: () => Preferences;
   private readonly push: () => AccountPush;
   private readonly socialLogin: () => SocialLogin;
+  private readonly restore: () => Promise<void>;
 
   constructor(client: AWSClient, options: QORAccountProviderOptions = {}) {
     super();
@@ -105,6 +120,7 @@ export class QORAccountProvider extends ChangeNotifier {
     this.preferences = () => options.preferences ?? platform().preferences;
     this.push = () => options.push ?? QORRemoteNotification.instance;
     this.socialLogin = () => options.socialLogin ?? platform().socialLogin;
+    this.restore = options.restore ?? (() => VeskAuth.hydrateAuth());
     this.initialized = this._initSharedPrefs();
   }
 
@@ -134,11 +150,23 @@ export class QORAccountProvider extends ChangeNotifier {
 
   /**
    * Sets `isAuthenticated` from the sign-in session; does not notify. A Google or
-   * Apple user whose session was not restored is signed out of the session, as a
-   * sign-out does, so that nothing takes the phone for signed in.
+   * Apple user whose session is not held is restored from the store first; one whose
+   * session cannot come back is signed out of the session, as a sign-out does, so
+   * that nothing takes the phone for signed in.
    */
   async checkAuth(): Promise<void> {
-    const state = await sessionState(this.auth);
+    let state = await sessionState(this.auth);
+    if (state === "not-restored") {
+      // A session dropped when it ran out (an Apple sign-up's has no renewal of its own) comes back from the store.
+      try {
+        await this.restore();
+      } catch (error) {
+        log.warn("Error restoring the federated sign-in", error);
+        this.isAuthenticated = false;
+        return;
+      }
+      state = await sessionState(this.auth);
+    }
     this.isAuthenticated = state === "signed-in";
     if (state !== "not-restored") return;
     log.info("The federated sign-in could not be restored; signing out");
@@ -248,7 +276,7 @@ export class QORAccountProvider extends ChangeNotifier {
   private async _initSharedPrefs(): Promise<void> {
     const preferences = this.preferences;
     try {
-      const stored = await preferences().getBool(isCelsiusKey);
+      const stored = await absentIfUnreadable(preferences().getBool(isCelsiusKey));
       if (stored === null) {
         await preferences().setBool(isCelsiusKey, this._isCelsius);
       } else {
@@ -259,7 +287,8 @@ export class QORAccountProvider extends ChangeNotifier {
       log.error(`Error reading the stored unit: ${errorText(error)}`);
     }
     try {
-      if ((await preferences().getStringList(fcmTopicsKey)) === null) {
+      // An unreadable list would fail every push subscription after it.
+      if ((await absentIfUnreadable(preferences().getStringList(fcmTopicsKey))) === null) {
         await preferences().setStringList(fcmTopicsKey, []);
       }
     } catch (error) {

@@ -69,6 +69,17 @@ async function phone(options: { tellsStored?: boolean } = {}) {
       );
       await db.close();
     },
+    /** Runs a statement on the file as another writer would, outside the app. */
+    async change(statement: string) {
+      const databasesPath = join(root, "databases");
+      const raw = await new NodeSqlService({ databasesPath }).open({
+        path: databasesPath + "qor.db",
+        version: 1,
+        onCreate: [],
+      });
+      await raw.run(statement);
+      await raw.close();
+    },
     /** Starts the app: a new database instance over the file and a new list. */
     async start(): Promise<QORProfileList> {
       const list = new QORProfileList(client(), { database: open(), auth: auth() });
@@ -204,6 +215,28 @@ describe("loading", () => {
   });
 });
 
+describe("loading rows another writer left", () => {
+  it.each([
+    { case: "a profile without a name", change: "UPDATE profiles SET name = NULL WHERE id = 4", name: "" },
+    {
+      case: "a step without instructions",
+      change: "UPDATE profileSteps SET instructions = NULL WHERE profileId = 4",
+      name: "Ribs",
+    },
+  ])("$case loads with the rest, and no row is lost", async ({ change, name }) => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings" }]);
+    await p.change(change);
+    const list = await p.start();
+    expect(names(list.myProfiles)).toEqual([name, "Wings"]);
+    expect(list.myProfiles[0]!.steps.map((s) => [s.temp, s.instructions])).toEqual([[225, ""]]);
+    await list.addProfile(new QORProfile(0, "Chuck", [step()]), false);
+    // The row itself is left as it was found.
+    expect((await myRows(p)).map((row) => row[1] ?? "")).toEqual([name, "Wings", "Chuck"]);
+  });
+});
+
 describe("loading on a fresh install that can tell it has no file (the browser)", () => {
   it("has the featured profiles without a file; the first own profile creates it, and the next start has both", async () => {
     world = await startCloudWorld({ signedIn: false });
@@ -216,6 +249,23 @@ describe("loading on a fresh install that can tell it has no file (the browser)"
     const again = await p.start();
     expect(names(again.featuredProfiles)).toHaveLength(4);
     expect(again.myProfiles.map((profile) => [profile.localId, profile.name])).toEqual([[4, "Chuck"]]);
+  });
+
+  it("a featured profile changed first is stored with the other featured ones", async () => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone({ tellsStored: true });
+    const list = await p.start();
+    const pork = list.featuredProfiles[1]!;
+    pork.name = "Pulled Pork, slower";
+    await list.saveProfile(pork, false);
+
+    const again = await p.start();
+    expect(names(again.featuredProfiles)).toEqual([
+      "Beef Tri Tip",
+      "Pulled Pork, slower",
+      "Beef Brisket",
+      "Smoked Salmon",
+    ]);
   });
 });
 
@@ -598,6 +648,30 @@ describe("merge with the cloud", () => {
       writtenBack: ["Phone"],
     },
     {
+      name: "the same cloud profile twice: taken once",
+      local: [],
+      cloud: [],
+      fault: { body: [cloudJson("id-c", "Theirs", 4, earlier), cloudJson("id-c", "Theirs", 4, earlier)] },
+      after: [["Theirs", "id-c"]],
+      writtenBack: [],
+    },
+    {
+      name: "the same cloud profile twice, the phone newer: kept once and written back once",
+      local: [{ name: "New", remoteId: "id-x", lastUpdated: later }],
+      cloud: [],
+      fault: { body: [cloudJson("id-x", "Old", 4, earlier), cloudJson("id-x", "Old", 4, earlier)] },
+      after: [["New", "id-x"]],
+      writtenBack: ["New"],
+    },
+    {
+      name: "two versions of one cloud profile: the later one taken",
+      local: [],
+      cloud: [],
+      fault: { body: [cloudJson("id-c", "Later", 4, later), cloudJson("id-c", "Earlier", 4, earlier)] },
+      after: [["Later", "id-c"]],
+      writtenBack: [],
+    },
+    {
       name: "signed out: no merge",
       local: [{ name: "Synced", remoteId: "id-x", lastUpdated: earlier }],
       cloud: [],
@@ -731,6 +805,90 @@ describe("races", () => {
     expect(names(list.myProfiles)).toEqual(["New"]);
     expect(created()).toHaveLength(creates);
     expect((await myRows(p)).map((row) => row[1])).toEqual(["New"]);
+  });
+
+  it.each([
+    {
+      name: "added",
+      change: (list: QORProfileList) => list.addProfile(new QORProfile(0, "New", [step()]), true),
+    },
+    {
+      name: "copied",
+      change: (list: QORProfileList) => list.cloneProfile(list.featuredProfiles[0]!, "New", true),
+    },
+  ])("a profile $name while the merge's fetch is in flight is kept", async ({ change }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }]);
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    expect(await change(list)).toBe(true);
+    release();
+    await merging;
+
+    expect(names(list.myProfiles)).toEqual(["A", "New"]);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["A", "New"]);
+    expect(world.cloud.requestsTo("createProfile")).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "linked", change: (list: QORProfileList) => list.writeLocalProfiles() },
+    { name: "saved", change: (list: QORProfileList) => list.saveProfile(list.myProfiles[0]!, true) },
+    {
+      name: "added",
+      seed: [],
+      change: (list: QORProfileList) => list.addProfile(new QORProfile(0, "A", [step()]), true),
+    },
+  ])("a merge while a profile $name is being created in the cloud keeps one copy", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed(c.seed ?? [{ name: "A" }]);
+    const list = await p.start();
+    let release!: () => void;
+    // The cloud stores the profile at once and answers only later.
+    world.cloud.knobs.fail("createProfile", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const creating = c.change(list);
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("createProfile")).toHaveLength(1));
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    release();
+    await Promise.all([creating, merging]);
+
+    expect(names(list.myProfiles)).toEqual(["A"]);
+    expect(await myRows(p)).toEqual([[4, "A", [...cloudProfiles().keys()][0]]]);
+  });
+
+  it.each([
+    { name: "done", fault: {}, deleted: true, after: ["B"] },
+    { name: "refused", fault: { status: 500 }, deleted: false, after: ["A", "B"] },
+  ])("a merge while a profile's cloud delete is under way: the delete, $name, decides", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("deleteProfile", {
+      ...c.fault,
+      hold: new Promise<void>((r) => (release = r)),
+      times: 1,
+    });
+    const deleting = list.deleteProfile(0, true);
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("deleteProfile")).toHaveLength(1));
+    await list.syncRemoteProfiles();
+    release();
+    expect(await deleting).toBe(c.deleted);
+
+    expect(names(list.myProfiles)).toEqual(c.after);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(c.after);
   });
 
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {

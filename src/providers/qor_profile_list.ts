@@ -52,25 +52,6 @@ function replyId(reply: JsonMap): string | undefined {
 }
 
 /**
- * One record per cloud id, the newest, where a cloud list holds one twice; a record
- * without an id matches nothing and would be taken afresh at every merge, so it is left out.
- */
-function newestByCloudId(records: readonly QORProfile[]): QORProfile[] {
-  const byId = new Map<string, QORProfile>();
-  for (const record of records) {
-    const id = record.remoteId;
-    if (id === undefined) {
-      log.info(`Leaving out the cloud profile ${record.name}: it has no id`);
-      continue;
-    }
-    const seen = byId.get(id);
-    if (seen === undefined || record.lastUpdated!.getTime() > seen.lastUpdated!.getTime())
-      byId.set(id, record);
-  }
-  return [...byId.values()];
-}
-
-/**
  * Every cook profile of the app: the featured ones and the user's own, kept in
  * the local database and, for the user's, in step with the cloud. The user's
  * profile at position i has localId i + the number of featured profiles, and
@@ -91,6 +72,8 @@ export class QORProfileList extends ChangeNotifier {
   private readonly auth: AuthSession;
   /** The save or add of each profile under way: one at a time per profile, so none is created twice. */
   private readonly _busy = new WeakMap<QORProfile, Promise<unknown>>();
+  /** Saves, adds and copies under way, any of which may be creating a profile in the cloud. */
+  private readonly _inFlight = new Set<Promise<unknown>>();
   /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
   private _merges = 0;
   private readonly _deletedDuringMerge = new Set<string>();
@@ -187,6 +170,10 @@ export class QORProfileList extends ChangeNotifier {
   /** Appends a copy under a new name, without the source's cloud id; false when the cloud refused it. */
   async cloneProfile(profile: QORProfile, name: string, useCloud: boolean): Promise<boolean> {
     await this.loaded;
+    return this._track(this._clone(profile, name, useCloud));
+  }
+
+  private async _clone(profile: QORProfile, name: string, useCloud: boolean): Promise<boolean> {
     const copy = QORProfile.fromJson({ ...profile.toJson(), profileId: null });
     copy.name = name;
     // Its place at the end, so that the cloud record carries the number the phone uses.
@@ -292,13 +279,18 @@ export class QORProfileList extends ChangeNotifier {
     try {
       await this.loaded;
       if (!(await hasSignedInSession(this.auth))) return;
+      const known = new Set(this.myProfiles.map((p) => p.remoteId));
       const fetched = await this._awsClient.getProfilesResult();
       if (!fetched.ok) {
         log.error("Error merging profiles: the cloud's profiles could not be fetched");
         return;
       }
+      // A profile the cloud has just created may be in the list before its creator
+      // holds the cloud id: merged now, it would be taken as a second profile.
+      await Promise.allSettled([...this._inFlight]);
       const { merged, writeBack } = this._merge(
         fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
+        known,
       );
       this.myProfiles = merged;
       this._refreshProfileKeys();
@@ -319,14 +311,25 @@ export class QORProfileList extends ChangeNotifier {
    * The user's list after the merge, and the local copies that are newer than
    * the cloud's. Reads the list as it is now and changes nothing; throws on a
    * cloud profile it cannot read or a matched copy without a time stamp.
+   * `known` holds the cloud ids the list had when the cloud's list was asked for.
    */
-  private _merge(cloudProfiles: readonly JsonMap[]): { merged: QORProfile[]; writeBack: QORProfile[] } {
+  private _merge(
+    cloudProfiles: readonly JsonMap[],
+    known: ReadonlySet<string | undefined>,
+  ): { merged: QORProfile[]; writeBack: QORProfile[] } {
     const localOnly = this.myProfiles.filter((p) => p.remoteId === undefined);
     const synced = this.myProfiles.filter((p) => p.remoteId !== undefined);
     localOnly.sort((a, b) => a.localId - b.localId);
     const taken: QORProfile[] = [];
-    const writeBack: QORProfile[] = [];
-    for (const cloud of newestByCloudId(cloudProfiles.map((json) => QORProfile.fromJson(json)))) {
+    // Where each cloud id was taken: a reply that lists a record twice must not give two copies.
+    const takenAt = new Map<string, number>();
+    for (const json of cloudProfiles) {
+      const cloud = QORProfile.fromJson(json);
+      // Without an id it matches nothing here and would be taken afresh at every merge.
+      if (cloud.remoteId === undefined) {
+        log.info(`Leaving out the cloud profile ${cloud.name}: it has no id`);
+        continue;
+      }
       let choice = cloud;
       for (const local of synced.filter((p) => p.remoteId === cloud.remoteId)) {
         if (local.lastUpdated === undefined) {
@@ -335,9 +338,19 @@ export class QORProfileList extends ChangeNotifier {
         // An equal time keeps the cloud's version.
         if (local.lastUpdated.getTime() > choice.lastUpdated!.getTime()) choice = local;
       }
-      if (choice !== cloud) writeBack.push(choice);
+      const at = takenAt.get(cloud.remoteId);
+      if (at !== undefined) {
+        // Of two versions the later one; the first when they are as old.
+        if (choice.lastUpdated!.getTime() > taken[at]!.lastUpdated!.getTime()) taken[at] = choice;
+        continue;
+      }
+      takenAt.set(cloud.remoteId, taken.length);
       taken.push(choice);
     }
+    // The local copies kept over the cloud's.
+    const writeBack = taken.filter((p) => this.myProfiles.includes(p));
+    // Created in the cloud after its list was read: missing from it, yet not deleted.
+    taken.push(...synced.filter((p) => !takenAt.has(p.remoteId!) && !known.has(p.remoteId)));
     taken.sort((a, b) => a.localId - b.localId);
     return { merged: [...localOnly, ...taken], writeBack };
   }
@@ -404,12 +417,20 @@ export class QORProfileList extends ChangeNotifier {
   /** Runs `task` once the profile's save or add before it has settled, however that ended. */
   private _oneAtATime<T>(profile: QORProfile, task: () => Promise<T>): Promise<T> {
     const before = this._busy.get(profile) ?? Promise.resolve();
-    const run = before.then(task, task);
+    const run = this._track(before.then(task, task));
     const settled = run.catch(() => undefined);
     this._busy.set(profile, settled);
     void settled.then(() => {
       if (this._busy.get(profile) === settled) this._busy.delete(profile);
     });
+    return run;
+  }
+
+  /** Keeps `run` among the work a merge waits for until it settles. */
+  private _track<T>(run: Promise<T>): Promise<T> {
+    const settled = run.catch(() => undefined);
+    this._inFlight.add(settled);
+    void settled.then(() => this._inFlight.delete(settled));
     return run;
   }
 
@@ -447,7 +468,11 @@ export class QORProfileList extends ChangeNotifier {
     const featured = this.featuredProfiles.includes(profile);
     if (!featured && !this.myProfiles.includes(profile)) return;
     await this._store("saving profile " + profile.name, () =>
-      featured ? this.database.saveProfiles([profile], true) : this.database.saveProfile(profile),
+      // All of them: on a fresh install this write may create the file, and a file
+      // holding one featured profile would load as if the app had only that one.
+      featured
+        ? this.database.saveProfiles([...this.featuredProfiles], true)
+        : this.database.saveProfile(profile),
     );
   }
 

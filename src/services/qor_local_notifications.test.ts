@@ -55,6 +55,8 @@ describe("channel set-up at start", () => {
     { stored: "", deleted: [] },
     { stored: "qor.notifications.profile.sounds", deleted: [] },
     { stored: "qor.notifications.v1", deleted: ["qor.notifications.v1"] },
+    // Not a text at all, as another version or a damaged store may leave it.
+    { stored: 7, deleted: [] },
   ])("with $stored stored as the group, deletes $deleted", async ({ stored, deleted }) => {
     if (stored !== undefined) preferences.values.set("profileGroupId", stored);
     await phone.createChannelGroup({ id: "qor.notifications.v1", name: "Old" });

@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from "../platform/local_notifications";
-import type { Preferences } from "../platform/preferences";
+import { PreferenceTypeError, type Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import { CodedError } from "../lib/coded_error";
 import { logger } from "../lib/log";
@@ -94,7 +94,12 @@ export class QORLocalNotifications {
       log.error("Error asking for the notification permission", error);
     });
     // A group id left by an earlier version of the app goes, with its channels.
-    const stale = await this.preferences.getString(profileGroupIdKey);
+    const stale = await this.preferences.getString(profileGroupIdKey).catch((error: unknown) => {
+      // Rewritten below; until then the channels must still be made.
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      log.info(`Replacing an unreadable ${profileGroupIdKey}`);
+      return null;
+    });
     if (stale !== null && stale !== "" && stale !== profileSoundsGroupId) {
       await this.notifications.deleteChannelGroup(stale);
       await this.preferences.setString(profileGroupIdKey, "");

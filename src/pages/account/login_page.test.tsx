@@ -251,6 +251,7 @@ describe("Google, Apple and the terms", () => {
   it.each([
     ["cancelled", (w: AccountWorld) => (w.fakes.socialLogin.cancelGoogle = true)],
     ["failing", (w: AccountWorld) => (w.fakes.socialLogin.failWith = new Error("Play services are missing"))],
+    ["tokenless", (w: AccountWorld) => (w.fakes.socialLogin.googleNoIdToken = true)],
   ])("a %s Google sign-in shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();
     knob(world);
@@ -286,6 +287,7 @@ describe("Google, Apple and the terms", () => {
     // Such an expiry was cached as text that no later start could read: signed in now, out after a restart.
     ["exchange gives an expiry past any date", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e300)],
     ["exchange gives an expiry past year 9999", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e12)],
+    ["exchange gives no id token", (w: AccountWorld) => delete w.appleAnswer.id_token],
   ])("an Apple sign-in that %s shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();
     knob(world);

@@ -16,7 +16,8 @@ const log = logger("account");
 export const googleScopes = ["email", "profile", "openid"];
 export const appleScopes = ["email"];
 
-export type SocialSignInErrorCode = "google-cancelled" | "apple-no-expiry";
+export type SocialSignInErrorCode =
+  "google-cancelled" | "google-no-token" | "apple-no-expiry" | "apple-no-token";
 
 export class SocialSignInError extends CodedError<SocialSignInErrorCode> {
   override readonly name = "SocialSignInError";
@@ -26,6 +27,9 @@ export class SocialSignInError extends CodedError<SocialSignInErrorCode> {
 export async function signInWithGoogle(services: AccountServices): Promise<void> {
   const account = await services.socialLogin().googleSignIn({ scopes: googleScopes });
   if (account === null) throw new SocialSignInError("google-cancelled", "The Google sign-in was cancelled");
+  // The cloud takes a Google session's id token: without one the phone would count as signed in to no avail.
+  if (!account.idToken)
+    throw new SocialSignInError("google-no-token", "The Google sign-in handed back no id token");
   await services.identity.federatedSignin(account.accessToken, account.idToken, "google", {
     userId: account.id,
   });
@@ -52,16 +56,14 @@ export async function signInWithApple(
   if (expiresAt === undefined) {
     throw new SocialSignInError("apple-no-expiry", "The Apple token exchange handed back no expiry");
   }
-  await services.identity.federatedSignin(
-    textOrNull(answer["access_token"]),
-    textOrNull(answer["id_token"]),
-    "apple",
-    {
-      refreshToken: textOrNull(answer["refresh_token"]),
-      expiresAt,
-      ...(options.renewable ? { refreshHandler: services.appleRefresh } : {}),
-    },
-  );
+  const idToken = textOrNull(answer["id_token"]);
+  if (!idToken)
+    throw new SocialSignInError("apple-no-token", "The Apple token exchange handed back no id token");
+  await services.identity.federatedSignin(textOrNull(answer["access_token"]), idToken, "apple", {
+    refreshToken: textOrNull(answer["refresh_token"]),
+    expiresAt,
+    ...(options.renewable ? { refreshHandler: services.appleRefresh } : {}),
+  });
 }
 
 export interface SignedInStates {

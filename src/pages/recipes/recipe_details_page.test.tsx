@@ -88,9 +88,7 @@ describe("recipe details", () => {
     expect(texts(world, "serves-box")).toEqual(["SERVES", "N/A", "PEOPLE"]);
     await expect.element(world.screen.getByText("n/a", { exact: true }).last()).toBeVisible();
     await world.screen.getByRole("button", { name: "SHARE RECIPE" }).click();
-    await expect
-      .poll(() => share.shared)
-      .toEqual([{ text: "Try this recipe", subject: "A recipe for you" }]);
+    await expect.poll(() => share.shared).toEqual([{ text: "Try this recipe", subject: "A recipe for you" }]);
     world.backButton.press();
     await expect.poll(() => world.navigator.routes.length).toBe(1);
   });
@@ -128,6 +126,17 @@ const hostile: readonly [name: string, html: string][] = [
   ["math", '<math><mtext><img src="x" onerror="window.__pwned=1"></mtext></math>'],
   ["data: picture", '<img src="data:image/svg+xml,<svg onload=alert(1)>">'],
   ["event on a kept tag", '<p onclick="window.__pwned=1" onmouseover="window.__pwned=1">hover</p>'],
+  ["base address", '<base href="https://evil.example/"><a href="https://recipes.example/x">x</a>'],
+  ["refresh", '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+  ["formaction", '<button formaction="javascript:window.__pwned=1">go</button>'],
+  ["xlink:href", '<a xlink:href="javascript:window.__pwned=1">tap</a>'],
+  ["data: link", '<a href="data:text/html,<script>parent.__pwned=1</script>">tap</a>'],
+  ["hidden javascript: link", '<a href=" java&#x09;script&#58;window.__pwned=1">tap</a>'],
+  ["CSS address", '<p style="background:url(https://evil.example/t.png)">bg</p>'],
+  [
+    "old picture attributes",
+    '<table background="javascript:1"><tr><td>x</td></tr></table><img src="https://r.example/a.png" srcset="data:image/png,x 2x">',
+  ],
 ];
 
 describe("hostile recipe text", () => {
@@ -138,11 +147,14 @@ describe("hostile recipe text", () => {
     await expect.element(world.screen.getByText("after")).toBeVisible();
     const root = html(world);
     expect(
-      root.querySelectorAll("script, style, iframe, object, embed, form, input, svg, math"),
+      root.querySelectorAll(
+        "script, style, iframe, object, embed, form, input, button, svg, math, base, meta",
+      ),
     ).toHaveLength(0);
     for (const element of root.querySelectorAll("*")) {
       const attributes = element.getAttributeNames();
-      expect(attributes.filter((a) => a.startsWith("on") || a === "style" || a === "srcdoc")).toEqual([]);
+      const active = ["style", "srcdoc", "formaction", "xlink:href", "background", "srcset"];
+      expect(attributes.filter((a) => a.startsWith("on") || active.includes(a))).toEqual([]);
       for (const a of ["href", "src"]) {
         const value = element.getAttribute(a);
         if (value !== null) expect(value).toMatch(/^https?:\/\//);

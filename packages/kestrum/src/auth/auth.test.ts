@@ -203,6 +203,32 @@ describe("sign-out", () => {
     expect(world.events).toEqual(["SignOutEvent"]);
   });
 
+  it.each([
+    {
+      name: "a password user",
+      signIn: async (auth: AuthSession) => {
+        await signedUp(auth);
+        await auth.signin(email, password);
+      },
+    },
+    {
+      name: "a federated user",
+      signIn: (auth: AuthSession) =>
+        auth.federatedSignin("access", "id", "apple", { expiresAt: new Date(Date.now() + 3600_000) }),
+    },
+  ])("of $name whose store cannot be emptied still ends the session's tokens", async ({ signIn }) => {
+    const auth = await world.start();
+    await signIn(auth);
+    world.store.failWrites = true;
+
+    await expect(auth.signout()).rejects.toThrow("secure store write failed");
+
+    // Whatever is left in the store, no request may go out with the old user's token.
+    const federated = await auth.federatedSession;
+    const session = await auth.currentSession.catch(() => null);
+    expect([federated?.idToken ?? null, session?.getIdToken().getJwtToken() ?? null]).toEqual([null, null]);
+  });
+
   it("with nobody signed in fails with No Valid Session and sends no event", async () => {
     const auth = await world.start();
     await expect(auth.signout()).rejects.toThrow(noValidSession);
@@ -242,6 +268,22 @@ describe("federated sessions", () => {
     await signin;
     expect(store.entries.get("currentUser")).toBe("google.1048");
     expect(store.entries.get("Federated.google.1048.idToken")).toBe("idt");
+  });
+
+  it("holds no session after a sign-in whose tokens could not be stored", async () => {
+    const auth = await world.start();
+    await signedUp(auth);
+    await auth.signin(email, password);
+    world.store.failWrites = true;
+
+    await expect(
+      auth.federatedSignin("acc", "idt", "apple", { expiresAt: new Date(Date.now() + 60_000) }),
+    ).rejects.toThrow("secure store write failed");
+
+    // The failed sign-in is not in use, and the user the store still names stays signed in.
+    expect(await auth.federatedSession).toBeNull();
+    expect(await auth.isFederated).toBe(false);
+    expect((await auth.currentSession)?.isValid()).toBe(true);
   });
 
   it("drops a password user when a federated session signs in", async () => {

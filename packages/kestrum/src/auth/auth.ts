@@ -221,12 +221,13 @@ export class AuthSession {
   ): Promise<void> {
     const cache = this.config.cache;
     const session = new FederatedSession({ provider, accessToken, idToken, ...options, cache });
+    // The tokens are stored before "currentUser" names them, so a crash in between leaves no half session;
+    // and the session is held only once stored, so a failed sign-in leaves the last one as it was.
+    await session.cacheTokens();
+    await cache.setItem(currentUserKey, `${provider}.${session.userId ?? "null"}`);
     this._federatedSession = session;
     this._currentUser = null;
     this._session = null;
-    // The tokens are stored before "currentUser" names them, so a crash in between leaves no half session.
-    await session.cacheTokens();
-    await cache.setItem(currentUserKey, `${provider}.${session.userId ?? "null"}`);
   }
 
   /** Rebuilds the federated session that "currentUser" names from its stored tokens. */
@@ -261,18 +262,16 @@ export class AuthSession {
   /** Signs out locally; the whole secure store is emptied. */
   async signout(): Promise<void> {
     const config = this.config;
+    // The session ends in memory first: a store that cannot be emptied must not leave its tokens in use.
     if (await this.isFederated) {
-      await this.clear();
       this._federatedSession = null;
+      await this.clear();
     } else {
-      await Promise.all([config.cache.removeItem(currentUserKey), this.clear()]);
       const user = this._currentUser;
-      if (user !== null) {
-        user.signOut();
-        await config.tokenStorage.flush();
-      }
       this._currentUser = null;
       this._session = null;
+      user?.signOut();
+      await Promise.all([config.cache.removeItem(currentUserKey), this.clear()]);
     }
     this.credentialsStream.add("SignOutEvent");
   }
