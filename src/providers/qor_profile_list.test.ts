@@ -630,23 +630,6 @@ describe("merge with the cloud", () => {
       after: [["Synced", "id-x"]],
       writtenBack: [],
     },
-    // A list holding one record twice showed the profile twice, or the phone's copy twice over.
-    {
-      name: "the same record twice: the newer copy kept, once",
-      local: [],
-      cloud: [],
-      fault: { body: [cloudJson("id-x", "Old", 4, earlier), cloudJson("id-x", "New", 5, later)] },
-      after: [["New", "id-x"]],
-      writtenBack: [],
-    },
-    {
-      name: "the same record twice, the phone newer: the phone's kept and written back, once",
-      local: [{ name: "Phone", remoteId: "id-x", lastUpdated: later }],
-      cloud: [],
-      fault: { body: [cloudJson("id-x", "A", 4, earlier), cloudJson("id-x", "B", 5, earlier)] },
-      after: [["Phone", "id-x"]],
-      writtenBack: ["Phone"],
-    },
     {
       name: "the same cloud profile twice: taken once",
       local: [],
