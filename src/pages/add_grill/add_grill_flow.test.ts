@@ -8,7 +8,7 @@ import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platfo
 import { Emitter, StateEmitter } from "../../platform/stream";
 import type { GrillProvider } from "../../providers/grill_provider";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
-import { AddGrillFlow, AddGrillView } from "./add_grill_flow";
+import { AddGrillFlow, AddGrillView, UpdateStatus } from "./add_grill_flow";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -116,7 +116,11 @@ describe("repeated advertisements", () => {
 describe("pairing over the flow's own link", () => {
   /** A grill in the air, and a flow with a registry whose adds the test settles. */
   async function pairing(
-    options: { platformName?: string; fetchFirmwareList?: () => Promise<readonly unknown[]> } = {},
+    options: {
+      platformName?: string;
+      model?: string;
+      fetchFirmwareList?: () => Promise<readonly unknown[]>;
+    } = {},
   ) {
     vi.useFakeTimers();
     const { air, central } = createSimulatedBluetooth();
@@ -125,6 +129,7 @@ describe("pairing over the flow's own link", () => {
         id: "AA:01",
         platformName: options.platformName ?? "QOR_VNRW_1234",
         grillId: "AB12CD34",
+        model: options.model,
       }),
     );
     const adds: { grill: Grill; settle: (error?: Error) => void }[] = [];
@@ -210,5 +215,56 @@ describe("pairing over the flow's own link", () => {
     expect(air.connectRequests).toEqual([]);
     expect(peripheral.grill.writtenTexts()).toEqual([]);
     expect(told).toEqual([]);
+  });
+
+  it.each([
+    // The current grill's command goes out once the link is up; the legacy grill's after its first poll answer.
+    { name: "QOR_FP_7", model: undefined, connectMs: 8_000 },
+    { name: "QOR_BLE_FP01", model: "FP", connectMs: 0 },
+  ])(
+    "an upgrade command still being written at the 10 s time-out lets the write decide ($name)",
+    async ({ name, model, connectMs }) => {
+      const catalogue = [
+        { versionCode: 12, versionTag: "1.12", modelVersions: ["FP02"], versionedChanges: {} },
+      ];
+      const { air, peripheral, flow, told } = await pairing({
+        platformName: name,
+        model,
+        fetchFirmwareList: async () => catalogue,
+      });
+      flow.selectFound(0);
+      await vi.advanceTimersByTimeAsync(0);
+      air.delays.connect = connectMs;
+      air.delays.write = 3_000;
+      await flow.updateGrill("Home", "secret-pass");
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect([told, peripheral.grill.firmwareFrames]).toEqual([[], []]);
+      // The time-out passes while the command is on its way.
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(peripheral.grill.firmwareFrames).toHaveLength(1);
+      expect([told, flow.updateStatus]).toEqual([["attemptingUpdate"], UpdateStatus.done]);
+      flow.dispose();
+    },
+  );
+
+  it("an upgrade write that fails after the time-out has passed then reports the failure once", async () => {
+    const catalogue = [
+      { versionCode: 12, versionTag: "1.12", modelVersions: ["FP02"], versionedChanges: {} },
+    ];
+    const { air, flow, told } = await pairing({
+      platformName: "QOR_FP_7",
+      fetchFirmwareList: async () => catalogue,
+    });
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    air.delays.connect = 8_000;
+    air.delays.write = 3_000;
+    air.failWrites = 1;
+    await flow.updateGrill("Home", "secret-pass");
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([told, flow.updateStatus, flow.view]).toEqual([["updateFailed"], undefined, AddGrillView.addNew]);
+    flow.dispose();
   });
 });

@@ -79,6 +79,9 @@ class Attempt {
   /** The poll or the command has been started once for this try. */
   started = false;
   finishing = false;
+  /** The update command is being written: a time-out meanwhile waits for the write's outcome. */
+  writing = false;
+  timedOut = false;
 
   constructor(timeoutMs: number, onTimeout: () => void) {
     this.timer = setTimeout(() => {
@@ -609,6 +612,11 @@ export class AddGrillFlow extends ChangeNotifier {
 
   private onUpdateTimeout(attempt: Attempt): void {
     if (attempt !== this.update || this.updateStatus !== UpdateStatus.connecting) return;
+    // A command written with response may already have reached the grill: its write decides.
+    if (attempt.writing) {
+      attempt.timedOut = true;
+      return;
+    }
     attempt.end();
     this.disconnectBLE();
     this.updateStatus = undefined;
@@ -672,13 +680,23 @@ export class AddGrillFlow extends ChangeNotifier {
     }
     if (attempt.started) return;
     attempt.started = true;
+    await this.writeUpdate(attempt, "Add Grill - Update", send);
+  }
+
+  /** Writes the update command; false when it failed (then reported, and a passed time-out run). */
+  private async writeUpdate(attempt: Attempt, logLine: string, write: () => Promise<void>): Promise<boolean> {
+    attempt.writing = true;
     try {
-      await send();
+      await write();
     } catch (error) {
-      this.updateFailed("Add Grill - Update", error);
-      return;
+      attempt.writing = false;
+      this.updateFailed(logLine, error);
+      if (attempt.timedOut && !attempt.ended) this.onUpdateTimeout(attempt);
+      return false;
     }
+    attempt.writing = false;
     this.updateSent(attempt);
+    return true;
   }
 
   private updateSent(attempt: Attempt): void {
@@ -757,7 +775,7 @@ export class AddGrillFlow extends ChangeNotifier {
       if (attempt.ended || attempt.finishing || (model !== "FP" && model !== "RW")) return;
       attempt.finishing = true;
       void (async () => {
-        try {
+        const sent = await this.writeUpdate(attempt, "Add Grill - Legacy Update", async () => {
           const message = GrillMessage.updateFirmwareLegacy({
             model,
             modelVersion,
@@ -765,12 +783,8 @@ export class AddGrillFlow extends ChangeNotifier {
             password: p.password,
           });
           await characteristic.write(message.getMessage());
-        } catch (error) {
-          attempt.finishing = false;
-          this.updateFailed("Add Grill - Legacy Update", error);
-          return;
-        }
-        this.updateSent(attempt);
+        });
+        if (!sent) attempt.finishing = false;
       })();
     });
   }
