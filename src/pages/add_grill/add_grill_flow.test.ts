@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SimPeripheral } from "../../../devtools/ble/sim_air";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../../devtools/ble/simulated_grill";
 import { FakeCrashReporter } from "../../../devtools/fakes/fake_crash_reporter";
 import { FakePermissions } from "../../../devtools/fakes/fake_permissions";
 import { scanningFlow } from "../../../devtools/testing/scanning_flow";
-import type { Grill } from "../../models/grill";
+import { Grill } from "../../models/grill";
+import { QORConnectionState } from "../../managers/grill_connection_manager";
+import { LocalManager } from "../../managers/local_manager";
+import { scanCoordinatorFor } from "../../managers/scan_coordinator";
 import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platform/bluetooth";
 import { Emitter, StateEmitter } from "../../platform/stream";
 import type { GrillProvider } from "../../providers/grill_provider";
@@ -143,6 +147,7 @@ describe("pairing over the flow's own link", () => {
     } as unknown as GrillProvider;
     const flow = new AddGrillFlow({
       central,
+      scan: scanCoordinatorFor(central),
       permissions: new FakePermissions(),
       crashReporter: new FakeCrashReporter(),
       registry,
@@ -266,5 +271,72 @@ describe("pairing over the flow's own link", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect([told, flow.updateStatus, flow.view]).toEqual([["updateFailed"], undefined, AddGrillView.addNew]);
     flow.dispose();
+  });
+});
+
+describe("the phone's one scan, shared with a registered grill's search", () => {
+  function world() {
+    vi.useFakeTimers();
+    const { air, central } = createSimulatedBluetooth();
+    const registered = air.add(
+      new SimulatedGrill({ id: "AA:01", platformName: "QOR_VNRW_0001", grillId: "A1" }),
+    );
+    const grill = new Grill({
+      bleName: "QOR_VNRW_0001",
+      grillName: "Patio",
+      sortIndex: 0,
+      isBluetooth: true,
+    });
+    const manager = new LocalManager(grill, { central, print: () => undefined });
+    const { flow, frames } = scanningFlow(central);
+    const listed = () => {
+      for (const frame of frames.splice(0)) frame();
+      return flow.foundGrills.map((r) => r.device.platformName);
+    };
+    return { air, registered, manager, flow, listed };
+  }
+
+  it("the flow leaving its scan early does not cut short the registered grill's search", async () => {
+    const w = world();
+    w.registered.inRange = false;
+    w.air.add(new SimulatedGrill({ id: "AA:02", platformName: "QOR_TVHK_0002" }));
+    await w.manager.connect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await w.flow.addNewGrill();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.listed()).toEqual(["QOR_TVHK_0002"]);
+    w.flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(1_500);
+    // Switched on while its search has 7 s left.
+    w.registered.inRange = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(QORConnectionState[w.manager.connectionState]).toBe("connected");
+    w.flow.dispose();
+    await w.manager.disconnect();
+  });
+
+  it("a search that ends while the flow scans leaves the flow its 4 s, its service filter and its repeats", async () => {
+    const w = world();
+    await w.flow.addNewGrill();
+    await vi.advanceTimersByTimeAsync(500);
+    await w.manager.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(QORConnectionState[w.manager.connectionState]).toBe("connected");
+    // A late grill, and a device with a grill's name that does not offer the grill's service.
+    const late = w.air.add(new SimulatedGrill({ id: "AA:03", platformName: "QOR_TMFP_0003" }));
+    w.air.add(new SimPeripheral({ id: "AA:04", platformName: "QOR_TMFP_0004", services: [] }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0003"]);
+    late.platformName = "QOR_TMFP_0033";
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0033"]);
+    // Past the flow's 4 s nothing more is listed.
+    await vi.advanceTimersByTimeAsync(1_100);
+    w.air.add(new SimulatedGrill({ id: "AA:05", platformName: "QOR_TMFP_0005" }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0033"]);
+    expect(w.air.isScanning).toBe(false);
+    w.flow.dispose();
+    await w.manager.disconnect();
   });
 });

@@ -13,6 +13,7 @@ import {
   type ScanResult,
   type Unsubscribe,
 } from "../../platform/bluetooth";
+import type { ScanCoordinator } from "../../managers/scan_coordinator";
 import type { CrashReporter } from "../../platform/crash_reporter";
 import type { Permissions } from "../../platform/permissions";
 import type { GrillProvider } from "../../providers/grill_provider";
@@ -59,6 +60,8 @@ export interface AddGrillOutlets {
 
 export interface AddGrillFlowOptions {
   central: BluetoothCentral;
+  /** The phone's one scan, shared with the managers' searches for registered grills. */
+  scan: ScanCoordinator;
   permissions: Permissions;
   crashReporter: CrashReporter;
   registry: GrillProvider;
@@ -252,10 +255,13 @@ export class AddGrillFlow extends ChangeNotifier {
     // Cancelled while the adapter was read.
     if (this.scanSubscription !== guard) return;
     if (state === "on") {
-      unsubscribe = central.scanResults.subscribe((batch) => this.onScanBatch(batch));
-      central
-        .startScan({ timeoutMs: scanTimeoutMs, withServices: [grillServiceMarker], everyAdvertisement: true })
-        .catch((error: unknown) => log.info(`The scan did not start: ${String(error)}`));
+      // Joined, not started: a scan of its own would end a registered grill's search.
+      unsubscribe = this.options.scan.watch({
+        timeoutMs: scanTimeoutMs,
+        withServices: [grillServiceMarker],
+        everyAdvertisement: true,
+        onResults: (batch) => this.onScanBatch(batch),
+      });
     } else {
       this.scanSubscription = undefined;
       this.view = AddGrillView.addNew;
@@ -325,12 +331,8 @@ export class AddGrillFlow extends ChangeNotifier {
     this.foundNames = [];
   }
 
+  /** The phone's scan itself stops once no search of a registered grill still needs it. */
   async stopScan(next: AddGrillView): Promise<void> {
-    try {
-      await this.options.central.stopScan();
-    } catch (error) {
-      log.info(`Stopping the scan failed: ${String(error)}`);
-    }
     this.stopScanStreams();
     this.view = next;
     this.redraw();
