@@ -1,3 +1,4 @@
+import { scanCoordinatorFor } from "../../src/managers/scan_coordinator";
 import { AddGrillFlow } from "../../src/pages/add_grill/add_grill_flow";
 import type { BluetoothCentral } from "../../src/platform/bluetooth";
 import type { GrillProvider } from "../../src/providers/grill_provider";
@@ -13,6 +14,7 @@ export function scanningFlow(central: BluetoothCentral): { flow: AddGrillFlow; f
   const frames: (() => void)[] = [];
   const flow = new AddGrillFlow({
     central,
+    scan: scanCoordinatorFor(central),
     permissions: new FakePermissions(),
     crashReporter: new FakeCrashReporter(),
     registry: { grills: [], indexOf: () => -1 } as unknown as GrillProvider,

@@ -1,6 +1,7 @@
 // What the add-grill flow reaches outside the shared state: the Bluetooth central
 // it holds its own link on, the run-time permissions, the crash reporter, the
 // phone's SDK level and the last home network.
+import { scanCoordinatorFor, type ScanCoordinator } from "../managers/scan_coordinator";
 import type { BluetoothCentral } from "../platform/bluetooth";
 import type { CrashReporter } from "../platform/crash_reporter";
 import type { Permissions } from "../platform/permissions";
@@ -11,6 +12,8 @@ import { wifiNetworkNameKey, wifiPasswordKey } from "./use_app_services";
 
 export interface AddGrillServices {
   readonly central: BluetoothCentral;
+  /** The phone's one scan, as the connection managers share it. */
+  readonly scan: ScanCoordinator;
   readonly permissions: Permissions;
   readonly crashReporter: CrashReporter;
   /** Absent when the phone's SDK level cannot be read (a browser). */
@@ -32,6 +35,7 @@ export function useAddGrillServices(): AddGrillServices {
   const services = platform();
   return {
     central: services.bluetooth,
+    scan: scanCoordinatorFor(services.bluetooth),
     permissions: services.permissions,
     crashReporter: services.crashReporter,
     sdkLevel,

@@ -213,10 +213,20 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
       status: false,
     },
     { name: "a failed MTU request", ceiling: 517, failRequest: true, mtu: 23, status: false },
+    // Discovers at the first report; the 517 answer after it is no longer heard.
+    {
+      name: "a link that comes up at 247",
+      initial: 247,
+      ceiling: 517,
+      failRequest: false,
+      mtu: 247,
+      status: true,
+    },
   ])(
-    "asks for 517 and discovers after the MTU rule: $name",
-    async ({ ceiling, failRequest, mtu, status }) => {
+    "asks for 517 and discovers once after the MTU rule: $name",
+    async ({ initial, ceiling, failRequest, mtu, status }) => {
       const w = setUp({ mtuCeiling: ceiling });
+      if (initial !== undefined) w.peripheral.initialMtu = initial;
       if (failRequest) w.air.failMtuRequests = 1;
       w.sim.status.grillTemp = 300;
       await connected(w);
@@ -228,6 +238,8 @@ describe("LocalManager: MTU and the grill's characteristic", () => {
         104,
         status ? 300 : 0,
       ]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(w.printed.filter((l) => l.startsWith("Service: "))).toHaveLength(1);
     },
   );
 

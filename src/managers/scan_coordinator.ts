@@ -1,6 +1,12 @@
 import { logger } from "../lib/log";
 import { errorText } from "../lib/error_text";
-import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../platform/bluetooth";
+import {
+  fullUuid,
+  type BluetoothCentral,
+  type BluetoothDevice,
+  type ScanOptions,
+  type ScanResult,
+} from "../platform/bluetooth";
 import { SubscriptionSlot } from "../platform/stream";
 
 const log = logger("scan_coordinator");
@@ -15,72 +21,154 @@ export interface ScanSearchOptions {
   timeoutMs: number;
 }
 
-interface Search {
-  readonly options: ScanSearchOptions;
+export interface ScanWatchOptions {
+  /** The watch ends by itself after this long. */
+  timeoutMs: number;
+  /** Only advertisements naming one of these services: 16-bit ("18aa") or 128-bit UUIDs. */
+  withServices?: readonly string[];
+  /** Repeats of a device already seen are reported too. */
+  everyAdvertisement?: boolean;
+  /** Each batch of advertisements, as a scan of these options alone would report them. */
+  onResults: (batch: readonly ScanResult[]) => void;
+}
+
+interface Party {
+  readonly endsAt: number;
+  /** Full UUIDs; undefined for every device. */
+  readonly services: readonly string[] | undefined;
+  /** The services as the party named them, for the scan's own filter. */
+  readonly named: readonly string[];
+  readonly everyAdvertisement: boolean;
+  readonly take: (batch: readonly ScanResult[]) => void;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+interface RunningScan {
+  readonly endsAt: number;
+  readonly services: readonly string[] | undefined;
+  readonly everyAdvertisement: boolean;
+}
+
 /**
- * The phone has one scan: every manager's search shares it. A new scan would end the one
- * that runs, and a match of one grill must not end the search for another, so the scan
- * stops only when no search still waits.
+ * The phone has one scan: every manager's search and the add-grill flow's watch share it.
+ * A new scan would end the one that runs, and a match of one grill must not end the search
+ * for another, so the scan stops only when nobody still waits. It runs with the widest
+ * options any party needs; each party gets the advertisements its own options would give.
  */
 export class ScanCoordinator {
-  private readonly searches = new Set<Search>();
+  private readonly parties = new Set<Party>();
   private readonly subscription = new SubscriptionSlot();
-  /** When the running scan ends by its own time limit; 0 while none runs. */
-  private scanEndsAt = 0;
+  private running: RunningScan | undefined;
 
   constructor(private readonly central: BluetoothCentral) {}
 
+  /** The searches and watches that still wait. */
   get waiting(): number {
-    return this.searches.size;
+    return this.parties.size;
   }
 
   /** Starts a search; the returned function calls it off (without `onTimeout`). */
   search(options: ScanSearchOptions): () => void {
-    const search: Search = { options, timer: undefined };
-    this.searches.add(search);
-    search.timer = setTimeout(() => {
-      search.timer = undefined;
-      if (!this.searches.delete(search)) return;
+    const party: Party = {
+      endsAt: Date.now() + options.timeoutMs,
+      services: undefined,
+      named: [],
+      everyAdvertisement: false,
+      timer: undefined,
+      take: (batch) => {
+        for (const { device } of batch) {
+          if (!this.parties.has(party) || !options.matches(device)) continue;
+          this.end(party);
+          options.onFound(device);
+        }
+      },
+    };
+    this.join(party, options.timeoutMs, options.onTimeout);
+    return () => this.end(party);
+  }
+
+  /** Follows the scan's advertisements for a while; the returned function ends that early. */
+  watch(options: ScanWatchOptions): () => void {
+    const services = options.withServices?.map(fullUuid);
+    const party: Party = {
+      endsAt: Date.now() + options.timeoutMs,
+      services,
+      named: options.withServices ?? [],
+      everyAdvertisement: options.everyAdvertisement ?? false,
+      timer: undefined,
+      take: (batch) => {
+        // Sorted here only while the phone's scan runs wider than this watch asked.
+        const wider = this.running?.services?.some((s) => !services?.includes(s)) ?? true;
+        const seen =
+          services === undefined || !wider
+            ? batch
+            : batch.filter((result) => result.serviceUuids.some((uuid) => services.includes(fullUuid(uuid))));
+        if (seen.length > 0) options.onResults(seen);
+      },
+    };
+    this.join(party, options.timeoutMs, () => undefined);
+    return () => this.end(party);
+  }
+
+  private join(party: Party, timeoutMs: number, onTimeout: () => void): void {
+    this.parties.add(party);
+    party.timer = setTimeout(() => {
+      party.timer = undefined;
+      if (!this.parties.delete(party)) return;
       this.stopWhenIdle();
-      options.onTimeout();
-    }, options.timeoutMs);
+      onTimeout();
+    }, timeoutMs);
     if (!this.subscription.isActive) {
       this.subscription.hold(this.central.scanResults.subscribe((batch) => this.onResults(batch)));
     }
-    const endsAt = Date.now() + options.timeoutMs;
-    // Restarted only when it would end before this search does.
-    if (endsAt > this.scanEndsAt) {
-      this.scanEndsAt = endsAt;
-      this.central.startScan({ timeoutMs: options.timeoutMs }).catch((error: unknown) => {
-        log.warn(`Error starting the scan: ${errorText(error)}`);
-      });
-    }
-    return () => this.end(search);
+    this.startIfNeeded(party, timeoutMs);
   }
 
-  private end(search: Search): void {
-    if (!this.searches.delete(search)) return;
-    clearTimeout(search.timer);
+  /** Restarts the scan only when the running one would end too soon or would miss what is wanted. */
+  private startIfNeeded(joined: Party, timeoutMs: number): void {
+    const parties = [...this.parties];
+    const endsAt = Math.max(...parties.map((p) => p.endsAt));
+    // Full form to the name a party gave, so that "18aa" reaches the phone as it was asked.
+    const named = new Map<string, string>();
+    for (const uuid of parties.flatMap((p) => p.named)) {
+      if (!named.has(fullUuid(uuid))) named.set(fullUuid(uuid), uuid);
+    }
+    const services = parties.some((p) => p.services === undefined) ? undefined : [...named.keys()];
+    const everyAdvertisement = parties.some((p) => p.everyAdvertisement);
+    const running = this.running;
+    if (
+      running !== undefined &&
+      running.endsAt >= endsAt &&
+      (running.everyAdvertisement || !everyAdvertisement) &&
+      (running.services === undefined || (services?.every((s) => running.services?.includes(s)) ?? false))
+    ) {
+      return;
+    }
+    this.running = { endsAt, services, everyAdvertisement };
+    const options: ScanOptions = { timeoutMs: joined.endsAt === endsAt ? timeoutMs : endsAt - Date.now() };
+    if (services !== undefined) options.withServices = [...named.values()];
+    if (everyAdvertisement) options.everyAdvertisement = true;
+    this.central.startScan(options).catch((error: unknown) => {
+      log.warn(`Error starting the scan: ${errorText(error)}`);
+    });
+  }
+
+  private end(party: Party): void {
+    if (!this.parties.delete(party)) return;
+    clearTimeout(party.timer);
     this.stopWhenIdle();
   }
 
   private onResults(batch: readonly ScanResult[]): void {
-    for (const { device } of batch) {
-      for (const search of [...this.searches]) {
-        if (!this.searches.has(search) || !search.options.matches(device)) continue;
-        this.end(search);
-        search.options.onFound(device);
-      }
+    for (const party of [...this.parties]) {
+      if (this.parties.has(party)) party.take(batch);
     }
   }
 
   private stopWhenIdle(): void {
-    if (this.searches.size > 0 || !this.subscription.isActive) return;
+    if (this.parties.size > 0 || !this.subscription.isActive) return;
     this.subscription.cancel();
-    this.scanEndsAt = 0;
+    this.running = undefined;
     this.central.stopScan().catch((error: unknown) => {
       log.warn(`Error stopping the scan: ${errorText(error)}`);
     });

@@ -62,6 +62,21 @@ function bounded(step: QORProfileStep): QORProfileStep {
   log.info(`Step ${step.id} of a received profile held to its bounds`);
   return new QORProfileStep({ ...step, temp, stopPoint });
 }
+/**
+ * A step's id keys its row and orders the steps when they are read back, and a new
+ * step takes the one past the highest. Received ids that repeat, go backwards or lie
+ * past the safe integers would lose or reorder steps, so those steps are numbered by
+ * position instead.
+ */
+function ownRows(steps: QORProfileStep[]): QORProfileStep[] {
+  const ascending = steps.every(
+    (step, i) => Number.isSafeInteger(step.id + 1) && (i === 0 || step.id > steps[i - 1]!.id),
+  );
+  if (ascending) return steps;
+  log.info("The steps of a received profile numbered by position");
+  return steps.map((step, id) => new QORProfileStep({ ...step, id }));
+}
+
 /** A row as the database hands it back: read by column position. */
 export type DatabaseRow = readonly unknown[];
 
@@ -245,7 +260,9 @@ export class QORProfile extends ChangeNotifier {
         `A profile holds at most ${maxProfileSteps} steps; this one has ${stepList.length}`,
       );
     }
-    const steps = stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`)));
+    const steps = ownRows(
+      stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`))),
+    );
 
     const profile = new QORProfile(localId, name, steps);
     profile._globalKey = undefined;

@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SimPeripheral } from "../../../devtools/ble/sim_air";
 import { createSimulatedBluetooth, SimulatedGrill } from "../../../devtools/ble/simulated_grill";
 import { FakeCrashReporter } from "../../../devtools/fakes/fake_crash_reporter";
 import { FakePermissions } from "../../../devtools/fakes/fake_permissions";
 import { scanningFlow } from "../../../devtools/testing/scanning_flow";
-import type { Grill } from "../../models/grill";
+import { Grill } from "../../models/grill";
+import { QORConnectionState } from "../../managers/grill_connection_manager";
+import { LocalManager } from "../../managers/local_manager";
+import { scanCoordinatorFor } from "../../managers/scan_coordinator";
 import type { BluetoothCentral, BluetoothDevice, ScanResult } from "../../platform/bluetooth";
 import { Emitter, StateEmitter } from "../../platform/stream";
 import type { GrillProvider } from "../../providers/grill_provider";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
-import { AddGrillFlow, AddGrillView } from "./add_grill_flow";
+import { AddGrillFlow, AddGrillView, UpdateStatus } from "./add_grill_flow";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -116,7 +120,11 @@ describe("repeated advertisements", () => {
 describe("pairing over the flow's own link", () => {
   /** A grill in the air, and a flow with a registry whose adds the test settles. */
   async function pairing(
-    options: { platformName?: string; fetchFirmwareList?: () => Promise<readonly unknown[]> } = {},
+    options: {
+      platformName?: string;
+      model?: string;
+      fetchFirmwareList?: () => Promise<readonly unknown[]>;
+    } = {},
   ) {
     vi.useFakeTimers();
     const { air, central } = createSimulatedBluetooth();
@@ -125,6 +133,7 @@ describe("pairing over the flow's own link", () => {
         id: "AA:01",
         platformName: options.platformName ?? "QOR_VNRW_1234",
         grillId: "AB12CD34",
+        model: options.model,
       }),
     );
     const adds: { grill: Grill; settle: (error?: Error) => void }[] = [];
@@ -138,6 +147,7 @@ describe("pairing over the flow's own link", () => {
     } as unknown as GrillProvider;
     const flow = new AddGrillFlow({
       central,
+      scan: scanCoordinatorFor(central),
       permissions: new FakePermissions(),
       crashReporter: new FakeCrashReporter(),
       registry,
@@ -210,5 +220,123 @@ describe("pairing over the flow's own link", () => {
     expect(air.connectRequests).toEqual([]);
     expect(peripheral.grill.writtenTexts()).toEqual([]);
     expect(told).toEqual([]);
+  });
+
+  it.each([
+    // The current grill's command goes out once the link is up; the legacy grill's after its first poll answer.
+    { name: "QOR_FP_7", model: undefined, connectMs: 8_000 },
+    { name: "QOR_BLE_FP01", model: "FP", connectMs: 0 },
+  ])(
+    "an upgrade command still being written at the 10 s time-out lets the write decide ($name)",
+    async ({ name, model, connectMs }) => {
+      const catalogue = [
+        { versionCode: 12, versionTag: "1.12", modelVersions: ["FP02"], versionedChanges: {} },
+      ];
+      const { air, peripheral, flow, told } = await pairing({
+        platformName: name,
+        model,
+        fetchFirmwareList: async () => catalogue,
+      });
+      flow.selectFound(0);
+      await vi.advanceTimersByTimeAsync(0);
+      air.delays.connect = connectMs;
+      air.delays.write = 3_000;
+      await flow.updateGrill("Home", "secret-pass");
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect([told, peripheral.grill.firmwareFrames]).toEqual([[], []]);
+      // The time-out passes while the command is on its way.
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(peripheral.grill.firmwareFrames).toHaveLength(1);
+      expect([told, flow.updateStatus]).toEqual([["attemptingUpdate"], UpdateStatus.done]);
+      flow.dispose();
+    },
+  );
+
+  it("an upgrade write that fails after the time-out has passed then reports the failure once", async () => {
+    const catalogue = [
+      { versionCode: 12, versionTag: "1.12", modelVersions: ["FP02"], versionedChanges: {} },
+    ];
+    const { air, flow, told } = await pairing({
+      platformName: "QOR_FP_7",
+      fetchFirmwareList: async () => catalogue,
+    });
+    flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(0);
+    air.delays.connect = 8_000;
+    air.delays.write = 3_000;
+    air.failWrites = 1;
+    await flow.updateGrill("Home", "secret-pass");
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([told, flow.updateStatus, flow.view]).toEqual([["updateFailed"], undefined, AddGrillView.addNew]);
+    flow.dispose();
+  });
+});
+
+describe("the phone's one scan, shared with a registered grill's search", () => {
+  function world() {
+    vi.useFakeTimers();
+    const { air, central } = createSimulatedBluetooth();
+    const registered = air.add(
+      new SimulatedGrill({ id: "AA:01", platformName: "QOR_VNRW_0001", grillId: "A1" }),
+    );
+    const grill = new Grill({
+      bleName: "QOR_VNRW_0001",
+      grillName: "Patio",
+      sortIndex: 0,
+      isBluetooth: true,
+    });
+    const manager = new LocalManager(grill, { central, print: () => undefined });
+    const { flow, frames } = scanningFlow(central);
+    const listed = () => {
+      for (const frame of frames.splice(0)) frame();
+      return flow.foundGrills.map((r) => r.device.platformName);
+    };
+    return { air, registered, manager, flow, listed };
+  }
+
+  it("the flow leaving its scan early does not cut short the registered grill's search", async () => {
+    const w = world();
+    w.registered.inRange = false;
+    w.air.add(new SimulatedGrill({ id: "AA:02", platformName: "QOR_TVHK_0002" }));
+    await w.manager.connect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await w.flow.addNewGrill();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.listed()).toEqual(["QOR_TVHK_0002"]);
+    w.flow.selectFound(0);
+    await vi.advanceTimersByTimeAsync(1_500);
+    // Switched on while its search has 7 s left.
+    w.registered.inRange = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(QORConnectionState[w.manager.connectionState]).toBe("connected");
+    w.flow.dispose();
+    await w.manager.disconnect();
+  });
+
+  it("a search that ends while the flow scans leaves the flow its 4 s, its service filter and its repeats", async () => {
+    const w = world();
+    await w.flow.addNewGrill();
+    await vi.advanceTimersByTimeAsync(500);
+    await w.manager.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(QORConnectionState[w.manager.connectionState]).toBe("connected");
+    // A late grill, and a device with a grill's name that does not offer the grill's service.
+    const late = w.air.add(new SimulatedGrill({ id: "AA:03", platformName: "QOR_TMFP_0003" }));
+    w.air.add(new SimPeripheral({ id: "AA:04", platformName: "QOR_TMFP_0004", services: [] }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0003"]);
+    late.platformName = "QOR_TMFP_0033";
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0033"]);
+    // Past the flow's 4 s nothing more is listed.
+    await vi.advanceTimersByTimeAsync(1_100);
+    w.air.add(new SimulatedGrill({ id: "AA:05", platformName: "QOR_TMFP_0005" }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.listed()).toEqual(["QOR_VNRW_0001", "QOR_TMFP_0033"]);
+    expect(w.air.isScanning).toBe(false);
+    w.flow.dispose();
+    await w.manager.disconnect();
   });
 });

@@ -13,6 +13,7 @@ import {
   type ScanResult,
   type Unsubscribe,
 } from "../../platform/bluetooth";
+import type { ScanCoordinator } from "../../managers/scan_coordinator";
 import type { CrashReporter } from "../../platform/crash_reporter";
 import type { Permissions } from "../../platform/permissions";
 import type { GrillProvider } from "../../providers/grill_provider";
@@ -59,6 +60,8 @@ export interface AddGrillOutlets {
 
 export interface AddGrillFlowOptions {
   central: BluetoothCentral;
+  /** The phone's one scan, shared with the managers' searches for registered grills. */
+  scan: ScanCoordinator;
   permissions: Permissions;
   crashReporter: CrashReporter;
   registry: GrillProvider;
@@ -79,6 +82,9 @@ class Attempt {
   /** The poll or the command has been started once for this try. */
   started = false;
   finishing = false;
+  /** The update command is being written: a time-out meanwhile waits for the write's outcome. */
+  writing = false;
+  timedOut = false;
 
   constructor(timeoutMs: number, onTimeout: () => void) {
     this.timer = setTimeout(() => {
@@ -249,10 +255,13 @@ export class AddGrillFlow extends ChangeNotifier {
     // Cancelled while the adapter was read.
     if (this.scanSubscription !== guard) return;
     if (state === "on") {
-      unsubscribe = central.scanResults.subscribe((batch) => this.onScanBatch(batch));
-      central
-        .startScan({ timeoutMs: scanTimeoutMs, withServices: [grillServiceMarker], everyAdvertisement: true })
-        .catch((error: unknown) => log.info(`The scan did not start: ${String(error)}`));
+      // Joined, not started: a scan of its own would end a registered grill's search.
+      unsubscribe = this.options.scan.watch({
+        timeoutMs: scanTimeoutMs,
+        withServices: [grillServiceMarker],
+        everyAdvertisement: true,
+        onResults: (batch) => this.onScanBatch(batch),
+      });
     } else {
       this.scanSubscription = undefined;
       this.view = AddGrillView.addNew;
@@ -322,12 +331,8 @@ export class AddGrillFlow extends ChangeNotifier {
     this.foundNames = [];
   }
 
+  /** The phone's scan itself stops once no search of a registered grill still needs it. */
   async stopScan(next: AddGrillView): Promise<void> {
-    try {
-      await this.options.central.stopScan();
-    } catch (error) {
-      log.info(`Stopping the scan failed: ${String(error)}`);
-    }
     this.stopScanStreams();
     this.view = next;
     this.redraw();
@@ -609,6 +614,11 @@ export class AddGrillFlow extends ChangeNotifier {
 
   private onUpdateTimeout(attempt: Attempt): void {
     if (attempt !== this.update || this.updateStatus !== UpdateStatus.connecting) return;
+    // A command written with response may already have reached the grill: its write decides.
+    if (attempt.writing) {
+      attempt.timedOut = true;
+      return;
+    }
     attempt.end();
     this.disconnectBLE();
     this.updateStatus = undefined;
@@ -672,13 +682,23 @@ export class AddGrillFlow extends ChangeNotifier {
     }
     if (attempt.started) return;
     attempt.started = true;
+    await this.writeUpdate(attempt, "Add Grill - Update", send);
+  }
+
+  /** Writes the update command; false when it failed (then reported, and a passed time-out run). */
+  private async writeUpdate(attempt: Attempt, logLine: string, write: () => Promise<void>): Promise<boolean> {
+    attempt.writing = true;
     try {
-      await send();
+      await write();
     } catch (error) {
-      this.updateFailed("Add Grill - Update", error);
-      return;
+      attempt.writing = false;
+      this.updateFailed(logLine, error);
+      if (attempt.timedOut && !attempt.ended) this.onUpdateTimeout(attempt);
+      return false;
     }
+    attempt.writing = false;
     this.updateSent(attempt);
+    return true;
   }
 
   private updateSent(attempt: Attempt): void {
@@ -757,7 +777,7 @@ export class AddGrillFlow extends ChangeNotifier {
       if (attempt.ended || attempt.finishing || (model !== "FP" && model !== "RW")) return;
       attempt.finishing = true;
       void (async () => {
-        try {
+        const sent = await this.writeUpdate(attempt, "Add Grill - Legacy Update", async () => {
           const message = GrillMessage.updateFirmwareLegacy({
             model,
             modelVersion,
@@ -765,12 +785,8 @@ export class AddGrillFlow extends ChangeNotifier {
             password: p.password,
           });
           await characteristic.write(message.getMessage());
-        } catch (error) {
-          attempt.finishing = false;
-          this.updateFailed("Add Grill - Legacy Update", error);
-          return;
-        }
-        this.updateSent(attempt);
+        });
+        if (!sent) attempt.finishing = false;
       })();
     });
   }

@@ -192,6 +192,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     () =>
       new AddGrillFlow({
         central: services.central,
+        scan: services.scan,
         permissions: services.permissions,
         crashReporter: services.crashReporter,
         registry,
