@@ -10,6 +10,7 @@ import { QORConnectionState } from "../../managers/grill_connection_manager";
 import { TutorialManager, Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
 import { GrillMessage } from "../../models/grill_message";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
+import { FadeIn } from "../../transitions/fade_in";
 import { QORUpdateContent } from "./qor_update_content";
 
 /** A grill that reports "UNRW030105 1.5" on API 2, switched off. */
@@ -34,9 +35,10 @@ const catalogue = [
   release(90, "0.9", "RW02"),
 ];
 
-function Later(props: { gate: { open?: () => void } }) {
+function Later(props: { gate: { open?: () => void; close?: () => void } }) {
   const [open, setOpen] = useState(false);
   props.gate.open = () => setOpen(true);
+  props.gate.close = () => setOpen(false);
   return open ? <QORUpdateContent /> : null;
 }
 
@@ -62,7 +64,7 @@ async function openPane({
   tutorialSeen = true,
   fakeClock = false,
 }: PaneOptions = {}) {
-  const gate: { open?: () => void } = {};
+  const gate: { open?: () => void; close?: () => void } = {};
   const world = await renderScreen(<Later gate={gate} />, {
     grills: [{ platformName: "QOR_VNRW_0001", stored: true, status }],
     signedIn: true,
@@ -88,7 +90,7 @@ async function openPane({
   const updateOf = (index: number) =>
     world.screen.container.querySelectorAll<HTMLElement>('[data-part="firmware-card"] button')[index]!;
   const frames = () => sim.writtenTexts().filter((w) => w.startsWith("UD"));
-  return { ...world, manager, sim, cards, updateOf, frames };
+  return { ...world, manager, sim, cards, updateOf, frames, close: () => gate.close!() };
 }
 
 type Pane = Awaited<ReturnType<typeof openPane>>;
@@ -205,6 +207,43 @@ describe("updating", () => {
     await expect.element(pane.screen.getByText("Updating your grill…")).toBeVisible();
     await expect.poll(dialogs).toBe(0);
     expect(pane.frames()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      left: "the pane closes",
+      leave: async (pane: Pane) => {
+        pane.close();
+        await expect.poll(() => pane.cards().length).toBe(0);
+      },
+    },
+    {
+      left: "another screen opens over it",
+      leave: async (pane: Pane) => void pane.navigator.push(new FadeIn(<div />, { name: "/next" })),
+    },
+  ])("opens no network dialog when $left while the stored network is read", async ({ leave }) => {
+    const pane = await openPane();
+    await expect.poll(() => pane.cards().length).toBe(3);
+    const store = pane.fakes.secureStore;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = store.read.bind(store);
+    let reads = 0;
+    store.read = async (key) => {
+      await gate;
+      const value = await read(key);
+      reads += 1;
+      return value;
+    };
+    pane.updateOf(0).click();
+    await leave(pane);
+    const routes = pane.navigator.routes.length;
+    release();
+    await expect.poll(() => reads).toBe(2);
+    // One macrotask: every continuation of the reads has run by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pane.navigator.routes).toHaveLength(routes);
+    expect(pane.screen.container.querySelector('[data-key="WiFi.SSID"]')).toBeNull();
   });
 
   it("says the update failed, and keeps the link, when the frame is never written", async () => {

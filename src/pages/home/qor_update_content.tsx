@@ -22,7 +22,7 @@ import { QORIconTextStack } from "../../widgets/buttons/qor_icon_text_stack";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORDivider } from "../../widgets/general/qor_divider";
 import { showDialog } from "../../widgets/navigation/dialog_route";
-import { useNavigator } from "../../widgets/navigation/navigation_context";
+import { useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import type { AnyGlobalKey } from "../../lib/global_key";
 import type { TranslationKey } from "../../lib/translation_key";
 
@@ -120,8 +120,16 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
 function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConnectionManager }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const route = useRoute();
   const secure = useSecureValues();
   const catalogue = useFirmwareCatalogue();
+  const live = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const view = useNotifierValue(
     grill,
     (g) => ({
@@ -195,6 +203,8 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
     try {
       const networkName = await secure.getString(wifiNetworkNameKey);
       const password = await secure.getString(wifiPasswordKey);
+      // Left while the store was read: the dialog would open over whatever screen came next.
+      if (!live.current || (route !== null && !route.isCurrent)) return;
       await showDialog(navigator, {
         builder: () => (
           <QORWifiNetworkDialog
