@@ -846,6 +846,43 @@ describe("races", () => {
   });
 
   it.each([
+    { name: "takes it", fault: {}, cloudNames: ["Renamed"], cloudId: true },
+    { name: "refuses it", fault: { status: 500 }, cloudNames: [], cloudId: false },
+  ])("an edit saved while the cloud creates the new profile is kept when the cloud $name", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("createProfile", {
+      ...c.fault,
+      hold: new Promise<void>((r) => (release = r)),
+      times: 1,
+    });
+    const profile = new QORProfile(0, "New", [step()]);
+    // As the editor does: a refused profile is added on the phone only.
+    const adding = list
+      .addProfile(profile, true)
+      .then(async (added) => added || (await list.addProfile(profile, false)));
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("createProfile")).toHaveLength(1));
+    profile.name = "Renamed";
+    profile.steps = [step(300)];
+    const saving = list.saveProfile(profile, true);
+    release();
+    await Promise.all([adding, saving]);
+
+    expect(names(list.myProfiles)).toEqual(["Renamed"]);
+    expect([...cloudProfiles().values()].map((json) => json["name"])).toEqual(c.cloudNames);
+    expect(world.cloud.requestsTo("createProfile")).toHaveLength(1);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["Renamed"]);
+    if (!c.cloudId) return;
+    // The cloud's copy must not win back at the next merge.
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["Renamed"]);
+    expect(list.myProfiles[0]!.steps.map((s) => s.temp)).toEqual([300]);
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["Renamed"]);
+  });
+
+  it.each([
     { name: "done", fault: {}, deleted: true, after: ["B"] },
     { name: "refused", fault: { status: 500 }, deleted: false, after: ["A", "B"] },
   ])("a merge while a profile's cloud delete is under way: the delete, $name, decides", async (c) => {

@@ -248,10 +248,15 @@ export class QORProfileList extends ChangeNotifier {
    */
   async saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
     await this.loaded;
-    const featured = this.featuredProfiles.includes(profile);
-    if (!featured && !this.myProfiles.includes(profile)) return;
-    await this._saveProfile(profile, useCloud && !featured);
-    this.notifyListeners();
+    // Behind an add still under way: an edit made while the cloud creates the
+    // profile then updates the record it created instead of being dropped.
+    const saved = await this._oneAtATime(profile, async () => {
+      const featured = this.featuredProfiles.includes(profile);
+      if (!featured && !this.myProfiles.includes(profile)) return false;
+      await this._save(profile, useCloud && !featured);
+      return true;
+    });
+    if (saved) this.notifyListeners();
   }
 
   /** Creates in the cloud each of the user's profiles that has no cloud id, and stores the ids it gets. */
