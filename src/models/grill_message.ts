@@ -145,6 +145,16 @@ export interface ConnectServerOptions {
 
 const maxFieldBytes = 255;
 
+/** Whether a text fits one length-prefixed field of a frame, as a network name or password must. */
+export function fitsFrameField(text: string): boolean {
+  try {
+    return UTF8.encode(text).length <= maxFieldBytes;
+  } catch (e) {
+    if (e instanceof Utf8EncodeError) return false;
+    throw e;
+  }
+}
+
 function missing(text: string): GrillProtocolException {
   return new GrillProtocolException("missing_field", text);
 }

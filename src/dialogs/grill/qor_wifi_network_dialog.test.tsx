@@ -69,6 +69,43 @@ describe("QORWifiNetworkDialog", () => {
     },
   );
 
+  // The hand-over frame gives each field one length byte; Wi-Fi names hold at most 32 bytes.
+  it.each([
+    {
+      case: "a 33-byte name",
+      name: "é".repeat(16) + "x",
+      password: "Secret1",
+      redName: true,
+      redPassword: false,
+    },
+    {
+      case: "a 256-byte password",
+      name: "Home",
+      password: "p".repeat(256),
+      redName: false,
+      redPassword: true,
+    },
+    { case: "a lone surrogate", name: "Home", password: "Secret\uD800", redName: false, redPassword: true },
+    {
+      case: "a 32-byte name",
+      name: "é".repeat(16),
+      password: "p".repeat(255),
+      redName: false,
+      redPassword: false,
+    },
+  ])("with $case: red fields are refused at once, fitting ones handed over", async (c) => {
+    const h = await openWifi({ initialNetworkName: c.name, initialPassword: c.password });
+    await h.confirm.click();
+    if (c.redName || c.redPassword) {
+      await expect.poll(() => h.colour(c.redName ? h.ssid() : h.password())).toBe(red);
+      expect(h.colour(c.redName ? h.password() : h.ssid())).toBe(white);
+      expect(h.stored().size).toBe(0);
+      expect(h.calls).toEqual([]);
+    } else {
+      await expect.poll(() => h.calls).toEqual([`confirm ${c.name}|${c.password} (1 routes)`]);
+    }
+  });
+
   it("turns a red field white again with one character", async () => {
     const h = await openWifi();
     await h.confirm.click();

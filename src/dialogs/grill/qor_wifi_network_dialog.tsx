@@ -1,6 +1,8 @@
 import { useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useSecureValues, wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
+import { UTF8 } from "../../lib/utf8";
+import { fitsFrameField } from "../../models/grill_message";
 import { QORColors } from "../../styles/colors";
 import { roboto } from "../../styles/text_styles";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
@@ -34,9 +36,19 @@ const validText = roboto(18);
 const validHint = roboto(18, 400, QORColors.halfWhite);
 const invalidStyle = roboto(18, 400, QORColors.errorText);
 
+// Wi-Fi's own limit: a longer name is no network the grill could join.
+const maxNetworkNameBytes = 32;
+
+// Refused here rather than when the frame is built, which the user would see only as a
+// hand-over that runs out.
+const isNetworkNameValid = (text: string) =>
+  text.length > 0 && fitsFrameField(text) && UTF8.encode(text).length <= maxNetworkNameBytes;
+const isPasswordTextValid = (text: string) => text.length > 0 && fitsFrameField(text);
+
 /**
  * Asks for the home network's name and password and keeps them in the secure
- * store. Both are required; an empty one turns red when confirm is pressed.
+ * store. Both are required; an empty one, or one too long to hand over, turns
+ * red when confirm is pressed.
  */
 export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
   const { t } = useTranslation();
@@ -63,8 +75,8 @@ export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
   const confirm = async () => {
     const networkName = wifiController.text;
     const password = passwordController.text;
-    const wifiValid = networkName.length > 0;
-    const passwordValid = password.length > 0;
+    const wifiValid = isNetworkNameValid(networkName);
+    const passwordValid = isPasswordTextValid(password);
     setWifiValid(wifiValid);
     setPasswordValid(passwordValid);
     // A second press while the writes run would store and hand over twice.
@@ -100,7 +112,7 @@ export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
             hint={t("wifi_network_name")}
             fieldKey="WiFi.SSID"
             textEditingController={wifiController}
-            onChanged={(text) => setWifiValid(text.length > 0)}
+            onChanged={(text) => setWifiValid(isNetworkNameValid(text))}
             onEditingComplete={() => undefined}
             disableLabel
             textAlign="center"
@@ -111,7 +123,7 @@ export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
             hint={t("password")}
             fieldKey="WiFi.Password"
             textEditingController={passwordController}
-            onChanged={(text) => setPasswordValid(text.length > 0)}
+            onChanged={(text) => setPasswordValid(isPasswordTextValid(text))}
             onEditingComplete={() => undefined}
             obscureText
             disableLabel
