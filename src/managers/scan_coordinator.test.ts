@@ -60,4 +60,17 @@ describe("ScanCoordinator", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(w.events).toEqual([]);
   });
+
+  it("a scan the phone refused to start is started again for the next search, though it asks for no longer", async () => {
+    const w = world();
+    w.grill(2);
+    w.air.setAdapterState("off");
+    w.search("QOR_1", 30_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.air.isScanning).toBe(false);
+    w.air.setAdapterState("on");
+    w.search("QOR_2");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.events).toEqual(["found AA:02"]);
+  });
 });
