@@ -47,13 +47,15 @@ export function displayText(fahrenheit: number, isCelsius: boolean): string {
 
 /**
  * The Fahrenheit value Save stores: the entry converted and held to the
- * stored range in either unit, or, for an emptied field, the value it had,
- * held to the same range (a step that came from outside the app may lie
- * beyond it).
+ * stored range in either unit, or, for an emptied field or one still showing
+ * the value it had, that value, held to the same range (a step that came from
+ * outside the app may lie beyond it). Converted back, a Celsius value shown
+ * unchanged could land a degree Fahrenheit away from the stored one.
  */
 export function storedValue(text: string, kind: TargetKind, isCelsius: boolean, previous: number): number {
   const value = parseEntry(text);
-  const fahrenheit = value === undefined ? previous : fromEntry(value, isCelsius);
+  const unchanged = value === undefined || text === displayText(previous, isCelsius);
+  const fahrenheit = unchanged ? previous : fromEntry(value, isCelsius);
   return clamp(fahrenheit, targetLimits[kind]);
 }
 
