@@ -47,13 +47,16 @@ export function displayText(fahrenheit: number, isCelsius: boolean): string {
 
 /**
  * The Fahrenheit value Save stores: the entry converted and held to the
- * stored range in either unit, or, for an emptied field, the value it had,
- * held to the same range (a step that came from outside the app may lie
- * beyond it).
+ * stored range in either unit, or, for an emptied field or one still showing
+ * what it opened with, the value it had, held to the same range (a step that
+ * came from outside the app may lie beyond it). Whole degrees Celsius do not
+ * map back onto every Fahrenheit value (152 °F shows 67 °C, which is 153 °F),
+ * so an untouched entry must not be converted back.
  */
 export function storedValue(text: string, kind: TargetKind, isCelsius: boolean, previous: number): number {
   const value = parseEntry(text);
-  const fahrenheit = value === undefined ? previous : fromEntry(value, isCelsius);
+  const unchanged = value === undefined || value === toDisplay(previous, isCelsius);
+  const fahrenheit = unchanged ? previous : fromEntry(value, isCelsius);
   return clamp(fahrenheit, targetLimits[kind]);
 }
 
