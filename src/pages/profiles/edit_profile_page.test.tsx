@@ -5,7 +5,7 @@ import {
   type ScreenWorld,
   type ScreenWorldOptions,
 } from "../../../devtools/testing/screen_world";
-import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { maxProfileSteps, QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { pushRoute, type EditProfileArguments } from "../routes";
 
@@ -119,6 +119,22 @@ describe("EditProfilePage", () => {
       ["1", "210°F", "20m"],
       ["2", "150°F", "0m"],
     ]);
+  });
+
+  it("offers no further step once the profile holds as many as a grill can be sent", async () => {
+    const profile = mine();
+    profile.steps = Array.from(
+      { length: maxProfileSteps - 1 },
+      (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 10, isTimeMode: true }),
+    );
+    const h = await openEditor(() => profile, {}, { profiles: [] });
+    await h.button("Edit").click();
+    await h.button("Add Step").click();
+    await h.button("Save").click();
+    await expect.poll(() => h.rows().length).toBe(maxProfileSteps);
+    expect(h.s.getByRole("button", { name: "Add Step", exact: true }).elements()).toHaveLength(0);
+    await h.button("Save").click();
+    expect(profile.steps).toHaveLength(maxProfileSteps);
   });
 
   it("the end mode changes in memory at once; back drops the working copy and stores nothing", async () => {

@@ -16,7 +16,7 @@ import { VeskStrings } from "../../lib/vesk_strings";
 import type { QORProfileList } from "../../providers/qor_profile_list";
 import { GrillMessage } from "../../models/grill_message";
 import { notificationSounds } from "../../models/notification_sound";
-import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { maxProfileSteps, QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { clamp, targetLimits } from "../../models/temperature_entry";
 import { greenButtonGradient, headerShadow, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto, robotoCondensed } from "../../styles/text_styles";
@@ -531,7 +531,8 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
                 }}
               />
             </div>
-            {inEditMode && (
+            {/* More steps than this no grill command carries, and the cloud's copy would not load again. */}
+            {inEditMode && workingSteps.length < maxProfileSteps && (
               <div style={styles.addStep}>
                 <QORSolidButton
                   text={t("profiles.edit.add_step")}
