@@ -137,6 +137,28 @@ describe("EditProfilePage", () => {
     expect(profile.steps).toHaveLength(maxProfileSteps);
   });
 
+  it("in view mode follows the version a merge brings in, so Start and Edit then Save use what is shown", async () => {
+    const h = await openEditor(
+      (w) => {
+        // The phone's copy linked to the cloud's, which another phone has since changed.
+        const [id, json] = [...w.cloud.state.user(w.cloud.userId).profiles][0]!;
+        w.profiles.myProfiles[0]!.remoteId = id;
+        json.steps = [{ id: 0, temp: 250, stopPoint: 90, isTimeMode: true, instructions: "Wrap" }];
+        json.lastUpdated = "2030-01-01T00:00:00.000Z";
+        return w.profiles.myProfiles[0]!;
+      },
+      {},
+      { profiles: [mine()], signedIn: true },
+    );
+    await expect.poll(() => h.rows()).toEqual([["1", "225°F", "1h"]]);
+    await h.world.profiles.syncRemoteProfiles();
+    await expect.poll(() => h.rows()).toEqual([["1", "250°F", "1h 30m"]]);
+    await h.button("Edit").click();
+    await h.button("Save").click();
+    const kept = h.world.profiles.myProfiles[0]!;
+    expect(kept.steps.map((s) => [s.temp, s.stopPoint, s.instructions])).toEqual([[250, 90, "Wrap"]]);
+  });
+
   it("the end mode changes in memory at once; back drops the working copy and stores nothing", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, { search: "ri" }, { profiles: [mine()] });
     await h.button("Edit").click();

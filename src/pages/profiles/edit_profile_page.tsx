@@ -210,6 +210,14 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
   const [editingName, setEditingName] = useState(false);
   const [workingSteps, setWorkingSteps] = useState(() => profile.steps.map(copyStep));
   const [nameText, setNameText] = useState(profile.name);
+  // A merge may put the cloud's newer version in the opened one's place. Outside edit
+  // mode nothing is being edited, so what is shown, started and later saved follows it.
+  const [copiedFrom, setCopiedFrom] = useState(profile);
+  if (copiedFrom !== profile && !inEditMode) {
+    setCopiedFrom(profile);
+    setWorkingSteps(profile.steps.map(copyStep));
+    setNameText(profile.name);
+  }
   const nameField = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [showingTutorial, setShowingTutorial] = useState(false);
