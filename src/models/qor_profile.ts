@@ -62,6 +62,18 @@ function bounded(step: QORProfileStep): QORProfileStep {
   log.info(`Step ${step.id} of a received profile held to its bounds`);
   return new QORProfileStep({ ...step, temp, stopPoint });
 }
+/**
+ * Steps as the database can keep them. Their rows are keyed by step id and read
+ * back in id order, so ids that repeat (older app versions numbered a new step by
+ * the count, after a delete too) or run backwards would lose or reorder steps on
+ * the phone. Such a list is numbered again by position; the grill goes by position.
+ */
+function inOrder(steps: QORProfileStep[]): QORProfileStep[] {
+  if (steps.every((s, i) => i === 0 || s.id > steps[i - 1]!.id)) return steps;
+  log.info("Steps of a received profile numbered again by position");
+  return steps.map((s, id) => new QORProfileStep({ ...s, id }));
+}
+
 /** A row as the database hands it back: read by column position. */
 export type DatabaseRow = readonly unknown[];
 
@@ -245,7 +257,9 @@ export class QORProfile extends ChangeNotifier {
         `A profile holds at most ${maxProfileSteps} steps; this one has ${stepList.length}`,
       );
     }
-    const steps = stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`)));
+    const steps = inOrder(
+      stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`))),
+    );
 
     const profile = new QORProfile(localId, name, steps);
     profile._globalKey = undefined;
