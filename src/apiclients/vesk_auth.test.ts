@@ -177,6 +177,15 @@ describe("appleRefresh", () => {
       code: "apple-exchange-failed",
     },
     {
+      // It was cached as "33700-…", which the next start could not read back.
+      name: "the exchange hands back an expiry past year 9999",
+      break: () =>
+        world.cloud.knobs.fail("getAppleCreds", {
+          body: { id_token: "id", access_token: "access", expires_in: 1e12 },
+        }),
+      code: "apple-exchange-failed",
+    },
+    {
       name: "the exchange hands back an expiry but no id token",
       break: () =>
         world.cloud.knobs.fail("getAppleCreds", {

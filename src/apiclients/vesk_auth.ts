@@ -4,6 +4,7 @@ import { platform } from "../platform/registry";
 import type { AppleCredential, AppleWebOptions, SocialLogin } from "../platform/social_login";
 import { settings } from "../settings";
 import { AWSClient, type JsonMap } from "./aws_client";
+import { expiryAfter } from "../lib/token_expiry";
 
 /** What the static operations reach; start-up keeps the defaults, tests point them at the emulators. */
 export interface VeskAuthServices {
@@ -109,13 +110,15 @@ async function signInWithAppleAgain(): Promise<void> {
   });
 }
 
-/** Now plus the answer's "expires_in" seconds, which must be a whole number. */
+/** Now plus the answer's "expires_in" seconds, which must be a whole number that gives a date. */
 function expiryOf(answer: JsonMap): Date {
   const seconds = answer.expires_in;
-  if (typeof seconds !== "number" || !Number.isInteger(seconds)) {
+  const expiresAt =
+    typeof seconds === "number" && Number.isInteger(seconds) ? expiryAfter(seconds) : undefined;
+  if (expiresAt === undefined) {
     throw new VeskAuthError("apple-exchange-failed", "The Apple token exchange handed back no expiry");
   }
-  return new Date(Date.now() + seconds * 1000);
+  return expiresAt;
 }
 
 /** The cloud takes an Apple session's id token: a renewal without one would leave it signed in with none. */

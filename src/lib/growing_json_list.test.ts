@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { GrowingJsonList } from "./growing_json_list";
 
 const log = (records: Array<{ sk: string; tempLog: number[][] }>) => JSON.stringify(records);
@@ -125,6 +126,61 @@ describe("GrowingJsonList", () => {
       else records = [...records, { sk: `}"{${step}`, tempLog: [] }];
       const text = step % 4 === 0 ? JSON.stringify(records, null, 1) : log(records);
       expect(list.parse(text)).toEqual(records);
+    }
+  });
+});
+
+describe("GrowingJsonList on damaged replies", () => {
+  const pieces = ["[", "]", "{", "}", ",", '"', "\\", ":", " ", "1", "a", '{"sk":"x"}', "]]", ",]", "\u2028"];
+
+  /** The next poll's text: the last one grown, cut, or with a character put in or taken out. */
+  function nextReply(random: SeededRandom, last: string, records: unknown[]): string {
+    switch (random.int(0, 5)) {
+      case 0:
+        return JSON.stringify([...records, { sk: `s${random.int(0, 99)}`, tempLog: [[random.int(0, 9)]] }]);
+      case 1:
+        return last.slice(0, random.int(0, last.length));
+      case 2: {
+        const at = random.int(0, last.length);
+        return last.slice(0, at) + random.pick(pieces) + last.slice(at);
+      }
+      case 3: {
+        const at = random.int(0, Math.max(0, last.length - 1));
+        return last.slice(0, at) + last.slice(at + 1);
+      }
+      case 4:
+        return last + random.pick(pieces);
+      default:
+        // The same keys twice: the later one wins in both parsers.
+        return last.replace(/\{"sk"/, '{"sk":"dup","sk"');
+    }
+  }
+
+  const outcome = (parse: () => unknown) => {
+    try {
+      return { value: parse() };
+    } catch (error) {
+      return { threw: error instanceof SyntaxError };
+    }
+  };
+
+  it("answers each reply as JSON.parse does, throwing where it throws", () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const random = new SeededRandom(seed);
+      const list = new GrowingJsonList();
+      let records: unknown[] = day.slice(0, 3);
+      let last = JSON.stringify(records);
+      for (let poll = 0; poll < 30; poll++) {
+        const reply = nextReply(random, last, records);
+        const expected = outcome(() => JSON.parse(reply) as unknown);
+        expect(
+          outcome(() => list.parse(reply)),
+          `seed ${seed} poll ${poll}: ${reply.slice(-80)}`,
+        ).toEqual(expected);
+        if ("value" in expected && Array.isArray(expected.value)) records = expected.value as unknown[];
+        // A damaged reply is not what the next one grows from, most of the time.
+        if ("value" in expected || random.int(0, 3) === 0) last = reply;
+      }
     }
   });
 });

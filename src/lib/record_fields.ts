@@ -28,8 +28,9 @@ function daysInMonth(year: number, month: number): number {
 /**
  * Parses an ISO 8601 date-time in extended form ("2024-05-01T12:30:00.123Z",
  * also with an offset, a space for the "T", or no time at all). Text without a
- * zone is local time. Anything else, or an impossible date, gives undefined;
- * `new Date(text)` would accept far more than ISO 8601.
+ * zone is local time. Anything else, an impossible date, or one outside the
+ * years 0 to 9999 in UTC gives undefined; `new Date(text)` would accept far
+ * more than ISO 8601.
  */
 export function parseIso8601Date(text: string): Date | undefined {
   const m = isoDate.exec(text.trim());
@@ -49,7 +50,7 @@ export function parseIso8601Date(text: string): Date | undefined {
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
-    return date;
+    return writable(date);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== "Z") {
@@ -62,7 +63,16 @@ export function parseIso8601Date(text: string): Date | undefined {
   // setUTCFullYear, unlike Date.UTC, does not move years 0-99 into the 1900s.
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return date;
+  return writable(date);
+}
+
+/**
+ * Only a time that `toISOString` writes back in this form: an offset can carry
+ * 9999-12-31 into year 10000 ("+010000-…"), which a stored row could not be read from.
+ */
+function writable(date: Date): Date | undefined {
+  const year = date.getUTCFullYear();
+  return year >= 0 && year <= 9999 ? date : undefined;
 }
 
 export type Fields = Record<string, unknown>;

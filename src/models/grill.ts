@@ -1,7 +1,16 @@
 import { ChangeNotifier } from "../lib/change_notifier";
-import { asFields, readDate, readInt, readString, wrongType, missingKey } from "../lib/record_fields";
+import {
+  RecordFormatError,
+  asFields,
+  readDate,
+  readInt,
+  readString,
+  wrongType,
+  missingKey,
+} from "../lib/record_fields";
 import { UTF8 } from "../lib/utf8";
 import { FirmwareOptions } from "./firmware_options";
+import { grillKeyBytes } from "./grill_frames";
 import { GrillState } from "./grill_state";
 import {
   decodeCloudState,
@@ -97,6 +106,24 @@ export function readObjectId(value: unknown, key = "objectId"): Uint8Array {
 }
 
 /**
+ * A grill's key is stored under its id, in the store that also holds the sign-in
+ * ("currentUser" and dotted entries such as "Federated.apple.null.idToken") and the
+ * Wi-Fi entries ("qor_wifi_…"). A grill reports a short id of letters and digits; a
+ * cloud record named like one of those entries would overwrite it with its key, or
+ * delete it with the grill.
+ */
+const otherSecureEntry = /^(currentUser|qor_wifi_.*|.*\..*)$/s;
+
+function isGrillKey(key: string): boolean {
+  try {
+    grillKeyBytes(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * One grill: who it is, how it is reached and what it last reported. Every
  * change from a reply, a cloud state or a setter ends in one notification.
  */
@@ -176,7 +203,16 @@ export class Grill extends ChangeNotifier {
    */
   static fromJson(json: unknown, { keyStore }: { keyStore?: GrillKeyStore } = {}): Grill {
     const fields = asFields(json, "");
-    const grillId = readString(fields["grillId"], "grillId");
+    const grillId = readString(fields["grillId"], "grillId").trim();
+    if (otherSecureEntry.test(grillId)) {
+      throw new RecordFormatError(
+        "wrong_type",
+        "grillId names an entry of the secure store that is no grill's",
+        {
+          key: "grillId",
+        },
+      );
+    }
     const localId = readInt(fields["localId"], "localId");
     const grillName = readString(fields["grillName"], "grillName");
     const bleName = readString(fields["bleName"], "bleName");
@@ -185,14 +221,16 @@ export class Grill extends ChangeNotifier {
     const lastUpdated = readDate(fields["lastUpdated"], "lastUpdated");
     const objectId = readObjectId(fields["objectId"]);
 
+    // Trimmed by the constructor, as a stored row and a scan result are: a padded name
+    // from the cloud would match no grill here and list the phone's grill twice.
     const grill = new Grill({ bleName, grillName, sortIndex: localId, isBluetooth, keyStore });
-    grill._bleName = bleName;
-    grill.grillId = grillId.trim();
+    grill.grillId = grillId;
     grill.lastUpdated = lastUpdated;
     grill.objectId = objectId;
     // A server-mode grill counts as live until its manager's poll says otherwise.
     grill._isConnected = !isBluetooth;
-    if (typeof encKey === "string") grill.encKey = encKey;
+    // Kept only when it can be the grill's AES key: the registry stores a kept key over the phone's own.
+    if (typeof encKey === "string" && isGrillKey(encKey)) grill.encKey = encKey;
     return grill;
   }
 

@@ -99,7 +99,7 @@ describe("cloud grill record", () => {
       grillId: "7F3A09BC",
       sortIndex: 4,
       grillName: "Deck",
-      bleName: " Norva 0001",
+      bleName: "Norva 0001",
       isBluetooth: false,
       isConnected: true,
       lastUpdated: stamp,

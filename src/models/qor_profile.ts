@@ -63,15 +63,18 @@ function bounded(step: QORProfileStep): QORProfileStep {
   return new QORProfileStep({ ...step, temp, stopPoint });
 }
 /**
- * Steps as the database can keep them. Their rows are keyed by step id and read
- * back in id order, so ids that repeat (older app versions numbered a new step by
- * the count, after a delete too) or run backwards would lose or reorder steps on
- * the phone. Such a list is numbered again by position; the grill goes by position.
+ * A step's id keys its row and orders the steps when they are read back, and a new
+ * step takes the one past the highest. Received ids that repeat, go backwards or lie
+ * past the safe integers would lose or reorder steps, so those steps are numbered by
+ * position instead.
  */
-function inOrder(steps: QORProfileStep[]): QORProfileStep[] {
-  if (steps.every((s, i) => i === 0 || s.id > steps[i - 1]!.id)) return steps;
-  log.info("Steps of a received profile numbered again by position");
-  return steps.map((s, id) => new QORProfileStep({ ...s, id }));
+function ownRows(steps: QORProfileStep[]): QORProfileStep[] {
+  const ascending = steps.every(
+    (step, i) => Number.isSafeInteger(step.id + 1) && (i === 0 || step.id > steps[i - 1]!.id),
+  );
+  if (ascending) return steps;
+  log.info("The steps of a received profile numbered by position");
+  return steps.map((step, id) => new QORProfileStep({ ...step, id }));
 }
 
 /** A row as the database hands it back: read by column position. */
@@ -257,7 +260,7 @@ export class QORProfile extends ChangeNotifier {
         `A profile holds at most ${maxProfileSteps} steps; this one has ${stepList.length}`,
       );
     }
-    const steps = inOrder(
+    const steps = ownRows(
       stepList.map((s: unknown, i) => bounded(QORProfileStep.fromJson(s, `steps[${i}]`))),
     );
 

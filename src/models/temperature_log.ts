@@ -32,9 +32,14 @@ function isWholeNumber(value: unknown): value is number {
 }
 
 // Checked in place: a day's log has 28,800 samples, read again on every change.
+// A reading too large for the float columns would turn infinite and blank the whole chart.
 function isSample(value: unknown): value is number[] {
   if (!Array.isArray(value) || value.length < sampleWidth) return false;
-  for (let i = 0; i < sampleWidth; i++) if (!isWholeNumber(value[i])) return false;
+  if (!isWholeNumber(value[0])) return false;
+  for (let i = 1; i < sampleWidth; i++) {
+    const reading: unknown = value[i];
+    if (!isWholeNumber(reading) || !Number.isFinite(Math.fround(reading))) return false;
+  }
   return true;
 }
 

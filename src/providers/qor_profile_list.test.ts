@@ -712,6 +712,24 @@ describe("merge with the cloud", () => {
     expect(reopened.myProfiles[0]!.steps.map((s) => s.temp)).toEqual(temps);
   });
 
+  // Taken as a profile of the phone's own, it was taken again at each merge: one more copy each time.
+  it("a cloud record without an id is left out, however often the merge runs", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "Mine" }]);
+    world.cloud.knobs.fail("getProfiles", {
+      body: [
+        { ...cloudJson("id-x", "No id", 4, earlier), profileId: null },
+        cloudJson("id-y", "Y", 5, earlier),
+      ],
+    });
+    const list = await p.start();
+    await list.syncRemoteProfiles();
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["Mine", "Y"]);
+    expect((await myRows(p)).map(([, name]) => name)).toEqual(["Mine", "Y"]);
+  });
+
   it("a copy written back carries a fresh stamp", async () => {
     world = await startCloudWorld();
     const p = await phone();

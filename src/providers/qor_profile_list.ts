@@ -325,6 +325,11 @@ export class QORProfileList extends ChangeNotifier {
     const takenAt = new Map<string, number>();
     for (const json of cloudProfiles) {
       const cloud = QORProfile.fromJson(json);
+      // Without an id it matches nothing here and would be taken afresh at every merge.
+      if (cloud.remoteId === undefined) {
+        log.info(`Leaving out the cloud profile ${cloud.name}: it has no id`);
+        continue;
+      }
       let choice = cloud;
       for (const local of synced.filter((p) => p.remoteId === cloud.remoteId)) {
         if (local.lastUpdated === undefined) {
@@ -333,13 +338,13 @@ export class QORProfileList extends ChangeNotifier {
         // An equal time keeps the cloud's version.
         if (local.lastUpdated.getTime() > choice.lastUpdated!.getTime()) choice = local;
       }
-      const at = cloud.remoteId === undefined ? undefined : takenAt.get(cloud.remoteId);
+      const at = takenAt.get(cloud.remoteId);
       if (at !== undefined) {
         // Of two versions the later one; the first when they are as old.
         if (choice.lastUpdated!.getTime() > taken[at]!.lastUpdated!.getTime()) taken[at] = choice;
         continue;
       }
-      if (cloud.remoteId !== undefined) takenAt.set(cloud.remoteId, taken.length);
+      takenAt.set(cloud.remoteId, taken.length);
       taken.push(choice);
     }
     // The local copies kept over the cloud's.

@@ -1,9 +1,10 @@
 import { useRef, type CSSProperties } from "react";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
-import { QORTimeWheel, type TimeOfDay } from "../../widgets/inputs/qor_time_wheel";
+import { QORTimeWheel } from "../../widgets/inputs/qor_time_wheel";
 import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
 import { CancelConfirmRow, DialogFrame } from "../dialog_frame";
+import { timeToday } from "./timer_entry";
 
 export interface QORSetTimerDialogProps {
   title: string;
@@ -24,12 +25,6 @@ const styles = {
     ...css(roboto(18)),
   },
 } satisfies Record<string, CSSProperties>;
-
-function timeToday({ hours, minutes }: TimeOfDay): Date {
-  const date = new Date();
-  date.setHours(hours, minutes, 0, 0);
-  return date;
-}
 
 /** Picks hours and minutes on a 24-hour wheel. */
 export function QORSetTimerDialog(props: QORSetTimerDialogProps) {

@@ -3,15 +3,18 @@ import { userEvent } from "vitest/browser";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
 import { renderScreen } from "../../../devtools/testing/screen_world";
 import { wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
+import { FadeIn } from "../../transitions/fade_in";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { QORWifiNetworkDialog, type QORWifiNetworkDialogProps } from "./qor_wifi_network_dialog";
 
 /** Opens the dialog over a screen that counts back presses; `calls` records the callbacks with the stack height then. */
-async function openWifi(props: Partial<QORWifiNetworkDialogProps> = {}) {
+async function openWifi(props: Partial<QORWifiNetworkDialogProps> = {}, { overPage = false } = {}) {
   const log = new BackLog();
   const world = await renderScreen(<BackCountingScreen log={log} />);
   const calls: string[] = [];
   const routes = () => world.navigator.routes.length;
+  // A page between the screen and the dialog, as the add-grill flow is.
+  if (overPage) void world.navigator.push(new FadeIn(<div />, { name: "/add-grill" }));
   void showDialog(world.navigator, {
     builder: () => (
       <QORWifiNetworkDialog
@@ -25,7 +28,7 @@ async function openWifi(props: Partial<QORWifiNetworkDialogProps> = {}) {
       />
     ),
   });
-  await expect.poll(routes).toBe(2);
+  await expect.poll(routes).toBe(overPage ? 3 : 2);
   const el = (key: string) => world.screen.container.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
   const ssid = () => el("WiFi.SSID");
   const password = () => el("WiFi.Password");
@@ -106,6 +109,36 @@ describe("QORWifiNetworkDialog", () => {
     await expect.poll(() => h.calls).toEqual(["confirm Garden|Hunter2x (1 routes)"]);
     expect(h.stored().size).toBe(0);
   });
+
+  it.each([
+    { how: "the back key", act: async (h: Harness) => h.backButton.press() },
+    { how: "a tap on the blur", act: async (h: Harness) => h.backdrop().click() },
+  ])(
+    "cancelled by $how while the network is being stored: the screen stays, nothing handed over",
+    async ({ act }) => {
+      const h = await openWifi(
+        { initialNetworkName: "Garden", initialPassword: "Hunter2x" },
+        { overPage: true },
+      );
+      const store = h.fakes.secureStore;
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const write = store.write.bind(store);
+      store.write = async (key, value) => {
+        await gate;
+        return write(key, value);
+      };
+      await h.confirm.click();
+      await act(h);
+      await expect.poll(h.routes).toBe(2);
+      release();
+      await expect.poll(() => h.stored().size).toBe(2);
+      // Give the dialog's confirm time to run to its end.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(h.routes()).toBe(2);
+      expect(h.calls.filter((c) => c.startsWith("confirm"))).toEqual([]);
+    },
+  );
 
   type Harness = Awaited<ReturnType<typeof openWifi>>;
   it.each([

@@ -8,7 +8,7 @@ import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { QORTextField } from "../../widgets/inputs/qor_text_field";
 import { TextEditingController } from "../../widgets/inputs/text_editing_controller";
 import { SystemPadding } from "../../widgets/more/system_padding";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { DialogButtonRow, DialogFrame, DialogMessage, DialogTitle, Gap } from "../dialog_frame";
 
 export interface QORWifiNetworkDialogProps {
@@ -41,6 +41,7 @@ const invalidStyle = roboto(18, 400, QORColors.errorText);
 export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const route = useRoute();
   const store = useSecureValues();
   const [wifiController] = useState(() => new TextEditingController(props.initialNetworkName ?? ""));
   const [passwordController] = useState(() => new TextEditingController(props.initialPassword ?? ""));
@@ -71,6 +72,8 @@ export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
     confirming.current = true;
     await store.putString(wifiNetworkNameKey, networkName);
     await store.putString(wifiPasswordKey, password);
+    // Cancelled while the writes ran: that answer stands, and the pop would close the screen below.
+    if (route !== null && !route.isActive) return;
     closeIfOpen();
     props.onConfirm(networkName, password);
   };

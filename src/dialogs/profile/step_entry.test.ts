@@ -46,9 +46,9 @@ describe("step entry", () => {
     { text: "121", kind: "probe", celsius: true, previous: 165, stored: 250 },
     { text: "74", kind: "probe", celsius: true, previous: 165, stored: 165 },
     { text: "300", kind: "grill", celsius: false, previous: 225, stored: 300 },
-    // An entry left as it opened keeps the stored value, though its Celsius form maps elsewhere.
+    // The value shown, left as it was, keeps the stored one: converted back it would move by 1 °F.
     { text: "67", kind: "grill", celsius: true, previous: 152, stored: 152 },
-    { text: "83", kind: "probe", celsius: true, previous: 182, stored: 182 },
+    { text: "57", kind: "probe", celsius: true, previous: 134, stored: 134 },
     { text: "68", kind: "grill", celsius: true, previous: 152, stored: 154 },
     // An emptied field keeps the stored value, held to the range when it came from outside.
     { text: "", kind: "grill", celsius: false, previous: 225, stored: 225 },

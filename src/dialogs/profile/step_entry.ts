@@ -48,14 +48,13 @@ export function displayText(fahrenheit: number, isCelsius: boolean): string {
 /**
  * The Fahrenheit value Save stores: the entry converted and held to the
  * stored range in either unit, or, for an emptied field or one still showing
- * what it opened with, the value it had, held to the same range (a step that
- * came from outside the app may lie beyond it). Whole degrees Celsius do not
- * map back onto every Fahrenheit value (152 °F shows 67 °C, which is 153 °F),
- * so an untouched entry must not be converted back.
+ * the value it had, that value, held to the same range (a step that came from
+ * outside the app may lie beyond it). Converted back, a Celsius value shown
+ * unchanged could land a degree Fahrenheit away from the stored one.
  */
 export function storedValue(text: string, kind: TargetKind, isCelsius: boolean, previous: number): number {
   const value = parseEntry(text);
-  const unchanged = value === undefined || value === toDisplay(previous, isCelsius);
+  const unchanged = value === undefined || text === displayText(previous, isCelsius);
   const fahrenheit = unchanged ? previous : fromEntry(value, isCelsius);
   return clamp(fahrenheit, targetLimits[kind]);
 }

@@ -284,6 +284,9 @@ describe("Google, Apple and the terms", () => {
   it.each([
     ["is cancelled", (w: AccountWorld) => (w.fakes.socialLogin.cancelApple = true)],
     ["exchange gives no expiry", (w: AccountWorld) => delete w.appleAnswer.expires_in],
+    // Such an expiry was cached as text that no later start could read: signed in now, out after a restart.
+    ["exchange gives an expiry past any date", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e300)],
+    ["exchange gives an expiry past year 9999", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e12)],
     ["exchange gives no id token", (w: AccountWorld) => delete w.appleAnswer.id_token],
   ])("an Apple sign-in that %s shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();

@@ -9,6 +9,7 @@ import { noRoute, type NavigatorState } from "../../lib/navigator";
 import { SocialLoginError } from "../../platform/social_login";
 import type { AccountServices } from "../../hooks/use_account_services";
 import { pushRoute, pushRouteAndRemoveUntil, replaceRoute } from "../routes";
+import { expiryAfter } from "../../lib/token_expiry";
 
 const log = logger("account");
 
@@ -51,7 +52,8 @@ export async function signInWithApple(
     .appleCredential({ scopes: appleScopes, web: services.appleWeb });
   const answer: JsonMap = await services.appleExchange(credential.authorizationCode);
   const seconds = answer["expires_in"];
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) {
+  const expiresAt = typeof seconds === "number" ? expiryAfter(seconds) : undefined;
+  if (expiresAt === undefined) {
     throw new SocialSignInError("apple-no-expiry", "The Apple token exchange handed back no expiry");
   }
   const idToken = textOrNull(answer["id_token"]);
@@ -59,7 +61,7 @@ export async function signInWithApple(
     throw new SocialSignInError("apple-no-token", "The Apple token exchange handed back no id token");
   await services.identity.federatedSignin(textOrNull(answer["access_token"]), idToken, "apple", {
     refreshToken: textOrNull(answer["refresh_token"]),
-    expiresAt: new Date(Date.now() + seconds * 1000),
+    expiresAt,
     ...(options.renewable ? { refreshHandler: services.appleRefresh } : {}),
   });
 }

@@ -109,6 +109,24 @@ describe("the monitor", () => {
     await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
   });
 
+  // The float column held it as -Infinity: the chart drew no line and labelled its axis -Infinity.
+  it("draws the rest of the log around a reading too large to hold", async () => {
+    const [record] = log(1900);
+    const world = await openMonitor({
+      logs: [{ ...record!, tempLog: [...record!.tempLog, [1950, -1e308, 150, 500, 250]] }],
+    });
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    expect(await labels(world, "temperature-label")).toEqual([
+      "300°",
+      "250°",
+      "200°",
+      "150°",
+      "100°",
+      "50°",
+      "0°",
+    ]);
+  });
+
   it("ends loading after a log of unreadable records and keeps polling", async () => {
     const world = await openMonitor({
       logs: [{ tempLog: [[0, 1, 2, 3, 4]] }, { sk: "soon", tempLog: [] }] as never,

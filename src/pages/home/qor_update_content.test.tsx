@@ -185,6 +185,28 @@ describe("updating", () => {
     await expect.poll(() => ssid()?.value).toBe("");
   });
 
+  it("opens one network dialog for a double tap while the stored network is read, and sends one frame", async () => {
+    const pane = await openPane();
+    await expect.poll(() => pane.cards().length).toBe(3);
+    const store = pane.fakes.secureStore;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      await gate;
+      return read(key);
+    };
+    pane.updateOf(0).click();
+    pane.updateOf(0).click();
+    release();
+    const dialogs = () => pane.screen.container.querySelectorAll('[data-key="WiFi.SSID"]').length;
+    await expect.poll(dialogs).toBe(1);
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    await expect.element(pane.screen.getByText("Updating your grill…")).toBeVisible();
+    await expect.poll(dialogs).toBe(0);
+    expect(pane.frames()).toHaveLength(1);
+  });
+
   it("says the update failed, and keeps the link, when the frame is never written", async () => {
     const pane = await openPane();
     await expect.poll(() => pane.cards().length).toBe(3);

@@ -183,27 +183,35 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
     alert("dialog.downgrade.title", "dialog.downgrade.attempting_to_downgrade");
   };
 
+  const asking = useRef(false);
   const askNetwork = async (options: {
     title: string;
     confirmBackgroundColor?: string;
     onConfirm: (ssid: string, password: string) => void;
   }) => {
-    const networkName = await secure.getString(wifiNetworkNameKey);
-    const password = await secure.getString(wifiPasswordKey);
-    void showDialog(navigator, {
-      builder: () => (
-        <QORWifiNetworkDialog
-          title={options.title}
-          message={t("dialog.update_grill.content")}
-          confirmText={t("update")}
-          cancelText={t("cancel")}
-          initialNetworkName={networkName}
-          initialPassword={password}
-          confirmBackgroundColor={options.confirmBackgroundColor}
-          onConfirm={options.onConfirm}
-        />
-      ),
-    });
+    // A second tap while the stored network is read would open a second dialog over the first.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const networkName = await secure.getString(wifiNetworkNameKey);
+      const password = await secure.getString(wifiPasswordKey);
+      await showDialog(navigator, {
+        builder: () => (
+          <QORWifiNetworkDialog
+            title={options.title}
+            message={t("dialog.update_grill.content")}
+            confirmText={t("update")}
+            cancelText={t("cancel")}
+            initialNetworkName={networkName}
+            initialPassword={password}
+            confirmBackgroundColor={options.confirmBackgroundColor}
+            onConfirm={options.onConfirm}
+          />
+        ),
+      });
+    } finally {
+      asking.current = false;
+    }
   };
 
   const run = (work: Promise<void>) =>

@@ -13,6 +13,10 @@ import type { RouteFault } from "../../../devtools/cloud/cloud_knobs";
 import { QORConnectionState } from "../../managers/grill_connection_manager";
 import { GrillMessage } from "../../models/grill_message";
 import { TutorialManager } from "../../managers/tutorial_manager";
+import { cloudStateJson } from "../../../devtools/ble/server_mode";
+import { mutateJson } from "../../../devtools/fixtures/json_fuzz";
+import { SeededRandom } from "../../../devtools/fixtures/seeded_random";
+import { RecordFormatError } from "../../lib/record_fields";
 import { QORTempContent } from "./qor_temp_content";
 
 // Option flags: lock temperature and auto revert, as a new grill ships; 0x20 shows Celsius.
@@ -317,6 +321,30 @@ describe("the temperature view's notices", () => {
       grills: [{ platformName: "QOR_VNRW_0002", stored: true, isBluetooth: false, onAir: false }],
     });
     await expect.element(world.screen.getByText("Please wait…")).toBeVisible();
+  });
+
+  it("shows whatever cloud state the grill takes, without breaking", async () => {
+    const world = await renderScreen(<QORTempContent />, {
+      signedIn: true,
+      grills: [{ platformName: "QOR_VNRW_0002", stored: true, isBluetooth: false, onAir: false }],
+    });
+    const grill = world.registry.grills[0]!;
+    const valid = cloudStateJson({ ...world.grill(0).status, ...burning }, Date.now());
+    let drawn = 0;
+    for (let seed = 1; seed <= 40; seed++) {
+      const random = new SeededRandom(seed);
+      // As the manager's poll does: a state that cannot be read is refused whole.
+      try {
+        grill.parseJson(mutateJson(random, valid, 4));
+      } catch (error) {
+        if (!(error instanceof RecordFormatError)) throw error;
+      }
+      await new Promise(requestAnimationFrame);
+      expect(world.screen.container.querySelector("[data-part]"), `seed ${seed}`).not.toBeNull();
+      if (world.screen.container.querySelector('[data-part="gauge"]')) drawn++;
+    }
+    // The states reach the gauge, not only the wait.
+    expect(drawn).toBeGreaterThan(0);
   });
 
   it("a Bluetooth grill never asks to wait", async () => {
