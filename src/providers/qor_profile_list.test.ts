@@ -721,6 +721,29 @@ describe("merge with the cloud", () => {
     expect(world.cloud.requestsTo("createProfile")).toEqual([]);
   });
 
+  it.each([
+    // Numbered by count after a delete, as older versions of the app did.
+    { ids: [1, 2, 2] },
+    { ids: [2, 1] },
+  ])("a cloud profile with step ids $ids keeps every step, in order, across a restart", async ({ ids }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([]);
+    const json = cloudJson("id-c", "Theirs", 4, earlier);
+    json.steps = ids.map((id, i) => ({
+      id,
+      temp: 200 + i,
+      stopPoint: 60,
+      isTimeMode: true,
+      instructions: "",
+    }));
+    cloudProfiles().set("id-c", json);
+    await (await p.start()).syncRemoteProfiles();
+    const temps = ids.map((_, i) => 200 + i);
+    const reopened = await p.start();
+    expect(reopened.myProfiles[0]!.steps.map((s) => s.temp)).toEqual(temps);
+  });
+
   // Taken as a profile of the phone's own, it was taken again at each merge: one more copy each time.
   it("a cloud record without an id is left out, however often the merge runs", async () => {
     world = await startCloudWorld();
