@@ -185,6 +185,15 @@ describe("appleRefresh", () => {
         }),
       code: "apple-exchange-failed",
     },
+    ...[0, -60].map((seconds) => ({
+      // Good tokens that count as run out at once: each request would renew them again.
+      name: `the exchange hands back good tokens with an expiry of ${seconds} s`,
+      break: () => {
+        const issue = world.apple.issue.bind(world.apple);
+        world.apple.issue = (userId) => ({ ...issue(userId), expiresIn: seconds });
+      },
+      code: "apple-exchange-failed",
+    })),
     {
       name: "the exchange hands back an expiry but no id token",
       break: () =>

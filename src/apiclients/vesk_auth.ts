@@ -110,7 +110,7 @@ async function signInWithAppleAgain(): Promise<void> {
   });
 }
 
-/** Now plus the answer's "expires_in" seconds, which must be a whole number that gives a date. */
+/** Now plus the answer's "expires_in" seconds, which must be a positive whole number that gives a date. */
 function expiryOf(answer: JsonMap): Date {
   const seconds = answer.expires_in;
   const expiresAt =

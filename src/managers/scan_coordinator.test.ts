@@ -60,4 +60,30 @@ describe("ScanCoordinator", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(w.events).toEqual([]);
   });
+
+  it.each([
+    { joiner: "search", join: (w: ReturnType<typeof world>) => void w.search("QOR_2") },
+    {
+      joiner: "watch",
+      join: (w: ReturnType<typeof world>) =>
+        void w.coordinator.watch({
+          timeoutMs: 10_000,
+          onResults: (batch) => batch.forEach((r) => w.events.push(`found ${r.device.id}`)),
+        }),
+    },
+  ])(
+    "a scan the phone refused to start is started again for the next $joiner, though it asks for no longer",
+    async ({ join }) => {
+      const w = world();
+      w.grill(2);
+      w.air.setAdapterState("off");
+      w.search("QOR_1", 30_000);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(w.air.isScanning).toBe(false);
+      w.air.setAdapterState("on");
+      join(w);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(w.events).toEqual(["found AA:02"]);
+    },
+  );
 });

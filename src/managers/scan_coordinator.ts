@@ -144,12 +144,15 @@ export class ScanCoordinator {
     ) {
       return;
     }
-    this.running = { endsAt, services, everyAdvertisement };
+    const started: RunningScan = { endsAt, services, everyAdvertisement };
+    this.running = started;
     const options: ScanOptions = { timeoutMs: joined.endsAt === endsAt ? timeoutMs : endsAt - Date.now() };
     if (services !== undefined) options.withServices = [...named.values()];
     if (everyAdvertisement) options.everyAdvertisement = true;
     this.central.startScan(options).catch((error: unknown) => {
       log.warn(`Error starting the scan: ${errorText(error)}`);
+      // No scan runs: the next party to join starts one rather than wait on this one.
+      if (this.running === started) this.running = undefined;
     });
   }
 

@@ -436,6 +436,38 @@ describe("add and copy", () => {
     }
   });
 
+  it.each([
+    { name: "no id", body: { message: "Success" } },
+    { name: "an id that is not text", body: { message: "Success", id: 42 } },
+    { name: "an empty id", body: { message: "Success", id: "" } },
+    { name: "the id the first profile got", body: "first" as const },
+  ])(
+    "signed in, a second profile whose create answer carries $name stays on the phone unsynced",
+    async ({ body }) => {
+      world = await startCloudWorld();
+      const p = await phone();
+      const list = await p.start();
+      const first = new QORProfile(4, "First", [step()]);
+      expect(await list.addProfile(first, true)).toBe(true);
+      world.cloud.knobs.fail("createProfile", {
+        body: body === "first" ? { message: "Success", id: first.remoteId } : body,
+        times: 1,
+      });
+      const second = new QORProfile(5, "Second", [step()]);
+      expect(await list.addProfile(second, true)).toBe(true);
+
+      // A cloud id it does not own would count it as synced, and the merge would then drop it.
+      expect(second.remoteId).toBeUndefined();
+      expect(list.hasLocalOnlyProfiles).toBe(true);
+      await list.syncRemoteProfiles();
+      expect(names(list.myProfiles)).toEqual(["Second", "First"]);
+      await list.writeLocalProfiles();
+      expect(second.remoteId).toBeDefined();
+      expect(second.remoteId).not.toBe(first.remoteId);
+      expect([...cloudProfiles().keys()].sort()).toEqual([first.remoteId, second.remoteId].sort());
+    },
+  );
+
   it("a copy gets its own cloud id, never the source's, and is stored", async () => {
     world = await startCloudWorld();
     const p = await phone();
@@ -687,6 +719,29 @@ describe("merge with the cloud", () => {
     );
     expect(world.cloud.requestsTo("getProfiles")).toHaveLength(signedIn === false ? 0 : 1);
     expect(world.cloud.requestsTo("createProfile")).toEqual([]);
+  });
+
+  it.each([
+    // Numbered by count after a delete, as older versions of the app did.
+    { ids: [1, 2, 2] },
+    { ids: [2, 1] },
+  ])("a cloud profile with step ids $ids keeps every step, in order, across a restart", async ({ ids }) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([]);
+    const json = cloudJson("id-c", "Theirs", 4, earlier);
+    json.steps = ids.map((id, i) => ({
+      id,
+      temp: 200 + i,
+      stopPoint: 60,
+      isTimeMode: true,
+      instructions: "",
+    }));
+    cloudProfiles().set("id-c", json);
+    await (await p.start()).syncRemoteProfiles();
+    const temps = ids.map((_, i) => 200 + i);
+    const reopened = await p.start();
+    expect(reopened.myProfiles[0]!.steps.map((s) => s.temp)).toEqual(temps);
   });
 
   // Taken as a profile of the phone's own, it was taken again at each merge: one more copy each time.

@@ -46,9 +46,15 @@ function succeeded(reply: JsonMap): boolean {
   return reply["message"] === "Success";
 }
 
-function replyId(reply: JsonMap): string | undefined {
+/**
+ * The cloud id a create answer gives `profile`; undefined for an empty id or one
+ * another of the user's profiles holds: counted as synced under an id the cloud
+ * does not list for it, the profile would be dropped by the next merge.
+ */
+function replyId(reply: JsonMap, profile: QORProfile, mine: readonly QORProfile[]): string | undefined {
   const id = reply["id"];
-  return typeof id === "string" ? id : undefined;
+  if (typeof id !== "string" || id === "") return undefined;
+  return mine.some((p) => p !== profile && p.remoteId === id) ? undefined : id;
 }
 
 /**
@@ -157,7 +163,7 @@ export class QORProfileList extends ChangeNotifier {
     if (useCloud && profile.remoteId === undefined) {
       const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
       if (!succeeded(reply)) return false;
-      profile.remoteId = replyId(reply);
+      profile.remoteId = replyId(reply, profile, this.myProfiles);
     }
     // The list may have grown while the cloud answered.
     this._placeAtEnd(profile);
@@ -181,7 +187,7 @@ export class QORProfileList extends ChangeNotifier {
     if (useCloud) {
       const reply = await this._awsClient.createProfile({ ...copy.toJson({ updated: true }) });
       if (!succeeded(reply)) return false;
-      copy.remoteId = replyId(reply);
+      copy.remoteId = replyId(reply, copy, this.myProfiles);
     }
     this.myProfiles.push(copy);
     this._refreshProfileKeys();
@@ -268,7 +274,7 @@ export class QORProfileList extends ChangeNotifier {
         if (profile.remoteId !== undefined) return;
         const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
         if (!succeeded(reply)) return;
-        profile.remoteId = replyId(reply);
+        profile.remoteId = replyId(reply, profile, this.myProfiles);
         await this._writeRows(profile);
       });
     }
@@ -443,9 +449,8 @@ export class QORProfileList extends ChangeNotifier {
     profile.lastUpdated = new Date();
     if (useCloud) {
       if (profile.remoteId === undefined) {
-        profile.remoteId = replyId(
-          await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) }),
-        );
+        const reply = await this._awsClient.createProfile({ ...profile.toJson({ updated: true }) });
+        profile.remoteId = replyId(reply, profile, this.myProfiles);
       } else {
         await this._awsClient.updateProfile(profile.remoteId, { ...profile.toJson({ updated: true }) });
       }

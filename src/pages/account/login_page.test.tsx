@@ -287,6 +287,9 @@ describe("Google, Apple and the terms", () => {
     // Such an expiry was cached as text that no later start could read: signed in now, out after a restart.
     ["exchange gives an expiry past any date", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e300)],
     ["exchange gives an expiry past year 9999", (w: AccountWorld) => (w.appleAnswer.expires_in = 1e12)],
+    // A session that has run out from the start would renew itself on each request.
+    ["exchange gives an expiry of zero", (w: AccountWorld) => (w.appleAnswer.expires_in = 0)],
+    ["exchange gives an expiry in the past", (w: AccountWorld) => (w.appleAnswer.expires_in = -60)],
     ["exchange gives no id token", (w: AccountWorld) => delete w.appleAnswer.id_token],
   ])("an Apple sign-in that %s shows nothing and stays", async (_name, knob) => {
     const world = await signInScreen();

@@ -5,7 +5,7 @@ import {
   type ScreenWorld,
   type ScreenWorldOptions,
 } from "../../../devtools/testing/screen_world";
-import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { maxProfileSteps, QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { pushRoute, type EditProfileArguments } from "../routes";
 
@@ -119,6 +119,44 @@ describe("EditProfilePage", () => {
       ["1", "210°F", "20m"],
       ["2", "150°F", "0m"],
     ]);
+  });
+
+  it("offers no further step once the profile holds as many as a grill can be sent", async () => {
+    const profile = mine();
+    profile.steps = Array.from(
+      { length: maxProfileSteps - 1 },
+      (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 10, isTimeMode: true }),
+    );
+    const h = await openEditor(() => profile, {}, { profiles: [] });
+    await h.button("Edit").click();
+    await h.button("Add Step").click();
+    await h.button("Save").click();
+    await expect.poll(() => h.rows().length).toBe(maxProfileSteps);
+    expect(h.s.getByRole("button", { name: "Add Step", exact: true }).elements()).toHaveLength(0);
+    await h.button("Save").click();
+    expect(profile.steps).toHaveLength(maxProfileSteps);
+  });
+
+  it("in view mode follows the version a merge brings in, so Start and Edit then Save use what is shown", async () => {
+    const h = await openEditor(
+      (w) => {
+        // The phone's copy linked to the cloud's, which another phone has since changed.
+        const [id, json] = [...w.cloud.state.user(w.cloud.userId).profiles][0]!;
+        w.profiles.myProfiles[0]!.remoteId = id;
+        json.steps = [{ id: 0, temp: 250, stopPoint: 90, isTimeMode: true, instructions: "Wrap" }];
+        json.lastUpdated = "2030-01-01T00:00:00.000Z";
+        return w.profiles.myProfiles[0]!;
+      },
+      {},
+      { profiles: [mine()], signedIn: true },
+    );
+    await expect.poll(() => h.rows()).toEqual([["1", "225°F", "1h"]]);
+    await h.world.profiles.syncRemoteProfiles();
+    await expect.poll(() => h.rows()).toEqual([["1", "250°F", "1h 30m"]]);
+    await h.button("Edit").click();
+    await h.button("Save").click();
+    const kept = h.world.profiles.myProfiles[0]!;
+    expect(kept.steps.map((s) => [s.temp, s.stopPoint, s.instructions])).toEqual([[250, 90, "Wrap"]]);
   });
 
   it("the end mode changes in memory at once; back drops the working copy and stores nothing", async () => {

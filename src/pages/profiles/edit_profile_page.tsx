@@ -16,7 +16,7 @@ import { VeskStrings } from "../../lib/vesk_strings";
 import type { QORProfileList } from "../../providers/qor_profile_list";
 import { GrillMessage } from "../../models/grill_message";
 import { notificationSounds } from "../../models/notification_sound";
-import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { maxProfileSteps, QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { clamp, targetLimits } from "../../models/temperature_entry";
 import { greenButtonGradient, headerShadow, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto, robotoCondensed } from "../../styles/text_styles";
@@ -210,6 +210,14 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
   const [editingName, setEditingName] = useState(false);
   const [workingSteps, setWorkingSteps] = useState(() => profile.steps.map(copyStep));
   const [nameText, setNameText] = useState(profile.name);
+  // A merge may put the cloud's newer version in the opened one's place. Outside edit
+  // mode nothing is being edited, so what is shown, started and later saved follows it.
+  const [copiedFrom, setCopiedFrom] = useState(profile);
+  if (copiedFrom !== profile && !inEditMode) {
+    setCopiedFrom(profile);
+    setWorkingSteps(profile.steps.map(copyStep));
+    setNameText(profile.name);
+  }
   const nameField = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [showingTutorial, setShowingTutorial] = useState(false);
@@ -531,7 +539,8 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
                 }}
               />
             </div>
-            {inEditMode && (
+            {/* More steps than this no grill command carries, and the cloud's copy would not load again. */}
+            {inEditMode && workingSteps.length < maxProfileSteps && (
               <div style={styles.addStep}>
                 <QORSolidButton
                   text={t("profiles.edit.add_step")}
