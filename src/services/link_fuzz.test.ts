@@ -2,26 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mutateJson, randomJson } from "../../devtools/fixtures/json_fuzz";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import type { QORProfile } from "../models/qor_profile";
-import { NavigatorState, Route, type RouteSettings } from "../lib/navigator";
+import { NavigatorState, type RouteSettings } from "../lib/navigator";
+import { sharedJson, TestRoute } from "../../devtools/testing/link_fixtures";
 import { Emitter } from "../platform/stream";
 import { LinkHandler } from "./link_handler";
 import { NavigatorKey } from "./navigation_utils";
-
-class TestRoute extends Route {
-  readonly opaque = true;
-  readonly transitionDuration = 0;
-  readonly reverseTransitionDuration = 0;
-}
-
-const sharedJson = {
-  localId: 7,
-  name: "Sharer's Brisket",
-  keepWarm: true,
-  profileId: "sharer-cloud-id",
-  sound: null,
-  lastUpdated: "2024-05-01T12:00:00.000Z",
-  steps: [{ id: 0, isTimeMode: true, temp: 225, stopPoint: 300, instructions: "" }],
-};
 
 const starts = ["https://h", "qor://app", "http://[::1]:8", "file://", "", "javascript:", "https://h:99999"];
 const paths = [

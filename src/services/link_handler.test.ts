@@ -4,23 +4,8 @@ import type { AppLinks } from "../platform/app_links";
 import { Emitter } from "../platform/stream";
 import { LinkHandler, type ProfileImportTarget } from "./link_handler";
 import { NavigatorKey } from "./navigation_utils";
-import { NavigatorState, Route, type RouteSettings } from "../lib/navigator";
-
-class TestRoute extends Route {
-  readonly opaque = true;
-  readonly transitionDuration = 0;
-  readonly reverseTransitionDuration = 0;
-}
-
-const sharedJson = {
-  localId: 7,
-  name: "Sharer's Brisket",
-  keepWarm: true,
-  profileId: "sharer-cloud-id",
-  sound: null,
-  lastUpdated: "2024-05-01T12:00:00.000Z",
-  steps: [{ id: 0, isTimeMode: true, temp: 225, stopPoint: 300, instructions: "" }],
-};
+import { NavigatorState, type RouteSettings } from "../lib/navigator";
+import { sharedJson, TestRoute } from "../../devtools/testing/link_fixtures";
 
 /** A profile list with knobs: the cloud's answer to an add, and a record of what happened. */
 class FakeProfileList implements ProfileImportTarget {
