@@ -240,6 +240,25 @@ describe("QORDrawer", () => {
     expect(await h.database.getGrills()).toEqual([]);
   });
 
+  it("a delete confirmed after the list changed removes the grill that was asked about", async () => {
+    const h = await openMenu({
+      grills: [
+        bluetooth,
+        { ...bluetooth, platformName: "QOR_VNRW_0003", grillName: "Cabin" },
+        { ...bluetooth, platformName: "QOR_VNRW_0004", grillName: "Lodge" },
+      ],
+    });
+    await h.entry("Edit Grills").click();
+    await h.screen.getByRole("button", { name: "Edit", exact: true }).nth(1).click();
+    await h.entry("Delete").click();
+    await expect.element(h.screen.getByRole("dialog")).toBeVisible();
+    // Another delete lands while the question is open.
+    await h.registry.deleteGrill(0, false);
+    await h.screen.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => h.registry.grills.map((g) => g.grillName)).toEqual(["Lodge"]);
+    await expect.poll(async () => (await h.database.getGrills()).map((r) => r[1])).toEqual(["Lodge"]);
+  });
+
   it.each([
     {
       name: "rename",

@@ -182,8 +182,11 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
           void withCloudAlert("A rename", () => registry.saveGrill(grill, cloudOn()));
         }}
         onDelete={() => {
+          // The question may have been open while the list changed: delete this grill where it is now.
+          const at = registry.grills.indexOf(grill);
+          if (at === -1) return;
           void withCloudAlert("A delete", async () => {
-            await registry.deleteGrill(i, cloudOn());
+            await registry.deleteGrill(at, cloudOn());
             if (registry.grills.length === 0) navigator.popUntil(noRoute);
           });
         }}
