@@ -160,6 +160,20 @@ describe("account deletion", () => {
     expect(world.account.isAuthenticated).toBe(true);
   });
 
+  it("a second request while the first is on its way sends nothing more", async () => {
+    const world = await askToDelete();
+    world.cloud.knobs.fail("deleteAccount", { delayMs: 1500, times: 1 });
+    await button(world, "Confirm").click();
+    await expect.poll(() => world.cloud.requestsTo("deleteAccount").length).toBe(1);
+    await button(world, "Delete Account").click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (routeNames(world.navigator).length > 1) await button(world, "Confirm").click();
+    await expect.element(world.screen.getByText("Your account has been deleted.")).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(world.cloud.requestsTo("deleteAccount")).toHaveLength(1);
+    expect(world.screen.getByText(/could not be deleted/).elements()).toEqual([]);
+  });
+
   it("done, signs out and returns to the launch screen alone", async () => {
     const world = await askToDelete();
     await button(world, "Confirm").click();

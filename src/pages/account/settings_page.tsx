@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { JsonMap } from "../../apiclients/aws_client";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
@@ -132,7 +132,11 @@ export function SettingsPage(_props: PageProps) {
     });
   };
 
+  // A tap while the cloud is still deleting would ask it twice and tell two outcomes.
+  const deleting = useRef(false);
   const deleteAccount = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
     let result: JsonMap;
     try {
       result = await account.deleteAccount();
@@ -140,11 +144,14 @@ export function SettingsPage(_props: PageProps) {
       // A failed renewal of the session: the account is still there.
       log.warn(`The account deletion failed: ${error instanceof Error ? error.name : typeof error}`);
       result = { errorCode: -1, errorMessage: error instanceof Error ? error.message : String(error) };
+    } finally {
+      deleting.current = false;
     }
     showDeletionOutcome(result);
   };
 
-  const confirmDeletion = () =>
+  const confirmDeletion = () => {
+    if (deleting.current) return;
     void showDialog(navigator, {
       builder: () => (
         <QORConfirmationDialog
@@ -158,6 +165,7 @@ export function SettingsPage(_props: PageProps) {
         />
       ),
     });
+  };
 
   const buildLoggedInContent = () => (
     <>
