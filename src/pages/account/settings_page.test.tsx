@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ScreenWorldOptions } from "../../../devtools/testing/screen_world";
 import { renderAccountScreen, routeNames, type AccountWorld } from "../../../devtools/testing/account_world";
 import { DrawerControlContext, type DrawerControl } from "../../widgets/navigation/drawer_control";
 import { AccountPage } from "./account_page";
@@ -19,7 +20,7 @@ class FakeDrawer implements DrawerControl {
   }
 }
 
-async function settings(options: { signedIn?: boolean } = {}) {
+async function settings(options: Pick<ScreenWorldOptions, "signedIn" | "grills"> = {}) {
   const drawer = new FakeDrawer();
   const world = await renderAccountScreen(
     <DrawerControlContext.Provider value={drawer}>
@@ -158,6 +159,24 @@ describe("account deletion", () => {
       .toBeVisible();
     expect(world.cloud.requestsTo("deleteAccount")).toEqual([]);
     expect(world.account.isAuthenticated).toBe(true);
+  });
+
+  it("done, lets go of the account's server grills and keeps the phone's own", async () => {
+    const world = await settings({
+      signedIn: true,
+      grills: [
+        { platformName: "QOR_VNRW_0001", grillName: "Deck", stored: true },
+        { platformName: "QOR_VNRW_0002", grillName: "Patio", stored: true, isBluetooth: false, onAir: false },
+      ],
+    });
+    await expect.poll(() => world.registry.grills.length).toBe(2);
+    await button(world, "Delete Account").click();
+    await button(world, "Confirm").click();
+    await expect.element(world.screen.getByText("Your account has been deleted.")).toBeVisible();
+    // Left in the list, the grills of the deleted account would be created in the next account's cloud.
+    await expect
+      .poll(() => world.registry.grills.map((g) => g.grillName), { timeout: 3000 })
+      .toEqual(["Deck"]);
   });
 
   it("a second request while the first is on its way sends nothing more", async () => {

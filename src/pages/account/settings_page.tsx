@@ -10,11 +10,12 @@ import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QORPairedSwitch } from "../../widgets/buttons/qor_paired_switch";
 import { QORDivider } from "../../widgets/general/qor_divider";
+import { signoutResetMs } from "../../widgets/menu/qor_drawer";
 import { QORInnerMenuCard } from "../../widgets/more/qor_inner_menu_card";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import { useNavigator } from "../../widgets/navigation/navigation_context";
-import { useAccount } from "../../hooks/shared_states";
+import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useTutorialDialog } from "../../hooks/use_tutorial_dialog";
@@ -67,6 +68,7 @@ export function SettingsPage(_props: PageProps) {
   const navigator = useNavigator();
   const drawer = useDrawerControl();
   const account = useAccount();
+  const registry = useGrillRegistry();
   const tutorials = useTutorials();
   const state = useNotifierValue(
     account,
@@ -120,6 +122,8 @@ export function SettingsPage(_props: PageProps) {
       });
       return;
     }
+    // As after a sign-out: the deleted account's grills must not be merged into the next account's.
+    registry.handleSignoutLater(signoutResetMs);
     void showDialog(navigator, {
       builder: () => (
         <QORAlertDialog
