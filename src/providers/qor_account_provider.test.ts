@@ -378,6 +378,29 @@ describe("signOut", () => {
     expect(world.sessions.store.entries.size).toBe(0);
   });
 
+  it("during a read of the account, keeps the phone off the signed-out account's topic and settings", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = {
+      pk,
+      enableAlerts: false,
+      repeatAlerts: false,
+      isCelsius: true,
+    };
+    const account = await provider();
+    let release!: () => void;
+    world.cloud.knobs.fail("getAccount", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const read = account.readAccount();
+    await vi.waitFor(() => expect(world.cloud.requestsTo("getAccount")).toHaveLength(1));
+    await account.signOut();
+    release();
+    await read;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(account.isAuthenticated).toBe(false);
+    expect(push.topics.has(topic)).toBe(false);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+  });
+
   it("with nobody signed in still ends signed out with an empty topic list", async () => {
     await startWorld({ signedIn: false });
     const account = await provider();

@@ -104,6 +104,8 @@ export class QORAccountProvider extends ChangeNotifier {
   private _account: JsonMap | undefined;
   /** Changes made on the phone that the cloud has not yet taken; they win over its record. */
   private _pending: Partial<Record<SettingKey, boolean>> = {};
+  /** Counts sign-outs, so that a read begun before one can tell. */
+  private _signouts = 0;
   private readonly _debouncer = new VeskDebouncer(accountUploadQuietMs);
   private readonly _client: AWSClient;
   private readonly auth: AuthSession;
@@ -190,7 +192,13 @@ export class QORAccountProvider extends ChangeNotifier {
       // A record of an earlier read may belong to an account that is no longer signed in.
       this._account = undefined;
       if (!this.isAuthenticated) return;
+      const signouts = this._signouts;
       const record = await this._client.getAccount();
+      if (signouts !== this._signouts) {
+        // Signed out while the record was on its way: its topic and settings are no longer this phone's.
+        log.info("Dropping an account record read before a sign-out");
+        return;
+      }
       const topic = accountTopic(record);
       this._account = record;
       this.push()
@@ -238,6 +246,7 @@ export class QORAccountProvider extends ChangeNotifier {
     results.forEach((result, i) => {
       if (result.status === "rejected") log.error(`Error ${steps[i]![0]}: ${errorText(result.reason)}`);
     });
+    this._signouts += 1;
     this._account = undefined;
     // The next account's record is its own.
     this._pending = {};
