@@ -182,8 +182,9 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
           void withCloudAlert("A rename", () => registry.saveGrill(grill, cloudOn()));
         }}
         onDelete={() => {
-          // The question may have been open while the list changed: delete this grill where it is now.
-          const at = registry.grills.indexOf(grill);
+          // The question may have been open while the list changed (a merge may even have replaced
+          // the grill with the cloud's newer record): delete this grill where it is now.
+          const at = registry.indexOfGrill(grill);
           if (at === -1) return;
           void withCloudAlert("A delete", async () => {
             await registry.deleteGrill(at, cloudOn());
