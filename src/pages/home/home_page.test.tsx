@@ -548,6 +548,17 @@ describe('"autoConnect", as the add-grill flow opens the screen', () => {
     await expect.poll(() => home.navigator.routes.at(-1)?.settings.name).toBe("/add-grill");
   });
 
+  it("keeps a new server-mode grill whose delete the cloud refuses on cancel", async () => {
+    const home = await openHome([serverGrill], { signedIn: true, argument: "autoConnect" });
+    home.cloud.knobs.fail("deleteGrill", { status: 500 });
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => home.cloud.requestsTo("deleteGrill")).toHaveLength(1);
+    // The refused delete is absorbed: the grill stays, and nothing is left unhandled.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(home.registry.grills).toHaveLength(1);
+  });
+
   it("keeps the grill when the Wi-Fi dialog opened by recovery is cancelled", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);

@@ -16,6 +16,7 @@ import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { Tutorials, useTutorials } from "../../hooks/use_tutorials";
 import { GlobalKey } from "../../lib/global_key";
+import { errorText } from "../../lib/error_text";
 import { logger } from "../../lib/log";
 import { withName } from "../../lib/navigator";
 import type { TranslationKey } from "../../lib/translation_key";
@@ -237,7 +238,10 @@ function HomeBody({
           onCancel={() => {
             flags.wifi = false;
             if (deleteOnCancel) {
-              void registry.deleteGrill(registry.selectedGrillIndex, account.isAuthenticated);
+              // A refused delete keeps the grill on both sides; the screen still shows it.
+              registry
+                .deleteGrill(registry.selectedGrillIndex, account.isAuthenticated)
+                .catch((error: unknown) => log.warn(`The new grill was not deleted: ${errorText(error)}`));
             }
           }}
           onConfirm={(ssid, pass) => {
