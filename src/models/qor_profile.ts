@@ -44,7 +44,7 @@ const log = logger("profile");
 /** The grill's profile command counts steps in two digits. */
 export const maxProfileSteps = 99;
 /** A time step's minutes travel in four digits. */
-const timeStopLimits: Bounds = { min: 0, max: 9999 };
+export const timeStopLimits: Bounds = { min: 0, max: 9999 };
 
 /** A profile from outside the app that no grill could run. */
 export class QORProfileRangeError extends CodedError<"too_many_steps"> {}

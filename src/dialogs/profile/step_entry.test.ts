@@ -66,6 +66,9 @@ describe("step entry", () => {
     { stop: 300, shown: { hours: 5, minutes: 0 }, picked: { hours: 5, minutes: 0 }, saved: 300 },
     // A stop past a day keeps its day part: the wheel only shows the time of day.
     { stop: 1500, shown: { hours: 1, minutes: 0 }, picked: { hours: 2, minutes: 0 }, saved: 1560 },
+    // A received stop in its last day: the kept day part plus a late time would pass four digits.
+    { stop: 9999, shown: { hours: 22, minutes: 39 }, picked: { hours: 23, minutes: 59 }, saved: 9999 },
+    { stop: 8700, shown: { hours: 1, minutes: 0 }, picked: { hours: 23, minutes: 0 }, saved: 9999 },
   ])("a stop of $stop minutes shows $shown and saves $saved", ({ stop, shown, picked, saved }) => {
     expect(timeOfDay(stop)).toEqual(shown);
     expect(stopMinutes(stop, picked)).toBe(saved);

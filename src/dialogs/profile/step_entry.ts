@@ -7,6 +7,7 @@ import {
   type Bounds,
   type TargetKind,
 } from "../../models/temperature_entry";
+import { timeStopLimits } from "../../models/qor_profile";
 
 /** Minutes in a day: the time wheel shows a time of day, the rest of a stop is its day part. */
 export const minutesPerDay = 1440;
@@ -65,8 +66,12 @@ export function timeOfDay(minutes: number): { hours: number; minutes: number } {
   return { hours: Math.floor(inDay / 60), minutes: inDay % 60 };
 }
 
-/** A picked time of day as a stop, keeping the day part of the stop the step had. */
+/**
+ * A picked time of day as a stop, keeping the day part of the stop the step had,
+ * held to the four digits the grill takes: a received stop in its last day plus
+ * a late time would pass them.
+ */
 export function stopMinutes(previous: number, picked: { hours: number; minutes: number }): number {
   const days = Math.max(0, Math.floor(previous / minutesPerDay));
-  return days * minutesPerDay + picked.hours * 60 + picked.minutes;
+  return clamp(days * minutesPerDay + picked.hours * 60 + picked.minutes, timeStopLimits);
 }

@@ -241,6 +241,31 @@ describe("EditProfilePage", () => {
     await expect.poll(() => h.world.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
   });
 
+  it("Start holds a stored time stop past four digits to the longest the grill takes", async () => {
+    // Saved before time stops were held to 9999 minutes.
+    const long = () =>
+      new QORProfile(4, "Long", [
+        new QORProfileStep({ id: 0, temp: 225, stopPoint: 10079, isTimeMode: true }),
+      ]);
+    const h = await openEditor(long, {}, { grills: [{ platformName: "QOR_VNRW_0001", stored: true }] });
+    void h.world.registry.managers[0]!.connect();
+    await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
+    await h.button("Start Profile").click();
+    await h.button("Continue").click();
+    await expect
+      .poll(
+        () =>
+          h.world
+            .grill(0)
+            .writtenTexts()
+            .find((t) => t.startsWith("US")),
+        { timeout: 5000 },
+      )
+      .toBe("US0401099992250001!");
+    // What is stored stays as it was.
+    expect(h.profile.steps[0]!.stopPoint).toBe(10079);
+  });
+
   it("back closes only the dialog on top", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
     await h.button("Edit").click();

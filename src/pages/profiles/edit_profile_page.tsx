@@ -16,7 +16,7 @@ import { VeskStrings } from "../../lib/vesk_strings";
 import type { QORProfileList } from "../../providers/qor_profile_list";
 import { GrillMessage } from "../../models/grill_message";
 import { notificationSounds } from "../../models/notification_sound";
-import { maxProfileSteps, QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { maxProfileSteps, QORProfile, QORProfileStep, timeStopLimits } from "../../models/qor_profile";
 import { clamp, targetLimits } from "../../models/temperature_entry";
 import { greenButtonGradient, headerShadow, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto, robotoCondensed } from "../../styles/text_styles";
@@ -151,7 +151,7 @@ function clampedForGrill(profile: QORProfile): QORProfile {
         new QORProfileStep({
           ...s,
           temp: clamp(s.temp, targetLimits.grill),
-          stopPoint: s.isTimeMode ? s.stopPoint : clamp(s.stopPoint, targetLimits.probe),
+          stopPoint: clamp(s.stopPoint, s.isTimeMode ? timeStopLimits : targetLimits.probe),
         }),
     ),
   );
