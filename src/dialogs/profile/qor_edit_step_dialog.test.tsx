@@ -104,6 +104,12 @@ describe("QOREditStepDialog", () => {
     expect(h.saved.map((s) => [s.temp, s.stopPoint])).toEqual([[550, 100]]);
   });
 
+  it("an untouched time stop past four digits is saved as the longest the grill takes", async () => {
+    const h = await open(new QORProfileStep({ id: 3, temp: 225, stopPoint: 10079, isTimeMode: true }), false);
+    await h.save();
+    expect(h.saved.map((s) => [s.stopPoint, s.isTimeMode])).toEqual([[9999, true]]);
+  });
+
   it("refuses letters and keeps three digits of a paste", async () => {
     const h = await open(timeStep(), false);
     await h.type(h.grill, "2a5x");

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import type { Bounds } from "../../models/temperature_entry";
-import { QORProfileStep } from "../../models/qor_profile";
+import { clamp, type Bounds } from "../../models/temperature_entry";
+import { QORProfileStep, timeStopLimits } from "../../models/qor_profile";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
@@ -142,7 +142,8 @@ export function QOREditStepDialog({ step, isCelsius, onSave, onDelete }: QOREdit
     valid: true,
   });
   // Whole minutes; a ref, since a wheel movement needs no rebuild.
-  const minutes = useRef(step.isTimeMode ? step.stopPoint : 0);
+  // A stop saved before stops were held to four digits opens, and saves, at the longest one.
+  const minutes = useRef(step.isTimeMode ? clamp(step.stopPoint, timeStopLimits) : 0);
   const grillField = useRef<HTMLInputElement>(null);
   const probeField = useRef<HTMLInputElement>(null);
   const [initialTime] = useState(() => timeOfDay(minutes.current));
