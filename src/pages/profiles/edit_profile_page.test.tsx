@@ -41,6 +41,23 @@ async function openEditor(
   return { world, profile, log, s, button, rows };
 }
 
+type Editor = Awaited<ReturnType<typeof openEditor>>;
+
+/** Connects the first grill and starts the profile on it through the grill dialog. */
+async function startOnFirstGrill(h: Editor): Promise<void> {
+  void h.world.registry.managers[0]!.connect();
+  await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
+  await h.button("Start Profile").click();
+  await h.button("Continue").click();
+}
+
+/** The start command the first grill received, if any. */
+const startText = (h: Editor) =>
+  h.world
+    .grill(0)
+    .writtenTexts()
+    .find((t) => t.startsWith("US"));
+
 const brisket = (w: ScreenWorld) => w.profiles.featuredProfiles[2]!;
 
 describe("EditProfilePage", () => {
@@ -224,20 +241,8 @@ describe("EditProfilePage", () => {
     );
     // Past the end: the dialog gets the last grill.
     h.world.registry.selectedGrillIndex = 3;
-    void h.world.registry.managers[0]!.connect();
-    await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
-    await h.button("Start Profile").click();
-    await h.button("Continue").click();
-    await expect
-      .poll(
-        () =>
-          h.world
-            .grill(0)
-            .writtenTexts()
-            .some((t) => t.startsWith("US")),
-        { timeout: 5000 },
-      )
-      .toBe(true);
+    await startOnFirstGrill(h);
+    await expect.poll(() => startText(h), { timeout: 5000 }).toBeDefined();
     await expect.poll(() => h.world.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
   });
 
@@ -248,20 +253,8 @@ describe("EditProfilePage", () => {
         new QORProfileStep({ id: 0, temp: 225, stopPoint: 10079, isTimeMode: true }),
       ]);
     const h = await openEditor(long, {}, { grills: [{ platformName: "QOR_VNRW_0001", stored: true }] });
-    void h.world.registry.managers[0]!.connect();
-    await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
-    await h.button("Start Profile").click();
-    await h.button("Continue").click();
-    await expect
-      .poll(
-        () =>
-          h.world
-            .grill(0)
-            .writtenTexts()
-            .find((t) => t.startsWith("US")),
-        { timeout: 5000 },
-      )
-      .toBe("US0401099992250001!");
+    await startOnFirstGrill(h);
+    await expect.poll(() => startText(h), { timeout: 5000 }).toBe("US0401099992250001!");
     // What is stored stays as it was.
     expect(h.profile.steps[0]!.stopPoint).toBe(10079);
   });
