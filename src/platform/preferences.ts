@@ -22,6 +22,23 @@ export class PreferenceTypeError extends CodedError<"preference-type"> {
   }
 }
 
+/**
+ * A stored value of another kind, left by a damaged store, read as none, so that the
+ * caller writes it afresh; `onUnreadable` hears of it. Other failures pass through.
+ */
+export async function absentIfUnreadable<T>(
+  read: Promise<T | null>,
+  onUnreadable: (error: PreferenceTypeError) => void,
+): Promise<T | null> {
+  try {
+    return await read;
+  } catch (error) {
+    if (!(error instanceof PreferenceTypeError)) throw error;
+    onUnreadable(error);
+    return null;
+  }
+}
+
 function isKind(value: unknown, kind: PreferenceKind): boolean {
   switch (kind) {
     case "bool":

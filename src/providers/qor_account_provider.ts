@@ -6,7 +6,7 @@ import { hasSignedInSession, sessionState } from "../services/sign_in_state";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { fcmTopicsKey, logPushFailure, QORRemoteNotification } from "../services/qor_remote_notification";
 import { VeskDebouncer } from "../lib/vesk_debouncer";
-import { PreferenceTypeError, type Preferences } from "../platform/preferences";
+import { absentIfUnreadable, type PreferenceTypeError, type Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { SocialLogin } from "../platform/social_login";
 import { logger } from "../lib/log";
@@ -16,16 +16,8 @@ const log = logger("account");
 /** The unit the phone started with; later changes live in the account record. */
 export const isCelsiusKey = "isCelsius";
 
-/** A stored value of another kind, left by a damaged store, reads as none, so that it is written afresh. */
-async function absentIfUnreadable<T>(read: Promise<T | null>): Promise<T | null> {
-  try {
-    return await read;
-  } catch (error) {
-    if (!(error instanceof PreferenceTypeError)) throw error;
-    log.info(`Replacing the unreadable preference ${error.key}`);
-    return null;
-  }
-}
+const replacingUnreadable = (error: PreferenceTypeError) =>
+  log.info(`Replacing the unreadable preference ${error.key}`);
 export const accountUploadQuietMs = 1000;
 
 const googleScopes = ["email", "profile", "openid"];
@@ -285,7 +277,7 @@ export class QORAccountProvider extends ChangeNotifier {
   private async _initSharedPrefs(): Promise<void> {
     const preferences = this.preferences;
     try {
-      const stored = await absentIfUnreadable(preferences().getBool(isCelsiusKey));
+      const stored = await absentIfUnreadable(preferences().getBool(isCelsiusKey), replacingUnreadable);
       if (stored === null) {
         await preferences().setBool(isCelsiusKey, this._isCelsius);
       } else {
@@ -297,7 +289,9 @@ export class QORAccountProvider extends ChangeNotifier {
     }
     try {
       // An unreadable list would fail every push subscription after it.
-      if ((await absentIfUnreadable(preferences().getStringList(fcmTopicsKey))) === null) {
+      if (
+        (await absentIfUnreadable(preferences().getStringList(fcmTopicsKey), replacingUnreadable)) === null
+      ) {
         await preferences().setStringList(fcmTopicsKey, []);
       }
     } catch (error) {

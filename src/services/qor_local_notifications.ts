@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from "../platform/local_notifications";
-import { PreferenceTypeError, type Preferences } from "../platform/preferences";
+import { absentIfUnreadable, type Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import { CodedError } from "../lib/coded_error";
 import { logger } from "../lib/log";
@@ -94,12 +94,10 @@ export class QORLocalNotifications {
       log.error("Error asking for the notification permission", error);
     });
     // A group id left by an earlier version of the app goes, with its channels.
-    const stale = await this.preferences.getString(profileGroupIdKey).catch((error: unknown) => {
-      // Rewritten below; until then the channels must still be made.
-      if (!(error instanceof PreferenceTypeError)) throw error;
-      log.info(`Replacing an unreadable ${profileGroupIdKey}`);
-      return null;
-    });
+    // Rewritten at the end; until then the channels must still be made.
+    const stale = await absentIfUnreadable(this.preferences.getString(profileGroupIdKey), () =>
+      log.info(`Replacing an unreadable ${profileGroupIdKey}`),
+    );
     if (stale !== null && stale !== "" && stale !== profileSoundsGroupId) {
       await this.notifications.deleteChannelGroup(stale);
       await this.preferences.setString(profileGroupIdKey, "");

@@ -157,14 +157,7 @@ describe("QORWifiNetworkDialog", () => {
         { initialNetworkName: "Garden", initialPassword: "Hunter2x" },
         { overPage: true },
       );
-      const store = h.fakes.secureStore;
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const write = store.write.bind(store);
-      store.write = async (key, value) => {
-        await gate;
-        return write(key, value);
-      };
+      const release = h.fakes.secureStore.hold("writes");
       await h.confirm.click();
       await act(h);
       await expect.poll(h.routes).toBe(2);

@@ -70,20 +70,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The temperature labels of the fixture's log, 225 °F at its top. */
+const dayLabels = ["300°", "250°", "200°", "150°", "100°", "50°", "0°"];
+
 describe("the monitor", () => {
   it("draws the log with its temperature and time labels", async () => {
     const world = await openMonitor();
     await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
     // 225 °F at the top gives 270; 1900 s reads 32m at the right end.
-    expect(await labels(world, "temperature-label")).toEqual([
-      "300°",
-      "250°",
-      "200°",
-      "150°",
-      "100°",
-      "50°",
-      "0°",
-    ]);
+    expect(await labels(world, "temperature-label")).toEqual(dayLabels);
     expect((await labels(world, "time-label")).at(-1)).toBe("31m");
   });
 
@@ -116,15 +111,7 @@ describe("the monitor", () => {
       logs: [{ ...record!, tempLog: [...record!.tempLog, [1950, -1e308, 150, 500, 250]] }],
     });
     await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
-    expect(await labels(world, "temperature-label")).toEqual([
-      "300°",
-      "250°",
-      "200°",
-      "150°",
-      "100°",
-      "50°",
-      "0°",
-    ]);
+    expect(await labels(world, "temperature-label")).toEqual(dayLabels);
   });
 
   it("ends loading after a log of unreadable records and keeps polling", async () => {

@@ -190,14 +190,7 @@ describe("updating", () => {
   it("opens one network dialog for a double tap while the stored network is read, and sends one frame", async () => {
     const pane = await openPane();
     await expect.poll(() => pane.cards().length).toBe(3);
-    const store = pane.fakes.secureStore;
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      await gate;
-      return read(key);
-    };
+    const release = pane.fakes.secureStore.hold("reads");
     pane.updateOf(0).click();
     pane.updateOf(0).click();
     release();
@@ -225,21 +218,13 @@ describe("updating", () => {
     const pane = await openPane();
     await expect.poll(() => pane.cards().length).toBe(3);
     const store = pane.fakes.secureStore;
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = store.read.bind(store);
-    let reads = 0;
-    store.read = async (key) => {
-      await gate;
-      const value = await read(key);
-      reads += 1;
-      return value;
-    };
+    const release = store.hold("reads");
+    const before = store.readsDone;
     pane.updateOf(0).click();
     await leave(pane);
     const routes = pane.navigator.routes.length;
     release();
-    await expect.poll(() => reads).toBe(2);
+    await expect.poll(() => store.readsDone - before).toBe(2);
     // One macrotask: every continuation of the reads has run by then.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(pane.navigator.routes).toHaveLength(routes);
