@@ -667,6 +667,23 @@ describe("401: restore and repeat", () => {
     expect(world.cloud.requestsTo("getAccount")).toHaveLength(2);
   });
 
+  it("repeats a request once, even when other requests answer 200 while it is repeated", async () => {
+    let restores = 0;
+    const client = world.client({
+      restore: async () => {
+        restores += 1;
+        // Another poll of the same client answers 200 meanwhile.
+        await client.getTime();
+        if (restores > 3) throw new Error("restored again and again");
+      },
+    });
+    world.cloud.knobs.fail("getAccount", { status: 401, statusMessage: "Unauthorized" });
+
+    expect(await client.getAccount()).toEqual({});
+    expect(restores).toBe(1);
+    expect(world.cloud.requestsTo("getAccount")).toHaveLength(2);
+  });
+
   it("prints a failed restore and gives the default", async () => {
     const client = world.client({ restore: () => Promise.reject(new Error("Google said no")) });
     world.cloud.knobs.fail("getTime", { status: 401, statusMessage: "Unauthorized", times: 1 });

@@ -422,8 +422,11 @@ export class AWSClient extends ChangeNotifier {
     return done.kind === "value" ? { ok: true, value: done.value } : { ok: false };
   }
 
-  /** Sends the request and reads its answer; after a 401 restores the sign-in once and repeats. */
-  private async run<T>(op: Operation<T>): Promise<Outcome<T>> {
+  /**
+   * Sends the request and reads its answer; after a 401 restores the sign-in once and
+   * repeats it once: a repeat that answers 401 again is not repeated.
+   */
+  private async run<T>(op: Operation<T>, repeat = false): Promise<Outcome<T>> {
     try {
       const answer = await this.send(op);
       if (answer.status === 200) {
@@ -431,7 +434,9 @@ export class AWSClient extends ChangeNotifier {
         return { kind: "value", value: op.read(answer.body) };
       }
       this.printStatus(op, answer);
-      if (answer.status === 401 && !op.skipAuth && (await this.restoreStep())) return await this.run(op);
+      if (answer.status === 401 && !op.skipAuth && !repeat && (await this.restoreStep())) {
+        return await this.run(op, true);
+      }
       return { kind: "status", ...answer };
     } catch (error) {
       this.print(`Error ${op.label}: ${errorText(error)}`);
