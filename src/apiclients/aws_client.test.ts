@@ -667,6 +667,40 @@ describe("401: restore and repeat", () => {
     expect(world.cloud.requestsTo("getAccount")).toHaveLength(2);
   });
 
+  it("repeats a 401 that was on its way while another request restored, without a second restore", async () => {
+    let restores = 0;
+    let releaseAccount!: () => void;
+    let releaseRepeat!: () => void;
+    const accountHeld = new Promise<void>((resolve) => (releaseAccount = resolve));
+    const repeatHeld = new Promise<void>((resolve) => (releaseRepeat = resolve));
+    const client = world.client({
+      restore: async () => {
+        restores += 1;
+        // The time request's repeat stays unanswered while the account's 401 comes in.
+        world.cloud.knobs.fail("getTime", { hold: repeatHeld, times: 1 });
+      },
+    });
+    world.cloud.knobs.fail("getAccount", {
+      status: 401,
+      statusMessage: "Unauthorized",
+      hold: accountHeld,
+      times: 1,
+    });
+    world.cloud.knobs.fail("getTime", { status: 401, statusMessage: "Unauthorized", times: 1 });
+
+    const account = client.getAccount();
+    await vi.waitFor(() => expect(world.cloud.requestsTo("getAccount")).toHaveLength(1));
+    const time = client.getTime();
+    await vi.waitFor(() => expect(world.cloud.requestsTo("getTime")).toHaveLength(2));
+    releaseAccount();
+
+    expect(await account).toEqual({ pk: expect.any(String) });
+    releaseRepeat();
+    expect(await time).toEqual({ timestamp: expect.any(Number) });
+    expect(restores).toBe(1);
+    expect(world.cloud.requestsTo("getAccount")).toHaveLength(2);
+  });
+
   it("repeats a request once, even when other requests answer 200 while it is repeated", async () => {
     let restores = 0;
     const client = world.client({

@@ -99,6 +99,9 @@ export class AWSClient extends ChangeNotifier {
   private _refreshCount = 0;
   /** The restore under way, which every 401 that arrives meanwhile waits for. */
   private _restoring: Promise<void> | null = null;
+  /** Restores begun so far, and the last one: a 401 to a request sent before it is repeated after it. */
+  private _restoresBegun = 0;
+  private _lastRestore: Promise<void> = Promise.resolve();
   private _firmwareProgressMessage: string | null = null;
   /** The last grill log read, whose text the next reply most likely begins with. */
   private readonly logs = new GrowingJsonList();
@@ -427,6 +430,7 @@ export class AWSClient extends ChangeNotifier {
    * repeats it once: a repeat that answers 401 again is not repeated.
    */
   private async run<T>(op: Operation<T>, repeat = false): Promise<Outcome<T>> {
+    const restoresBegun = this._restoresBegun;
     try {
       const answer = await this.send(op);
       if (answer.status === 200) {
@@ -434,7 +438,7 @@ export class AWSClient extends ChangeNotifier {
         return { kind: "value", value: op.read(answer.body) };
       }
       this.printStatus(op, answer);
-      if (answer.status === 401 && !op.skipAuth && !repeat && (await this.restoreStep())) {
+      if (answer.status === 401 && !op.skipAuth && !repeat && (await this.restoreStep(restoresBegun))) {
         return await this.run(op, true);
       }
       return { kind: "status", ...answer };
@@ -474,15 +478,22 @@ export class AWSClient extends ChangeNotifier {
 
   /**
    * One restore per client until a counted request answers 200; 401s that arrive while
-   * it runs wait for it and repeat too, rather than failing or starting another.
+   * it runs, or to requests sent before it began, wait for it and repeat too, rather
+   * than failing or starting another.
    */
-  private async restoreStep(): Promise<boolean> {
+  private async restoreStep(restoresBegunAtSend: number): Promise<boolean> {
+    if (this._restoresBegun !== restoresBegunAtSend) {
+      await this._lastRestore;
+      return true;
+    }
     if (this._restoring === null) {
       if (this._refreshCount > 0) return false;
       this._refreshCount += 1;
+      this._restoresBegun += 1;
       this._restoring = this.restore().finally(() => {
         this._restoring = null;
       });
+      this._lastRestore = this._restoring;
     }
     await this._restoring;
     return true;
