@@ -87,6 +87,22 @@ describe("hydrateAuth", () => {
     expect(await world.client().getAccount()).toEqual(world.cloud.state.user(googleUser).account);
   });
 
+  it("signs nobody back in when the user signs out while Google answers the silent sign-in", async () => {
+    await world.signInWithGoogle();
+    const silently = world.social.googleSignInSilently.bind(world.social);
+    world.social.googleSignInSilently = async (options) => {
+      const account = await silently(options);
+      await world.auth.signout();
+      return account;
+    };
+
+    await VeskAuth.hydrateAuth();
+
+    expect(await world.auth.federatedSession).toBeNull();
+    expect(await world.auth.lastLoggedinUser).toBeNull();
+    expect([...world.sessions.store.entries.keys()]).toEqual([]);
+  });
+
   it("rebuilds the Apple session from the store after a restart, renewed through the cloud", async () => {
     await signInWithApple({ expired: true });
     const restarted = await world.sessions.start();

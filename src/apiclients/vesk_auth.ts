@@ -60,6 +60,8 @@ export class VeskAuth {
         const account = await google.googleSignInSilently({ scopes: googleScopes });
         // Without an id token the cloud would refuse every request of a session that counts as signed in.
         if (!account?.idToken) return;
+        // The user may have signed out (or in as someone else) while Google answered.
+        if ((await auth.lastLoggedinUser) !== last) return;
         await auth.federatedSignin(account.accessToken, account.idToken, "google");
         return;
       }
