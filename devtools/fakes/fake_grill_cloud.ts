@@ -32,6 +32,9 @@ export class FakeGrillCloud implements RemoteCloud, SimCloud {
   readonly commands: Uint8Array[] = [];
   stateFetches = 0;
   timeFetches = 0;
+  /** State fetches not yet answered, and the most there ever were at once. */
+  statesInFlight = 0;
+  maxStatesInFlight = 0;
 
   private readonly pending: { bytes: Uint8Array; showsLeft: number }[] = [];
   private link: CloudGrillLink | undefined;
@@ -58,7 +61,16 @@ export class FakeGrillCloud implements RemoteCloud, SimCloud {
 
   async getGrillState(_grillId: string, _isBluetooth: boolean): Promise<JsonMap> {
     this.stateFetches++;
-    if (this.stateDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.stateDelayMs));
+    this.maxStatesInFlight = Math.max(this.maxStatesInFlight, ++this.statesInFlight);
+    try {
+      if (this.stateDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.stateDelayMs));
+      return this.stateNow();
+    } finally {
+      this.statesInFlight--;
+    }
+  }
+
+  private stateNow(): JsonMap {
     this.deliverDue();
     if (this.failStateFetches > 0) {
       this.failStateFetches--;

@@ -200,6 +200,16 @@ describe("RemoteManager: the cloud poll", () => {
     ]);
   });
 
+  it("a cloud slower than the poll gets one state request at a time", async () => {
+    const w = setUp();
+    standalone(w, { ageMs: 0 });
+    w.cloud.stateDelayMs = 4_000;
+    await w.manager.startStateTimer();
+    await advance(30_000);
+    expect(w.cloud.maxStatesInFlight).toBe(1);
+    expect(w.cloud.stateFetches).toBeGreaterThanOrEqual(5);
+  });
+
   it("a state that cannot be read is printed and changes nothing; the mark follows the old stamp", async () => {
     const w = setUp();
     standalone(w, { ageMs: 0 });

@@ -100,6 +100,8 @@ export class RemoteManager extends GrillConnectionManager {
   private _awaitingBle = false;
   private _clockSkew = 0;
   private _tickCount = 0;
+  /** State requests not yet answered. */
+  private _pollsInFlight = 0;
   private _stateTimer: ReturnType<typeof setInterval> | undefined;
   /** Set from the first moment of `startStateTimer`, so that a second call cannot start a second timer. */
   private _stateTimerStart: object | undefined;
@@ -353,6 +355,8 @@ export class RemoteManager extends GrillConnectionManager {
   }
 
   private _onStateTick(): void {
+    // A cloud slower than the poll gets no second request on top, whose answer could land first.
+    if (this._pollsInFlight > 0) return;
     if (this._grill.isOn) {
       void this._getData();
     } else if (this._tickCount > offTicksBeforePoll) {
@@ -372,6 +376,7 @@ export class RemoteManager extends GrillConnectionManager {
     const generation = this._generation;
     const grill = this._grill;
     let received = false;
+    this._pollsInFlight++;
     try {
       const state = await this._awsClient.getGrillState(grill.grillId, grill.isBluetooth);
       grill.parseJson(state);
@@ -379,6 +384,8 @@ export class RemoteManager extends GrillConnectionManager {
       received = state["grillTemp"] !== undefined && state["grillTemp"] !== null;
     } catch (error) {
       this.print(`Error reading the grill state: ${errorText(error)}`);
+    } finally {
+      this._pollsInFlight--;
     }
     if (generation !== this._generation) return received;
     const stateTime = grill.stateTime;
