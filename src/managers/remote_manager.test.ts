@@ -366,6 +366,24 @@ describe("RemoteManager: confirming a cloud command", () => {
     expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
   });
 
+  it("a second command during the wait makes one wait: one poll a second, and its end is told once", async () => {
+    const w = setUp();
+    await online(w, { on: true });
+    const before = w.cloud.stateFetches;
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(300));
+    await advance(500);
+    await w.manager.sendMessage(GrillMessage.setGrillTemp(310));
+    await advance(4_000);
+    // One wait polls at once and then once a second.
+    expect(w.cloud.stateFetches - before).toBeLessThanOrEqual(6);
+    await advance(15_000);
+    expect(w.states.slice(-2)).toEqual(["sending", "connected"]);
+    expect(w.sim.cloudCommands).toEqual([
+      { kind: "setGrillTemp", value: 300 },
+      { kind: "setGrillTemp", value: 310 },
+    ]);
+  });
+
   it("a disconnect ends the wait: no more polls, and the manager stays disconnected", async () => {
     const w = setUp();
     w.cloud.commandFetches = Infinity;

@@ -102,6 +102,8 @@ export class RemoteManager extends GrillConnectionManager {
   private _tickCount = 0;
   /** State requests not yet answered. */
   private _pollsInFlight = 0;
+  /** Command waits begun; only the latest goes on. */
+  private _commandWaits = 0;
   private _stateTimer: ReturnType<typeof setInterval> | undefined;
   /** Set from the first moment of `startStateTimer`, so that a second call cannot start a second timer. */
   private _stateTimerStart: object | undefined;
@@ -439,7 +441,9 @@ export class RemoteManager extends GrillConnectionManager {
   /** After a command to the cloud: polls once a second until the cloud has handed it to the grill. */
   private async _awaitCommandSend(): Promise<void> {
     const generation = this._generation;
-    const current = () => generation === this._generation;
+    // A later command's wait covers this one too: the cloud lists every command not yet taken.
+    const wait = ++this._commandWaits;
+    const current = () => generation === this._generation && wait === this._commandWaits;
     let taken = false;
     try {
       this._connectionState = QORConnectionState.sending;
