@@ -580,7 +580,7 @@ describe("GrillProvider: merging with the cloud", () => {
     if (c.createGrillFault) cloud.cloud.knobs.fail("createGrill", c.createGrillFault);
     const managerOf = new Map(w.provider.managers.map((m) => [m.grill.bleName, m]));
     const before = w.notifications;
-    const selected = w.provider.selectedGrillIndex;
+    const selected = selectedName(w.provider);
 
     await w.provider.syncRemoteGrills();
 
@@ -600,7 +600,8 @@ describe("GrillProvider: merging with the cloud", () => {
     expect(await w.rows()).toEqual(rowsOf(w.provider));
     expect(w.printed.some((line) => line.startsWith("Error syncing grills"))).toBe(c.printsError ?? false);
     expect(w.notifications).toBeGreaterThan(before);
-    expect(w.provider.selectedGrillIndex).toBe(selected);
+    // The grill on show stays on show, wherever the merge puts it: the controls command it.
+    expect(selectedName(w.provider)?.[0]).toBe(selected?.[0]);
   });
 });
 

@@ -439,6 +439,7 @@ export class GrillProvider extends ChangeNotifier {
     }
 
     // Pairs are sorted together, so each manager stays with its grill.
+    const selected = this.grills[this._selectedGrillIndex];
     const pairs = this.grills.map((grill, i) => ({ grill, manager: this.managers[i]! }));
     pairs.sort((a, b) => a.grill.sortIndex - b.grill.sortIndex);
     pairs.forEach(({ grill, manager }, i) => {
@@ -446,6 +447,8 @@ export class GrillProvider extends ChangeNotifier {
       this.grills[i] = grill;
       this.managers[i] = manager;
     });
+    // The selection follows its grill, as a renumbering's does: the controls on show command it.
+    if (selected !== undefined) this._selectedGrillIndex = this.grills.indexOf(selected);
 
     try {
       for (const grill of [...this.grills]) {
