@@ -231,6 +231,33 @@ describe("updating", () => {
     expect(pane.screen.container.querySelector('[data-key="WiFi.SSID"]')).toBeNull();
   });
 
+  it.each([
+    { then: "another update", press: (pane: Pane) => pane.updateOf(1).click() },
+    {
+      then: "a downgrade",
+      status: { ...rw03, modelVersion: "02" },
+      press: (pane: Pane) => pane.screen.getByRole("button", { name: "Downgrade" }).click(),
+    },
+  ])(
+    "opens no dialog and sends no frame for $then while a firmware frame is being written",
+    async ({ status, press }) => {
+      const firmware = status ? [release(91, "0.9.1", "RW02"), release(90, "0.9", "RW02")] : catalogue;
+      const pane = await openPane({ status, firmware });
+      await expect.poll(() => pane.cards().length).toBe(status ? 2 : 3);
+      const routes = pane.navigator.routes.length;
+      pane.air.delays.write = 1500;
+      pane.updateOf(0).click();
+      await confirmNetwork(pane, "HomeNet", "secret123");
+      await expect.poll(() => pane.navigator.routes.length).toBe(routes);
+      await press(pane);
+      // One macrotask: a dialog would have opened by then.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(pane.navigator.routes).toHaveLength(routes);
+      await expect.element(pane.screen.getByText("Updating your grill…")).toBeVisible();
+      expect(pane.frames()).toHaveLength(1);
+    },
+  );
+
   it("says the update failed, and keeps the link, when the frame is never written", async () => {
     const pane = await openPane();
     await expect.poll(() => pane.cards().length).toBe(3);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from "react";
+import { useEffect, useReducer, useRef, type CSSProperties, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -73,6 +73,8 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
   const progressMessage = useNotifierValue(client, (c) => c.firmwareProgressMessage);
   const connected = useNotifierValue(grill, (g) => g.isConnected);
   const tutorialDialog = useTutorialDialog();
+  // Held here, not in the content: the content goes while the grill is not connected, the send may not.
+  const sending = useRef(false);
   const current = useRef({ connected, empty: firmwareList.length === 0 });
   current.current = { connected, empty: firmwareList.length === 0 };
 
@@ -114,10 +116,19 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
       : (progressMessage ?? t("home.more.update.unable_to_get_firmware_list"));
     return <div style={styles.message}>{text}</div>;
   }
-  return <FirmwareContent grill={grill} manager={manager} />;
+  return <FirmwareContent grill={grill} manager={manager} sending={sending} />;
 }
 
-function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConnectionManager }) {
+function FirmwareContent({
+  grill,
+  manager,
+  sending,
+}: {
+  grill: Grill;
+  manager: GrillConnectionManager;
+  /** A firmware frame is on its way to the grill. */
+  sending: RefObject<boolean>;
+}) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
@@ -159,6 +170,17 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
     return delivered(outcome);
   };
 
+  // One firmware command at a time: a second frame would reach a grill that is taking up the first.
+  const once = async (work: () => Promise<void>) => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await work();
+    } finally {
+      sending.current = false;
+    }
+  };
+
   const onUpdate = async (ssid: string, password: string, firmware: QORFirmware) => {
     const message = GrillMessage.updateFirmware({
       targetFirmware: firmware,
@@ -198,7 +220,7 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
     onConfirm: (ssid: string, password: string) => void;
   }) => {
     // A second tap while the stored network is read would open a second dialog over the first.
-    if (asking.current) return;
+    if (asking.current || sending.current) return;
     asking.current = true;
     try {
       const networkName = await secure.getString(wifiNetworkNameKey);
@@ -235,7 +257,7 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
     void run(
       askNetwork({
         title: t("dialog.update_grill.title"),
-        onConfirm: (ssid, password) => void run(onUpdate(ssid, password, firmware)),
+        onConfirm: (ssid, password) => void run(once(() => onUpdate(ssid, password, firmware))),
       }),
     );
   };
@@ -245,6 +267,7 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
       alert("dialog.downgrade.title", "dialog.update_grill.cannot_update_while_on");
       return;
     }
+    if (sending.current) return;
     void showDialog(navigator, {
       builder: () => (
         <QORConfirmationDialog
@@ -258,7 +281,7 @@ function FirmwareContent({ grill, manager }: { grill: Grill; manager: GrillConne
               askNetwork({
                 title: t("dialog.downgrade.title"),
                 confirmBackgroundColor: red,
-                onConfirm: (ssid, password) => void run(onDowngrade(ssid, password)),
+                onConfirm: (ssid, password) => void run(once(() => onDowngrade(ssid, password))),
               }),
             )
           }
