@@ -1,4 +1,4 @@
-import { memo, useEffect, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -22,7 +22,7 @@ import { Spinner } from "../../widgets/buttons/pill_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORSafeArea } from "../../widgets/general/qor_safe_area";
 import { showDialog } from "../../widgets/navigation/dialog_route";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { pushRouteAndRemoveUntil, type PageProps } from "../routes";
 import { AddGrillFlow, AddGrillView, UpdateStatus, type AlertKind } from "./add_grill_flow";
 import { foundGrillName, oldAppGrillMarker } from "./found_grill_names";
@@ -233,6 +233,31 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     return () => flow.attach(undefined);
   }, [flow, navigator, t]);
 
+  const route = useRoute();
+  const asking = useRef(false);
+  const askNetwork = async () => {
+    // A second tap while the stored network is read would open a second dialog over the first.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const { ssid, password } = await services.storedWifiNetwork();
+      // Left the view or the screen meanwhile: the dialog would start an upgrade from wherever the user is now.
+      if (flow.view !== AddGrillView.updateRequired || flow.updateStatus !== undefined) return;
+      if (route !== null && !route.isCurrent) return;
+      showWifiNetworkPrompt(navigator, {
+        title: t("dialog.update_grill.title"),
+        message: t("dialog.update_grill.content"),
+        confirmText: t("update"),
+        cancelText: t("cancel"),
+        initialNetworkName: ssid,
+        initialPassword: password,
+        onConfirm: (name, secret) => void flow.updateGrill(name, secret),
+      });
+    } finally {
+      asking.current = false;
+    }
+  };
+
   const signOut = () => showSignOutDialog(navigator, () => account.signOut(), t);
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
@@ -406,17 +431,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
                     flow.backToAddNew();
                     return;
                   }
-                  void services.storedWifiNetwork().then(({ ssid, password }) =>
-                    showWifiNetworkPrompt(navigator, {
-                      title: t("dialog.update_grill.title"),
-                      message: t("dialog.update_grill.content"),
-                      confirmText: t("update"),
-                      cancelText: t("cancel"),
-                      initialNetworkName: ssid,
-                      initialPassword: password,
-                      onConfirm: (name, secret) => void flow.updateGrill(name, secret),
-                    }),
-                  );
+                  void askNetwork();
                 }}
               />
             ) : (

@@ -50,6 +50,9 @@ async function confirmNetwork(world: ScreenWorld, ssid = "HomeNet", password = "
   await world.screen.getByRole("button", { name: "Update" }).last().click();
 }
 
+const updateButton = (world: ScreenWorld) => world.screen.getByRole("button", { name: "Update" });
+/** A tap that does not wait for the page to settle, as a quick second tap does not. */
+const tapUpdate = (world: ScreenWorld) => (updateButton(world).element() as HTMLElement).click();
 const frames = (world: ScreenWorld, i = 0) => world.grill(i).simulator.firmwareFrames;
 const latin = (bytes: Uint8Array) => new TextDecoder("latin1").decode(bytes);
 
@@ -171,6 +174,37 @@ describe("upgrade of old grills", () => {
     await expect.element(world.screen.getByText("Updating your grill…")).toBeVisible();
     expect(frames(world, 1)).toHaveLength(1);
     expect(world.screen.getByText("The update failed. Please try again.").elements()).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: "a second tap",
+      then: tapUpdate,
+      dialogs: 1,
+      opens: "one network dialog",
+    },
+    {
+      name: "back to the list",
+      then: (world: ScreenWorld) => world.backButton.press(),
+      dialogs: 0,
+      opens: "no network dialog",
+    },
+  ])("$name while the stored network is read: $opens", async ({ then, dialogs }) => {
+    const world = await openOn([{ platformName: "QOR_FP_1234" }]);
+    await pick(world, "\\*{5}1234");
+    await expect.element(updateButton(world)).toBeVisible();
+    const store = world.fakes.secureStore;
+    const release = store.hold("reads");
+    const before = store.readsDone;
+    tapUpdate(world);
+    then(world);
+    release();
+    await expect.poll(() => store.readsDone - before).toBeGreaterThanOrEqual(2);
+    const open = () => world.screen.container.querySelectorAll('[data-key="WiFi.SSID"]').length;
+    await expect.poll(open).toBe(dialogs);
+    // A while longer: a late dialog would have opened by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(open()).toBe(dialogs);
   });
 
   it("back on the update-required view: to the list with no upgrade, nothing while one connects", async () => {
