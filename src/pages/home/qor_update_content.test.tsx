@@ -8,6 +8,7 @@ import type { RouteFault } from "../../../devtools/cloud/cloud_knobs";
 import { wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
 import { QORConnectionState } from "../../managers/grill_connection_manager";
 import { TutorialManager, Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
+import { noRoute } from "../../lib/navigator";
 import { GrillMessage } from "../../models/grill_message";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
 import { FadeIn } from "../../transitions/fade_in";
@@ -257,6 +258,22 @@ describe("updating", () => {
       expect(pane.frames()).toHaveLength(1);
     },
   );
+
+  it("shows no outcome over the screens that replaced its own while the frame was written", async () => {
+    const pane = await openPane();
+    await expect.poll(() => pane.cards().length).toBe(3);
+    pane.air.delays.write = 500;
+    pane.updateOf(0).click();
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    // As a sign-out does: the launch screen as the only route.
+    void pane.navigator.pushAndRemoveUntil(new FadeIn(<div />, { name: "/" }), noRoute);
+    await expect.poll(() => pane.frames()).toHaveLength(1);
+    await expect.poll(() => pane.manager.connectionState).toBe(QORConnectionState.disconnected);
+    // A while longer: the alert would have opened by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pane.navigator.routes).toHaveLength(1);
+    expect(pane.screen.container.textContent).not.toContain("Updating your grill…");
+  });
 
   it("says the update failed, and keeps the link, when the frame is never written", async () => {
     const pane = await openPane();

@@ -157,10 +157,16 @@ function FirmwareContent({
   const [latest, ...past] = entries;
   const modelVersionKey = view.model + view.modelVersion;
 
-  const alert = (title: TranslationKey, content: TranslationKey) =>
+  const alert = (title: TranslationKey, content: TranslationKey) => {
+    // The screen was replaced (as a sign-out does) while a command went out: the answer is not for the next one.
+    if (route !== null && !route.isActive) {
+      log.info(`Not shown, its screen has gone: ${content}`);
+      return;
+    }
     void showDialog(navigator, {
       builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
     });
+  };
 
   /** Sends a firmware frame and waits until it has reached the grill or failed for good. */
   const send = async (message: GrillMessage): Promise<boolean> => {
