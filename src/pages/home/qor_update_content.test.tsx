@@ -337,6 +337,41 @@ describe("downgrading", () => {
   });
 });
 
+describe("a grill switched on while the network is asked for", () => {
+  it.each([
+    {
+      command: "update",
+      status: rw03,
+      title: "Update Firmware",
+      open: async (pane: Pane) => pane.updateOf(0).click(),
+    },
+    {
+      command: "downgrade",
+      status: { ...rw03, modelVersion: "02" },
+      title: "Downgrade Firmware",
+      open: async (pane: Pane) => {
+        await pane.screen.getByRole("button", { name: "Downgrade" }).click();
+        await pane.screen.getByRole("button", { name: "Confirm" }).click();
+      },
+    },
+  ])("gets no $command frame, and is told why", async ({ status, title, open }) => {
+    const pane = await openPane({ status, firmware: [release(106, "1.6", "RW03", "RW02")] });
+    await expect.poll(() => pane.cards().length).toBe(1);
+    await open(pane);
+    await expect.poll(() => pane.screen.container.querySelector('[data-key="WiFi.SSID"]')).not.toBeNull();
+    pane.sim.status.state = 1;
+    await pane.manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => pane.registry.grills[0]!.isOn).toBe(true);
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    await expect
+      .element(pane.screen.getByText("Turn the grill off before updating its firmware.").last())
+      .toBeVisible();
+    expect(pane.screen.getByText(title).last().query()).not.toBeNull();
+    expect(pane.frames()).toEqual([]);
+    expect(pane.manager.connectionState).toBe(QORConnectionState.connected);
+  });
+});
+
 describe("the firmware tutorial", () => {
   it("points every step at the first card's update control once the list is in", async () => {
     const pane = await openPane({ tutorialSeen: false });

@@ -188,6 +188,11 @@ function FirmwareContent({
   };
 
   const onUpdate = async (ssid: string, password: string, firmware: QORFirmware) => {
+    // Switched on while the network was asked for: the refusal holds at confirm too.
+    if (grill.isOn) {
+      alert("dialog.update_grill.title", "dialog.update_grill.cannot_update_while_on");
+      return;
+    }
     const message = GrillMessage.updateFirmware({
       targetFirmware: firmware,
       model: grill.model,
@@ -205,6 +210,10 @@ function FirmwareContent({
   };
 
   const onDowngrade = async (ssid: string, password: string) => {
+    if (grill.isOn) {
+      alert("dialog.downgrade.title", "dialog.update_grill.cannot_update_while_on");
+      return;
+    }
     const message = GrillMessage.downgradeFirmware({
       model: grill.model,
       modelVersion: grill.modelVersion,
