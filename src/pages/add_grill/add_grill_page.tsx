@@ -265,7 +265,9 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     else void pushRouteAndRemoveUntil(navigator, "/", noRoute);
   };
 
-  useBackHandler(() => {
+  useBackHandler((taken) => {
+    // A dialog over the flow took the key: it was that dialog's back press, not the flow's.
+    if (taken) return true;
     if (flow.back() === "leave") {
       if (account.isAuthenticated && registry.grills.length === 0) signOut();
       else leave();

@@ -53,6 +53,12 @@ async function confirmNetwork(world: ScreenWorld, ssid = "HomeNet", password = "
 const updateButton = (world: ScreenWorld) => world.screen.getByRole("button", { name: "Update" });
 /** A tap that does not wait for the page to settle, as a quick second tap does not. */
 const tapUpdate = (world: ScreenWorld) => (updateButton(world).element() as HTMLElement).click();
+/** OK on the outcome alert, and the alert gone: until then the back key is still its own. */
+async function dismissAlert(world: ScreenWorld): Promise<void> {
+  await world.screen.getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => world.screen.getByText("Updating your grill…").query()).toBeNull();
+}
+
 const frames = (world: ScreenWorld, i = 0) => world.grill(i).simulator.firmwareFrames;
 const latin = (bytes: Uint8Array) => new TextDecoder("latin1").decode(bytes);
 
@@ -87,7 +93,7 @@ describe("upgrade of old grills", () => {
     expect(frames(world)[0]).toMatchObject({ ssid: "HomeNet", password: "secret123", kind: "update" });
     // The default MTU of 23 is too small for the frame: asked to grow first.
     expect(world.air.mtuRequests).toEqual(["sim-0"]);
-    await world.screen.getByRole("button", { name: "OK" }).click();
+    await dismissAlert(world);
     await expect
       .element(world.screen.getByText("Upgrade complete. Your grill will now restart."))
       .toBeVisible();
@@ -157,7 +163,7 @@ describe("upgrade of old grills", () => {
     const world = await openOn([{ platformName: "QOR_FP_1234" }, { platformName: "QOR_FP_5678" }]);
     await pick(world, "\\*\\*\\*\\*\\*1234");
     await confirmNetwork(world);
-    await world.screen.getByRole("button", { name: "OK" }).click();
+    await dismissAlert(world);
     world.backButton.press();
     await world.screen.getByRole("button", { name: "Add New Grill" }).click();
     await world.screen.getByRole("button", { name: /\*\*\*\*\*5678/ }).click();
@@ -205,6 +211,35 @@ describe("upgrade of old grills", () => {
     // A while longer: a late dialog would have opened by then.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(open()).toBe(dialogs);
+  });
+
+  it.each([
+    {
+      over: "the network dialog",
+      open: async (world: ScreenWorld) => {
+        await updateButton(world).click();
+        await expect.element(world.screen.getByPlaceholder("Wi-Fi Network Name")).toBeVisible();
+      },
+      after: "Update",
+    },
+    {
+      over: "the alert of a written update",
+      open: async (world: ScreenWorld) => {
+        await confirmNetwork(world);
+        await expect.element(world.screen.getByText("Updating your grill…")).toBeVisible();
+      },
+      after: "Done",
+    },
+  ])("back over $over closes only it: the view stays", async ({ open, after }) => {
+    const world = await openOn([{ platformName: "QOR_FP_1234" }]);
+    await pick(world, "\\*{5}1234");
+    await open(world);
+    world.backButton.press();
+    await expect.poll(() => world.navigator.routes).toHaveLength(1);
+    await expect.element(world.screen.getByRole("button", { name: after })).toBeVisible();
+    expect(world.screen.container.querySelector('[data-part="add-grill"]')!.getAttribute("data-view")).toBe(
+      "updateRequired",
+    );
   });
 
   it("back on the update-required view: to the list with no upgrade, nothing while one connects", async () => {
