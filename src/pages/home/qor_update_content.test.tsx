@@ -148,6 +148,15 @@ describe("the firmware pane's content", () => {
     await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5"]);
   });
 
+  it("follows a catalogue that listed a release more than once: each card stands for one entry", async () => {
+    const [r16, r15, r10] = catalogue;
+    const pane = await openPane({ firmware: [r16, r10, r15, r15, r15] });
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.0", "1.5", "1.5", "1.5"]);
+    // As the pane's own fetch replaces what another view fetched before.
+    pane.states.lookup(QORFirmwareProvider).setFirmwareListFromJson([r16, r15, r10]);
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
+  });
+
   it("shows a grill without releases the version and the heading only", async () => {
     const pane = await openPane({ firmware: [release(90, "0.9", "RW02")] });
     await expect.element(pane.screen.getByText("Latest Firmware")).toBeVisible();

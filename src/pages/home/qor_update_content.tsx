@@ -323,8 +323,9 @@ function FirmwareContent({
         />
       )}
       {past.length > 0 && <div style={styles.heading}>{t("home.more.update.past_firmware")}</div>}
-      {past.map((firmware) => (
-        <div key={`${firmware.versionCode}-${firmware.versionTag}`} style={{ paddingBottom: 20 }}>
+      {/* By place: the catalogue may list a release twice, and a card holds no state of its own. */}
+      {past.map((firmware, i) => (
+        <div key={i} style={{ paddingBottom: 20 }}>
           <QORFirmwareCard
             firmware={firmware}
             modelVersionKey={modelVersionKey}
