@@ -222,6 +222,25 @@ describe("EditProfilePage", () => {
     expect(h.world.fakes.share.shared).toHaveLength(1);
   });
 
+  it("a share sheet that fails is absorbed, and the next share still works", async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => rejections.push(event.reason);
+    window.addEventListener("unhandledrejection", onRejection);
+    try {
+      const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+      h.world.fakes.share.failWith = new Error("Can't share while sharing is in progress");
+      await h.s.getByRole("button", { name: /Share Profile/ }).click();
+      await expect.poll(() => h.world.fakes.share.attempts).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(rejections).toEqual([]);
+      h.world.fakes.share.failWith = undefined;
+      await h.s.getByRole("button", { name: /Share Profile/ }).click();
+      await expect.poll(() => h.world.fakes.share.shared.length).toBe(1);
+    } finally {
+      window.removeEventListener("unhandledrejection", onRejection);
+    }
+  });
+
   it("Start with no grill shows the no-grill form and sends nothing", async () => {
     const h = await openEditor(brisket, {}, { featured: true });
     await h.button("Start Profile").click();

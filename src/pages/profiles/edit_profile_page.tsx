@@ -12,6 +12,7 @@ import { Tutorials, useProfileTutorials } from "../../hooks/use_profile_tutorial
 import { assetUrl } from "../../lib/assets";
 import { GlobalKey } from "../../lib/global_key";
 import { logger } from "../../lib/log";
+import { errorText } from "../../lib/error_text";
 import { VeskStrings } from "../../lib/vesk_strings";
 import type { QORProfileList } from "../../providers/qor_profile_list";
 import { GrillMessage } from "../../models/grill_message";
@@ -355,10 +356,14 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
     unfocus();
     const link = await shareLink(profile);
     if (link === "") return;
-    await share.share({
-      text: `${t("profiles.edit.share_profile_text")}: ${link}`,
-      subject: t("profiles.edit.share_profile_subject"),
-    });
+    try {
+      await share.share({
+        text: `${t("profiles.edit.share_profile_text")}: ${link}`,
+        subject: t("profiles.edit.share_profile_subject"),
+      });
+    } catch (error) {
+      log.info(`The profile was not shared: ${errorText(error)}`);
+    }
   };
 
   const start = () => {
