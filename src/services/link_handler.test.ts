@@ -182,6 +182,22 @@ describe("links that arrive while the app runs", () => {
     expect(w.imported).toEqual([]);
   });
 
+  it("import a link that arrives again while its import is under way once", async () => {
+    const w = world();
+    w.showFirstScreen();
+    await w.handler.ready;
+    w.links.emit("https://h/import/profile?code=abc123");
+    w.links.emit("https://h/import/profile?code=abc123");
+    await settle();
+    expect(w.requestedCodes).toEqual(["abc123"]);
+    expect(w.list.added).toHaveLength(1);
+    expect(w.pushed.map((p) => p.name)).toEqual(["/edit-profile"]);
+    // Opened again later, it is a new request of the user's.
+    w.links.emit("https://h/import/profile?code=abc123");
+    await settle();
+    expect(w.list.added).toHaveLength(2);
+  });
+
   it("import side by side, and other links or text that is no URL change nothing", async () => {
     const shares = { one: { ...sharedJson, name: "One" }, two: { ...sharedJson, name: "Two" } };
     const w = world({ shares });

@@ -94,6 +94,8 @@ export class LinkHandler {
   readonly ready: Promise<boolean>;
 
   private launchUri: URL | undefined;
+  /** Share codes whose import is under way: a link tapped twice, or repeated by the phone, imports once. */
+  private readonly importing = new Set<string>();
   private _initialImport: InitialImport = "none";
   private unsubscribe: Unsubscribe | undefined;
   private readonly cloud: SharedProfileSource;
@@ -119,7 +121,7 @@ export class LinkHandler {
       await this.ready;
       const uri = this.launchUri;
       if (uri === undefined || uri.pathname !== importProfilePath) return true;
-      await this._importProfile(uri);
+      await this._importOnce(uri, () => this._importProfile(uri));
       this._initialImport = "imported";
       return true;
     } catch (error) {
@@ -158,15 +160,34 @@ export class LinkHandler {
     if (uri === undefined) return;
     this.initialUri ??= uri;
     if (uri.pathname !== importProfilePath) return;
-    // Before the first screen there is no profile list to add to and no navigator to show the result.
-    const navigator = await this.navigator.whenReady();
+    const code = uri.searchParams.get("code");
+    if (code !== null && this.importing.has(code)) {
+      log.info("Ignoring a shared-profile link whose import is under way");
+      return;
+    }
+    await this._importOnce(uri, async () => {
+      // Before the first screen there is no profile list to add to and no navigator to show the result.
+      const navigator = await this.navigator.whenReady();
+      try {
+        await this._importProfile(uri);
+        void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
+        this.onImported?.(navigator);
+      } catch (error) {
+        logImportFailure("a shared profile", error);
+        void pushRoute(navigator, "/profiles", true);
+      }
+    });
+  }
+
+  /** Runs `run` with the link's code marked as being imported. */
+  private async _importOnce(uri: URL, run: () => Promise<void>): Promise<void> {
+    const code = uri.searchParams.get("code");
+    if (code === null) return run();
+    this.importing.add(code);
     try {
-      await this._importProfile(uri);
-      void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
-      this.onImported?.(navigator);
-    } catch (error) {
-      logImportFailure("a shared profile", error);
-      void pushRoute(navigator, "/profiles", true);
+      await run();
+    } finally {
+      this.importing.delete(code);
     }
   }
 
