@@ -302,6 +302,17 @@ describe("EditProfilePage", () => {
     expect(h.world.profiles.featuredProfiles[0]!.steps[0]!.instructions).toBe("");
   });
 
+  it("the sound picker changes the editor's profile after another one was viewed meanwhile", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    // As a link import does while this editor stays below the imported one's.
+    const other = h.world.profiles.featuredProfiles[0]!;
+    h.world.profiles.viewingProfile = other;
+    await h.button("Select Alert Sound").click();
+    await h.button("Cow").click();
+    expect(h.profile.sound).toBe("cow");
+    expect(other.sound).toBeUndefined();
+  });
+
   it("the unseen tutorial shows while creating", async () => {
     const created = new QORProfile(5, "", [
       new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true }),

@@ -540,6 +540,8 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
                 tutorialKey={anchors.sounds}
                 onPressed={() => {
                   unfocus();
+                  // The picker works on the viewed profile, which a link import may have changed meanwhile.
+                  if (list.viewingProfile !== profile) list.viewingProfile = profile;
                   void pushRoute(navigator, "/edit-profile/select-sound");
                 }}
               />
