@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useAccountServices } from "../../hooks/use_account_services";
 import { logger } from "../../lib/log";
 import type { TranslationKey } from "../../lib/translation_key";
-import { settings } from "../../settings";
+import { settings, type Settings } from "../../settings";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
@@ -53,13 +53,22 @@ const texts: readonly { key: TranslationKey; style: CSSProperties; above: number
   { key: "about.app_support_hours_content", style: body, above: 5, below: 5 },
 ];
 
+// The keypad's digit of each letter A to Z, so that a number written in letters dials as it reads.
+const keypadDigits = "22233344455566677778889999";
+
 /** The about screen's addresses, from the build settings. */
-export function aboutLinks(): { phone: string; mail: string; policy: string; website: string } {
+export function aboutLinks(
+  source: Pick<Settings, "supportPhone" | "supportEmail" | "privacyPolicyUrl" | "websiteUrl"> = settings,
+): { phone: string; mail: string; policy: string; website: string } {
+  const dialled = source.supportPhone
+    .toUpperCase()
+    .replace(/[A-Z]/g, (letter) => keypadDigits[letter.charCodeAt(0) - 65]!)
+    .replace(/[^\d+]/g, "");
   return {
-    phone: `tel:${settings.supportPhone.replace(/[^\d+]/g, "")}`,
-    mail: `mailto:${settings.supportEmail}`,
-    policy: settings.privacyPolicyUrl,
-    website: settings.websiteUrl,
+    phone: `tel:${dialled}`,
+    mail: `mailto:${source.supportEmail}`,
+    policy: source.privacyPolicyUrl,
+    website: source.websiteUrl,
   };
 }
 

@@ -162,6 +162,20 @@ describe("about screen", () => {
     expect(links.website).toMatch(/^https:\/\//);
   });
 
+  it.each([
+    ["+1 (800) 555-0147", "tel:+18005550147"],
+    ["1-800-GRILL-99", "tel:18004745599"],
+    ["1-800-grill-99", "tel:18004745599"],
+  ])("dials %s as %s", (supportPhone, tel) => {
+    const { phone } = aboutLinks({
+      supportPhone,
+      supportEmail: "help@example.com",
+      privacyPolicyUrl: "https://example.com/privacy",
+      websiteUrl: "https://example.com/",
+    });
+    expect(phone).toBe(tel);
+  });
+
   it("stays quiet when nothing on the phone opens a link", async () => {
     const world = await open(<AboutPage settings={{ name: "/about" }} />, "/about");
     world.links.failing = true;
