@@ -164,6 +164,13 @@ describe("RecipesList filter", () => {
     { selected: -1, text: "Smoked T", expected: ["Maple Smoked Turkey Breast", "Smoked Trout Dip"] },
     { selected: -1, text: "sWEET pOTATOES", expected: ["Smoked Sweet Potatoes"] },
     { selected: -1, text: "margherita", expected: ["Wood-Fired Margherita"] },
+    // The space a phone keyboard puts after a chosen word, and a bar holding only spaces.
+    { selected: 5, text: "ribs ", expected: ["Baby Back Ribs"] },
+    {
+      selected: 0,
+      text: "  ",
+      expected: ["Texas Brisket", "Reverse-Seared Ribeye", "Smoked Beef Short Ribs"],
+    },
     { selected: 8, text: "brisket", expected: [] },
     { selected: -1, text: "no such dish", expected: [] },
     // The untitled Pork recipe shows without a search and never matches one.

@@ -109,7 +109,8 @@ export class RecipesList extends ChangeNotifier {
    * selected, narrowed to those whose title contains the search text in any case.
    */
   getSelectedRecipes(): QORRecipe[] {
-    const needle = this._text.toLowerCase();
+    // Spaces around the words (a phone keyboard adds one after a suggestion) are no part of the search.
+    const needle = this._text.trim().toLowerCase();
     const matches = (recipe: QORRecipe) =>
       needle === "" || (recipe.postTitle?.toLowerCase().includes(needle) ?? false);
     if (this._selected !== -1) {
