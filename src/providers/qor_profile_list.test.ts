@@ -289,11 +289,17 @@ describe("search", () => {
     expect(names(list.filteredFeaturedProfiles)).toEqual(["Smoked Salmon"]);
     expect(list.length).toBe(0);
 
+    // The space a phone keyboard puts after a chosen word is no part of the name searched for.
+    list.searchProfiles("beef ");
+    expect(names(list.filteredMyProfiles)).toEqual(["beef ribs", "Roast BEEF"]);
+    list.searchProfiles("   ");
+    expect(names(list.filteredMyProfiles)).toEqual(["beef ribs", "Wings", "Roast BEEF"]);
+
     list.searchProfiles("");
     expect(names(list.filteredFeaturedProfiles)).toHaveLength(4);
     expect(names(list.filteredMyProfiles)).toEqual(["beef ribs", "Wings", "Roast BEEF"]);
     expect(list.filteredMyProfiles).not.toBe(list.myProfiles);
-    expect(notified).toBe(4);
+    expect(notified).toBe(6);
   });
 
   it("usingFeatured notifies only on a change", async () => {

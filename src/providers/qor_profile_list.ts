@@ -135,11 +135,12 @@ export class QORProfileList extends ChangeNotifier {
 
   /** Keeps the profiles whose name holds the text, ignoring case; "" shows all. */
   searchProfiles(text: string): void {
-    if (text === "") {
+    // Spaces around the words (a phone keyboard adds one after a suggestion) are no part of the search.
+    const wanted = text.trim().toLowerCase();
+    if (wanted === "") {
       this.filteredFeaturedProfiles = [...this.featuredProfiles];
       this.filteredMyProfiles = [...this.myProfiles];
     } else {
-      const wanted = text.toLowerCase();
       const matches = (p: QORProfile) => p.name.toLowerCase().includes(wanted);
       this.filteredFeaturedProfiles = this.featuredProfiles.filter(matches);
       this.filteredMyProfiles = this.myProfiles.filter(matches);
