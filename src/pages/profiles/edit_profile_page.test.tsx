@@ -216,6 +216,12 @@ describe("EditProfilePage", () => {
     const [shared] = h.world.fakes.share.shared;
     expect(shared!.subject).toBe("A cook profile for you");
     expect(shared!.text).toMatch(/^Try my cook profile: \S+\/import\/profile\?code=\S+$/);
+    // A profile only on the phone is shared whole, with no cloud id.
+    expect(h.world.cloud.requestsTo("shareProfile")[0]!.json).toMatchObject({
+      name: "Ribs",
+      profileId: null,
+      steps: [{ id: 0, temp: 225, stopPoint: 60, isTimeMode: true }],
+    });
     h.world.cloud.knobs.fail("shareProfile", { status: 500 });
     await h.s.getByRole("button", { name: /Share Profile/ }).click();
     await expect.poll(() => h.world.cloud.requestsTo("shareProfile").length).toBe(2);
