@@ -36,6 +36,8 @@ function world(options: { launch?: string; signedIn?: boolean; shares?: Record<s
   const list = new FakeProfileList();
   const key = new NavigatorKey("test navigator");
   const pushed: RouteSettings[] = [];
+  /** The viewed profile's name as each route was pushed: what an editor opened then shows. */
+  const viewedAtPush: (string | undefined)[] = [];
   const imported: NavigatorState[] = [];
   const handler = new LinkHandler({
     appLinks,
@@ -55,13 +57,14 @@ function world(options: { launch?: string; signedIn?: boolean; shares?: Record<s
       initialRoutes: [new TestRoute({ name: "/" })],
       onGenerateRoute: (settings) => {
         pushed.push(settings);
+        viewedAtPush.push(list.viewed?.name);
         return new TestRoute(settings);
       },
     });
     key.setState(navigator);
     return navigator;
   };
-  return { links, handler, list, requestedCodes, pushed, imported, showFirstScreen };
+  return { links, handler, list, requestedCodes, pushed, viewedAtPush, imported, showFirstScreen };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -210,5 +213,7 @@ describe("links that arrive while the app runs", () => {
     await settle();
     expect(w.list.added.map((a) => a.profile.name).sort()).toEqual(["One", "Two"]);
     expect(w.pushed.map((p) => p.name)).toEqual(["/edit-profile", "/edit-profile"]);
+    // Each editor opens on its own link's profile, not on the one imported last.
+    expect(w.viewedAtPush.sort()).toEqual(["One", "Two"]);
   });
 });

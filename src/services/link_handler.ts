@@ -169,7 +169,8 @@ export class LinkHandler {
       // Before the first screen there is no profile list to add to and no navigator to show the result.
       const navigator = await this.navigator.whenReady();
       try {
-        await this._importProfile(uri);
+        const profile = await this._importProfile(uri);
+        this._viewAgain(profile);
         void pushRoute(navigator, "/edit-profile", { create: false, search: "", imported: true });
         this.onImported?.(navigator);
       } catch (error) {
@@ -180,9 +181,12 @@ export class LinkHandler {
   }
 
   /** Runs `run` with the link's code marked as being imported. */
-  private async _importOnce(uri: URL, run: () => Promise<void>): Promise<void> {
+  private async _importOnce(uri: URL, run: () => Promise<unknown>): Promise<void> {
     const code = uri.searchParams.get("code");
-    if (code === null) return run();
+    if (code === null) {
+      await run();
+      return;
+    }
     this.importing.add(code);
     try {
       await run();
@@ -191,7 +195,21 @@ export class LinkHandler {
     }
   }
 
-  private async _importProfile(uri: URL): Promise<void> {
+  /**
+   * Another link's import may have viewed its own profile meanwhile: the editor
+   * opens on this one. The merge's copy of this profile, which the list views in
+   * its place, is kept.
+   */
+  private _viewAgain(profile: QORProfile): void {
+    const list = this.profileList;
+    const viewing = list?.viewingProfile;
+    if (list === undefined || viewing === profile) return;
+    if (viewing?.remoteId !== undefined && viewing.remoteId === profile.remoteId) return;
+    list.viewingProfile = profile;
+  }
+
+  /** Imports the link's profile and answers it. */
+  private async _importProfile(uri: URL): Promise<QORProfile> {
     const code = shareCodeOf(uri);
     const json = await this.cloud.getSharedProfile(code);
     if (Object.keys(json).length === 0) {
@@ -206,6 +224,7 @@ export class LinkHandler {
     if (!added) throw new LinkImportError("not-added", "The cloud did not take the imported profile");
     list.viewingProfile = profile;
     await list.syncRemoteProfiles();
+    return profile;
   }
 }
 
