@@ -39,6 +39,8 @@ interface Options {
   state?: Partial<SimStatus>;
   model?: string;
   tutorialSeen?: boolean;
+  /** More server-mode grills of the account, each on and with its own log. */
+  others?: Array<{ grill: WorldGrill; logs: GrillLogJson[] }>;
 }
 
 /** The monitor over the signed-in user's server-mode grill "Patio", reporting `state` through the cloud. */
@@ -47,18 +49,36 @@ async function openMonitor({
   state = {},
   model = "RW",
   tutorialSeen = true,
+  others = [],
 }: Options = {}) {
   const gate: { open?: () => void } = {};
-  const world = await renderScreen(<Later gate={gate} />, { signedIn: true, grills: [patio] });
-  const stored = world.cloud.state.grill(world.cloud.userId, grillKey(patioId, false))!;
-  stored.logs = logs;
-  const status = { ...world.grill(0).status, model, state: 1, grillTemp: 225, setGrillTemp: 250, ...state };
-  stored.state = cloudStateJson(status, Date.now());
-  const grill = world.registry.grills[0]!;
+  const world = await renderScreen(<Later gate={gate} />, {
+    signedIn: true,
+    grills: [patio, ...others.map((o) => o.grill)],
+  });
+  const serve = async (index: number, grillId: string, logs: GrillLogJson[], state: Partial<SimStatus>) => {
+    const stored = world.cloud.state.grill(world.cloud.userId, grillKey(grillId, false))!;
+    stored.logs = logs;
+    const status = {
+      ...world.grill(index).status,
+      model,
+      state: 1,
+      grillTemp: 225,
+      setGrillTemp: 250,
+      ...state,
+    };
+    stored.state = cloudStateJson(status, Date.now());
+    const grill = world.registry.grills.find((g) => g.grillId === grillId)!;
+    // The manager's poll reads the state; the pane opens once the grill counts as on.
+    await world.registry.managers[world.registry.grills.indexOf(grill)]!.connect().catch(() => undefined);
+    await expect.poll(() => grill.isConnected, { timeout: 8000 }).toBe(true);
+    return stored;
+  };
+  const stored = await serve(0, patioId, logs, state);
+  for (const [i, other] of others.entries()) await serve(i + 1, other.grill.grillId!, other.logs, {});
+  const grill = world.registry.grills.find((g) => g.grillId === patioId)!;
+  world.registry.selectedGrillIndex = world.registry.grills.indexOf(grill);
   if (tutorialSeen) await TutorialManager.setSeenTutorial(Tutorials.monitorTutorial);
-  // The manager's poll reads the state; the pane opens once the grill counts as on.
-  await world.registry.managers[0]!.connect().catch(() => undefined);
-  await expect.poll(() => grill.isConnected, { timeout: 8000 }).toBe(true);
   gate.open!();
   return { ...world, stored, grill };
 }
@@ -135,6 +155,35 @@ describe("the monitor", () => {
     const world = await openMonitor({ logs: [] });
     await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
   });
+
+  // The chart of the grill shown before stayed: an empty log or a window of its own kept it.
+  it.each([
+    ["an empty log shows no data", [], "No temperature data yet."],
+    ["a log of its own follows its newest sample", log(3600), "1h"],
+  ])(
+    "shows the other grill's own history when the selected grill changes: %s",
+    async (_, deckLogs, shows) => {
+      const deck: WorldGrill = {
+        ...patio,
+        platformName: "QOR_VNRW_0004",
+        grillId: "SIMDECK001",
+        grillName: "Deck",
+      };
+      const world = await openMonitor({ logs: log(1000), others: [{ grill: deck, logs: deckLogs }] });
+      // Patio's window picked in the filter: 0..15 minutes, which no longer follows its log.
+      await world.screen.getByRole("button", { name: "Filter" }).click();
+      await world.screen.getByRole("button", { name: "Set" }).click();
+      await expect.poll(() => labels(world, "time-label").then((l) => l.at(-1))).toBe("15m");
+      world.registry.selectedGrillIndex = world.registry.grills.findIndex((g) => g.grillId === deck.grillId);
+      if (deckLogs.length === 0) {
+        await expect.element(world.screen.getByText(shows), { timeout: 8000 }).toBeVisible();
+      } else {
+        await expect
+          .poll(() => labels(world, "time-label").then((l) => l.at(-1)), { timeout: 8000 })
+          .toBe(shows);
+      }
+    },
+  );
 
   it("says a Bluetooth grill has no history and never asks the cloud", async () => {
     const world = await renderScreen(<QORMonitorContent />, {

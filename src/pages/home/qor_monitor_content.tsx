@@ -62,7 +62,7 @@ const noChart: Chart = { series: readTemperatureLog([], false), window: emptyWin
  * The cloud log of the selected grill, fetched now and every 3 s, one fetch at a
  * time. A log that has not changed since the last fetch rebuilds nothing.
  */
-function useTemperatureLog(grill: Grill | undefined) {
+function useTemperatureLog(grill: Grill) {
   const client = useCloudClient();
   const [chart, setChart] = useState<Chart>(noChart);
   const [loading, setLoading] = useState(true);
@@ -70,7 +70,7 @@ function useTemperatureLog(grill: Grill | undefined) {
   latest.current = chart;
 
   useEffect(() => {
-    if (!grill || grill.isBluetooth) return;
+    if (grill.isBluetooth) return;
     let alive = true;
     let busy = false;
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -126,10 +126,14 @@ function useTemperatureLog(grill: Grill | undefined) {
 
 /** The monitor view: the selected grill's temperature history from the cloud. */
 export function QORMonitorContent() {
-  const { t } = useTranslation();
   const { grill } = useSelectedGrill();
+  // Another grill starts afresh: its own log, window and loading state.
+  return grill ? <MonitorPane key={grill.globalKey.label} grill={grill} /> : null;
+}
+
+function MonitorPane({ grill }: { grill: Grill }) {
+  const { t } = useTranslation();
   const { chart, loading, pick } = useTemperatureLog(grill);
-  if (!grill) return null;
   if (grill.isBluetooth) {
     return <div style={styles.message}>{t("home.more.monitor.not_available")}</div>;
   }
