@@ -119,6 +119,27 @@ describe("the calibration pane", () => {
     await expect.element(grillBlock.getByRole("button", { name: "+15" })).toBeVisible();
   });
 
+  // The set offset went onto the options as they were when the dialog opened: saving put the lock back on.
+  it("applies an offset set in the dialog to the options the grill reported meanwhile", async () => {
+    const pane = await openPane();
+    await pane.screen
+      .getByRole("region", { name: "Grill Temperature Adjustment" })
+      .getByRole("button")
+      .nth(0)
+      .click();
+    const field = pane.screen.getByRole("textbox", { name: "Temperature Adjustment" });
+    await expect.element(field).toBeVisible();
+    // The lock is switched off at the grill while the dialog is open.
+    pane.sim.setStatus({ optionFlags: 0x0a });
+    await pane.manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => pane.registry.grills[0]!.firmwareOptions.lockTemp).toBe(false);
+    await field.clear();
+    await field.fill("15");
+    await pane.screen.getByRole("button", { name: "Set" }).click();
+    await pane.screen.getByRole("button", { name: "Save and Finish" }).click();
+    await expect.poll(pane.lastWrite).toEqual([0x55, 0x43, 0x03, 0x0a, 35, 20, 25, 25, 25, 25, 0x21]);
+  });
+
   it("shows one probe block on the single-probe model", async () => {
     const pane = await openPane({ model: "HK" });
     await expect.element(pane.screen.getByRole("region", { name: "Food Probe Adjustment" })).toBeVisible();

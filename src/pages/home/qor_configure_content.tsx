@@ -130,6 +130,10 @@ function ConfigurePane(props: {
   }, [stateKey, inEditMode]);
   useEffect(() => () => stateKey?.setState(null), [stateKey]);
 
+  // A dialog opened on an earlier render edits the options as they are when it sets.
+  const latestChange = useRef<(apply: (copy: FirmwareOptions) => void) => void>(() => undefined);
+  const changeLatest = (apply: (copy: FirmwareOptions) => void) => latestChange.current(apply);
+
   const climateKey = useTutorialAnchor("configure", 0, "Climate Setting", connected);
   const adjustmentKey = useTutorialAnchor("configure", 1, "Temperature Adjustment", connected);
   useFirstUseTutorial("configure", connected);
@@ -142,6 +146,7 @@ function ConfigurePane(props: {
     apply(next);
     setEdit(next.isEqualTo(reported) ? null : next);
   };
+  latestChange.current = change;
   const save = async () => {
     if (!manager) return;
     const outcome = await manager.sendMessage(
@@ -177,7 +182,7 @@ function ConfigurePane(props: {
           title="home.more.configure.grill_temp_adj"
           row="grill"
           options={options}
-          onChange={change}
+          onChange={changeLatest}
         />
         <QORDivider width="100%" />
         <AdjustmentBlock
@@ -186,7 +191,7 @@ function ConfigurePane(props: {
           }
           row="food1"
           options={options}
-          onChange={change}
+          onChange={changeLatest}
         />
         {isSingleProbe ? null : (
           <>
@@ -195,7 +200,7 @@ function ConfigurePane(props: {
               title="home.more.configure.food_probe_2_adj"
               row="food2"
               options={options}
-              onChange={change}
+              onChange={changeLatest}
             />
           </>
         )}
