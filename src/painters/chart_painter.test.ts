@@ -322,6 +322,36 @@ describe("the reduction of a long window", () => {
     expect(worstDistance(curve, kept, 1)).toBeLessThanOrEqual(0.1);
   });
 
+  // Times that go back overflowed the reduction, which cut off the newest part, or,
+  // ending before they began, made one half column of the whole line.
+  it.each([
+    [
+      "a stretch listed again",
+      (day: number[][]) => [...day.slice(0, 14_400), ...day.slice(3_600, 10_800), ...day.slice(14_400)],
+    ],
+    ["the first hours listed again at the end", (day: number[][]) => [...day, ...day.slice(0, 3_600)]],
+    ["the halves swapped", (day: number[][]) => [...day.slice(14_400), ...day.slice(0, 14_400)]],
+  ])("draws a long line whose times go back through to its last sample: %s", (_, order) => {
+    const random = new SeededRandom(7);
+    const samples = order(
+      Array.from({ length: 28_800 }, (_, i) => [i * 3, 150 + random.int(0, 150), 0, 0, 225]),
+    );
+    const values = valuesFor(samples, { endTime: 86_397 });
+    const size = { width: 314, height: 418 };
+    const full = getLinePath(
+      values.series.times,
+      values.series.grill,
+      0,
+      samples.length - 1,
+      plotScale(size, values),
+    );
+    const drawn = seriesPath(values.series.times, values.series.grill, values, size, 2);
+    expect([...drawn.subarray(0, 2)]).toEqual([...full.subarray(0, 2)]);
+    expect([...drawn.subarray(-2)]).toEqual([...full.subarray(-2)]);
+    // Still about four points to each of the plot's 628 half columns.
+    expect(drawn.length / 2).toBeGreaterThan(628);
+  });
+
   it("keeps a short window as it is", () => {
     const points = new Float32Array([0, 1, 2, 3, 4, 5]);
     expect(reducePath(points, 10)).toBe(points);

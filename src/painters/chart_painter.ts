@@ -144,16 +144,27 @@ export function reducePath(points: Float32Array, columns: number): Float32Array 
   const count = points.length / 2;
   if (count <= 2 * columns || columns <= 0) return points;
   const buckets = 2 * columns;
-  const width = points[points.length - 2]! - points[0]!;
+  // The half columns span the line's x range: x goes back where a stretch of the log is listed again.
+  let x0 = points[0]!;
+  let x1 = x0;
+  let ascending = true;
+  for (let i = 2; i < points.length; i += 2) {
+    const x = points[i]!;
+    if (x < points[i - 2]!) ascending = false;
+    if (x < x0) x0 = x;
+    else if (x > x1) x1 = x;
+  }
+  const width = x1 - x0;
   const perBucket = width > 0 ? buckets / width : 0;
-  const out = new Float32Array(Math.min(points.length, buckets * 8 + 8));
+  // Each run within one half column keeps at most four points; where x goes back, runs
+  // begin again in half columns already passed, so only the line's length bounds them.
+  const out = new Float32Array(ascending ? Math.min(points.length, buckets * 8 + 8) : points.length);
   let n = 0;
   const push = (i: number) => {
     out[n++] = points[i * 2]!;
     out[n++] = points[i * 2 + 1]!;
   };
   let i = 0;
-  const x0 = points[0]!;
   while (i < count) {
     const bucket = Math.floor((points[i * 2]! - x0) * perBucket);
     const first = i;
