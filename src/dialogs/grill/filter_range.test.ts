@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { endLabels, filterSteps, filterWindow, startLabels } from "./filter_range";
+import { endLabels, filterSteps, filterWindow, mostFilterSteps, startLabels } from "./filter_range";
 
 describe("the filter steps", () => {
   it("offers three steps on a 1000 s log and gives 0..900 unchanged", () => {
@@ -23,5 +23,18 @@ describe("the filter steps", () => {
     expect(filterSteps({ minTime: 0, maxTime: span, startTime: 0, endTime: span }).count).toBeLessThanOrEqual(
       1,
     );
+  });
+
+  // A sample far in the future made the wheels ask for more labels than an array can hold, which ended the app.
+  it.each([
+    ["exactly 30 days of log", 30 * 86_400],
+    ["a step past 30 days", 30 * 86_400 + 300],
+    ["a sample a century on", 100 * 365 * 86_400],
+    ["a sample past any date", 1e15],
+  ])("offers %s as at most 30 days of steps from the first sample", (_, span) => {
+    const steps = filterSteps({ minTime: 0, maxTime: span, startTime: 0, endTime: span });
+    expect(steps).toEqual({ count: mostFilterSteps, startIndex: 0, endIndex: mostFilterSteps - 1 });
+    expect(endLabels(steps.count).at(-1)).toBe("720h 0m");
+    expect(filterWindow(0, steps.startIndex, steps.endIndex)).toEqual([0, 30 * 86_400]);
   });
 });

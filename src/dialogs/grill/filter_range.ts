@@ -3,6 +3,13 @@ import { VeskStrings } from "../../lib/vesk_strings";
 
 export const filterStepSeconds = 300;
 
+/**
+ * The wheels offer at most 30 days of steps from the first sample. The log the
+ * cloud keeps is far shorter; a sample far in the future would otherwise ask the
+ * wheels for more labels than the phone can hold.
+ */
+export const mostFilterSteps = (30 * 86_400) / filterStepSeconds;
+
 export interface FilterSteps {
   /** How many steps the log spans. */
   readonly count: number;
@@ -17,7 +24,7 @@ export function filterSteps(window: {
   minTime: number;
   maxTime: number;
 }): FilterSteps {
-  const count = Math.trunc((window.maxTime - window.minTime) / filterStepSeconds);
+  const count = Math.min(mostFilterSteps, Math.trunc((window.maxTime - window.minTime) / filterStepSeconds));
   const last = Math.max(0, count - 1);
   const clampStep = (k: number) => Math.min(last, Math.max(0, k));
   const startIndex = clampStep(Math.trunc((window.startTime - window.minTime) / filterStepSeconds));

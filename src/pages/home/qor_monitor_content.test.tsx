@@ -292,6 +292,16 @@ describe("the filter dialog", () => {
     await expect.poll(() => labels(world, "time-label")).toEqual(["10m", "11m", "12m", "13m", "14m", "15m"]);
   });
 
+  // The wheels asked for a label per step up to the sample: more than an array holds, which ended the app.
+  it("opens on a log with a sample far in the future", async () => {
+    const [record] = log(1000);
+    const world = await openFilter([
+      { ...record!, tempLog: [...record!.tempLog, [1e15, 225, 150, 500, 250]] },
+    ]);
+    await expect.element(world.screen.getByText("Filter Range")).toBeVisible();
+    await expect.poll(() => items(world, "filter-end").at(-1)?.textContent).toBe("720h 0m");
+  });
+
   it("warns instead of offering steps under ten minutes of log", async () => {
     const world = await openFilter(log(500));
     await expect.element(world.screen.getByText("The start must come before the end.")).toBeVisible();
