@@ -72,11 +72,13 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
   const { itemColor } = props;
   const colors = props.items.map((_, i) => itemColor?.(i) ?? "").join("|");
   const options = useMemo<WheelPickerOption<number>[]>(
-    () =>
-      props.items.map((label, value) => {
-        const color = colors.split("|")[value];
+    () => {
+      const colorList = colors.split("|");
+      return props.items.map((label, value) => {
+        const color = colorList[value];
         return { value, textValue: label, label: color ? <span style={{ color }}>{label}</span> : label };
-      }),
+      });
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [props.items, colors, jumps],
   );
