@@ -4,6 +4,7 @@ import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { rangeIndexOf } from "./range_index";
 import {
   emptyWindow,
+  inTimeOrder,
   logFingerprint,
   readTemperatureLog,
   TemperatureLogReader,
@@ -139,6 +140,43 @@ describe("reading the cloud's log", () => {
     grown[1]!.tempLog.push([60, 230, 0, 0, 225]);
     expect(logFingerprint(grown, false)).not.toBe(base);
     expect(logFingerprint(twoRecords, true)).not.toBe(base);
+  });
+});
+
+describe("records out of order", () => {
+  /** Ten records a minute apart, each of two samples 30 s apart. */
+  const minutes = Array.from({ length: 10 }, (_, r) => ({
+    sk: at(r * 60),
+    tempLog: [
+      [0, 200 + r, 100, 500, 225],
+      [30, 210 + r, 100, 500, 225],
+    ],
+  }));
+  const inOrder = [...minutes.flatMap((r) => r.tempLog.map((s) => s[1]))];
+
+  // The window ran to the last record's last sample: a record listed again or late at the end cut
+  // it short, and one listed newest first counted every time back from the newest.
+  it.each([
+    ["newest first", [...minutes].reverse()],
+    ["one record listed late", [...minutes.slice(0, 4), ...minutes.slice(5), minutes[4]!]],
+    ["a record listed again", [...minutes, minutes[3]!]],
+    [
+      "a record listed again with fewer samples",
+      [{ ...minutes[9]!, tempLog: [minutes[9]!.tempLog[0]!] }, ...minutes],
+    ],
+  ])("reads %s as the log in time order", (_, records) => {
+    const { series, window } = fetchAll([...inTimeOrder(records)]);
+    expect([...series.grill]).toEqual(inOrder);
+    expect([...series.times]).toEqual(Array.from({ length: 20 }, (_, i) => i * 30));
+    expect(window).toMatchObject({ minTime: 0, maxTime: 570, startIndex: 0, endIndex: 19 });
+  });
+
+  it("hands back a log in order as it is, and keeps unreadable records for the reader to count", () => {
+    expect(inTimeOrder(minutes)).toBe(minutes);
+    const records = [minutes[1]!, { sk: "soon", tempLog: [] }, minutes[0]!];
+    const series = readTemperatureLog([...inTimeOrder(records)], false);
+    expect([...series.times]).toEqual([0, 30, 60, 90]);
+    expect(series.skipped).toBe(1);
   });
 });
 

@@ -56,6 +56,43 @@ function readRecord(value: unknown): ReadRecord | undefined {
   return Number.isNaN(at) ? undefined : { at, samples: tempLog };
 }
 
+/**
+ * The log's records oldest first, one per "sk" time (of two, the one with more
+ * samples). Times count from the first record and the window runs to the last, so
+ * a record listed late, again, or a log listed newest first would cut the chart
+ * short. A log already in order is handed back as it is; records the reader cannot
+ * read go to the end, where it leaves them out and counts them.
+ */
+export function inTimeOrder(records: readonly unknown[]): readonly unknown[] {
+  let previous = Number.NEGATIVE_INFINITY;
+  let ordered = true;
+  for (const value of records) {
+    const record = readRecord(value);
+    if (!record) continue;
+    if (record.at <= previous) {
+      ordered = false;
+      break;
+    }
+    previous = record.at;
+  }
+  if (ordered) return records;
+  const readable: Array<{ at: number; size: number; value: unknown }> = [];
+  const unreadable: unknown[] = [];
+  for (const value of records) {
+    const record = readRecord(value);
+    if (record) readable.push({ at: record.at, size: record.samples.length, value });
+    else unreadable.push(value);
+  }
+  readable.sort((a, b) => a.at - b.at);
+  const kept: Array<{ at: number; size: number; value: unknown }> = [];
+  for (const record of readable) {
+    const last = kept.at(-1);
+    if (last?.at !== record.at) kept.push(record);
+    else if (record.size >= last.size) kept[kept.length - 1] = record;
+  }
+  return [...kept.map((r) => r.value), ...unreadable];
+}
+
 /** The fingerprint of a log as it arrived: record count, last "sk", sample count and the unit. */
 export function logFingerprint(records: readonly unknown[], isCelsius: boolean): string {
   let samples = 0;

@@ -134,6 +134,20 @@ describe("the monitor", () => {
     expect(await labels(world, "temperature-label")).toEqual(dayLabels);
   });
 
+  // The window ran to the last record listed: a record the cloud listed again at the end cut it to 3 minutes.
+  it("draws the whole log when a record is listed again at its end", async () => {
+    const minutes: GrillLogJson[] = Array.from({ length: 10 }, (_, r) => ({
+      sk: at(r * 60),
+      tempLog: [
+        [0, 225, 150, 500, 250],
+        [30, 225, 150, 500, 250],
+      ],
+    }));
+    const world = await openMonitor({ logs: [...minutes, minutes[3]!] });
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    expect((await labels(world, "time-label")).at(-1)).toBe("9m");
+  });
+
   it("ends loading after a log of unreadable records and keeps polling", async () => {
     const world = await openMonitor({
       logs: [{ tempLog: [[0, 1, 2, 3, 4]] }, { sk: "soon", tempLog: [] }] as never,

@@ -12,6 +12,7 @@ import type { Grill } from "../../models/grill";
 import { GrillState } from "../../models/grill_state";
 import {
   emptyWindow,
+  inTimeOrder,
   logFingerprint,
   readTemperatureLog,
   TemperatureLogReader,
@@ -83,9 +84,10 @@ function useTemperatureLog(grill: Grill) {
       if (busy || !objectId) return;
       busy = true;
       try {
-        const records = await client.getGrillLogs(objectId);
+        const reply = await client.getGrillLogs(objectId);
         // A reply after the pane has gone has nothing to update.
         if (!alive) return;
+        const records = inTimeOrder(reply);
         const isCelsius = grill.firmwareOptions.isCelsius;
         const next = logFingerprint(records, isCelsius);
         if (records.length > 0 && next !== fingerprint) {
