@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { renderScreen, type WorldGrill } from "../../../devtools/testing/screen_world";
+import { renderScreen, type ScreenWorld, type WorldGrill } from "../../../devtools/testing/screen_world";
 import { grillKey, type GrillLogJson } from "../../../devtools/cloud/cloud_records";
 import { cloudStateJson } from "../../../devtools/ble/server_mode";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
@@ -28,9 +28,10 @@ function log(span: number, every = 100, temp = 225): GrillLogJson[] {
   return [{ sk: at(0), tempLog: samples }];
 }
 
-function Later(props: { gate: { open?: () => void } }) {
+function Later(props: { gate: { open?: () => void; close?: () => void } }) {
   const [open, setOpen] = useState(false);
   props.gate.open = () => setOpen(true);
+  props.gate.close = () => setOpen(false);
   return open ? <QORMonitorContent /> : null;
 }
 
@@ -41,6 +42,8 @@ interface Options {
   tutorialSeen?: boolean;
   /** More server-mode grills of the account, each on and with its own log. */
   others?: Array<{ grill: WorldGrill; logs: GrillLogJson[] }>;
+  /** Runs on the world just before the pane opens. */
+  beforeOpen?: (world: ScreenWorld) => void;
 }
 
 /** The monitor over the signed-in user's server-mode grill "Patio", reporting `state` through the cloud. */
@@ -50,8 +53,9 @@ async function openMonitor({
   model = "RW",
   tutorialSeen = true,
   others = [],
+  beforeOpen,
 }: Options = {}) {
-  const gate: { open?: () => void } = {};
+  const gate: { open?: () => void; close?: () => void } = {};
   const world = await renderScreen(<Later gate={gate} />, {
     signedIn: true,
     grills: [patio, ...others.map((o) => o.grill)],
@@ -79,8 +83,9 @@ async function openMonitor({
   const grill = world.registry.grills.find((g) => g.grillId === patioId)!;
   world.registry.selectedGrillIndex = world.registry.grills.indexOf(grill);
   if (tutorialSeen) await TutorialManager.setSeenTutorial(Tutorials.monitorTutorial);
+  beforeOpen?.(world);
   gate.open!();
-  return { ...world, stored, grill };
+  return { ...world, stored, grill, close: gate.close! };
 }
 
 const labels = async (world: Awaited<ReturnType<typeof openMonitor>>, part: string) =>
@@ -198,6 +203,33 @@ describe("the monitor", () => {
       }
     },
   );
+
+  it.each([
+    ["after its chart shows", false],
+    ["while its first fetch is under way", true],
+  ])("asks the cloud for no more logs once it closes %s", async (_, held) => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const world = await openMonitor({
+      beforeOpen: (w) => {
+        if (held) w.cloud.knobs.fail("getGrillLogs", { hold, times: 1 });
+        // The pane's poll runs on these timers.
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+      },
+    });
+    if (held) {
+      await expect.poll(() => world.cloud.requestsTo("getGrillLogs").length).toBe(1);
+    } else {
+      await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+      await vi.advanceTimersByTimeAsync(3_000);
+      await expect.poll(() => world.cloud.requestsTo("getGrillLogs").length).toBe(2);
+    }
+    world.close();
+    release();
+    const asked = world.cloud.requestsTo("getGrillLogs").length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.cloud.requestsTo("getGrillLogs").length).toBe(asked);
+  });
 
   it("says a Bluetooth grill has no history and never asks the cloud", async () => {
     const world = await renderScreen(<QORMonitorContent />, {
