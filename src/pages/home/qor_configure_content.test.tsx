@@ -23,18 +23,25 @@ function Later(props: { gate: { open?: () => void }; stateKey: GlobalKey<QORConf
   return open ? <QORConfigureContent stateKey={props.stateKey} /> : null;
 }
 
-async function openPane(status: Partial<SimStatus> = {}, { tutorialSeen = true } = {}) {
+async function openPane(
+  status: Partial<SimStatus> = {},
+  { tutorialSeen = true, second }: { tutorialSeen?: boolean; second?: Partial<SimStatus> } = {},
+) {
   const gate: { open?: () => void } = {};
   const stateKey = new GlobalKey<QORConfigureContentState>("configure");
-  const world = await renderScreen(<Later gate={gate} stateKey={stateKey} />, {
-    grills: [{ platformName: "QOR_VNRW_0001", stored: true, status: { ...calibrated, ...status } }],
-  });
+  const grills = [{ platformName: "QOR_VNRW_0001", stored: true, status: { ...calibrated, ...status } }];
+  if (second)
+    grills.push({ platformName: "QOR_VNRW_0002", stored: true, status: { ...calibrated, ...second } });
+  const world = await renderScreen(<Later gate={gate} stateKey={stateKey} />, { grills });
   if (tutorialSeen) await TutorialManager.setSeenTutorial(Tutorials.configureTutorial);
+  for (const [i, each] of world.registry.managers.entries()) {
+    void each.connect();
+    await expect.poll(() => each.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
+    await each.sendMessage(GrillMessage.getData());
+    await expect.poll(() => world.registry.grills[i]!.apiVersion).toBe(3);
+  }
+  world.registry.selectedGrillIndex = 0;
   const manager = world.registry.managers[0]!;
-  void manager.connect();
-  await expect.poll(() => manager.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
-  await manager.sendMessage(GrillMessage.getData());
-  await expect.poll(() => world.registry.grills[0]!.apiVersion).toBe(3);
   gate.open!();
   const sim = world.grill(0);
   const lastWrite = () => [...(sim.simulator.writes.at(-1) ?? [])];
@@ -138,6 +145,28 @@ describe("the calibration pane", () => {
     await pane.screen.getByRole("button", { name: "Set" }).click();
     await pane.screen.getByRole("button", { name: "Save and Finish" }).click();
     await expect.poll(pane.lastWrite).toEqual([0x55, 0x43, 0x03, 0x0a, 35, 20, 25, 25, 25, 25, 0x21]);
+  });
+
+  it.each([
+    ["with an edit on the pane", false],
+    ["with the offset dialog open", true],
+  ])("shows the next grill's own options when the selected grill changes %s", async (_, dialogOpen) => {
+    const pane = await openPane({}, { second: { offsets: { ...calibrated.offsets!, lowGrill: -5 } } });
+    const grillBlock = pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" });
+    const field = pane.screen.getByRole("textbox", { name: "Temperature Adjustment" });
+    await grillBlock.getByRole("button").nth(0).click();
+    await field.clear();
+    await field.fill("15");
+    if (!dialogOpen) {
+      await pane.screen.getByRole("button", { name: "Set" }).click();
+      await expect.element(pane.screen.getByText(banner)).toBeVisible();
+    }
+    pane.registry.selectedGrillIndex = 1;
+    // The dialog opened over the first grill sets nothing on the second.
+    if (dialogOpen) await pane.screen.getByRole("button", { name: "Set" }).click();
+    await expect.element(grillBlock.getByRole("button", { name: "-5" })).toBeVisible();
+    await expect.element(pane.screen.getByText(banner)).not.toBeInTheDocument();
+    expect(pane.stateKey.currentState?.inEditMode).toBe(false);
   });
 
   it("shows one probe block on the single-probe model", async () => {
