@@ -114,6 +114,22 @@ describe("the monitor", () => {
     await expect.poll(() => labels(world, "time-label").then((l) => l.at(-1)), { timeout: 8000 }).toBe("1h");
   });
 
+  it("redraws the log in Celsius once the grill shows Celsius", async () => {
+    const world = await openMonitor();
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    expect(await labels(world, "temperature-label")).toEqual(dayLabels);
+    const state = world.stored.state!;
+    world.stored.state = {
+      ...state,
+      firmwareOptionFlags: state.firmwareOptionFlags! | 0x20,
+      lastUpdated: new Date().toISOString(),
+    };
+    // The 250 °F target is 121 °C, which puts the top at 145; the bottom is a missing probe's -18.
+    await expect
+      .poll(() => labels(world, "temperature-label"), { timeout: 12_000 })
+      .toEqual(["145°", "117°", "90°", "63°", "36°", "9°", "-18°"]);
+  });
+
   it.each([
     ["a server error", { status: 500 }],
     ["a refused token", { status: 401 }],
