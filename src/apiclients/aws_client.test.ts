@@ -359,7 +359,7 @@ describe.each(operations)("$route", (op) => {
 });
 
 describe("grill log polls", () => {
-  it("reads a log that grows from poll to poll, and a grown part of the wrong shape as a failure", async () => {
+  it("reads a log that grows from poll to poll, leaving out a grown entry that is no JSON object", async () => {
     seed();
     const grill = world.cloud.state.grill(userId, "remote|G-1")!;
     const client = world.client();
@@ -371,9 +371,10 @@ describe("grill log polls", () => {
     grill.logs.push({ sk: "2025-05-01T12:00:06.000Z", tempLog: [[0, 227, 142, 0, 225]] });
     expect(await poll()).toEqual(logs());
     grill.logs.push({ sk: "2025-05-01T12:00:09.000Z", tempLog: [[0, 228, 143, 0, 225]] });
+    const whole = logs();
     (grill.logs as unknown[]).push(7);
-    expect(await poll()).toEqual([]);
-    expect(world.printed).toEqual(["Error GET Grill Logs: The answer is not a list of JSON objects"]);
+    expect(await poll()).toEqual(whole);
+    expect(world.printed).toEqual([]);
     grill.logs.pop();
     expect(await poll()).toEqual(logs());
   });

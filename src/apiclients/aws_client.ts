@@ -287,7 +287,7 @@ export class AWSClient extends ChangeNotifier {
    * objects.
    */
   getGrillLogs(objectId: Uint8Array): Promise<JsonMap[]> {
-    const read = (body: string) => mapList(readJson(body, this.logs), "The answer");
+    const read = (body: string) => objectsOf(readJson(body, this.logs), "The answer");
     return this.valueOr(
       this.run(get("GET Grill Logs", `/grill/${paddedBase64Url(objectId)}/logs`, read)),
       [],
@@ -609,6 +609,12 @@ function mapList(value: unknown, what: string): JsonMap[] {
     throw new CloudError("wrong-shape", `${what} is not a list of JSON objects`);
   }
   return value;
+}
+
+/** The JSON objects of a list, leaving out any other item: one bad log entry does not hide the rest. */
+function objectsOf(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value)) throw new CloudError("wrong-shape", `${what} is not a list of JSON objects`);
+  return value.every(isJsonObject) ? value : value.filter(isJsonObject);
 }
 
 function readMapList(body: string): JsonMap[] {

@@ -169,6 +169,17 @@ describe("the monitor", () => {
     expect((await labels(world, "time-label")).at(-1)).toBe("9m");
   });
 
+  // One entry that was no JSON object made the whole answer unreadable: the pane showed no data at all.
+  it.each([
+    ["null", null],
+    ["a number", 7],
+    ["a list", [[0, 225, 150, 500, 250]]],
+  ])("draws the rest of the log around an entry that is %s", async (_, entry) => {
+    const world = await openMonitor({ logs: [entry, ...log(1900)] as never });
+    await expect.element(world.screen.getByRole("img", { name: "Monitor" })).toBeVisible();
+    expect((await labels(world, "time-label")).at(-1)).toBe("31m");
+  });
+
   it("ends loading after a log of unreadable records and keeps polling", async () => {
     const world = await openMonitor({
       logs: [{ tempLog: [[0, 1, 2, 3, 4]] }, { sk: "soon", tempLog: [] }] as never,
