@@ -364,7 +364,7 @@ describe("the temperature log, poll after poll", () => {
     }
   }
 
-  it("reads each poll as a fresh read of it would", () => {
+  it("reads each poll as a fresh read of it would", sweep, () => {
     for (const seed of seeds) {
       const random = new SeededRandom(seed);
       const reader = new TemperatureLogReader();
