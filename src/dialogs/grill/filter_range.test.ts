@@ -25,6 +25,12 @@ describe("the filter steps", () => {
     );
   });
 
+  it("offers two steps on exactly ten minutes, whose last ends on the newest sample", () => {
+    const steps = filterSteps({ minTime: 40, maxTime: 640, startTime: 40, endTime: 640 });
+    expect(steps).toEqual({ count: 2, startIndex: 0, endIndex: 1 });
+    expect(filterWindow(40, steps.startIndex, steps.endIndex)).toEqual([40, 640]);
+  });
+
   // A sample far in the future made the wheels ask for more labels than an array can hold, which ended the app.
   it.each([
     ["exactly 30 days of log", 30 * 86_400],
