@@ -15,6 +15,7 @@ import { GrowingJsonList } from "../../src/lib/growing_json_list";
 import type { ChartWindow } from "../../src/models/temperature_log";
 import {
   emptyWindow,
+  inTimeOrder,
   logFingerprint,
   TemperatureLogReader,
   windowAfterFetch,
@@ -200,7 +201,8 @@ const api = {
     const next = logFingerprint(records, false);
     if (next !== fingerprint) {
       fingerprint = next;
-      const series = reader.read(records, false);
+      // As the monitor reads a changed log: in time order first.
+      const series = reader.read(inTimeOrder(records), false);
       const window = windowAfterFetch(series, shown ?? emptyWindow);
       shown = { series, ...window, showTargetTemp: true, showProbe2: true };
       read = performance.now();

@@ -87,11 +87,12 @@ function useTemperatureLog(grill: Grill) {
         const reply = await client.getGrillLogs(objectId);
         // A reply after the pane has gone has nothing to update.
         if (!alive) return;
-        const records = inTimeOrder(reply);
         const isCelsius = grill.firmwareOptions.isCelsius;
-        const next = logFingerprint(records, isCelsius);
-        if (records.length > 0 && next !== fingerprint) {
+        // The reply as it came: an unchanged log costs no more than this.
+        const next = logFingerprint(reply, isCelsius);
+        if (reply.length > 0 && next !== fingerprint) {
           fingerprint = next;
+          const records = inTimeOrder(reply);
           const series = reader.read(records, isCelsius);
           if (series.skipped > 0) log.info(`Left out ${series.skipped} unreadable log entries`);
           if (series.length > 0) {
