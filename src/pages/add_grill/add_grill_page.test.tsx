@@ -304,4 +304,30 @@ describe("back key", () => {
     world.backButton.press();
     await expect.element(world.screen.getByText("Are you sure you want to sign out?")).toBeVisible();
   });
+
+  it("with the sign-out dialog open, closes only the dialog and opens no other", async () => {
+    const world = await open({ signedIn: true });
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Are you sure you want to sign out?")).toBeVisible();
+    world.backButton.press();
+    await expect.poll(() => world.navigator.routes).toHaveLength(1);
+    await expect
+      .element(world.screen.getByText("Are you sure you want to sign out?"))
+      .not.toBeInTheDocument();
+    expect(world.account.isAuthenticated).toBe(true);
+  });
+
+  it("with an alert over the mode choice, closes only the alert", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
+    world.cloud.knobs.fail("createGrill", { status: 500, times: 1 });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.screen.getByText("Server Mode").click();
+    await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+    world.backButton.press();
+    await expect.element(world.screen.getByText("Could Not Add Grill")).not.toBeInTheDocument();
+    // The screen stays on the mode choice the alert came from.
+    await expect.element(world.screen.getByText("Server Mode")).toBeVisible();
+    expect(routeNames(world.navigator)).toEqual(["/add-grill"]);
+  });
 });
