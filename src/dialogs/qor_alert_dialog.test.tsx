@@ -53,4 +53,12 @@ describe("QORAlertDialog", () => {
     expect(harness.log.presses).toEqual([true]);
     expect(harness.backButton.exited).toBe(false);
   });
+
+  it("a second press while it fades out goes to the screen behind, not to the closed alert", async () => {
+    const harness = await openAlert();
+    harness.backButton.press();
+    harness.backButton.press();
+    expect(harness.events).toEqual(["pressed with 1 route(s) left"]);
+    expect(harness.log.presses).toEqual([true, false]);
+  });
 });

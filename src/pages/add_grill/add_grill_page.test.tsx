@@ -5,6 +5,7 @@ import {
   type ScreenWorldOptions,
 } from "../../../devtools/testing/screen_world";
 import type { NavigatorState } from "../../lib/navigator";
+import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
 import { AddGrillPage } from "./add_grill_page";
 
 const fakeTimers = () =>
@@ -296,6 +297,20 @@ describe("back key", () => {
     void world.navigator.pushNamed("/add-grill");
     await expect.element(world.screen.getByRole("button", { name: "Home" })).toBeVisible();
     world.backButton.press();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/home"]);
+  });
+
+  it("pressed twice quickly above another screen: the second press goes to that screen", async () => {
+    const log = new BackLog();
+    const world = await renderScreen(<BackCountingScreen log={log} />, {
+      route: { name: "/home" },
+      grills: [{ platformName: "QOR_VNRW_1234", stored: true }],
+    });
+    void world.navigator.pushNamed("/add-grill");
+    await expect.element(world.screen.getByRole("button", { name: "Add New Grill" })).toBeVisible();
+    world.backButton.press();
+    world.backButton.press();
+    expect(log.presses).toEqual([true, false]);
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/home"]);
   });
 

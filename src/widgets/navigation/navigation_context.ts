@@ -28,16 +28,19 @@ export function useRoute(): ViewRoute | null {
 
 /**
  * Registers `handler` in the back-key list while the part is shown (and
- * `enabled`); it always sees the latest props of the part.
+ * `enabled`); it always sees the latest props of the part. Once the part's
+ * route has been popped it is no longer asked, although it stays drawn while
+ * it fades out: the key belongs to what is left on the stack.
  */
 export function useBackHandler(handler: BackKeyHandler, enabled = true): void {
   const interceptor = useContext(BackKeyContext);
+  const route = useContext(RouteContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!enabled) return;
-    return interceptor.add((taken) => latest.current(taken));
-  }, [interceptor, enabled]);
+    return interceptor.add((taken) => (route !== null && !route.isActive ? false : latest.current(taken)));
+  }, [interceptor, enabled, route]);
 }
