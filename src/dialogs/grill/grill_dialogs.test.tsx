@@ -4,9 +4,12 @@ import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_coun
 import { renderScreen } from "../../../devtools/testing/screen_world";
 import { greenButtonGradient } from "../../styles/colors";
 import { showDialog } from "../../widgets/navigation/dialog_route";
+import { useBackHandler } from "../../widgets/navigation/navigation_context";
+import { QORFilterRangeDialog } from "./qor_filter_range_dialog";
 import { QORPowerOnDialog, PowerMode } from "./qor_power_on_dialog";
 import { QORSetTempDialog, type QORSetTempDialogProps } from "./qor_set_temp_dialog";
 import { QORSetTimerDialog } from "./qor_set_timer_dialog";
+import { QORTemperatureAdjustmentDialog } from "./qor_temperature_adjustment_dialog";
 
 /** Opens a dialog over a screen that counts back presses; `calls` records what the dialog handed back. */
 async function open(build: (calls: string[]) => React.ReactNode) {
@@ -280,6 +283,46 @@ describe("the grill dialogs' ways out", () => {
       expect(h.calls).toEqual([]);
       expect(h.log.presses).toEqual(ways[way]!.screenSaw);
       expect(h.backButton.exited).toBe(false);
+    },
+  );
+
+  // E.g. the connection-progress dialog, which the home screen opens over whatever is open.
+  function KeepsTheKey() {
+    useBackHandler(() => true);
+    return <p>Connecting</p>;
+  }
+  const moreDialogs = {
+    ...dialogs,
+    "temperature adjustment": () =>
+      open((calls) => (
+        <QORTemperatureAdjustmentDialog
+          minValue={-20}
+          maxValue={20}
+          initialValue={0}
+          onSet={() => calls.push("set")}
+        />
+      )),
+    "filter range": () =>
+      open((calls) => (
+        <QORFilterRangeDialog
+          onSet={() => calls.push("set")}
+          startTime={0}
+          endTime={3600}
+          maxTime={3600}
+          minTime={0}
+        />
+      )),
+  };
+
+  it.each(Object.keys(moreDialogs))(
+    "the %s dialog stays, as does the dialog over it, when that dialog keeps the back key",
+    async (dialog) => {
+      const h = await moreDialogs[dialog as keyof typeof moreDialogs]();
+      void showDialog(h.navigator, { builder: () => <KeepsTheKey /> });
+      await expect.element(h.screen.getByText("Connecting")).toBeVisible();
+      h.backButton.press();
+      expect(h.navigator.routes).toHaveLength(3);
+      expect(h.calls).toEqual([]);
     },
   );
 

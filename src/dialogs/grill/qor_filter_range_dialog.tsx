@@ -68,8 +68,8 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
   const starts = useMemo(() => startLabels(initial.count), [initial.count]);
   const ends = useMemo(() => endLabels(initial.count), [initial.count]);
   const close = () => navigator.pop();
-  useBackHandler(() => {
-    close();
+  useBackHandler((taken) => {
+    if (!taken) close();
     return true;
   });
 

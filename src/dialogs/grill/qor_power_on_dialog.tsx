@@ -112,7 +112,9 @@ export function QORPowerOnDialog({ onPower }: QORPowerOnDialogProps) {
   const [powerMode, setPowerMode] = useState(PowerMode.grill);
   const [open, setOpen] = useState(false);
   const close = () => navigator.pop();
-  useBackHandler(() => {
+  useBackHandler((taken) => {
+    // A dialog over this one took the key.
+    if (taken) return true;
     if (open) setOpen(false);
     else close();
     return true;

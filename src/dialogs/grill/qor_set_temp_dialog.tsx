@@ -88,8 +88,8 @@ export function QORSetTempDialog(props: QORSetTempDialogProps) {
   const [valid, setValid] = useState(true);
   const field = useRef<HTMLInputElement>(null);
   const close = () => navigator.pop();
-  useBackHandler(() => {
-    close();
+  useBackHandler((taken) => {
+    if (!taken) close();
     return true;
   });
 

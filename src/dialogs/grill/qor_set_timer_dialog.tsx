@@ -32,8 +32,8 @@ export function QORSetTimerDialog(props: QORSetTimerDialogProps) {
   // Kept off the state: a movement stores the time and rebuilds nothing.
   const selected = useRef<Date | undefined>(undefined);
   const close = () => navigator.pop();
-  useBackHandler(() => {
-    close();
+  useBackHandler((taken) => {
+    if (!taken) close();
     return true;
   });
   return (

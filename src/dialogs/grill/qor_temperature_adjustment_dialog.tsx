@@ -48,8 +48,8 @@ export function QORTemperatureAdjustmentDialog(props: QORTemperatureAdjustmentDi
   const [entry, setEntry] = useState(() => initialEntry(props.initialValue));
   const field = useRef<HTMLInputElement>(null);
   const close = () => navigator.pop();
-  useBackHandler(() => {
-    close();
+  useBackHandler((taken) => {
+    if (!taken) close();
     return true;
   });
   const done = () => {
