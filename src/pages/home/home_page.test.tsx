@@ -589,3 +589,20 @@ describe('"autoConnect", as the add-grill flow opens the screen', () => {
     expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
   });
 });
+
+describe("the side menu over the home screen", () => {
+  it("deleting the last grill from it leaves the add-grill flow alone on the stack", async () => {
+    const home = await openHome();
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    home.backButton.press();
+    await home.screen.getByRole("button", { name: "Edit Grills", exact: true }).click();
+    await home.screen.getByRole("button", { name: "Edit", exact: true }).click();
+    await home.screen.getByRole("button", { name: "Delete", exact: true }).click();
+    await home.screen.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => home.registry.grills).toHaveLength(0);
+    await expect
+      .poll(() => home.navigator.routes.map((r) => r.settings.name ?? "dialog"))
+      .toEqual(["/add-grill"]);
+    await expect.element(home.screen.getByRole("button", { name: "Add New Grill" })).toBeVisible();
+  });
+});

@@ -36,8 +36,8 @@ import { QORSafeArea } from "../../widgets/general/qor_safe_area";
 import { useSideMenu } from "../../widgets/menu/use_side_menu";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { DrawerControlContext, type DrawerControl } from "../../widgets/navigation/drawer_control";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
-import { replaceRoute, type PageProps } from "../routes";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
+import { pushRouteAndRemoveUntil, replaceRoute, type PageProps } from "../routes";
 import { HomeUiState, MoreUiState } from "./home_view";
 import type { QORConfigureContentState } from "./qor_configure_content";
 import { QORConfigureContent } from "./qor_configure_content";
@@ -86,11 +86,22 @@ export function HomePage({ settings }: PageProps) {
   const navigator = useNavigator();
   const count = useNotifierValue(registry, (r) => r.grills.length);
   const drawer = useSideMenu("/home");
+  const route = useRoute();
 
   useEffect(() => {
     // After the render: the route is replaced, never during one.
-    if (count === 0) void replaceRoute(navigator, "/add-grill");
-  }, [count, navigator]);
+    if (count !== 0) return;
+    if (route === null) {
+      void replaceRoute(navigator, "/add-grill");
+      return;
+    }
+    // This screen, not whatever is over it (the side menu the last grill was deleted from):
+    // the screen and what stands over it give way, the routes below it stay.
+    const at = navigator.routes.indexOf(route);
+    if (at === -1) return;
+    const below = new Set(navigator.routes.slice(0, at));
+    void pushRouteAndRemoveUntil(navigator, "/add-grill", (r) => below.has(r));
+  }, [count, navigator, route]);
 
   return (
     <DrawerControlContext.Provider value={drawer}>
