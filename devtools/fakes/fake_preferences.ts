@@ -2,14 +2,27 @@ import { expectKind, type Preferences } from "../../src/platform/preferences";
 
 /**
  * In-memory preferences. `values` may be filled directly, also with a value of
- * the wrong kind, to see how readers cope; reads and writes can be made to fail.
+ * the wrong kind, to see how readers cope; reads and writes can be made to fail,
+ * and reads held back.
  */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
   failReads = false;
   failWrites = false;
+  private heldReads: Promise<void> | undefined;
 
-  private read<T>(key: string, kind: "bool" | "string" | "stringList"): T | null {
+  /** Holds every read from now on until the returned function is called. */
+  holdReads(): () => void {
+    let release = () => {};
+    this.heldReads = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.heldReads = undefined;
+      release();
+    };
+  }
+
+  private async read<T>(key: string, kind: "bool" | "string" | "stringList"): Promise<T | null> {
+    if (this.heldReads) await this.heldReads;
     if (this.failReads) throw new Error("preferences read failed");
     return expectKind<T>(key, this.values.get(key), kind);
   }

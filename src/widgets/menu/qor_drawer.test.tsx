@@ -386,6 +386,18 @@ describe("QORDrawer", () => {
     await expect.element(h.screen.getByRole("dialog").getByRole("button").first()).toBeVisible();
   });
 
+  it("closed while its tutorial flag is read, leaves no tutorial over the screen", async () => {
+    const world = await renderScreen(<Host route="/profiles" />, { route: { name: "/profiles" } });
+    const names = () => world.navigator.routes.map((r) => r.settings.name ?? "dialog");
+    const release = world.fakes.preferences.holdReads();
+    await world.screen.getByRole("button", { name: "open menu" }).click();
+    await expect.element(world.screen.getByRole("button", { name: "Edit Grills" })).toBeVisible();
+    world.backButton.press();
+    release();
+    await expect.poll(() => world.screen.container.querySelector('[data-part="side-menu"]')).toBeNull();
+    expect(names()).toEqual(["/profiles"]);
+  });
+
   it("keeps the tutorial seen once its last step is done: the next opening shows none", async () => {
     const h = await openMenu({ tutorialSeen: false });
     await expect.poll(() => h.names().at(-1)).toBe("dialog");

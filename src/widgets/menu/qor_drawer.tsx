@@ -86,7 +86,8 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
     const frame = requestAnimationFrame(() => {
       readGrills();
       void tutorial.hasSeen().then((seen) => {
-        if (!seen && active) showTutorial();
+        // A menu closed during the read may still be sliding out: no tutorial over the screen.
+        if (!seen && active && ownRoute?.isActive !== false) showTutorial();
       });
     });
     const stop = lifecycle.resumed.subscribe(() => readGrills());
