@@ -3,7 +3,9 @@ import table from "../../assets/strings/en-US.json";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
 import { renderScreen } from "../../devtools/testing/screen_world";
 import { GlobalKey } from "../lib/global_key";
+import type { NavigatorState } from "../lib/navigator";
 import { TutorialStep } from "../models/tutorial_step";
+import { FadeIn } from "../transitions/fade_in";
 import { transparentBarrier, showDialog } from "../widgets/navigation/dialog_route";
 import { QORTutorialDialog } from "./qor_tutorial_dialog";
 
@@ -112,6 +114,34 @@ describe("QORTutorialDialog", () => {
     await t.closed;
     expect(t.done()).toBe(0);
     expect(t.navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "another page now covers", leave: (n: NavigatorState) => void n.push(new FadeIn(<p>Other</p>)) },
+    { name: "has been popped and still fades out", leave: (n: NavigatorState) => n.pop() },
+  ])("closes itself without onDone, never drawn, when its anchor's page $name", async ({ leave }) => {
+    const key = new GlobalKey("anchor");
+    const harness = await renderScreen(<p>First</p>);
+    void harness.navigator.push(
+      new FadeIn(<Page anchors={[{ key, top: 200, left: 20, height: 40 }]} log={new BackLog()} />),
+    );
+    await expect.poll(() => key.measure()).not.toBeNull();
+    leave(harness.navigator);
+    const routes = harness.navigator.routes.length;
+    let drawn = false;
+    const watch = new MutationObserver(() => {
+      drawn ||= harness.screen.container.querySelector('[data-part="tutorial-bubble"]') !== null;
+    });
+    watch.observe(harness.screen.container, { childList: true, subtree: true });
+    let done = 0;
+    await showDialog(harness.navigator, {
+      barrierColor: transparentBarrier,
+      builder: () => <QORTutorialDialog steps={[step("One", key, true)]} onDone={() => done++} />,
+    });
+    watch.disconnect();
+    expect(drawn).toBe(false);
+    expect(done).toBe(0);
+    expect(harness.navigator.routes).toHaveLength(routes);
   });
 
   it("closes itself without onDone when a step has no key at all", async () => {

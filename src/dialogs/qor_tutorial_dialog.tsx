@@ -42,6 +42,26 @@ export function placeBubble(options: {
   return options.arrowUp ? { top: y + half } : { bottom: options.areaHeight - y + half };
 }
 
+/**
+ * Whether `anchor` lies on a page that has been popped or that another page
+ * now covers, below the overlay at `overlay`: such an anchor still has a box,
+ * but the user no longer sees it.
+ */
+function anchorCovered(anchor: Element, overlay: Element): boolean {
+  const anchorLayer = anchor.closest("[data-route]");
+  const overlayLayer = overlay.closest("[data-route]");
+  if (!anchorLayer || !overlayLayer || anchorLayer === overlayLayer) return false;
+  if (anchorLayer.hasAttribute("data-leaving")) return true;
+  for (
+    let layer = anchorLayer.nextElementSibling;
+    layer && layer !== overlayLayer;
+    layer = layer.nextElementSibling
+  ) {
+    if (layer.hasAttribute("data-opaque") && !layer.hasAttribute("data-leaving")) return true;
+  }
+  return false;
+}
+
 const bubbleCanvas: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
 
 function paintBubble(context: CanvasRenderingContext2D, border: TutorialBorder, area: CanvasSize): void {
@@ -126,7 +146,9 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
 
   // The anchor is measured once per step, before the bubble is painted.
   useLayoutEffect(() => {
-    const box = step?.key?.measure() ?? null;
+    const anchor = step?.key?.currentElement;
+    const covered = !!anchor && !!area.current && anchorCovered(anchor, area.current);
+    const box = covered ? null : (step?.key?.measure() ?? null);
     const areaBox = area.current?.getBoundingClientRect();
     if (!step || !box || !areaBox) {
       setPlacement({ index: currentIndex, value: null });

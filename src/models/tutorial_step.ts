@@ -3,6 +3,8 @@ export interface AnchorKey {
   readonly label?: string;
   /** The anchor's box on screen, or null when it has none. */
   measure(): DOMRect | null;
+  /** The element that carries the key, when there is one. */
+  readonly currentElement?: Element | null;
 }
 
 /** One bubble of a first-use tutorial. Its texts are already translated. */

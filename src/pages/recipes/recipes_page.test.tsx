@@ -6,6 +6,7 @@ import { TutorialManager, tutorialFlagKey, Tutorials } from "../../managers/tuto
 import { platform } from "../../platform/registry";
 import { RecipesList } from "../../providers/recipes_list";
 import { DrawerControlContext } from "../../widgets/navigation/drawer_control";
+import { FadeIn } from "../../transitions/fade_in";
 import { RecipesPage } from "./recipes_page";
 
 /** Mounts its children once the recipes tutorial counts as seen (unless `tutorial`). */
@@ -187,5 +188,36 @@ describe("recipe browser", () => {
     await expect
       .poll(() => world.fakes.preferences.values.get(tutorialFlagKey(Tutorials.recipesTutorial)))
       .toBe(true);
+  });
+});
+
+describe("recipe browser tutorial", () => {
+  it("left for another page while its seen flag is read, shows no tutorial over that page", async () => {
+    const gate: { open?: () => void } = {};
+    function Later() {
+      const [open, setOpen] = useState(false);
+      gate.open = () => setOpen(true);
+      return open ? <RecipesPage settings={{ name: "/recipes" }} /> : null;
+    }
+    const world = await renderScreen(
+      <DrawerControlContext.Provider value={new FakeDrawer()}>
+        <Later />
+      </DrawerControlContext.Provider>,
+      { route: { name: "/recipes" } },
+    );
+    const release = world.fakes.preferences.holdReads();
+    gate.open!();
+    await expect.element(world.screen.getByRole("button", { name: "Beef" }).first()).toBeVisible();
+    void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/help" }));
+    await expect.element(world.screen.getByText("Another page")).toBeVisible();
+    release();
+    // Once the read has answered and its answer been acted on.
+    await world.fakes.preferences.getBool(tutorialFlagKey(Tutorials.recipesTutorial));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect
+      .poll(() => world.navigator.routes.map((r) => r.settings.name))
+      .toEqual(["/recipes", "/help"]);
+    expect(world.screen.container.querySelector('[data-part="tutorial-bubble"]')).toBeNull();
+    expect(world.fakes.preferences.values.get(tutorialFlagKey(Tutorials.recipesTutorial))).toBeUndefined();
   });
 });

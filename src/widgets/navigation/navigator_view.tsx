@@ -65,6 +65,7 @@ function RouteLayer(props: {
     <div
       ref={element}
       data-route={route.settings.name ?? ""}
+      data-opaque={route.opaque || undefined}
       data-leaving={leaving || undefined}
       inert={!props.interactive}
       aria-hidden={!props.interactive || undefined}
