@@ -239,7 +239,10 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
     close();
   };
   useBackHandler((taken) => {
-    if (!taken) back();
+    if (taken) return true;
+    // A page over the editor that takes no key (the alert sounds, still loading) is popped by default.
+    if (route !== null && !route.isCurrent) return false;
+    back();
     return true;
   });
 

@@ -183,3 +183,20 @@ describe("ProfilesPage", () => {
     await expect.poll(names).toEqual(["/", "/profiles"]);
   });
 });
+
+describe("the back key through the list, the editor and the alert sounds", () => {
+  it("steps back one page per press, also while the alert-sound page still comes in", async () => {
+    const h = await open({ profiles: [own("A", 4)], mine: true });
+    const names = () => h.world.navigator.routes.map((r) => r.settings.name ?? "dialog");
+    h.world.profiles.viewingProfile = h.world.profiles.myProfiles[0];
+    void pushRoute(h.world.navigator, "/edit-profile", {});
+    await h.button("Edit").click();
+    await h.s.getByText("Select Alert Sound").click();
+    expect(names()).toEqual(["/profiles", "/edit-profile", "/edit-profile/select-sound"]);
+    h.world.backButton.press();
+    await expect.poll(names).toEqual(["/profiles", "/edit-profile"]);
+    await expect.element(h.button("Save")).toBeVisible();
+    h.world.backButton.press();
+    await expect.poll(names).toEqual(["/profiles"]);
+  });
+});

@@ -83,8 +83,13 @@ export function ProfilesPage({ settings }: PageProps) {
 
   useBackHandler((taken) => {
     if (taken) return true;
-    if (drawer?.isOpen) drawer.close();
-    else drawer?.open();
+    if (drawer?.isOpen) {
+      drawer.close();
+      return true;
+    }
+    // A page over the list that takes no key of its own is popped by default.
+    if (route !== null && !route.isCurrent) return false;
+    drawer?.open();
     return true;
   });
 
