@@ -591,6 +591,14 @@ describe('"autoConnect", as the add-grill flow opens the screen', () => {
 });
 
 describe("the side menu over the home screen", () => {
+  it("a press while a page pushed over the screen still comes in goes to that page, not the menu", async () => {
+    const home = await openHome();
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    void home.navigator.pushNamed("/add-grill");
+    home.backButton.press();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name ?? "dialog")).toEqual(["/home"]);
+  });
+
   it("deleting the last grill from it leaves the add-grill flow alone on the stack", async () => {
     const home = await openHome();
     await expect.element(home.screen.getByText("Patio")).toBeVisible();

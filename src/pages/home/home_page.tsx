@@ -137,6 +137,7 @@ function HomeBody({
   const secure = useSecureValues();
   const tutorials = useTutorials();
   const { grill, manager } = useSelectedGrill();
+  const route = useRoute();
   const [uiState, setUiState] = useState(HomeUiState.temps);
   const [moreUiState, setMoreUiState] = useState(MoreUiState.monitor);
   const [torchOn, setTorchOn] = useState(false);
@@ -348,6 +349,8 @@ function HomeBody({
   useBackHandler((taken) => {
     // A dialog over the screen took the key: it was its back press, not the screen's.
     if (taken) return true;
+    // A page over the screen that takes no key (yet: it may still be loading) is popped by default.
+    if (route !== null && !route.isCurrent && !drawer.isOpen) return false;
     if (live.current.uiState === HomeUiState.more) {
       leaveConfigure(() => setUiState(HomeUiState.temps));
     } else if (drawer.isOpen) {
