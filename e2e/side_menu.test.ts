@@ -183,6 +183,24 @@ test.describe("side menu", () => {
     await openGrill(page, "Offline Name");
   });
 
+  test("deleting the last grill from the home screen's menu ends on the add-grill flow", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const world = await worldInfo(request);
+    await backyard(page, request, world);
+    await tutorialSeen(page);
+    await home(page, "Backyard");
+    await openMenu(page);
+    await page.getByRole("button", { name: "Edit Grills" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.getByRole("dialog").last().getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => stack(page)).toEqual(["/add-grill"]);
+    await expect(page.getByRole("button", { name: "Add New Grill" })).toBeVisible();
+    await attach(page, testInfo, "last grill deleted, add-grill flow");
+  });
+
   test("sign out clears the stack to the launch screen", async ({ page, request }, testInfo) => {
     const world = await worldInfo(request);
     const account = await newAccount(request);
