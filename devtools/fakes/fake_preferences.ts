@@ -9,12 +9,12 @@ export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
   failReads = false;
   failWrites = false;
-  private heldReads: Promise<void> | undefined;
+  private heldReads: { key?: string; until: Promise<void> } | undefined;
 
-  /** Holds every read from now on until the returned function is called. */
-  holdReads(): () => void {
+  /** Holds every read (or only those of `key`) from now on until the returned function is called. */
+  holdReads(key?: string): () => void {
     let release = () => {};
-    this.heldReads = new Promise<void>((resolve) => (release = resolve));
+    this.heldReads = { key, until: new Promise<void>((resolve) => (release = resolve)) };
     return () => {
       this.heldReads = undefined;
       release();
@@ -22,7 +22,8 @@ export class FakePreferences implements Preferences {
   }
 
   private async read<T>(key: string, kind: "bool" | "string" | "stringList"): Promise<T | null> {
-    if (this.heldReads) await this.heldReads;
+    const held = this.heldReads;
+    if (held && (held.key === undefined || held.key === key)) await held.until;
     if (this.failReads) throw new Error("preferences read failed");
     return expectKind<T>(key, this.values.get(key), kind);
   }

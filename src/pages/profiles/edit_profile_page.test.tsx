@@ -336,4 +336,22 @@ describe("EditProfilePage", () => {
     await expect.element(h.s.getByText("The profile has been added to your profiles.")).toBeVisible();
     expect(h.world.navigator.routes.length).toBe(3);
   });
+
+  it("left while its tutorial flag is read, an import shows no confirmation over the screen below", async () => {
+    const log = new BackLog();
+    const world = await renderScreen(<BackCountingScreen log={log} />, { profiles: [mine()] });
+    world.profiles.usingFeatured = false;
+    world.profiles.viewingProfile = world.profiles.myProfiles[0]!;
+    const release = world.fakes.preferences.holdReads(tutorialFlagKey(Tutorials.editProfileTutorial));
+    void pushRoute(world.navigator, "/edit-profile", { imported: true });
+    await expect.element(world.screen.getByRole("button", { name: "Edit", exact: true })).toBeVisible();
+    world.backButton.press();
+    await expect.poll(() => world.navigator.routes).toHaveLength(1);
+    release();
+    // Once the read has answered and its answer been acted on.
+    await world.fakes.preferences.getBool(tutorialFlagKey(Tutorials.editProfileTutorial));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.navigator.routes).toHaveLength(1);
+    expect(world.screen.getByText("The profile has been added to your profiles.").query()).toBeNull();
+  });
 });

@@ -251,7 +251,8 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
     let live = true;
     void (async () => {
       const seen = await tutorials.hasSeen(Tutorials.editProfileTutorial);
-      if (!live) return;
+      // Left during the read: the editor may still be fading out, nothing opens over the screen below.
+      if (!live || route?.isActive === false) return;
       if (!seen && props.create) setShowingTutorial(true);
       if (props.imported) {
         void showDialog(navigator, {
