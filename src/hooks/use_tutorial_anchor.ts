@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from "react";
 import { GlobalKey } from "../lib/global_key";
 import { TutorialManager } from "../managers/tutorial_manager";
+import { useRoute } from "../widgets/navigation/navigation_context";
 
 /** The tutorials whose steps point at parts of the grill screens. */
 const stepLists = {
@@ -32,8 +33,10 @@ export function useTutorialAnchor(
   enabled = true,
 ): GlobalKey {
   const [key] = useState(() => new GlobalKey(label));
+  const route = useRoute();
   useLayoutEffect(() => {
-    if (!enabled) return;
+    // A screen that has been left, still drawn while it fades out, leaves the steps to its successor.
+    if (!enabled || route?.isActive === false) return;
     const steps = stepLists[tutorial]();
     for (const step of index === "all" ? steps : steps.slice(index, index + 1)) step.key = key;
   });

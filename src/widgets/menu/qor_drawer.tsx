@@ -70,6 +70,8 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
   const [helpKey] = useState(() => new GlobalKey("Help"));
 
   useEffect(() => {
+    // A menu sliding out leaves the steps to the one opened after it.
+    if (ownRoute?.isActive === false) return;
     const steps = tutorial.steps;
     for (const i of [0, 2, 3]) if (steps[i]) steps[i].key = menuKey;
     if (steps[1]) steps[1].key = helpKey;
