@@ -6,6 +6,7 @@ import { Tutorials, tutorialFlagKey } from "../../managers/tutorial_manager";
 import { RemoteManager } from "../../managers/remote_manager";
 import { QORConnectionState } from "../../models/qor_connection_state";
 import { GrillMessage } from "../../models/grill_message";
+import { FadeIn } from "../../transitions/fade_in";
 import { HomePage } from "./home_page";
 
 const bluetoothGrill: WorldGrill = { platformName: "QOR_VNRW_0001", stored: true, grillName: "Patio" };
@@ -393,6 +394,18 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     await wait(home, 20);
     await expect.poll(() => recoverShown(home)).toBe(false);
     expect(home.navigator.routes.at(-1)?.settings.name).toBe("/home");
+  });
+
+  it("waits under a page pushed over the screen, and shows once the screen is back on top", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    void home.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await wait(home, 31);
+    expect(recoverShown(home)).toBe(false);
+    expect(home.navigator.routes.at(-1)?.settings.name).toBe("/recipes");
+    home.navigator.pop();
+    await wait(home, 2);
+    await expect.poll(() => recoverShown(home)).toBe(true);
   });
 
   const field = (home: Home, key: string) =>
