@@ -105,6 +105,13 @@ export class NavigatorState extends ChangeNotifier {
     return this.routes.length > 1;
   }
 
+  /** Whether `route` is on the stack with no page over it (dialogs and the side menu may be). */
+  isShown(route: Route): boolean {
+    const routes = this.routes;
+    const at = routes.indexOf(route);
+    return at !== -1 && !routes.slice(at + 1).some((r) => r.opaque);
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.add(route);
     this.notifyListeners();

@@ -320,18 +320,12 @@ function HomeBody({
     });
   };
 
-  // Another page over the screen (the add-grill flow from the menu, an imported profile), or the
-  // screen left: its dialogs wait, rather than open over that page or sweep it away.
-  const underAnotherPage = () => {
-    if (route === null) return false;
-    const routes = navigator.routes;
-    const at = routes.indexOf(route);
-    return at === -1 || routes.slice(at + 1).some((r) => r.opaque);
-  };
-
   const showGrillDialogsIfNeeded = () => {
     const { grill: shown, manager: target } = live.current;
-    if (!shown || !target || underAnotherPage()) return;
+    if (!shown || !target) return;
+    // Another page over the screen (the add-grill flow from the menu, an imported profile), or the
+    // screen left: its dialogs wait, rather than open over that page or sweep it away.
+    if (route !== null && !navigator.isShown(route)) return;
     if (shown.grillMode === 1) {
       void tutorials.hasSeenTutorial(Tutorials.activeProfileTutorial).then((seen) => {
         if (!seen) showTutorial(Tutorials.activeProfileTutorial);

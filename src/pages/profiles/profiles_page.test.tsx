@@ -1,9 +1,11 @@
+import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { renderScreen, type ScreenWorldOptions } from "../../../devtools/testing/screen_world";
 import { allTutorials, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
+import { FadeIn } from "../../transitions/fade_in";
 import { DrawerRoute } from "../../widgets/navigation/drawer_route";
 import { pushRoute } from "../routes";
 import { ProfilesPage } from "./profiles_page";
@@ -198,5 +200,35 @@ describe("the back key through the list, the editor and the alert sounds", () =>
     await expect.element(h.button("Save")).toBeVisible();
     h.world.backButton.press();
     await expect.poll(names).toEqual(["/profiles"]);
+  });
+});
+
+describe("the merge on opening", () => {
+  it("answered after the user went on to another page, asks nothing over that page", async () => {
+    const gate: { open?: () => void } = {};
+    function Later() {
+      const [open, setOpen] = useState(false);
+      gate.open = () => setOpen(true);
+      return open ? <ProfilesPage settings={{ name: "/profiles", arguments: false }} /> : null;
+    }
+    const world = await renderScreen(<Later />, { signedIn: true, route: { name: "/profiles" } });
+    for (const tutorial of allTutorials) world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
+    await world.profiles.addProfile(own("Local", 4), false);
+    world.profiles.usingFeatured = true;
+    let answer = () => {};
+    world.cloud.knobs.fail("getProfiles", {
+      hold: new Promise<void>((resolve) => (answer = resolve)),
+      times: 1,
+    });
+    const before = world.cloud.requestsTo("getProfiles").length;
+    gate.open!();
+    await expect.poll(() => world.cloud.requestsTo("getProfiles").length).toBe(before + 1);
+    void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await expect.element(world.screen.getByText("Another page")).toBeVisible();
+    answer();
+    // The merge has found the profile only on the phone.
+    await expect.poll(() => world.profiles.usingFeatured).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.navigator.routes.map((r) => r.settings.name)).toEqual(["/profiles", "/recipes"]);
   });
 });

@@ -153,7 +153,8 @@ export function ProfilesPage({ settings }: PageProps) {
       await list.syncRemoteProfiles();
       if (list.hasLocalOnlyProfiles) {
         list.usingFeatured = false;
-        showLinkDialog();
+        // Gone on to another page meanwhile: not asked over it; the offline mark still offers the link.
+        if (route === null || navigator.isShown(route)) showLinkDialog();
       }
       list.searchProfiles(searchText.current);
     } finally {
