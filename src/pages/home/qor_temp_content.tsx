@@ -8,7 +8,7 @@ import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useElementWidth } from "../../hooks/use_element_width";
 import { logger } from "../../lib/log";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
-import type { Grill } from "../../models/grill";
+import { GrillState, type Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
 import { clampGrillTarget } from "../../models/temperature_entry";
 import type { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
@@ -120,6 +120,11 @@ function TempList({
   const warning = useNotifierValue(grill, hasWarning);
 
   const setTemp = () => {
+    // The one command carries a fan rate in cold smoke and a temperature otherwise:
+    // an entry made for one mode is not sent once the grill has left it.
+    const smokeReported = () => grill.reportedGrillState === GrillState.smokeMode;
+    const openedInSmoke = smokeReported();
+    const stillMeant = () => smokeReported() === openedInSmoke;
     if (grill.isConnected && isSmoking(grill)) {
       openControl(navigator, t, grill, fanRefusals, () => (
         <QORSetTempDialog
@@ -130,7 +135,7 @@ function TempList({
           isPercent
           initialValue={grill.targetGrillTemp}
           // The fan rate goes as entered.
-          onSet={(percent) => void send(manager, () => GrillMessage.setGrillTemp(percent))}
+          onSet={(percent) => void send(manager, () => GrillMessage.setGrillTemp(percent), { stillMeant })}
         />
       ));
       return;
@@ -145,7 +150,9 @@ function TempList({
         isPercent={false}
         initialValue={grill.targetGrillTemp}
         onSet={(fahrenheit) =>
-          void send(manager, () => GrillMessage.setGrillTemp(clampGrillTarget(fahrenheit)))
+          void send(manager, () => GrillMessage.setGrillTemp(clampGrillTarget(fahrenheit)), {
+            stillMeant,
+          })
         }
       />
     ));

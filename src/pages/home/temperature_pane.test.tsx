@@ -227,6 +227,43 @@ describe("the temperature view's controls", () => {
 
   it.each([
     {
+      name: "the temperature dialog, the grill turning to cold smoke",
+      status: burning,
+      opens: "225°F",
+      field: "Grill Temp",
+      next: { state: 3, setGrillTemp: 20 },
+      typed: "225",
+    },
+    {
+      name: "the fan dialog, the grill turning to grill mode",
+      status: { ...burning, state: 3, setGrillTemp: 20 },
+      opens: "Fan Rate20%",
+      field: "Fan Rate",
+      next: { state: 1, setGrillTemp: 225 },
+      typed: "75",
+    },
+  ])("$name while it is open sends nothing and says so", async ({ status, opens, field, next, typed }) => {
+    const pane = await openPane({ status });
+    await pane.screen.getByText(opens, { exact: true }).click();
+    await expect.element(pane.screen.getByRole("textbox", { name: field })).toBeVisible();
+    const before = pane.sim.writtenTexts().length;
+    await pane.refresh(next);
+    await expect.poll(() => pane.registry.grills[0]!.reportedGrillState).toBe(next.state);
+    // The value meant a temperature in one mode and a fan rate in the other.
+    await enter(pane, field, typed);
+    await expect
+      .poll(() => pane.screen.container.querySelector('[data-part="command-notice"]')?.textContent)
+      .toBe("Not sent to the grill.The grill changed mode. Check its setting and try again.");
+    expect(
+      pane.sim
+        .writtenTexts()
+        .slice(before)
+        .filter((w) => w.startsWith("UT")),
+    ).toEqual([]);
+  });
+
+  it.each([
+    {
       name: "a grill that is off",
       status: { ...burning, state: 0, setGrillTemp: 0 },
       connect: true,

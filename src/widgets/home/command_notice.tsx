@@ -47,9 +47,19 @@ const headlines: Record<NoticeKind, TranslationKey> = {
   "not-sent": "home.command.not_sent",
 };
 
+export interface SendOptions {
+  /**
+   * Asked before sending: false when the value no longer means what it did when
+   * it was entered (a fan rate once the grill has left cold smoke). Nothing is
+   * sent then, and the notice says the grill changed mode.
+   */
+  stillMeant?: () => boolean;
+}
+
 export type SendCommand = (
   manager: GrillConnectionManager | undefined,
   message: () => GrillMessage,
+  options?: SendOptions,
 ) => Promise<SendOutcome | undefined>;
 
 const SendCommandContext = createContext<SendCommand | undefined>(undefined);
@@ -114,8 +124,13 @@ export function CommandNotice({ children }: CommandNoticeProps) {
   }, []);
 
   const send = useCallback<SendCommand>(
-    async (manager, message) => {
+    async (manager, message, { stillMeant } = {}) => {
       if (!manager) return undefined;
+      if (stillMeant && !stillMeant()) {
+        log.info("A command was not sent: the grill changed mode");
+        show("not-sent", "home.command.reason.mode_changed");
+        return undefined;
+      }
       let outcome = await manager.sendMessage(message());
       let waited = false;
       while (outcome.kind === "queued") {
