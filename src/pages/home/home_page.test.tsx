@@ -151,6 +151,53 @@ describe("the power flow", () => {
     await expect.poll(() => commands(home).at(-1)).toBe("UK004!");
   });
 
+  describe("with a second grill, both linked", () => {
+    const grills: WorldGrill[] = [
+      bluetoothGrill,
+      { platformName: "QOR_VNRW_0002", stored: true, grillName: "Deck" },
+    ];
+    const linked = async (home: Home, index: number, status: Partial<SimStatus>) => {
+      home.grill(index).setStatus(status);
+      const manager = home.registry.managers[index]!;
+      void manager.connect();
+      await expect.poll(() => manager.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
+      await manager.sendMessage(GrillMessage.getData());
+      await expect.poll(() => home.registry.grills[index]!.reportedGrillState).toBe(status.state);
+    };
+    const uk = (home: Home, index: number) =>
+      home
+        .grill(index)
+        .writtenTexts()
+        .filter((w) => w.startsWith("UK"));
+
+    it.each([
+      {
+        name: "another grill is selected",
+        change: (home: Home) => (home.registry.selectedGrillIndex = 1),
+        toPatio: ["UK001!"],
+      },
+      {
+        name: "the grill is removed",
+        change: (home: Home) => home.registry.deleteGrill(0, false),
+        toPatio: [],
+      },
+    ])("a power dialog left open while $name never powers the other grill", async ({ change, toPatio }) => {
+      const home = await openHome(grills, { selected: 0 });
+      await linked(home, 0, { state: 0 });
+      await linked(home, 1, { state: 0 });
+      await home.power().click();
+      await expect
+        .poll(() => home.screen.container.querySelector('[aria-haspopup="listbox"]'))
+        .not.toBeNull();
+      const patio = home.grill(0);
+      await change(home);
+      await home.screen.getByRole("button", { name: "Power" }).last().click();
+      await expect.poll(() => home.screen.container.querySelector('[aria-haspopup="listbox"]')).toBeNull();
+      await expect.poll(() => patio.writtenTexts().filter((w) => w.startsWith("UK"))).toEqual(toPatio);
+      expect(uk(home, 1)).toEqual([]);
+    });
+  });
+
   it("refuses when the Bluetooth permissions are refused, and sends nothing", async () => {
     const home = await openHome();
     await connect(home, { state: 0 });

@@ -161,9 +161,12 @@ function HomeBody({
 
   const checkBluetooth = () => checkBluetoothConnection(services, alert);
 
-  const send = (message: GrillMessage) => {
-    const target = live.current.manager;
-    if (!target) return;
+  /** Sends to the grill a flow was started for, unless it has left the registry since. */
+  const send = (target: GrillConnectionManager, message: GrillMessage) => {
+    if (!registry.managers.includes(target)) {
+      log.info("Command not sent: its grill was removed");
+      return;
+    }
     void settle(target.sendMessage(message)).then((outcome) => {
       if (outcome.kind !== "written" && outcome.kind !== "relayed") {
         log.info(
@@ -390,12 +393,13 @@ function HomeBody({
   }, []);
 
   const powerFlow = async () => {
-    const shown = live.current.grill;
-    if (!shown) return;
+    // The dialogs act on the grill they were opened for, even if the selection moves meanwhile.
+    const { grill: shown, manager: target } = live.current;
+    if (!shown || !target) return;
     if (!shown.isConnected) {
       alert("dialog.power_on.not_connected_title", "dialog.power_on.not_connected_error");
     } else if (shown.isOn) {
-      void showDialog(navigator, {
+      await showDialog(navigator, {
         builder: () => (
           <QORConfirmationDialog
             title={t("dialog.power_off.title")}
@@ -403,7 +407,7 @@ function HomeBody({
             cancelText={t("cancel")}
             confirmText={t("dialog.power_off.power_off")}
             confirmColor={red}
-            onConfirm={() => send(GrillMessage.powerOff())}
+            onConfirm={() => send(target, GrillMessage.powerOff())}
           />
         ),
       });
@@ -411,8 +415,10 @@ function HomeBody({
       alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
     } else {
       if (!(await checkBluetooth())) return;
-      void showDialog(navigator, {
-        builder: () => <QORPowerOnDialog onPower={(mode: PowerMode) => send(GrillMessage.powerOn(mode))} />,
+      await showDialog(navigator, {
+        builder: () => (
+          <QORPowerOnDialog onPower={(mode: PowerMode) => send(target, GrillMessage.powerOn(mode))} />
+        ),
       });
     }
   };
