@@ -151,6 +151,28 @@ describe("the power flow", () => {
     await expect.poll(() => commands(home).at(-1)).toBe("UK004!");
   });
 
+  it("opens one power dialog for a double tap while Bluetooth is checked, and sends one command", async () => {
+    const home = await openHome();
+    await connect(home, { state: 0 });
+    const permissions = home.fakes.permissions;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const status = permissions.status.bind(permissions);
+    permissions.status = async (permission) => {
+      await gate;
+      return status(permission);
+    };
+    const tap = () => (home.power().element() as HTMLElement).click();
+    tap();
+    tap();
+    release();
+    const dialogs = () => home.screen.container.querySelectorAll('[aria-haspopup="listbox"]').length;
+    await expect.poll(dialogs).toBe(1);
+    await home.screen.getByRole("button", { name: "Power" }).last().click();
+    await expect.poll(dialogs).toBe(0);
+    expect(commands(home)).toEqual(["UK001!"]);
+  });
+
   describe("with a second grill, both linked", () => {
     const grills: WorldGrill[] = [
       bluetoothGrill,

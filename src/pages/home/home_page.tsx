@@ -392,7 +392,20 @@ function HomeBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Held from the tap until the flow's dialog closes: a second tap during the
+  // Bluetooth check would open a second dialog under the first.
+  const powering = useRef(false);
   const powerFlow = async () => {
+    if (powering.current) return;
+    powering.current = true;
+    try {
+      await askPower();
+    } finally {
+      powering.current = false;
+    }
+  };
+
+  const askPower = async () => {
     // The dialogs act on the grill they were opened for, even if the selection moves meanwhile.
     const { grill: shown, manager: target } = live.current;
     if (!shown || !target) return;
