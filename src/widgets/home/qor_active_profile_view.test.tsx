@@ -132,6 +132,25 @@ describe("the running profile", () => {
     await expect.poll(view.page).toBe(0);
   });
 
+  it.each([{ step: 3 }, { step: 65535 }])(
+    "a grill naming step $step of three keeps one card in full view and marks none as running",
+    async ({ step }) => {
+      const view = await openRunning();
+      await expect.poll(() => view.cards().length).toBe(3);
+      await view.refresh({ curProfileStepId: 1 });
+      await expect.poll(view.page).toBe(1);
+      await expect.poll(() => view.cards()[1]!.style.opacity).toBe("1");
+
+      await view.refresh({ curProfileStepId: step });
+      await expect
+        .poll(() => view.cards().map((c) => c.dataset["current"] === "true"))
+        .toEqual([false, false, false]);
+      // The pager goes as far as it can: the last card, shown as the centred one.
+      await expect.poll(view.page).toBe(2);
+      await expect.poll(() => view.cards().map((c) => c.style.opacity)).toEqual(["0.5", "0.5", "1"]);
+    },
+  );
+
   describe("on the page's fake clock", () => {
     afterEach(() => {
       vi.useRealTimers();

@@ -133,7 +133,8 @@ export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewPro
   useLayoutEffect(() => {
     if (running.stepId === lastStepId.current || !pager.current) return;
     lastStepId.current = running.stepId;
-    animateToPage(running.stepId);
+    // A step the profile does not have goes only as far as the pager does, so one card stays centred.
+    animateToPage(Math.min(Math.max(running.stepId, 0), Math.max(profile.steps.length - 1, 0)));
   });
 
   useEffect(() => {
