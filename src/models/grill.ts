@@ -336,6 +336,19 @@ export class Grill extends ChangeNotifier {
     return this._grillState === GrillState.smokeMode ? this._setGrillTemp : this.shown(this._setGrillTemp);
   }
 
+  /**
+   * The targets as the grill holds them, for a control that sends one back
+   * unchanged: Fahrenheit (a fan percentage in smoke mode), 0 unless connected.
+   */
+  get storedGrillTarget(): number {
+    return this._isConnected ? this._setGrillTemp : 0;
+  }
+
+  storedProbeTarget(index: 0 | 1): number {
+    if (!this._isConnected) return 0;
+    return index === 0 ? this._setFoodTemp : this._setFoodTemp2;
+  }
+
   get foodProbe1Temp(): number {
     return this.probe(this._foodTemp);
   }

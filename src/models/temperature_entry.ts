@@ -59,6 +59,19 @@ export function offsetFromEntry(value: number, isCelsius: boolean): number {
   return isCelsius ? celsiusOffsetToFahrenheit(value) : value;
 }
 
+/**
+ * The Fahrenheit value a dialog's entry stands for, given what it opened with.
+ * An entry still showing the stored target keeps it: converted back from
+ * Celsius it could land a degree Fahrenheit away, and no target (0) would
+ * become 32 °F.
+ */
+export function enteredTarget(
+  handedBack: number,
+  opened: { shown: number; stored: number; isCelsius: boolean },
+): number {
+  return handedBack === fromEntry(opened.shown, opened.isCelsius) ? opened.stored : handedBack;
+}
+
 /** The grill target to send for a Fahrenheit value: 150 to 550 °F. */
 export function clampGrillTarget(fahrenheit: number): number {
   return clamp(Math.round(fahrenheit), targetLimits.grill);

@@ -10,7 +10,7 @@ import { logger } from "../../lib/log";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import { GrillState, type Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
-import { clampGrillTarget } from "../../models/temperature_entry";
+import { clampGrillTarget, enteredTarget } from "../../models/temperature_entry";
 import type { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORSetTempDialog } from "../../dialogs/grill/qor_set_temp_dialog";
@@ -141,6 +141,7 @@ function TempList({
       return;
     }
     const isCelsius = grill.firmwareOptions.isCelsius;
+    const opened = { shown: grill.targetGrillTemp, stored: grill.storedGrillTarget, isCelsius };
     openControl(navigator, t, grill, tempRefusals, () => (
       <QORSetTempDialog
         title={t("grill_temp")}
@@ -148,11 +149,15 @@ function TempList({
         minValue={isCelsius ? 65 : 150}
         maxValue={isCelsius ? 288 : 550}
         isPercent={false}
-        initialValue={grill.targetGrillTemp}
+        initialValue={opened.shown}
         onSet={(fahrenheit) =>
-          void send(manager, () => GrillMessage.setGrillTemp(clampGrillTarget(fahrenheit)), {
-            stillMeant,
-          })
+          void send(
+            manager,
+            () => GrillMessage.setGrillTemp(clampGrillTarget(enteredTarget(fahrenheit, opened))),
+            {
+              stillMeant,
+            },
+          )
         }
       />
     ));

@@ -186,6 +186,22 @@ describe("the temperature view's controls", () => {
     await expect.poll(pane.lastWrite).toBe("UT150!");
   });
 
+  it.each([
+    // 67 °C converts back to 153 °F, and no target at all to 0 °C and then 100 °F.
+    { name: "a grill target of 152 °F", status: { setGrillTemp: 152 }, opens: "67°C", sent: "UT152!" },
+    { name: "a probe target of 134 °F", status: { setFoodTemp: 134 }, opens: "Probe 1", sent: "UF134!" },
+    { name: "a probe without a target", status: { setFoodTemp: 0 }, opens: "Probe 1", sent: "UF000!" },
+  ])("in Celsius, set on the untouched dialog of $name keeps it", async ({ status, opens, sent }) => {
+    const pane = await openPane({ status: { ...burning, optionFlags: celsiusFlags, ...status } });
+    const control =
+      opens === "Probe 1"
+        ? pane.screen.getByRole("button", { name: opens, exact: true })
+        : pane.screen.getByText(opens, { exact: true });
+    await control.click();
+    await pane.screen.getByRole("button", { name: "Set", exact: true }).click();
+    await expect.poll(pane.lastWrite).toBe(sent);
+  });
+
   it("a tap on the big reading opens the same dialog", async () => {
     const pane = await openPane();
     await pane.screen.getByRole("button", { name: "225", exact: true }).click();

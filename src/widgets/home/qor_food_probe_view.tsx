@@ -7,7 +7,7 @@ import { useGrillValue } from "../../hooks/use_grill_value";
 import { shallowEqual } from "../../hooks/use_notifier_value";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
-import { clampProbeTarget } from "../../models/temperature_entry";
+import { clampProbeTarget, enteredTarget } from "../../models/temperature_entry";
 import { probeBarProgress } from "../../painters/probe_bar_painter";
 import { QORColors } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
@@ -131,7 +131,8 @@ function ProbeRow({
     });
   });
 
-  const openDialog = () =>
+  const openDialog = () => {
+    const opened = { shown: target, stored: grill.storedProbeTarget(probeIndex), isCelsius };
     openControl(navigator, t, grill, tempRefusals, () => (
       <QORSetTempDialog
         title={title}
@@ -139,11 +140,12 @@ function ProbeRow({
         minValue={isCelsius ? 38 : 100}
         maxValue={isCelsius ? 121 : 250}
         isPercent={false}
-        initialValue={target}
-        onSet={(fahrenheit) => void sendTarget(clampProbeTarget(fahrenheit))}
+        initialValue={opened.shown}
+        onSet={(fahrenheit) => void sendTarget(clampProbeTarget(enteredTarget(fahrenheit, opened)))}
         onDisable={() => void sendTarget(0)}
       />
     ));
+  };
 
   return (
     <div
