@@ -349,6 +349,11 @@ export class Grill extends ChangeNotifier {
     return index === 0 ? this._setFoodTemp : this._setFoodTemp2;
   }
 
+  /** Whether probe 1 reports a reading: a probe at 32 °F reads 0 in Celsius, as no probe does. */
+  get hasFoodProbe1Reading(): boolean {
+    return this._isConnected && this._foodTemp !== 0 && this._foodTemp <= probeAbsentAbove;
+  }
+
   get foodProbe1Temp(): number {
     return this.probe(this._foodTemp);
   }

@@ -446,6 +446,18 @@ describe("the temperature view's notices", () => {
     await expect.poll(warnings).not.toBeNull();
   });
 
+  it.each([fahrenheitFlags, celsiusFlags])(
+    "a probe reading 32 °F during a profile is plugged in (flags %i)",
+    async (optionFlags) => {
+      const pane = await openPane({
+        status: { ...burning, optionFlags, grillMode: 1, curProfileId: 9, foodTemp: 32 },
+      });
+      const reading = optionFlags === celsiusFlags ? "0°C" : "32°F";
+      await expect.element(pane.screen.getByText(reading, { exact: true }).first()).toBeVisible();
+      expect(pane.screen.container.querySelector('[data-part="warnings"]')).toBeNull();
+    },
+  );
+
   it("shows no warning row for a grill with nothing to warn of", async () => {
     const pane = await openPane();
     await expect.element(pane.screen.getByText("225°F", { exact: true })).toBeVisible();

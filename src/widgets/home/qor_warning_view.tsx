@@ -13,7 +13,7 @@ export enum WarningItem {
 
 /** A profile runs with no reading on probe 1 (none plugged in, or the grill out of reach). */
 function noFoodProbe(grill: Grill): boolean {
-  return grill.grillMode === 1 && grill.foodProbe1Temp === 0;
+  return grill.grillMode === 1 && !grill.hasFoodProbe1Reading;
 }
 
 function inFanMode(grill: Grill): boolean {
