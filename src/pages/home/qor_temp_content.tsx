@@ -146,7 +146,8 @@ function TempList({
       <QORSetTempDialog
         title={t("grill_temp")}
         isCelsius={isCelsius}
-        minValue={isCelsius ? 65 : 150}
+        // 65 °C is 149 °F, below what the grill takes: 66 °C is the lowest that shows back as picked.
+        minValue={isCelsius ? 66 : 150}
         maxValue={isCelsius ? 288 : 550}
         isPercent={false}
         initialValue={opened.shown}

@@ -179,6 +179,24 @@ describe("the temperature view's controls", () => {
     await expect.poll(pane.lastWrite).toBe(sent);
   });
 
+  it("takes no grill target in Celsius below the grill's 150 °F, and shows back the lowest one picked", async () => {
+    const pane = await openPane({ status: { ...burning, optionFlags: celsiusFlags } });
+    await pane.screen.getByText("107°C", { exact: true }).click();
+    const input = pane.screen.getByRole("textbox", { name: "Grill Temp" });
+    await input.click();
+    // 65 °C is 149 °F.
+    await userEvent.keyboard("65");
+    await expect.element(pane.screen.getByText("Invalid value")).toBeVisible();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(input).toHaveValue("66");
+    await pane.screen.getByRole("button", { name: "Set", exact: true }).click();
+    await expect.poll(pane.lastWrite).toBe("UT151!");
+    await pane.refresh({});
+    await expect
+      .poll(() => pane.screen.container.querySelector('[data-part="set-row"]')?.textContent)
+      .toBe("66°C");
+  });
+
   it("clamps an untouched initial 100 °F to 150 °F", async () => {
     const pane = await openPane({ status: { ...burning, setGrillTemp: 100 } });
     await pane.screen.getByText("100°F", { exact: true }).click();
