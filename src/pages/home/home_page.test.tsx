@@ -151,6 +151,20 @@ describe("the power flow", () => {
     await expect.poll(() => commands(home).at(-1)).toBe("UK004!");
   });
 
+  it("refuses a power-on chosen while the grill went into fan mode", async () => {
+    const home = await openHome();
+    const manager = await connect(home, { state: 0 });
+    await home.power().click();
+    await expect.poll(() => home.screen.container.querySelector('[aria-haspopup="listbox"]')).not.toBeNull();
+    // Switched off on the grill itself: it cools down with its fan.
+    home.grill(0).setStatus({ state: 2 });
+    await manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => home.registry.grills[0]!.reportedGrillState).toBe(2);
+    await home.screen.getByRole("button", { name: "Power" }).last().click();
+    await expect.element(home.screen.getByText("Fan Mode")).toBeVisible();
+    expect(commands(home).filter((c) => c.startsWith("UK"))).toEqual([]);
+  });
+
   it("opens one power dialog for a double tap while Bluetooth is checked, and sends one command", async () => {
     const home = await openHome();
     await connect(home, { state: 0 });

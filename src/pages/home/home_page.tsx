@@ -428,11 +428,21 @@ function HomeBody({
       alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
     } else {
       if (!(await checkBluetooth())) return;
+      let coolingDown = false;
       await showDialog(navigator, {
         builder: () => (
-          <QORPowerOnDialog onPower={(mode: PowerMode) => send(target, GrillMessage.powerOn(mode))} />
+          <QORPowerOnDialog
+            onPower={(mode: PowerMode) => {
+              // Switched off on the grill while the dialog was open: it cools down and takes no power-on.
+              const now = target.grill;
+              coolingDown = now.isConnected && now.reportedGrillState === GrillState.fanMode;
+              if (!coolingDown) send(target, GrillMessage.powerOn(mode));
+            }}
+          />
         ),
       });
+      // Once the power dialog has closed itself.
+      if (coolingDown) alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
     }
   };
 
