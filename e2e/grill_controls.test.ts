@@ -85,6 +85,22 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
     .toContain("UT300!");
   await expect(page.getByText("300°F", { exact: true })).toBeVisible({ timeout: 15_000 });
 
+  // Switched to cold smoke at the grill while a temperature is typed: it does not go as a fan rate.
+  await page.getByText("300°F", { exact: true }).click();
+  await expect(field).toBeVisible();
+  await steerGrill(request, device, { apply: "UK002!" });
+  await expect(page.locator('[data-part="set-row"]')).toHaveText("Fan Rate20%", { timeout: 15_000 });
+  await field.click();
+  await page.keyboard.type("250");
+  await page.getByRole("button", { name: "Set", exact: true }).click();
+  await expect(page.locator('[data-part="command-notice"]')).toHaveText(
+    "Not sent to the grill.The grill changed mode. Check its setting and try again.",
+  );
+  await attach(page, testInfo, "entered before the grill changed mode, not sent");
+  expect((await grillReport(request, device)).writes).not.toContain("UT250!");
+  await steerGrill(request, device, { apply: "UK001!" });
+  await expect(page.getByText("225°F", { exact: true })).toBeVisible({ timeout: 15_000 });
+
   // A profile started on the grill, built as the phone builds it.
   const start = await page.evaluate(
     async ({ profile, paths }) => {
