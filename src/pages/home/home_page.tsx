@@ -441,8 +441,10 @@ function HomeBody({
           />
         ),
       });
-      // Once the power dialog has closed itself.
-      if (coolingDown) alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
+      // Once the power dialog has closed itself, and only while its grill is still the one on show.
+      if (coolingDown && live.current.manager === target) {
+        alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
+      }
     }
   };
 
