@@ -937,3 +937,26 @@ describe("GrillProvider: races with a merge", () => {
     expect(cloud.cloud.requestsTo("getGrillState")).toEqual([]);
   });
 });
+
+describe("GrillProvider: a rename whose cloud update is still under way", () => {
+  it("writes no row for a grill deleted meanwhile, so it does not come back at the next start", async () => {
+    const w = await setUp();
+    await w.register(["A", "B", "C"], { useCloud: true });
+    const c = w.provider.grills[2]!;
+    c.grillName = "Deck";
+    const held = holdNext("updateGrill");
+    const renaming = w.provider.saveGrill(c, true);
+    await held.arrived;
+    await w.provider.deleteGrill(2, true);
+    held.release();
+    await renaming.catch(() => undefined);
+
+    expect(await w.rows()).toEqual([
+      [0, "A", 1],
+      [1, "B", 1],
+    ]);
+    const restarted = w.start();
+    await restarted.initGrills();
+    expect(names(restarted)).toEqual(["A", "B"]);
+  });
+});

@@ -300,8 +300,8 @@ export class GrillProvider extends ChangeNotifier {
 
   /**
    * Writes a changed grill (a rename) to the cloud, with `useCloud`, and to its
-   * row. The row is written even when the cloud fails, and then a
-   * `GrillProviderError` "cloud-update-failed" is thrown.
+   * row, while it is still registered. The row is written even when the cloud
+   * fails, and then a `GrillProviderError` "cloud-update-failed" is thrown.
    */
   async saveGrill(grill: Grill, useCloud: boolean): Promise<void> {
     let failure: unknown;
@@ -312,7 +312,8 @@ export class GrillProvider extends ChangeNotifier {
         failure = error;
       }
     }
-    await this._database.putGrill(grill);
+    // Deleted while the cloud answered: its row, under its old place, would bring it back.
+    if (this.grills.includes(grill)) await this._database.putGrill(grill);
     if (failure !== undefined) throw failure;
   }
 
