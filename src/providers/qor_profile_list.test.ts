@@ -334,6 +334,34 @@ describe("move", () => {
     expect(await myRows(p)).toEqual(order.map((name, i) => [4 + i, name, null]));
   });
 
+  it("signed out, the new order of synced profiles outlasts the merge at the next sign-in", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    const cloud = cloudProfiles();
+    cloud.set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloud.set("id-b", cloudJson("id-b", "B", 5, earlier));
+    cloud.set("id-c", cloudJson("id-c", "C", 6, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+      { name: "C", remoteId: "id-c", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    await list.moveProfile(1, 0, false);
+    expect(world.cloud.requestsTo("updateProfile")).toEqual([]);
+
+    await (await p.start()).syncRemoteProfiles();
+    expect((await myRows(p)).map((row) => row[1])).toEqual(["B", "A", "C"]);
+    expect([cloud.get("id-b")!["localId"], cloud.get("id-a")!["localId"]]).toEqual([4, 5]);
+    // Only the profiles that changed place go back to the cloud.
+    expect(
+      world.cloud
+        .requestsTo("updateProfile")
+        .map((r) => (r.json as QORProfileJson).name)
+        .sort(),
+    ).toEqual(["A", "B"]);
+  });
+
   it("signed in, every profile is saved to the cloud with its new number", async () => {
     world = await startCloudWorld();
     const p = await phone();

@@ -234,7 +234,13 @@ export class QORProfileList extends ChangeNotifier {
     const [moved] = this.myProfiles.splice(from, 1);
     if (moved === undefined) return;
     this.myProfiles.splice(from < to ? to - 1 : to, 0, moved);
+    const before = new Map(this.myProfiles.map((p) => [p, p.localId]));
     this._refreshProfileKeys();
+    if (!useCloud) {
+      // Stamped, so that the next merge keeps the new places over the cloud's older numbers.
+      const now = new Date();
+      for (const p of this.myProfiles) if (before.get(p) !== p.localId) p.lastUpdated = now;
+    }
     this.filteredMyProfiles = [...this.myProfiles];
     this.notifyListeners();
     await this._writeMyProfiles();
