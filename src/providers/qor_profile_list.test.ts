@@ -1000,6 +1000,30 @@ describe("races", () => {
     expect((await myRows(p)).map((row) => row[1])).toEqual(c.after);
   });
 
+  it.each([
+    { name: "saved", change: (list: QORProfileList) => list.saveProfile(list.myProfiles[0]!, true) },
+    { name: "linked", change: (list: QORProfileList) => list.writeLocalProfiles() },
+  ])("a profile deleted while it is being $name to the cloud stays deleted there too", async (c) => {
+    world = await startCloudWorld();
+    const p = await phone();
+    await p.seed([{ name: "A" }, { name: "B", remoteId: "id-b", lastUpdated: earlier }]);
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+    const list = await p.start();
+    let release!: () => void;
+    world.cloud.knobs.fail("createProfile", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const creating = c.change(list);
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("createProfile")).toHaveLength(1));
+    const deleting = list.deleteProfile(0, true);
+    release();
+    expect(await deleting).toBe(true);
+    await creating;
+
+    expect([...cloudProfiles().keys()]).toEqual(["id-b"]);
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["B"]);
+    expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
+  });
+
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
     world = await startCloudWorld();
     const p = await phone();

@@ -202,6 +202,9 @@ export class QORProfileList extends ChangeNotifier {
     await this.loaded;
     const profile = this.myProfiles[index];
     if (profile === undefined) return false;
+    // A save or link under way may be creating it in the cloud: deleted before its id
+    // came back, the cloud's copy would return at the next merge.
+    await this._busy.get(profile);
     const remoteId = profile.remoteId;
     // Marked now: a merge may fetch the profile before the cloud has deleted it.
     const marked = remoteId !== undefined && this._merges > 0 && !this._deletedDuringMerge.has(remoteId);
