@@ -487,7 +487,7 @@ export class AddGrillFlow extends ChangeNotifier {
     try {
       await this.options.registry.addGrill(grill, { useCloud: this.options.isSignedIn() });
     } catch (error) {
-      // The registry has already undone the add.
+      // A failed cloud create is undone by the registry; a row that could not be written leaves the grill listed.
       log.info(`Adding the grill failed: ${String(error)}`);
       attempt.end();
       if (attempt !== this.pairing) return;
