@@ -401,6 +401,36 @@ describe("signOut", () => {
     expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
   });
 
+  it("during the sign-in check of a read, stays a sign-out", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = { pk };
+    // The session's answer is taken before the sign-out and arrives after it, as a slow renewal would.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let holdNext = false;
+    const auth = new Proxy(world.auth, {
+      get(target, prop) {
+        const value: unknown = Reflect.get(target, prop, target);
+        if (prop === "currentSession" && holdNext) {
+          holdNext = false;
+          return gate.then(() => value);
+        }
+        return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const account = await provider({}, auth);
+    holdNext = true;
+    const read = account.readAccount();
+    await vi.waitFor(() => expect(holdNext).toBe(false));
+    await account.signOut();
+    release();
+    await read;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(account.isAuthenticated).toBe(false);
+    expect(world.cloud.requestsTo("getAccount")).toHaveLength(0);
+    expect(push.topics.has(topic)).toBe(false);
+  });
+
   it("with nobody signed in still ends signed out with an empty topic list", async () => {
     await startWorld({ signedIn: false });
     const account = await provider();

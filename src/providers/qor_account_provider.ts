@@ -149,6 +149,13 @@ export class QORAccountProvider extends ChangeNotifier {
    * that nothing takes the phone for signed in.
    */
   async checkAuth(): Promise<void> {
+    const signouts = this._signouts;
+    await this._checkAuth();
+    // A sign-out during the check wins over what the session answered before it.
+    if (signouts !== this._signouts) this.isAuthenticated = false;
+  }
+
+  private async _checkAuth(): Promise<void> {
     let state = await sessionState(this.auth);
     if (state === "not-restored") {
       // A session dropped when it ran out (an Apple sign-up's has no renewal of its own) comes back from the store.
