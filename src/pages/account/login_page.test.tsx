@@ -129,6 +129,22 @@ describe("sign-in views", () => {
     expect(world.identity.count("signin")).toBe(1);
   });
 
+  it("ignores Google and Apple while an e-mail sign-in left by the back key is on its way", async () => {
+    const world = await signInScreen();
+    await toEmailView(world);
+    const release = world.identity.hold("signin");
+    await field(world, "Email Address").fill(cook.email);
+    await field(world, "Password").fill(cook.password);
+    await button(world, "Sign In").click();
+    await expect.poll(() => world.identity.count("signin")).toBe(1);
+    world.backButton.press();
+    await button(world, "Continue with Google").click();
+    await button(world, "Continue with Apple").click();
+    release();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/login", "/add-grill"]);
+    expect(world.identity.count("federatedSignin")).toBe(0);
+  });
+
   it.each([
     ["no grill", {}, ["/", "/login", "/add-grill"]],
     ["a grill", withGrill, ["/home"]],

@@ -58,8 +58,8 @@ export function LoginPage(_props: PageProps) {
   const values = useRef({ email: "", password: "", confirmPassword: "", code: "" });
   const [marks, setMarks] = useState<PasswordMarks>({ passwordValid: true, passwordsMatch: true });
   const [errorText, setErrorText] = useState<string | null>(null);
+  // One attempt for every way of signing in: two at once would sign in twice and open two screens.
   const attempt = useAttempt();
-  const social = useAttempt();
 
   const setUIState = (next: LoginView) => {
     Object.assign(values.current, { password: "", confirmPassword: "", code: "" });
@@ -137,7 +137,7 @@ export function LoginPage(_props: PageProps) {
 
   const { google: handleGoogleLogin, apple: handleAppleLogin } = socialSignInHandlers({
     services,
-    run: social.run,
+    run: attempt.run,
     postLogin,
     appleRenewable: true,
   });

@@ -118,6 +118,22 @@ describe("e-mail sign-up", () => {
     expect(world.identity.count("signup")).toBe(1);
   });
 
+  it("ignores Google and Apple while a registration left by the back key is on its way", async () => {
+    const world = await signUpScreen();
+    await toEmailView(world);
+    const release = world.identity.hold("signup");
+    await field(world, "Email Address").fill("once@example.com");
+    await field(world, "Password").fill(password);
+    await button(world, "Sign Up").click();
+    await expect.poll(() => world.identity.count("signup")).toBe(1);
+    world.backButton.press();
+    await button(world, "Continue with Google").click();
+    await button(world, "Continue with Apple").click();
+    release();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/signup", "/add-grill"]);
+    expect(world.identity.count("federatedSignin")).toBe(0);
+  });
+
   it("back leaves the e-mail view, then closes the screen", async () => {
     const world = await signUpScreen();
     await toEmailView(world);

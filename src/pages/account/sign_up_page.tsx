@@ -44,8 +44,8 @@ export function SignUpPage(_props: PageProps) {
   const values = useRef({ email: "", password: "", confirmPassword: "" });
   const [marks, setMarks] = useState<PasswordMarks>({ passwordValid: true, passwordsMatch: true });
   const [errorText, setErrorText] = useState<string | null>(null);
+  // One attempt for every way of signing in: two at once would sign in twice and open two screens.
   const attempt = useAttempt();
-  const social = useAttempt();
 
   const handleBack = () => {
     if (currentView.current === SignUpView.emailSignUp) setView(SignUpView.home);
@@ -83,7 +83,7 @@ export function SignUpPage(_props: PageProps) {
 
   const { google: handleGoogleLogin, apple: handleAppleLogin } = socialSignInHandlers({
     services,
-    run: social.run,
+    run: attempt.run,
     postLogin,
     // No renewal on this screen's session: it gets one when a later start restores it.
     appleRenewable: false,
