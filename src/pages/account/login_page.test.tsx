@@ -228,6 +228,28 @@ describe("forgotten password", () => {
     ]);
   });
 
+  it("a sign-in that fails after the reset went through is tried again without the spent code", async () => {
+    const world = await signInScreen();
+    await toNewPasswordView(world);
+    world.identity.failNext.set("signin", providerError("NetworkError", "Network error"));
+    await field(world, "Code").fill(world.identity.sentCode!);
+    await field(world, "Set New Password").fill("New-Bark-2025");
+    await field(world, "Confirm Password").fill("New-Bark-2025");
+    await button(world, "Sign In").click();
+    await expect
+      .element(errorLine(world))
+      .toHaveTextContent("Could not reach the server. Check your connection and try again.");
+    // The provider takes a code once: a second reset would be told as an expired code.
+    world.identity.failNext.set("resetPassword", providerError("ExpiredCodeException"));
+    await button(world, "Sign In").click();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/login", "/add-grill"]);
+    expect(world.identity.count("resetPassword")).toBe(1);
+    expect(world.identity.calls.filter((c) => c.operation === "signin").map((c) => c.args)).toEqual([
+      [cook.email, "New-Bark-2025"],
+      [cook.email, "New-Bark-2025"],
+    ]);
+  });
+
   it("a wrong code is told and the view stays", async () => {
     const world = await signInScreen();
     await toNewPasswordView(world);

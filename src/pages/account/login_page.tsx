@@ -61,7 +61,11 @@ export function LoginPage(_props: PageProps) {
   // One attempt for every way of signing in: two at once would sign in twice and open two screens.
   const attempt = useAttempt();
 
+  // The code and password of a reset that went through; the provider takes a code only once.
+  const doneReset = useRef<{ code: string; password: string } | null>(null);
+
   const setUIState = (next: LoginView) => {
+    doneReset.current = null;
     Object.assign(values.current, { password: "", confirmPassword: "", code: "" });
     setErrorText(null);
     currentView.current = next;
@@ -128,7 +132,11 @@ export function LoginPage(_props: PageProps) {
     void attempt.run(async () => {
       try {
         // The sign-in with the new password runs in the same attempt: one spinner, one navigation.
-        if (await services.identity.resetPassword(code, password)) await signIn(password);
+        const done = doneReset.current;
+        if (done?.code === code && done.password === password) return await signIn(password);
+        if (!(await services.identity.resetPassword(code, password))) return;
+        doneReset.current = { code, password };
+        await signIn(password);
       } catch (e) {
         setErrorText(failureText(e, translateKey, "The password reset"));
       }
