@@ -79,6 +79,22 @@ describe("e-mail sign-up", () => {
     expect(world.identity.count("signin")).toBe(0);
   });
 
+  it("a sign-in that fails after the registration is tried again without registering twice", async () => {
+    const world = await signUpScreen();
+    await toEmailView(world);
+    world.identity.failNext.set("signin", providerError("NetworkError", "Network error"));
+    await field(world, "Email Address").fill("new@example.com");
+    await field(world, "Password").fill(password);
+    await button(world, "Sign Up").click();
+    await expect
+      .element(errorLine(world))
+      .toHaveTextContent("Could not reach the server. Check your connection and try again.");
+    await button(world, "Sign Up").click();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/signup", "/add-grill"]);
+    expect(world.identity.count("signup")).toBe(1);
+    expect(world.identity.count("signin")).toBe(2);
+  });
+
   it("a malformed address is refused with the provider's message", async () => {
     const world = await signUpScreen();
     await toEmailView(world);

@@ -60,6 +60,9 @@ export function SignUpPage(_props: PageProps) {
     return error === null;
   };
 
+  // The address and password of a registration that went through: a second one would be refused.
+  const registered = useRef<{ email: string; password: string } | null>(null);
+
   const handleEmailSignup = () => {
     if (!isSignupValid()) return;
     void attempt.run(async () => {
@@ -67,7 +70,11 @@ export function SignUpPage(_props: PageProps) {
       const email = values.current.email.toLowerCase();
       const { password } = values.current;
       try {
-        await services.identity.signup(email, password);
+        const done = registered.current;
+        if (done?.email !== email || done.password !== password) {
+          await services.identity.signup(email, password);
+          registered.current = { email, password };
+        }
         await services.identity.signin(email, password);
         await afterSignIn(navigator, { account, grills }, "push");
       } catch (e) {
