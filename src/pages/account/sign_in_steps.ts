@@ -5,7 +5,7 @@ import type { JsonMap } from "../../apiclients/aws_client";
 import { CodedError } from "../../lib/coded_error";
 import { AWSError } from "../../lib/aws_error";
 import { logger } from "../../lib/log";
-import { noRoute, type NavigatorState } from "../../lib/navigator";
+import { noRoute, type NavigatorState, type Route } from "../../lib/navigator";
 import { SocialLoginError } from "../../platform/social_login";
 import type { AccountServices } from "../../hooks/use_account_services";
 import { pushRoute, pushRouteAndRemoveUntil, replaceRoute } from "../routes";
@@ -75,18 +75,26 @@ export interface SignedInStates {
  * After any sign-in: the account settings, the cloud's grills, then the
  * add-grill flow when no grill is known, else the home screen alone. "push"
  * keeps the screen below the add-grill flow; "replace" swaps the screen for
- * the next one and keeps the routes below it.
+ * the next one and keeps the routes below it; a `screen` that is no longer on
+ * top (left while the sign-in was on its way) is not swapped for the route above it.
  */
 export async function afterSignIn(
   navigator: NavigatorState,
   states: SignedInStates,
   how: "push" | "replace",
+  screen?: Route | null,
 ): Promise<void> {
   await states.account.readAccount();
   await states.grills.syncRemoteGrills();
   const noGrills = states.grills.grills.length === 0;
   if (how === "replace") {
-    void replaceRoute(navigator, noGrills ? "/add-grill" : "/home");
+    const next = noGrills ? "/add-grill" : "/home";
+    if (!screen || screen.isCurrent) {
+      void replaceRoute(navigator, next);
+    } else {
+      void pushRoute(navigator, next);
+      navigator.removeRoute(screen);
+    }
   } else if (noGrills) {
     void pushRoute(navigator, "/add-grill");
   } else {

@@ -174,6 +174,17 @@ describe("Google and Apple sign-up", () => {
     },
   );
 
+  it("a sign-in that ends after the screen was left keeps the launch screen below", async () => {
+    const world = await signUpScreen();
+    const release = world.identity.hold("federatedSignin");
+    await button(world, "Continue with Google").click();
+    await expect.poll(() => world.identity.count("federatedSignin")).toBe(1);
+    world.backButton.press();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/"]);
+    release();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/add-grill"]);
+  });
+
   it("an Apple session made here carries no renewal of its own", async () => {
     const world = await signUpScreen();
     await button(world, "Continue with Apple").click();

@@ -4,7 +4,7 @@ import type { TranslationKey } from "../../lib/translation_key";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
-import { useNavigator } from "../../widgets/navigation/navigation_context";
+import { useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { useAccountServices } from "../../hooks/use_account_services";
 import type { PageProps } from "../routes";
@@ -30,6 +30,7 @@ export function SignUpPage(_props: PageProps) {
   // The identity provider's errors map to keys of the file; an unknown one reads as itself.
   const translateKey = (key: string) => t(key as TranslationKey);
   const navigator = useNavigator();
+  const route = useRoute();
   const account = useAccount();
   const grills = useGrillRegistry();
   const services = useAccountServices();
@@ -84,7 +85,7 @@ export function SignUpPage(_props: PageProps) {
   };
 
   const postLogin = async () => {
-    await afterSignIn(navigator, { account, grills }, "replace");
+    await afterSignIn(navigator, { account, grills }, "replace", route);
     setErrorText(null);
   };
 
