@@ -113,7 +113,7 @@ export class PageCloud {
     }
     const fault = this.knobs.take(match.route.name);
     if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-    if (fault?.hold !== undefined) await fault.hold;
+    if (fault?.hold !== undefined) await fault.hold.catch(() => undefined);
     return this.answer(match.route, fault, {
       userId: this.userId,
       params: match.params,

@@ -156,6 +156,25 @@ describe("ProfilesPage", () => {
     await expect.poll(() => h.s.container.querySelector('img[src*="offline_icon"]')).toBeNull();
   });
 
+  it("edit mode entered while a link runs keeps every own row when the link ends", async () => {
+    const h = await open({ signedIn: true, profiles: [own("Wings", 4, "w-id")], mine: true });
+    await h.world.profiles.addProfile(own("Ribs", 5), false);
+    h.world.profiles.searchProfiles("");
+    await expect.poll(h.titles).toEqual(["Wings", "Ribs"]);
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("ri");
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+    let answer = () => {};
+    h.world.cloud.knobs.fail("createProfile", { hold: new Promise<void>((r) => (answer = r)), times: 1 });
+    await h.button("Keep Your Profiles").click();
+    await h.button("Confirm").click();
+    await h.button("Edit").click();
+    answer();
+    await expect.poll(() => h.world.profiles.myProfiles[1]!.remoteId).toBeDefined();
+    await expect.poll(h.titles).toEqual(["Wings", "Ribs"]);
+    await h.button("Done").click();
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+  });
+
   it("signed out: no offline icon on a profile only on the phone, and no merge", async () => {
     const h = await open({ profiles: [own("Local", 4)], mine: true });
     await expect.poll(h.titles).toEqual(["Local"]);

@@ -76,6 +76,12 @@ export function ProfilesPage({ settings }: PageProps) {
     firstRow: new GlobalKey("First Profile Row"),
   }).current;
 
+  // Read by a sync or link that ends after the render that started it.
+  const editing = useRef(false);
+  editing.current = inEditMode;
+  /** What the rows filter by: edit mode shows every own profile, whatever was typed. */
+  const shownSearch = () => (editing.current ? "" : searchText.current);
+
   const setBusy = (busy: boolean) => {
     loading.current = busy;
     setLoading(busy);
@@ -126,7 +132,7 @@ export function ProfilesPage({ settings }: PageProps) {
             void (async () => {
               setBusy(true);
               await list.writeLocalProfiles();
-              list.searchProfiles(searchText.current);
+              list.searchProfiles(shownSearch());
               setBusy(false);
             })()
           }
@@ -156,7 +162,7 @@ export function ProfilesPage({ settings }: PageProps) {
         // Gone on to another page meanwhile: not asked over it; the offline mark still offers the link.
         if (route === null || navigator.isShown(route)) showLinkDialog();
       }
-      list.searchProfiles(searchText.current);
+      list.searchProfiles(shownSearch());
     } finally {
       setBusy(false);
     }
