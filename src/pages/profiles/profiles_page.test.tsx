@@ -74,6 +74,22 @@ describe("ProfilesPage", () => {
     expect(created.keepWarm).toBe(true);
   });
 
+  it("the editor opened by the add button in edit mode leaves every own row on its way back", async () => {
+    const h = await open({ profiles: [own("Ribs", 4), own("Wings", 5)], mine: true });
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("ri");
+    await h.button("Edit").click();
+    await expect.poll(h.titles).toEqual(["Ribs", "Wings"]);
+    h.s.container.querySelector<HTMLElement>('[data-part="add-profile"] button')!.click();
+    const names = () => h.world.navigator.routes.map((r) => r.settings.name);
+    await expect.poll(names).toEqual(["/profiles", "/edit-profile"]);
+    await expect.element(h.s.getByRole("textbox", { name: "Step 1" })).toBeVisible();
+    await h.world.backButton.press();
+    await expect.poll(names).toEqual(["/profiles"]);
+    await expect.poll(h.titles).toEqual(["Ribs", "Wings"]);
+    await h.button("Done").click();
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+  });
+
   it("a delete the cloud refuses shows the error and the row stays", async () => {
     const h = await open({ signedIn: true, profiles: [own("Brisket", 4, "b-id")], mine: true });
     await expect.poll(h.titles).toEqual(["Brisket"]);

@@ -252,7 +252,8 @@ export function ProfilesPage({ settings }: PageProps) {
       new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true, instructions: "" }),
     ]);
     list.viewingProfile = profile;
-    void pushRoute(navigator, "/edit-profile", { create: true, search: searchText.current });
+    // The editor applies this search as it closes: in edit mode, none, so every row comes back.
+    void pushRoute(navigator, "/edit-profile", { create: true, search: shownSearch() });
   };
 
   const open = (profile: QORProfile) => {
