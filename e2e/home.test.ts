@@ -125,6 +125,12 @@ test.describe("home screen", () => {
     await expect(page.locator('[data-part="stopwatch"]')).toContainText("00:01:05");
     await attach(page, testInfo, "timers, stopwatch running");
 
+    await page.getByRole("button", { name: "Rename" }).click();
+    await page.getByRole("textbox").fill("Brisket\nwrap at 165 °F");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.locator('[data-part="timer-name"]')).toHaveText("Brisket\nwrap at 165 °F");
+    await attach(page, testInfo, "timers, two-line name");
+
     const torch = () => page.evaluate(() => localStorage.getItem("devtools:torch-on"));
     await page.getByRole("button", { name: "Light" }).click();
     await expect.poll(torch).toBe("1");

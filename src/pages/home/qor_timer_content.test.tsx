@@ -138,6 +138,16 @@ describe("renaming and deleting timers", () => {
     expect(tab.timers.timers[0]!.name).toBe("Brisket");
   });
 
+  it("shows a name saved on two lines on two lines", async () => {
+    const tab = await openTab({ names: ["Ribs"] });
+    await tab.screen.getByRole("button", { name: "Rename" }).click();
+    await tab.screen.getByRole("textbox").fill("Brisket\nwrap at 165");
+    await tab.screen.getByRole("button", { name: "Save" }).click();
+    expect(tab.timers.timers[0]!.name).toBe("Brisket\nwrap at 165");
+    const name = tab.rows()[0]!.querySelector<HTMLElement>('[data-part="timer-name"]')!;
+    await expect.poll(() => name.innerText).toBe("Brisket\nwrap at 165");
+  });
+
   it("deletes B of A, B and C: its ticker and notification stop, and its id is not used again", async () => {
     const tab = await openTab({ names: ["A", "B", "C"] });
     const b = tab.timers.timers[1]!;

@@ -60,6 +60,8 @@ const styles = {
     padding: 8,
     boxSizing: "border-box",
     textAlign: "center",
+    // The rename dialog takes several lines: the name shows its line breaks.
+    whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
   },
   edit: { padding: 10 },
@@ -260,7 +262,9 @@ function TimerRow({ timer, isFirst, onDelete }: TimerRowProps) {
         <BareButton onPressed={confirmDelete} label={t("delete")}>
           <AssetImage path="assets/images/x_icon.png" height={24} />
         </BareButton>
-        <div style={styles.name}>{view.name}</div>
+        <div style={styles.name} data-part="timer-name">
+          {view.name}
+        </div>
         <BareButton onPressed={rename} label={t("rename")} style={styles.edit}>
           <AssetImage path="assets/images/faded_edit_icon.png" height={20} />
         </BareButton>
