@@ -191,6 +191,42 @@ describe("ProfilesPage", () => {
     await expect.poll(h.titles).toEqual(["Ribs"]);
   });
 
+  describe("pull to refresh", () => {
+    function touch(target: Element, type: string, y?: number) {
+      const touches = y === undefined ? [] : [new Touch({ identifier: 1, target, clientY: y })];
+      target.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true }));
+    }
+    const cases = [
+      { name: "a pull released past the threshold syncs once more", end: "touchend", syncs: 2 },
+      {
+        name: "a pull the system cancels syncs nothing, then or at the next tap",
+        end: "touchcancel",
+        syncs: 1,
+      },
+    ];
+    it.each(cases)("$name", async ({ end, syncs }) => {
+      const h = await open({ signedIn: true, profiles: [own("Ribs", 4, "r-id")], mine: true });
+      await expect.poll(h.titles).toEqual(["Ribs"]);
+      const list = h.s.container.querySelector('[data-part="profile-list"]')!;
+      const indicator = () => h.s.container.querySelector('[data-part="refresh-indicator"]');
+      touch(list, "touchstart", 100);
+      touch(list, "touchmove", 200);
+      await expect.poll(indicator).not.toBeNull();
+      touch(list, end);
+      const fetches = () => h.world.cloud.requestsTo("getProfiles").length;
+      await expect.poll(fetches).toBe(syncs);
+      await expect.poll(h.titles).toEqual(["Ribs"]);
+      expect(indicator()).toBeNull();
+      // A tap on the list afterwards is no pull.
+      const again = h.s.container.querySelector('[data-part="profile-list"]')!;
+      touch(again, "touchstart", 100);
+      touch(again, "touchend");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fetches()).toBe(syncs);
+      expect(indicator()).toBeNull();
+    });
+  });
+
   it("signed out: no offline icon on a profile only on the phone, and no merge", async () => {
     const h = await open({ profiles: [own("Local", 4)], mine: true });
     await expect.poll(h.titles).toEqual(["Local"]);

@@ -33,6 +33,12 @@ export function PullToRefresh(props: {
     void props.onRefresh().finally(() => setRefreshing(false));
   };
 
+  // The system took the gesture over (the notification shade, a back swipe): no pull is left.
+  const cancel = () => {
+    startY.current = undefined;
+    setPull(0);
+  };
+
   const shown = refreshing || pull > 0;
   return (
     <div
@@ -40,6 +46,7 @@ export function PullToRefresh(props: {
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => moveTo(e.touches[0]?.clientY ?? 0)}
       onTouchEnd={release}
+      onTouchCancel={cancel}
       onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
       onPointerMove={(e) => e.pointerType === "mouse" && moveTo(e.clientY)}
       onPointerUp={(e) => e.pointerType === "mouse" && release()}
