@@ -77,6 +77,25 @@ describe("the timer tab's clocks", () => {
     expect(tab.fakes.notifications.scheduled.map((n) => n.request.id)).toContain(tab.timers.timers[0]!.id);
   });
 
+  it("a countdown that runs out under its open set dialog rings once, and set then leaves no alarm behind", async () => {
+    const tab = await openTab({ names: ["Ribs"] });
+    useFakeClock();
+    const ribs = tab.timers.timers[0]!;
+    ribs.setTimer(3000);
+    tab.part(0, "countdown", "play")!.click();
+    await tab.screen.getByRole("button", { name: "Set", exact: true }).click();
+    await vi.advanceTimersByTimeAsync(4000);
+    const tray = tab.fakes.notifications;
+    expect(tray.deliverDue().map((n) => n.body)).toEqual(["Your Ribs timer is complete!"]);
+    expect(ribs.timerRunning).toBe(false);
+
+    await tab.screen.getByRole("button", { name: "Set", exact: true }).last().click();
+    await expect.poll(() => tab.part(0, "countdown", "play")).not.toBeNull();
+    expect(tab.clock(0, "countdown")).toBe("00:00:00");
+    expect([...tray.pending.keys()]).toEqual([]);
+    expect([...tray.tray.keys()]).toEqual([ribs.id]);
+  });
+
   it("sets the countdown to zero when set is pressed with the wheel unmoved", async () => {
     const tab = await openTab({ names: ["Ribs"] });
     tab.timers.timers[0]!.setTimer(90_000);
