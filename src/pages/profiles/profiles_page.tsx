@@ -78,7 +78,9 @@ export function ProfilesPage({ settings }: PageProps) {
 
   // Read by a sync or link that ends after the render that started it.
   const editing = useRef(false);
-  editing.current = inEditMode;
+  useLayoutEffect(() => {
+    editing.current = inEditMode;
+  }, [inEditMode]);
   /** What the rows filter by: edit mode shows every own profile, whatever was typed. */
   const shownSearch = () => (editing.current ? "" : searchText.current);
 
