@@ -27,6 +27,15 @@ async function toEmailView(world: AccountWorld) {
   await expect.element(field(world, "Email Address")).toBeVisible();
 }
 
+/** Fills the e-mail form and presses Sign Up with the identity's answer held; returns its release. */
+async function heldRegistration(world: AccountWorld): Promise<() => void> {
+  const release = world.identity.hold("signup");
+  await field(world, "Email Address").fill("once@example.com");
+  await field(world, "Password").fill(password);
+  await button(world, "Sign Up").click();
+  return release;
+}
+
 describe("e-mail sign-up", () => {
   it("checks the form at every keystroke of a password field, in order", async () => {
     const world = await signUpScreen();
@@ -124,10 +133,7 @@ describe("e-mail sign-up", () => {
   it("runs one registration however often the button is pressed meanwhile", async () => {
     const world = await signUpScreen();
     await toEmailView(world);
-    const release = world.identity.hold("signup");
-    await field(world, "Email Address").fill("once@example.com");
-    await field(world, "Password").fill(password);
-    await button(world, "Sign Up").click();
+    const release = await heldRegistration(world);
     await button(world, "Sign Up").click();
     release();
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/", "/signup", "/add-grill"]);
@@ -137,10 +143,7 @@ describe("e-mail sign-up", () => {
   it("ignores Google and Apple while a registration left by the back key is on its way", async () => {
     const world = await signUpScreen();
     await toEmailView(world);
-    const release = world.identity.hold("signup");
-    await field(world, "Email Address").fill("once@example.com");
-    await field(world, "Password").fill(password);
-    await button(world, "Sign Up").click();
+    const release = await heldRegistration(world);
     await expect.poll(() => world.identity.count("signup")).toBe(1);
     world.backButton.press();
     await button(world, "Continue with Google").click();

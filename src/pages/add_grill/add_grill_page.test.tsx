@@ -39,6 +39,17 @@ async function pickFirstRow(world: ScreenWorld, title: string): Promise<void> {
     .click();
 }
 
+/** A signed-in server-mode add whose cloud create answers 500, up to its alert. */
+async function failedServerAdd(): Promise<ScreenWorld> {
+  const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
+  world.cloud.knobs.fail("createGrill", { status: 500, times: 1 });
+  await search(world);
+  await pickFirstRow(world, "Vorn");
+  await world.screen.getByText("Server Mode").click();
+  await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+  return world;
+}
+
 describe("searching", () => {
   it("lists each grill once, by its name's model, the first found lowest, and skips others", async () => {
     const world = await open({
@@ -254,12 +265,7 @@ describe("pairing", () => {
   });
 
   it("a cloud create answering 500 shows the alert at once and keeps nothing", async () => {
-    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
-    world.cloud.knobs.fail("createGrill", { status: 500, times: 1 });
-    await search(world);
-    await pickFirstRow(world, "Vorn");
-    await world.screen.getByText("Server Mode").click();
-    await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+    const world = await failedServerAdd();
     expect(world.registry.grills).toHaveLength(0);
     expect(await world.database.getGrills()).toEqual([]);
     expect(routeNames(world.navigator)[0]).toBe("/add-grill");
@@ -333,12 +339,7 @@ describe("back key", () => {
   });
 
   it("with an alert over the mode choice, closes only the alert", async () => {
-    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
-    world.cloud.knobs.fail("createGrill", { status: 500, times: 1 });
-    await search(world);
-    await pickFirstRow(world, "Vorn");
-    await world.screen.getByText("Server Mode").click();
-    await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+    const world = await failedServerAdd();
     world.backButton.press();
     await expect.element(world.screen.getByText("Could Not Add Grill")).not.toBeInTheDocument();
     // The screen stays on the mode choice the alert came from.
