@@ -1,7 +1,7 @@
 import { greenButtonGradient } from "../styles/colors";
 import { buttonTextStyle } from "../styles/text_styles";
 import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
-import { useBackHandler, useNavigator } from "../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../widgets/navigation/navigation_context";
 import { DialogFrame, DialogMessage, DialogTitle, Gap } from "./dialog_frame";
 
 /** A message with one button. The button, a tap beside the card and the back key all close it, then call `onPressed`. */
@@ -16,10 +16,7 @@ export function QORAlertDialog(props: {
     navigator.pop();
     props.onPressed?.();
   };
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
   return (
     <DialogFrame onBackdropTap={close}>
       <Gap height={24} />

@@ -3,7 +3,7 @@ import { greenButtonGradient } from "../styles/colors";
 import { css, roboto } from "../styles/text_styles";
 import { underline } from "../widgets/inputs/qor_text_field";
 import { inputAttributes, type TextInputType } from "../widgets/inputs/text_input_type";
-import { useBackHandler, useNavigator } from "../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../widgets/navigation/navigation_context";
 import { CancelConfirmRow, DialogFrame, DialogTitle } from "./dialog_frame";
 import "../styles/kit.css";
 
@@ -32,10 +32,7 @@ export function QOREditTextDialog(props: {
     props.onSave(text);
     navigator.pop();
   };
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   const fieldStyle = {
     ...css(roboto(16)),

@@ -15,7 +15,7 @@ import { buttonTextStyle, css, roboto } from "../styles/text_styles";
 import { QORGradientButton } from "../widgets/buttons/qor_gradient_button";
 import { AssetImage } from "../widgets/general/asset_image";
 import { PainterCanvas, type CanvasSize } from "../widgets/general/painter_canvas";
-import { useBackHandler, useNavigator, useRoute } from "../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 
 /** Where the bubble goes, in the dialog area's own coordinates. */
 export interface BubblePlacement {
@@ -139,10 +139,7 @@ export function QORTutorialDialog(props: { steps: readonly TutorialStep[]; onDon
     if (!route || route.isCurrent) navigator.pop();
   };
 
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   // The anchor is measured once per step, before the bubble is painted.
   useLayoutEffect(() => {

@@ -4,7 +4,7 @@ import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
 import { QORWheelController, QORWheelPicker, QORWheelRow } from "../../widgets/inputs/qor_wheel_picker";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { CancelConfirmRow, DialogFrame } from "../dialog_frame";
 import { endLabels, filterSteps, filterWindow, startLabels } from "./filter_range";
 
@@ -68,10 +68,7 @@ export function QORFilterRangeDialog(props: QORFilterRangeDialogProps) {
   const starts = useMemo(() => startLabels(initial.count), [initial.count]);
   const ends = useMemo(() => endLabels(initial.count), [initial.count]);
   const close = () => navigator.pop();
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   if (initial.count <= 1) {
     return (

@@ -10,7 +10,7 @@ import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORDivider } from "../../widgets/general/qor_divider";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogFrame, DialogTitle } from "../dialog_frame";
 
 export interface QORSelectGrillDialogProps {
@@ -93,10 +93,7 @@ export function QORSelectGrillDialog(props: QORSelectGrillDialogProps) {
     close();
   };
   // Not a part of this dialog's own design: without it the screen below would act on the key.
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   return (
     <DialogFrame onBackdropTap={() => navigator.pop()} fade>

@@ -6,7 +6,7 @@ import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { AssetImage } from "../../widgets/general/asset_image";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogFrame, Gap } from "../dialog_frame";
 
 export interface QORSetTempDialogProps {
@@ -88,10 +88,7 @@ export function QORSetTempDialog(props: QORSetTempDialogProps) {
   const [valid, setValid] = useState(true);
   const field = useRef<HTMLInputElement>(null);
   const close = () => navigator.pop();
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   const change = (raw: string) => {
     // Only digits get in, whatever the keyboard offers.

@@ -2,7 +2,7 @@ import { useRef, type CSSProperties } from "react";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import { QORTimeWheel } from "../../widgets/inputs/qor_time_wheel";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { CancelConfirmRow, DialogFrame } from "../dialog_frame";
 import { timeToday } from "./timer_entry";
 
@@ -32,10 +32,7 @@ export function QORSetTimerDialog(props: QORSetTimerDialogProps) {
   // Kept off the state: a movement stores the time and rebuilds nothing.
   const selected = useRef<Date | undefined>(undefined);
   const close = () => navigator.pop();
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
   return (
     <DialogFrame onBackdropTap={close} width="content" fade>
       <div style={{ width: "80cqw", height: 24 }} />

@@ -5,7 +5,7 @@ import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
 import { QOROutlineButton } from "../../widgets/buttons/qor_outline_button";
 import { QORSlider } from "../../widgets/calibration/qor_slider";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogFrame } from "../dialog_frame";
 import { entryChanged, entryDone, initialEntry, sliderMoved, valueToSet } from "./offset_entry";
 
@@ -48,10 +48,7 @@ export function QORTemperatureAdjustmentDialog(props: QORTemperatureAdjustmentDi
   const [entry, setEntry] = useState(() => initialEntry(props.initialValue));
   const field = useRef<HTMLInputElement>(null);
   const close = () => navigator.pop();
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
   const done = () => {
     setEntry((e) => entryDone(e, range));
     field.current?.blur();

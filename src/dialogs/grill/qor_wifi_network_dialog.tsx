@@ -10,7 +10,7 @@ import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { QORTextField } from "../../widgets/inputs/qor_text_field";
 import { TextEditingController } from "../../widgets/inputs/text_editing_controller";
 import { SystemPadding } from "../../widgets/more/system_padding";
-import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { DialogButtonRow, DialogFrame, DialogMessage, DialogTitle, Gap } from "../dialog_frame";
 
 export interface QORWifiNetworkDialogProps {
@@ -91,10 +91,7 @@ export function QORWifiNetworkDialog(props: QORWifiNetworkDialogProps) {
   };
 
   // Not a part of this dialog's own design: without it the screen below would act on the key.
-  useBackHandler((taken) => {
-    if (!taken) cancel();
-    return true;
-  });
+  useCloseOnBack(cancel);
 
   const field = (valid: boolean) => ({
     inputTextStyle: valid ? validText : invalidStyle,

@@ -10,7 +10,7 @@ import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORTimeWheel } from "../../widgets/inputs/qor_time_wheel";
 import { useKeyboardInset } from "../../widgets/more/system_padding";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useCloseOnBack, useNavigator } from "../../widgets/navigation/navigation_context";
 import { DialogBackdrop } from "../dialog_frame";
 import { numberEntryInput } from "../grill/qor_set_temp_dialog";
 import {
@@ -149,10 +149,7 @@ export function QOREditStepDialog({ step, isCelsius, onSave, onDelete }: QOREdit
   const [initialTime] = useState(() => timeOfDay(minutes.current));
 
   const cancel = () => navigator.pop();
-  useBackHandler((taken) => {
-    if (!taken) cancel();
-    return true;
-  });
+  useCloseOnBack(cancel);
 
   const save = () => {
     if (!grill.valid) return;

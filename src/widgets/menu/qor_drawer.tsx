@@ -19,7 +19,7 @@ import { BareButton } from "../buttons/pill_button";
 import { AssetImage } from "../general/asset_image";
 import { QORDivider } from "../general/qor_divider";
 import { showDialog, transparentBarrier } from "../navigation/dialog_route";
-import { useBackHandler, useNavigator, useRoute } from "../navigation/navigation_context";
+import { useCloseOnBack, useNavigator, useRoute } from "../navigation/navigation_context";
 import { QOREditGrillCard } from "./qor_edit_grill_card";
 import { QORGrillCard } from "./qor_grill_card";
 
@@ -123,10 +123,7 @@ export function QORDrawer({ currentRoute }: QORDrawerProps) {
     if (ownRoute?.isActive) navigator.removeRoute(ownRoute);
   };
 
-  useBackHandler((taken) => {
-    if (!taken) close();
-    return true;
-  });
+  useCloseOnBack(close);
 
   const showCloudError = () =>
     void showDialog(navigator, {

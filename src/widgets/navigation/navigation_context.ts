@@ -44,3 +44,11 @@ export function useBackHandler(handler: BackKeyHandler, enabled = true): void {
     return interceptor.add((taken) => (route !== null && !route.isActive ? false : latest.current(taken)));
   }, [interceptor, enabled, route]);
 }
+
+/** Closes the part with `close` at a back press no part over it has taken; the key goes no further. */
+export function useCloseOnBack(close: () => void): void {
+  useBackHandler((taken) => {
+    if (!taken) close();
+    return true;
+  });
+}
