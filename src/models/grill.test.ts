@@ -412,6 +412,9 @@ describe("temperature getters", () => {
   it.each<{ reading: string; patch: BlockPatch; read: (g: Grill) => number; expected: number }>([
     { reading: "grill 225 °F", patch: { 0: le16(225) }, read: (g: Grill) => g.grillTemp, expected: 107 },
     { reading: "grill 212 °F", patch: { 0: le16(212) }, read: (g: Grill) => g.grillTemp, expected: 100 },
+    // A sensor fault is stored as 0, as the reading of an unconnected grill is: no −18 °C.
+    { reading: "grill sensor fault", patch: { 0: le16(2001) }, read: (g: Grill) => g.grillTemp, expected: 0 },
+    { reading: "grill at 31 °F", patch: { 0: le16(31) }, read: (g: Grill) => g.grillTemp, expected: -1 },
     {
       reading: "probe 1 at 33 °F",
       patch: { 2: le16(33) },

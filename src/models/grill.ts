@@ -326,8 +326,9 @@ export class Grill extends ChangeNotifier {
     return !this._isConnected || fahrenheit === 0 ? 0 : this.shown(fahrenheit);
   }
 
+  /** 0 while not connected or without a reading (a sensor fault is stored as 0), in either unit. */
   get grillTemp(): number {
-    return this._isConnected ? this.shown(this._grillTemp) : 0;
+    return this._isConnected && this._grillTemp !== 0 ? this.shown(this._grillTemp) : 0;
   }
 
   /** In smoke mode the target is a fan rate in percent and is never converted. */
