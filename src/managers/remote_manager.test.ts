@@ -588,6 +588,18 @@ describe("RemoteManager: the server hand-over", () => {
     expect(w.cloud.stateFetches).toBe(fetches + 1);
   });
 
+  it("hands over no frame when the secure store could not give the grill's key", async () => {
+    const w = setUp();
+    // What the grill's key read gives when the store fails.
+    w.grill.encKey = "";
+    await w.manager.connect(network);
+    await advance(60_000);
+    expect(w.sim.writes).toEqual([]);
+    expect(w.printed.some((line) => line.startsWith("Error writing GrillProtocol.connectServer"))).toBe(true);
+    expect(w.states.slice(-1)).toEqual(["notFound"]);
+    expect(w.grill.isConnected).toBe(false);
+  });
+
   it("does nothing for a grill the cloud already reports connected", async () => {
     const w = setUp();
     w.grill.isConnected = true;

@@ -504,7 +504,7 @@ describe("getMessage failures", () => {
 
   const long = "x".repeat(256);
   const firmware = { model: "VN", modelVersion: "03", ssid: "s", password: "p" };
-  const connect = { ssid: "s", password: "p", userId, encKey: "k" };
+  const connect = { ssid: "s", password: "p", userId, encKey: "0123456789abcdef" };
   const downgrade = (o: Partial<FirmwareCommandOptions>) =>
     GrillMessage.downgradeFirmware({ ...firmware, ...o });
   const update = (versionCode: number) =>
@@ -532,6 +532,24 @@ describe("getMessage failures", () => {
       "too_long",
       "ENC KEY is too long",
     ],
+    [
+      "an empty key, as a failed key read gives",
+      GrillMessage.connectServer({ ...connect, encKey: "" }),
+      "bad_value",
+      "ENC KEY must be 16 bytes",
+    ],
+    [
+      "a key of 15 characters",
+      GrillMessage.connectServer({ ...connect, encKey: "0123456789abcde" }),
+      "bad_value",
+      "ENC KEY must be 16 bytes",
+    ],
+    [
+      "a key of 16 characters but 17 bytes",
+      GrillMessage.connectServer({ ...connect, encKey: "é123456789abcdef" }),
+      "bad_value",
+      "ENC KEY must be 16 bytes",
+    ],
     ["an unreported model", downgrade({ model: "" }), "bad_value", "Grill Model must be 2 characters"],
     ["a model of 3 characters", downgrade({ model: "VNX" }), "bad_value", "Grill Model must be 2 characters"],
     [
@@ -557,8 +575,8 @@ describe("getMessage failures", () => {
   it("still sends fields of exactly 255 bytes", () => {
     const max = "x".repeat(255);
     expect(build(downgrade({ ssid: max, password: max })).length).toBe(30 + 255 + 255);
-    expect(
-      build(GrillMessage.connectServer({ ...connect, userId: new Uint8Array(255), encKey: max })).length,
-    ).toBe(33 + 1 + 1 + 255 + 255);
+    expect(build(GrillMessage.connectServer({ ...connect, userId: new Uint8Array(255) })).length).toBe(
+      33 + 1 + 1 + 255 + 16,
+    );
   });
 });

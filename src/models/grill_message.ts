@@ -144,6 +144,8 @@ export interface ConnectServerOptions {
 }
 
 const maxFieldBytes = 255;
+/** The grill's key is its AES-128 key. */
+const grillKeyLength = 16;
 
 /** Whether a text fits one length-prefixed field of a frame, as a network name or password must. */
 export function fitsFrameField(text: string): boolean {
@@ -473,6 +475,12 @@ export class GrillMessage {
     if (password === undefined) throw missing("Password is NULL");
     if (userId === undefined) throw missing("USER ID is NULL");
     if (encKey === undefined) throw missing("ENC KEY is NULL");
+    const key = lengthPrefixed(encodeText(encKey, "ENC KEY"), "ENC KEY");
+    // The grill takes this as its AES-128 key for good: an empty key (a failed key
+    // read) or one of another length would leave it in server mode unreachable.
+    if (key[1]!.length !== grillKeyLength) {
+      throw new GrillProtocolException("bad_value", `ENC KEY must be ${grillKeyLength} bytes`);
+    }
 
     return concat([
       ascii("UE"),
@@ -481,7 +489,7 @@ export class GrillMessage {
       ...lengthPrefixed(encodeText(servers.relayHost, "Relay host"), "Relay host"),
       ...lengthPrefixed(encodeText(servers.relayPort, "Relay port"), "Relay port"),
       ...lengthPrefixed(userId, "USER ID"),
-      ...lengthPrefixed(encodeText(encKey, "ENC KEY"), "ENC KEY"),
+      ...key,
       ascii("!"),
     ]);
   }
