@@ -1,17 +1,24 @@
 import type { AudioPlayer } from "../../src/platform/audio_player";
 
-/** Records what it was asked to play; `refuse` makes every play reject as a browser would. */
+/**
+ * Records what it was asked to play and what is sounding now; `refuse` makes
+ * every play reject as a browser would.
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly played: string[] = [];
   stops = 0;
   refuse = false;
+  /** The asset sounding now: the last one played, until a stop. */
+  playing: string | undefined;
 
   async play(assetPath: string): Promise<void> {
     this.played.push(assetPath);
     if (this.refuse) throw new DOMException("play() refused", "NotAllowedError");
+    this.playing = assetPath;
   }
 
   stop(): void {
     this.stops += 1;
+    this.playing = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, type ScreenWorld } from "../../../devtools/testing/screen_world";
 import { QORProfile, QORProfileStep } from "../../models/qor_profile";
+import { EditProfilePage } from "./edit_profile_page";
 import { SelectSoundPage } from "./select_sound_page";
 
 const settings = { name: "/edit-profile/select-sound" };
@@ -115,5 +116,24 @@ describe("SelectSoundPage", () => {
     await vi.advanceTimersByTimeAsync(1000);
     await expect.poll(cloudSaves).toEqual(["cow"]);
     expect(profile.sound).toBe("cow");
+  });
+
+  it.each([
+    {
+      how: "the header's back",
+      leave: (w: ScreenWorld) => w.screen.getByRole("button", { name: "Back" }).first().click(),
+    },
+    { how: "the back key", leave: async (w: ScreenWorld) => w.backButton.press() },
+  ])("a preview still sounding stops when the page is left by $how", async ({ leave }) => {
+    // The editor below, on the profile the list views first.
+    const world = await renderScreen(<EditProfilePage settings={{ name: "/edit-profile" }} />, {
+      route: { name: "/edit-profile", argument: {} },
+    });
+    await world.screen.getByRole("button", { name: "Select Alert Sound" }).click();
+    await world.screen.getByRole("button", { name: "Needs More Cowbell", exact: true }).click();
+    await expect.poll(() => world.fakes.audioPlayer.playing).toBe("sounds/needs_more_cowbell.mp3");
+    await leave(world);
+    await expect.poll(() => world.navigator.routes.length).toBe(1);
+    await expect.poll(() => world.fakes.audioPlayer.playing).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useAudioPlayer } from "../../hooks/use_audio_player";
 import { useAccount, useProfileList } from "../../hooks/shared_states";
@@ -48,6 +48,8 @@ export function SelectSoundPage(_props: PageProps) {
   // Not cancelled on close: a save still due when the page closes runs all the same.
   const [debouncer] = useState(() => new VeskDebouncer(saveQuietMs));
   const soundIndex = useNotifierValue(list, (l) => l.viewingProfile?.soundIndex ?? 0);
+  // A preview belongs to this page: some run for seconds and would go on over the editor.
+  useEffect(() => () => player.stop(), [player]);
 
   const choose = (sound: NotificationSound) => {
     const profile = list.viewingProfile;
