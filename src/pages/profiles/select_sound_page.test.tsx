@@ -77,6 +77,15 @@ describe("SelectSoundPage", () => {
     expect(world.fakes.audioPlayer.played).toEqual([]);
   });
 
+  it("Default, chosen while another sound still plays, silences it", async () => {
+    const { world, row } = await open((w) => w.profiles.myProfiles[0]!);
+    await row("Elk Call").click();
+    await expect.poll(() => world.fakes.audioPlayer.playing).toBe("sounds/elk_call.mp3");
+    await row("Default").click();
+    await expect.element(row("Default")).toHaveAttribute("aria-pressed", "true");
+    expect(world.fakes.audioPlayer.playing).toBeUndefined();
+  });
+
   it("a refused play is absorbed and the choice still saves", async () => {
     const { world, row, cloudSaves } = await open((w) => w.profiles.myProfiles[0]!);
     world.fakes.audioPlayer.refuse = true;

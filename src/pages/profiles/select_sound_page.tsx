@@ -59,6 +59,9 @@ export function SelectSoundPage(_props: PageProps) {
       player
         .play(sound.assetPath)
         .catch((error: unknown) => log.info(`No preview of ${sound.file}: ${String(error)}`));
+    } else {
+      // Default has no preview; the one before it must not sound on as if it were the choice.
+      player.stop();
     }
     // The profile tapped is the one saved, whatever the list views a second later.
     debouncer.run(() => void list.saveProfile(profile, account.isAuthenticated));
