@@ -105,6 +105,26 @@ describe("EditProfilePage", () => {
     expect(created.name).toBe("");
   });
 
+  it.each([
+    { how: "Save", name: "   " },
+    { how: "Copy", name: "" },
+    { how: "Copy", name: " \t " },
+  ])("a blank name $name through $how takes the placeholder name", async ({ how, name }) => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    if (how === "Save") {
+      await h.button("Edit").click();
+      await h.button("Edit").click();
+      await h.s.getByRole("textbox", { name: "Profile name" }).fill(name);
+      await h.button("Save").click();
+    } else {
+      await h.button("Copy").click();
+      await h.s.getByRole("textbox", { name: "Name the Copy" }).fill(name);
+      await h.button("Save").click();
+      await expect.poll(() => h.world.navigator.routes.length).toBe(1);
+    }
+    await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name).at(-1)).toBe("Profile name");
+  });
+
   it("a new profile the cloud refuses is kept on the phone, and survives a reload of the list", async () => {
     const created = new QORProfile(5, "Mine", [
       new QORProfileStep({ id: 0, temp: 150, stopPoint: 5, isTimeMode: true }),

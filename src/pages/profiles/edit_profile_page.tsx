@@ -293,6 +293,9 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showingTutorial]);
 
+  // A name of only spaces would leave the profile's card blank in the list, as an empty one would.
+  const nameOrPlaceholder = (text: string) => (text.trim() === "" ? t("profiles.edit.enter_name") : text);
+
   const scrollAfter = (toEnd: boolean) =>
     setTimeout(() => {
       const el = scroller.current;
@@ -304,7 +307,7 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
     const useCloud = account.isAuthenticated;
     if (inEditMode) {
       setEditingName(false);
-      profile.name = nameText === "" ? t("profiles.edit.enter_name") : nameText;
+      profile.name = nameOrPlaceholder(nameText);
       profile.steps = workingSteps.map(copyStep);
       setEditMode(false);
       scrollAfter(false);
@@ -342,9 +345,10 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
             void (async () => {
               unfocus();
               const useCloud = account.isAuthenticated;
-              if (!(await list.cloneProfile(profile, text, useCloud)) && useCloud) {
+              const name = nameOrPlaceholder(text);
+              if (!(await list.cloneProfile(profile, name, useCloud)) && useCloud) {
                 log.info("The cloud did not take the copy; it is kept on the phone");
-                await list.cloneProfile(profile, text, false);
+                await list.cloneProfile(profile, name, false);
               }
               list.usingFeatured = false;
               list.searchProfiles(search);
