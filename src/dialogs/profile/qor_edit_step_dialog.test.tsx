@@ -134,6 +134,41 @@ describe("QOREditStepDialog", () => {
     },
   );
 
+  it.each([
+    {
+      from: "a new step at 00:00",
+      step: new QORProfileStep({ id: 0, temp: 150, stopPoint: 0, isTimeMode: true }),
+      keys: "hours {ArrowUp} minutes {ArrowUp}",
+      saved: 1439,
+    },
+    { from: "1h 30m", step: timeStep(), keys: "hours {ArrowDown} minutes {ArrowDown}", saved: 151 },
+    {
+      from: "23:59",
+      step: new QORProfileStep({ id: 0, temp: 150, stopPoint: 1439, isTimeMode: true }),
+      keys: "hours {ArrowDown} minutes {ArrowDown}",
+      saved: 0,
+    },
+    { from: "a probe step", step: probeStep(), keys: "Time hours {ArrowDown} minutes {ArrowUp}", saved: 119 },
+  ])("the wheels moved from $from save a stop of $saved minutes", async ({ step, keys, saved }) => {
+    const h = await open(step, false);
+    const wheel = (part: string) =>
+      h.screen.container.querySelector<HTMLElement>(`[data-part="${part}"] [data-rwp]`)!;
+    for (const word of keys.split(" ")) {
+      if (word === "Time") await h.screen.getByRole("button", { name: "Time", exact: true }).click();
+      else if (word === "hours" || word === "minutes") wheel(word).focus();
+      else await userEvent.keyboard(word);
+    }
+    // The wheels report where they come to rest; a wheel at rest stands one item height (35) per item.
+    const rest = (i: number) => `translateY(${i === 0 ? 0 : -i * 35}px)`;
+    const shown = () =>
+      ["hours", "minutes"].map(
+        (part) => wheel(part).querySelector<HTMLElement>("[data-rwp-highlight-list]")!.style.transform,
+      );
+    await expect.poll(shown).toEqual([rest(Math.floor(saved / 60)), rest(saved % 60)]);
+    await h.save();
+    expect(h.saved.map((s) => [s.stopPoint, s.isTimeMode])).toEqual([[saved, true]]);
+  });
+
   it("switching modes back and forth keeps both inputs", async () => {
     const h = await open(timeStep(), false);
     await h.screen.getByRole("button", { name: "Temp", exact: true }).click();
