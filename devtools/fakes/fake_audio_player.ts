@@ -13,8 +13,9 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async play(assetPath: string): Promise<void> {
     this.played.push(assetPath);
+    // A new source ends the sound before it, whether or not the new one may play.
+    this.playing = this.refuse ? undefined : assetPath;
     if (this.refuse) throw new DOMException("play() refused", "NotAllowedError");
-    this.playing = assetPath;
   }
 
   stop(): void {
