@@ -1,3 +1,4 @@
+import { KestrumError } from "kestrum";
 import { describe, expect, it } from "vitest";
 import { providerError } from "../../../devtools/fakes/fake_identity";
 import {
@@ -99,9 +100,15 @@ describe("sign-in views", () => {
       "Could not reach the server. Check your connection and try again.",
     ],
     [
-      "an error that is not the provider's",
-      new TypeError("Cannot read the answer"),
-      "Cannot read the answer",
+      "an error of the session itself",
+      new KestrumError("unsupported-challenge", "The sign-in asked for a new password"),
+      "The sign-in asked for a new password",
+    ],
+    // What the user-pool client throws when a failed answer holds no provider error.
+    [
+      "an answer the client could not read",
+      new TypeError("Cannot read properties of undefined (reading 'split')"),
+      "Could not reach the server. Check your connection and try again.",
     ],
   ])("tells %s on the error line, keeps the form and ends the spinner", async (_name, error, message) => {
     const world = await signInScreen();

@@ -111,12 +111,23 @@ function codeOf(error: unknown): string {
   return typeof error;
 }
 
+function hasOwnCode(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && code !== "";
+}
+
 /**
  * The error line's text for a failed attempt: the provider's error translated,
- * any other error's own message. Only the latter is printed, by its code.
+ * an error of the session or the app its own message. An error without a code
+ * is what the user-pool client throws when it cannot read a failed answer (a
+ * proxy's page, an empty 500): its message tells the user nothing, so the
+ * attempt is told as a server that could not be reached. Only errors that are
+ * not the provider's are printed, by their code.
  */
 export function failureText(error: unknown, translate: (key: string) => string, what: string): string {
-  if (!isIdentityProviderError(error)) log.warn(`${what} failed: ${codeOf(error)}`);
+  if (isIdentityProviderError(error)) return AWSError.translateCognitoError(error, translate);
+  log.warn(`${what} failed: ${codeOf(error)}`);
+  if (!hasOwnCode(error)) return translate("cognito.error.network_error");
   return AWSError.translateCognitoError(error, translate);
 }
 
