@@ -136,32 +136,44 @@ test.describe("sign-in", () => {
     await expectPages(page, ["/home"]);
   });
 
-  test("a server error whose answer names no error is told as one, not as the client's own failure", async ({
-    page,
-  }, testInfo) => {
-    await launch(page);
-    await page.getByRole("button", { name: "Already have an account? Sign In" }).click();
-    await page.getByRole("button", { name: "Sign in with Email" }).click();
-    await page.getByRole("textbox", { name: "Email Address" }).fill(world.account.email);
-    await page.getByLabel("Password", { exact: true }).fill(world.account.password);
-    // A proxy's page in place of the pool's answer.
-    await page.route(`${world.identity}**`, (route) =>
-      route.fulfill({
-        status: 502,
-        contentType: "text/html",
-        body: "<html><body>Bad Gateway</body></html>",
-        headers: { "access-control-allow-origin": "*" },
-      }),
-    );
-    await page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expect(errorLine(page)).toHaveText(
-      "Could not reach the server. Check your connection and try again.",
-    );
-    await page.unroute(`${world.identity}**`);
-    await attach(page, testInfo, "sign-in server error");
-    await page.getByRole("button", { name: "Sign In", exact: true }).click();
-    await expectPages(page, ["/home"]);
-  });
+  // A proxy's page in place of the user pool's answer; an empty 500 from the identity pool.
+  for (const fault of [
+    {
+      pool: "a user pool",
+      target: "AWSCognitoIdentityProviderService.",
+      status: 502,
+      body: "<html>Bad Gateway</html>",
+    },
+    { pool: "an identity pool", target: "AWSCognitoIdentityService.", status: 500, body: "" },
+  ]) {
+    test(`${fault.pool} error whose answer names no error is told as a server not reached`, async ({
+      page,
+    }, testInfo) => {
+      await launch(page);
+      await page.getByRole("button", { name: "Already have an account? Sign In" }).click();
+      await page.getByRole("button", { name: "Sign in with Email" }).click();
+      await page.getByRole("textbox", { name: "Email Address" }).fill(world.account.email);
+      await page.getByLabel("Password", { exact: true }).fill(world.account.password);
+      await page.route(`${world.identity}**`, (route) =>
+        route.request().headers()["x-amz-target"]?.startsWith(fault.target)
+          ? route.fulfill({
+              status: fault.status,
+              contentType: "text/html",
+              body: fault.body,
+              headers: { "access-control-allow-origin": "*" },
+            })
+          : route.fallback(),
+      );
+      await page.getByRole("button", { name: "Sign In", exact: true }).click();
+      await expect(errorLine(page)).toHaveText(
+        "Could not reach the server. Check your connection and try again.",
+      );
+      await page.unroute(`${world.identity}**`);
+      await attach(page, testInfo, `sign-in: ${fault.pool} server error`);
+      await page.getByRole("button", { name: "Sign In", exact: true }).click();
+      await expectPages(page, ["/home"]);
+    });
+  }
 
   test("a forgotten password is reset with the e-mailed code; the old one no longer works", async ({
     page,

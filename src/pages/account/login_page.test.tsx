@@ -110,6 +110,12 @@ describe("sign-in views", () => {
       new TypeError("Cannot read properties of undefined (reading 'split')"),
       "Could not reach the server. Check your connection and try again.",
     ],
+    // The identity pool's client names such an answer "Unknown".
+    [
+      "an identity-pool answer that names no error",
+      Object.assign(new Error("UnknownError"), { name: "Unknown", $fault: "server" }),
+      "Could not reach the server. Check your connection and try again.",
+    ],
   ])("tells %s on the error line, keeps the form and ends the spinner", async (_name, error, message) => {
     const world = await signInScreen();
     await toEmailView(world);

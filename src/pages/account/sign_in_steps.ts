@@ -1,6 +1,6 @@
 // The steps the sign-in and sign-up screens share: Google and Apple, the work
 // after any sign-in, and how a failed attempt is told and printed.
-import { isIdentityProviderError } from "kestrum";
+import { identityProviderErrorCode, isIdentityProviderError } from "kestrum";
 import type { JsonMap } from "../../apiclients/aws_client";
 import { CodedError } from "../../lib/coded_error";
 import { AWSError } from "../../lib/aws_error";
@@ -117,17 +117,25 @@ function hasOwnCode(error: unknown): boolean {
 }
 
 /**
+ * Whether the error stands for a failed answer that names no error (a proxy's
+ * page, an empty 500): the user-pool client then throws a bare error of its own
+ * reading, the identity pool's client one it calls "Unknown".
+ */
+function unnamedServerError(error: unknown): boolean {
+  const code = identityProviderErrorCode(error);
+  return code === null ? !hasOwnCode(error) : code === "Unknown";
+}
+
+/**
  * The error line's text for a failed attempt: the provider's error translated,
- * an error of the session or the app its own message. An error without a code
- * is what the user-pool client throws when it cannot read a failed answer (a
- * proxy's page, an empty 500): its message tells the user nothing, so the
- * attempt is told as a server that could not be reached. Only errors that are
- * not the provider's are printed, by their code.
+ * an error of the session or the app its own message. A failed answer that names
+ * no error is told as a server that could not be reached, since the client's
+ * message about it tells the user nothing. Only errors that are not the
+ * provider's are printed, by their code.
  */
 export function failureText(error: unknown, translate: (key: string) => string, what: string): string {
-  if (isIdentityProviderError(error)) return AWSError.translateCognitoError(error, translate);
-  log.warn(`${what} failed: ${codeOf(error)}`);
-  if (!hasOwnCode(error)) return translate("cognito.error.network_error");
+  if (!isIdentityProviderError(error)) log.warn(`${what} failed: ${codeOf(error)}`);
+  if (unnamedServerError(error)) return translate("cognito.error.network_error");
   return AWSError.translateCognitoError(error, translate);
 }
 
