@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { BackCountingScreen, BackLog } from "../../devtools/testing/back_counting_screen";
 import { renderScreen } from "../../devtools/testing/screen_world";
 import { QORColors } from "../styles/colors";
@@ -41,6 +42,18 @@ describe("QORConfirmationDialog", () => {
     const harness = await openConfirmation();
     await harness.screen.getByRole("button", { name: button }).click();
     expect(harness.events).toEqual([expected]);
+  });
+
+  // The second tap lands while the dialog fades out: it must neither call again nor pop the screen below.
+  it.each([
+    { button: "Confirm", expected: "confirm, 1 route(s) left" },
+    { button: "Cancel", expected: "cancel, 1 route(s) left" },
+  ])("runs $button once for a double tap and leaves the screen below", async ({ button, expected }) => {
+    const harness = await openConfirmation();
+    await userEvent.dblClick(harness.screen.getByRole("button", { name: button }));
+    await expect.element(harness.screen.getByText("Sign Out")).not.toBeInTheDocument();
+    expect(harness.events).toEqual([expected]);
+    expect(harness.navigator.routes).toHaveLength(1);
   });
 
   it("cancels on a backdrop tap by default, never confirming", async () => {
