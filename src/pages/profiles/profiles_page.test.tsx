@@ -303,3 +303,23 @@ describe("the merge on opening", () => {
     expect(world.navigator.routes.map((r) => r.settings.name)).toEqual(["/profiles", "/recipes"]);
   });
 });
+
+describe("the list under another page", () => {
+  it("keeps its typed search when an import editor opened over it is left with back", async () => {
+    const h = await open({ profiles: [own("Ribs", 4), own("Wings", 5)], mine: true });
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("ri");
+    await expect.poll(h.titles).toEqual(["Ribs"]);
+    // A shared-profile link arriving while the list is shown.
+    h.world.profiles.viewingProfile = h.world.profiles.myProfiles[1];
+    void pushRoute(h.world.navigator, "/edit-profile", { create: false, search: "", imported: true });
+    await h.button("OK").click();
+    const names = () => h.world.navigator.routes.map((r) => r.settings.name);
+    await expect.poll(names).toEqual(["/profiles", "/edit-profile"]);
+    h.world.backButton.press();
+    await expect.poll(names).toEqual(["/profiles"]);
+    await expect.element(h.s.getByRole("searchbox", { name: "Search profiles" })).toHaveValue("ri");
+    // The rows follow the list a render behind: let them settle.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.titles()).toEqual(["Ribs"]);
+  });
+});

@@ -84,6 +84,20 @@ export function ProfilesPage({ settings }: PageProps) {
   /** What the rows filter by: edit mode shows every own profile, whatever was typed. */
   const shownSearch = () => (editing.current ? "" : searchText.current);
 
+  // A page over the list may filter it by another search as it closes (an import editor
+  // that a link opened searches by none): back on top, the rows follow the search bar again.
+  useEffect(() => {
+    if (route === null) return;
+    let shown = navigator.isShown(route);
+    const follow = () => {
+      const now = navigator.isShown(route);
+      if (now && !shown) list.searchProfiles(shownSearch());
+      shown = now;
+    };
+    navigator.addListener(follow);
+    return () => navigator.removeListener(follow);
+  }, [navigator, route, list]);
+
   const setBusy = (busy: boolean) => {
     loading.current = busy;
     setLoading(busy);
