@@ -322,4 +322,16 @@ describe("the list under another page", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(h.titles()).toEqual(["Ribs"]);
   });
+
+  it.each([
+    { name: "the my-profiles half", tutorial: Tutorials.viewMyProfilesTutorial, tap: "My Profiles" },
+    { name: "Edit", tutorial: Tutorials.organizeMyProfilesTutorial, tap: "Edit" },
+  ])("opens no tutorial of $name over a page pushed within its pause", async ({ tutorial, tap }) => {
+    const h = await open({ profiles: [own("Ribs", 4)], mine: tap === "Edit", tutorials: [tutorial] });
+    await h.button(tap).click();
+    void h.world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await expect.element(h.s.getByText("Another page")).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(h.world.navigator.routes.map((r) => r.settings.name)).toEqual(["/profiles", "/recipes"]);
+  });
 });
