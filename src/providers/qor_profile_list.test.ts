@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteFault } from "../../devtools/cloud/cloud_emulator";
 import type { JsonObject } from "../../devtools/cloud/cloud_records";
 import { startCloudWorld, type CloudWorld } from "../../devtools/cloud/cloud_world";
+import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORProfile, QORProfileStep, type QORProfileJson } from "../models/qor_profile";
@@ -48,6 +49,8 @@ async function phone(options: { tellsStored?: boolean } = {}) {
   const root = await mkdtemp(join(tmpdir(), "qor-profiles-"));
   roots.push(root);
   const services: NodeSqlService[] = [];
+  // Kept, like the file, across every start.
+  const preferences = new FakePreferences();
   const open = () => {
     const sql = new NodeSqlService({ databasesPath: join(root, "databases"), ...options });
     services.push(sql);
@@ -82,7 +85,7 @@ async function phone(options: { tellsStored?: boolean } = {}) {
     },
     /** Starts the app: a new database instance over the file and a new list. */
     async start(): Promise<QORProfileList> {
-      const list = new QORProfileList(client(), { database: open(), auth: auth() });
+      const list = new QORProfileList(client(), { database: open(), auth: auth(), preferences });
       await list.loaded;
       return list;
     },
@@ -411,6 +414,36 @@ describe("delete", () => {
     expect(cloudProfiles().has("id-a")).toBe(!result);
     expect((await myRows(p)).map((row) => row[1])).toEqual(left);
   });
+
+  it.each([
+    { name: "the cloud deletes it then", fault: undefined, mergesToDelete: 1 },
+    { name: "the cloud refuses it at first", fault: { status: 500, times: 1 }, mergesToDelete: 2 },
+  ])(
+    "a synced profile deleted while signed out stays deleted after the next sign-in's merge: $name",
+    async ({ fault, mergesToDelete }) => {
+      world = await startCloudWorld();
+      const p = await phone();
+      cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+      cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+      await p.seed([
+        { name: "A", remoteId: "id-a", lastUpdated: earlier },
+        { name: "B", remoteId: "id-b", lastUpdated: earlier },
+      ]);
+      expect(await (await p.start()).deleteProfile(0, false)).toBe(true);
+      expect(world.cloud.requestsTo("deleteProfile")).toEqual([]);
+
+      // Signed in after a restart.
+      const list = await p.start();
+      if (fault) world.cloud.knobs.fail("deleteProfile", fault);
+      for (let merge = 1; merge <= 2; merge++) {
+        await list.syncRemoteProfiles();
+        expect(names(list.myProfiles)).toEqual(["B"]);
+        expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
+        expect(cloudProfiles().has("id-a")).toBe(merge < mergesToDelete);
+      }
+      expect(world.cloud.requestsTo("deleteProfile")).toHaveLength(mergesToDelete);
+    },
+  );
 
   it("a position past the end answers false", async () => {
     world = await startCloudWorld({ signedIn: false });

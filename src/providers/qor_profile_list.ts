@@ -7,6 +7,8 @@ import { QORProfile, QORProfileStep } from "../models/qor_profile";
 import type { SqlRow } from "../platform/sql";
 import { hasSignedInSession } from "./qor_account_provider";
 import { logger } from "../lib/log";
+import { platform } from "../platform/registry";
+import type { Preferences } from "../platform/preferences";
 
 const log = logger("profiles");
 
@@ -14,7 +16,12 @@ export interface QORProfileListOptions {
   database?: QORLocalDatabase;
   /** Asked before a merge, which runs only while someone is signed in; the app's session by default. */
   auth?: AuthSession;
+  /** Keeps the cloud ids of synced profiles deleted while signed out; the app's store by default. */
+  preferences?: Preferences;
 }
+
+/** The cloud ids of synced profiles deleted while signed out, which the next merge deletes in the cloud. */
+export const deletedProfileIdsKey = "deletedProfileIds";
 
 export type ProfileMergeErrorCode = "no-last-updated";
 
@@ -76,6 +83,9 @@ export class QORProfileList extends ChangeNotifier {
   private readonly _awsClient: AWSClient;
   private readonly database: QORLocalDatabase;
   private readonly auth: AuthSession;
+  private readonly preferences: () => Preferences;
+  /** Read once from the store; see `deletedProfileIdsKey`. */
+  private _deletedSignedOut: Promise<Set<string>> | undefined;
   /** The save or add of each profile under way: one at a time per profile, so none is created twice. */
   private readonly _busy = new WeakMap<QORProfile, Promise<unknown>>();
   /** Saves, adds and copies under way, any of which may be creating a profile in the cloud. */
@@ -89,6 +99,7 @@ export class QORProfileList extends ChangeNotifier {
     this._awsClient = client;
     this.database = options.database ?? QORLocalDatabase.instance;
     this.auth = options.auth ?? Auth;
+    this.preferences = () => options.preferences ?? platform().preferences;
     this.loaded = this._initProfiles();
   }
 
@@ -220,6 +231,11 @@ export class QORProfileList extends ChangeNotifier {
         if (marked) this._deletedDuringMerge.delete(remoteId);
         return false;
       }
+    } else if (remoteId !== undefined) {
+      // Kept in the cloud for now: without a note the next merge would bring it back.
+      const ids = await this._deletedWhileSignedOut();
+      ids.add(remoteId);
+      await this._storeDeletedWhileSignedOut(ids);
     }
     // Found again: the list may have changed while the cloud answered.
     const at = this.myProfiles.indexOf(profile);
@@ -309,8 +325,12 @@ export class QORProfileList extends ChangeNotifier {
       // A profile the cloud has just created may be in the list before its creator
       // holds the cloud id: merged now, it would be taken as a second profile.
       await Promise.allSettled([...this._inFlight]);
+      const deletedSignedOut = await this._deleteInCloud(fetched.value);
       const { merged, writeBack } = this._merge(
-        fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
+        fetched.value.filter((json) => {
+          const id = String(json["profileId"]);
+          return !this._deletedDuringMerge.has(id) && !deletedSignedOut.has(id);
+        }),
         known,
       );
       this.myProfiles = merged;
@@ -325,6 +345,53 @@ export class QORProfileList extends ChangeNotifier {
       this._merges -= 1;
       if (this._merges === 0) this._deletedDuringMerge.clear();
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * Deletes in the cloud the profiles deleted while signed out that it still
+   * lists, and answers every id noted, none of which the merge may take back. A
+   * delete the cloud refuses stays noted for the next merge; an id the cloud does
+   * not list (gone, or another account's) is let go.
+   */
+  private async _deleteInCloud(cloudProfiles: readonly JsonMap[]): Promise<ReadonlySet<string>> {
+    const noted = await this._deletedWhileSignedOut();
+    if (noted.size === 0) return new Set();
+    const ids = new Set(noted);
+    const listed = new Set(cloudProfiles.map((json) => String(json["profileId"])));
+    for (const id of ids) {
+      if (!listed.has(id)) {
+        noted.delete(id);
+        continue;
+      }
+      try {
+        if (succeeded(await this._awsClient.deleteProfile(id))) noted.delete(id);
+      } catch (error) {
+        log.error(`Error deleting a profile deleted while signed out: ${errorText(error)}`);
+      }
+    }
+    await this._storeDeletedWhileSignedOut(noted);
+    return ids;
+  }
+
+  private _deletedWhileSignedOut(): Promise<Set<string>> {
+    this._deletedSignedOut ??= (async () => {
+      try {
+        return new Set((await this.preferences().getStringList(deletedProfileIdsKey)) ?? []);
+      } catch (error) {
+        log.warn(`The profiles deleted while signed out could not be read: ${errorText(error)}`);
+        return new Set<string>();
+      }
+    })();
+    return this._deletedSignedOut;
+  }
+
+  private async _storeDeletedWhileSignedOut(ids: ReadonlySet<string>): Promise<void> {
+    try {
+      if (ids.size === 0) await this.preferences().remove(deletedProfileIdsKey);
+      else await this.preferences().setStringList(deletedProfileIdsKey, [...ids]);
+    } catch (error) {
+      log.warn(`The profiles deleted while signed out could not be stored: ${errorText(error)}`);
     }
   }
 
