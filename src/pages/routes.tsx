@@ -9,6 +9,8 @@ import { logger } from "../lib/log";
 import { isRouteName, type EditProfileArguments, type RouteName } from "../lib/route_names";
 import { FadeIn } from "../transitions/fade_in";
 import { SideMenuScope, sideMenuRoutes } from "../widgets/menu/side_menu_scope";
+import { useDrawerControl } from "../widgets/navigation/drawer_control";
+import { useBackHandler, useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 
 export {
   pushRoute,
@@ -205,6 +207,25 @@ function Shown(props: { onShown: () => void }) {
 }
 
 /**
+ * Stands in for a page whose code is still loading. A back press then finds no
+ * handler of the page: over another page the default pop goes back to it, but a
+ * page that replaced the only one would leave the app, so the key is taken and
+ * opens the side menu, as a side-menu page's own back does.
+ */
+function LoadingPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const drawer = useDrawerControl();
+  useBackHandler((taken) => {
+    if (taken) return true;
+    if ((route !== null && !route.isCurrent) || navigator.canPop()) return false;
+    drawer?.open();
+    return true;
+  });
+  return null;
+}
+
+/**
  * A route showing the page of `page`, fading in and carrying `settings` (an
  * unnamed route when they hold no name).
  */
@@ -217,11 +238,14 @@ export function buildRoute(
   const Page = entry.current();
   // The route keeps the request's settings; the page gets its argument with the defaults.
   const element = <Page settings={{ ...settings, arguments: pageArgument(page, settings.arguments) }} />;
-  return new FadeIn(
-    <Suspense fallback={null}>
-      {sideMenuRoutes.has(page) ? <SideMenuScope route={page}>{element}</SideMenuScope> : element}
+  const body = (
+    <Suspense fallback={<LoadingPage />}>
+      {element}
       {options.onShown && <Shown onShown={options.onShown} />}
-    </Suspense>,
+    </Suspense>
+  );
+  return new FadeIn(
+    sideMenuRoutes.has(page) ? <SideMenuScope route={page}>{body}</SideMenuScope> : body,
     settings,
   );
 }
