@@ -1057,6 +1057,36 @@ describe("races", () => {
     expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
   });
 
+  it("a merge cut short while it writes newer copies back leaves every profile stored once", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    // Newer on the phone than in the cloud, with one only on the phone between them.
+    cloudProfiles().set("id-2", cloudJson("id-2", "S2", 6, earlier));
+    cloudProfiles().set("id-1", cloudJson("id-1", "S1", 4, earlier));
+    await p.seed([
+      { name: "S1", remoteId: "id-1", lastUpdated: later },
+      { name: "L" },
+      { name: "S2", remoteId: "id-2", lastUpdated: later },
+    ]);
+    const list = await p.start();
+    // The first write-back's answer never comes before the app is ended.
+    let release!: () => void;
+    world.cloud.knobs.fail("updateProfile", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const merging = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("updateProfile")).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    // What the next start would load.
+    expect((await myRows(p)).map((row) => row[1]).sort()).toEqual(["L", "S1", "S2"]);
+    release();
+    await merging;
+    expect(await myRows(p)).toEqual([
+      [4, "L", null],
+      [5, "S1", "id-1"],
+      [6, "S2", "id-2"],
+    ]);
+  });
+
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
     world = await startCloudWorld();
     const p = await phone();

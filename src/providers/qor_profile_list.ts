@@ -336,9 +336,11 @@ export class QORProfileList extends ChangeNotifier {
       this.myProfiles = merged;
       this._refreshProfileKeys();
       this._followViewingProfile();
+      // The new numbers are stored first: a row written back under its new number before
+      // them would land on another profile's, and a merge cut short there loses that one.
+      await this._writeAllProfiles();
       // Each stamped now, updated in the cloud and written to the database.
       await Promise.all(writeBack.map((p) => this._saveProfile(p, true)));
-      await this._writeAllProfiles();
     } catch (error) {
       log.error(`Error merging profiles: ${errorText(error)}`);
     } finally {
