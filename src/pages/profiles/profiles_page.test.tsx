@@ -104,6 +104,26 @@ describe("ProfilesPage", () => {
     expect(h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Brisket"]);
   });
 
+  it("a delete the cloud answers after Done leaves the rows filtered by the search", async () => {
+    const profiles = [own("Ribs", 4, "r-id"), own("Wings", 5, "w-id"), own("Brisket", 6, "b-id")];
+    const h = await open({ signedIn: true, profiles, mine: true });
+    await expect.poll(h.titles).toEqual(["Ribs", "Wings", "Brisket"]);
+    await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("ri");
+    await h.button("Edit").click();
+    let answer = () => {};
+    h.world.cloud.knobs.fail("deleteProfile", { hold: new Promise<void>((r) => (answer = r)), times: 1 });
+    await h.button("Delete Brisket").click();
+    await h.button("Delete").click();
+    await expect.poll(() => h.world.cloud.requestsTo("deleteProfile").length).toBe(1);
+    await h.button("Done").click();
+    answer();
+    await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Ribs", "Wings"]);
+    await expect.element(h.s.getByRole("searchbox", { name: "Search profiles" })).toHaveValue("ri");
+    // The rows follow the list a render behind: let them settle.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.titles()).toEqual(["Ribs"]);
+  });
+
   it("dragging row 1 below row 3 moves it to 3 and saves every profile once", async () => {
     const profiles = ["A", "B", "C", "D"].map((n, i) => own(n, 4 + i, `${n}-id`));
     const h = await open({ signedIn: true, profiles, mine: true });

@@ -294,7 +294,10 @@ export function ProfilesPage({ settings }: PageProps) {
         // The row's own profile, wherever it now stands in the user's list.
         const index = list.myProfiles.indexOf(profile);
         if (index < 0) return true;
-        return list.deleteProfile(index, account.isAuthenticated);
+        const deleted = await list.deleteProfile(index, account.isAuthenticated);
+        // The delete shows every own profile; edit mode may have been left while the cloud answered.
+        if (deleted) list.searchProfiles(shownSearch());
+        return deleted;
       },
     );
 
