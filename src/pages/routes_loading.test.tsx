@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../devtools/testing/screen_world";
 import { allTutorials, tutorialFlagKey } from "../managers/tutorial_manager";
 import { DrawerRoute } from "../widgets/navigation/drawer_route";
-import { pushRoute, replaceRoute } from "./routes";
+import { preloadPages, pushRoute, replaceRoute } from "./routes";
 
 // These pages' code arrives only when a test lets it, as in a phone's first seconds.
 const chunks = vi.hoisted(() => {
@@ -51,6 +51,8 @@ describe("a back press while a page's code is still loading", () => {
     expect(world.backButton.exited).toBe(false);
     await expect.poll(names).toEqual(after);
     chunks[replace ? "recipes" : "settings"].release();
+    // The code comes in before the test ends.
+    await preloadPages([page]);
     if (replace) await expect.element(world.screen.getByText(mark)).toBeInTheDocument();
   });
 });
