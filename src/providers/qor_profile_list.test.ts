@@ -445,6 +445,29 @@ describe("delete", () => {
     },
   );
 
+  it("a synced profile deleted while signed out is not taken back by a merge whose list was read before another deleted it", async () => {
+    world = await startCloudWorld();
+    const p = await phone();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
+    await p.seed([
+      { name: "A", remoteId: "id-a", lastUpdated: earlier },
+      { name: "B", remoteId: "id-b", lastUpdated: earlier },
+    ]);
+    const list = await p.start();
+    expect(await list.deleteProfile(0, false)).toBe(true);
+    let release!: () => void;
+    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    const first = list.syncRemoteProfiles();
+    await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
+    await list.syncRemoteProfiles();
+    expect(cloudProfiles().has("id-a")).toBe(false);
+    release();
+    await first;
+    expect(names(list.myProfiles)).toEqual(["B"]);
+    expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
+  });
+
   it("a position past the end answers false", async () => {
     world = await startCloudWorld({ signedIn: false });
     const list = await (await phone()).start();

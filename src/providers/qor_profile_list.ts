@@ -325,12 +325,9 @@ export class QORProfileList extends ChangeNotifier {
       // A profile the cloud has just created may be in the list before its creator
       // holds the cloud id: merged now, it would be taken as a second profile.
       await Promise.allSettled([...this._inFlight]);
-      const deletedSignedOut = await this._deleteInCloud(fetched.value);
+      await this._deleteInCloud(fetched.value);
       const { merged, writeBack } = this._merge(
-        fetched.value.filter((json) => {
-          const id = String(json["profileId"]);
-          return !this._deletedDuringMerge.has(id) && !deletedSignedOut.has(id);
-        }),
+        fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
         known,
       );
       this.myProfiles = merged;
@@ -352,14 +349,15 @@ export class QORProfileList extends ChangeNotifier {
 
   /**
    * Deletes in the cloud the profiles deleted while signed out that it still
-   * lists, and answers every id noted, none of which the merge may take back. A
-   * delete the cloud refuses stays noted for the next merge; an id the cloud does
-   * not list (gone, or another account's) is let go.
+   * lists; no merge under way may take them back, also one whose list was read
+   * before. A delete the cloud refuses stays noted for the next merge; an id the
+   * cloud does not list (gone, or another account's) is let go.
    */
-  private async _deleteInCloud(cloudProfiles: readonly JsonMap[]): Promise<ReadonlySet<string>> {
+  private async _deleteInCloud(cloudProfiles: readonly JsonMap[]): Promise<void> {
     const noted = await this._deletedWhileSignedOut();
-    if (noted.size === 0) return new Set();
+    if (noted.size === 0) return;
     const ids = new Set(noted);
+    for (const id of ids) this._deletedDuringMerge.add(id);
     const listed = new Set(cloudProfiles.map((json) => String(json["profileId"])));
     for (const id of ids) {
       if (!listed.has(id)) {
@@ -373,7 +371,6 @@ export class QORProfileList extends ChangeNotifier {
       }
     }
     await this._storeDeletedWhileSignedOut(noted);
-    return ids;
   }
 
   private _deletedWhileSignedOut(): Promise<Set<string>> {
