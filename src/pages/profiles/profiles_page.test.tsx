@@ -23,19 +23,26 @@ async function open(
   options: ScreenWorldOptions & { importFailed?: boolean; mine?: boolean; tutorials?: Tutorials[] } = {},
 ) {
   const importFailed = options.importFailed ?? false;
-  const world = await renderScreen(
-    <ProfilesPage settings={{ name: "/profiles", arguments: importFailed }} />,
-    {
-      ...options,
-      route: { name: "/profiles", argument: importFailed },
-    },
-  );
+  const gate: { open?: () => void } = {};
+  // The page comes in once the tutorial flags are set: on a busy machine its tutorial
+  // pause could end first and open the tutorial over the controls a test taps.
+  function Gated() {
+    const [shown, setShown] = useState(false);
+    gate.open = () => setShown(true);
+    return shown ? <ProfilesPage settings={{ name: "/profiles", arguments: importFailed }} /> : null;
+  }
+  const world = await renderScreen(<Gated />, {
+    ...options,
+    route: { name: "/profiles", argument: importFailed },
+  });
   const s = world.screen;
   // Every tutorial seen but those a test asks for.
   for (const tutorial of allTutorials) {
     if (!options.tutorials?.includes(tutorial))
       world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
   }
+  gate.open!();
+  await expect.poll(() => s.container.querySelector('[data-part="profile-list"]')).not.toBeNull();
   if (options.mine) await s.getByRole("button", { name: "My Profiles" }).click();
   const titles = () =>
     [...s.container.querySelectorAll('[data-part="profile-list"] [data-part="profile-row"]')].map(
