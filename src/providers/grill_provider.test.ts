@@ -265,6 +265,53 @@ describe("GrillProvider: adding", () => {
   });
 });
 
+describe("GrillProvider: a new grill whose row cannot be written", () => {
+  it("undoes a Bluetooth-only add, which the row alone would have kept, and says so", async () => {
+    const w = await setUp();
+    await w.register(["A"]);
+    w.provider.selectedGrillIndex = 0;
+    await w.database.close();
+    await expect(w.provider.addGrill(grill("B", { sortIndex: 1 }))).rejects.toMatchObject({
+      code: "closed",
+    });
+    expect(names(w.provider)).toEqual(["A"]);
+    expectInStep(w.provider);
+    expect(selectedName(w.provider)).toBe("A");
+    expect(await w.rows()).toEqual([[0, "A", 1]]);
+  });
+
+  it("keeps the grills loaded from their rows when the rows cannot be written again", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"]);
+    const database = QORLocalDatabase.create({
+      sql: new NodeSqlService({ databasesPath: w.databasesPath }),
+    });
+    Object.assign(database, { putGrill: () => Promise.reject(new Error("disk full")) });
+    const next = w.start(database);
+    await next.initGrills();
+    expect(names(next)).toEqual(["A", "B"]);
+    expectInStep(next);
+    expect(await w.rows()).toEqual([
+      [0, "A", 1],
+      [1, "B", 1],
+    ]);
+  });
+
+  it.each([
+    ["a Bluetooth grill", true],
+    ["a server-mode grill", false],
+  ])("keeps %s the cloud has stored, as the next merge brings it back anyway", async (_, isBluetooth) => {
+    const w = await setUp();
+    await w.register(["A"]);
+    await w.database.close();
+    await w.provider.addGrill(grill("B", { sortIndex: 1, isBluetooth }), { useCloud: true });
+    expect(names(w.provider)).toEqual(["A", "B"]);
+    expectInStep(w.provider);
+    expect(selectedName(w.provider)).toBe("B");
+    expect(cloudRecord("B", isBluetooth ? "local" : "remote")).toMatchObject({ grillName: "B" });
+  });
+});
+
 describe("GrillProvider: deleting", () => {
   it.each([
     [

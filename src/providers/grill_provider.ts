@@ -150,7 +150,9 @@ export class GrillProvider extends ChangeNotifier {
         continue;
       }
       if (!grill.isBluetooth) continue;
-      this.addGrill(grill).catch((error: unknown) => log.error("Error adding grill", error));
+      this._addGrill(grill, { fromRow: true }).catch((error: unknown) =>
+        log.error("Error adding grill", error),
+      );
     }
     // Fresh stamps, as each add's own row write gives them.
     await this._regenerateSortIndexes({ updated: true });
@@ -189,9 +191,18 @@ export class GrillProvider extends ChangeNotifier {
    * Registers a new grill, selects it and stores its row; a server-mode grill
    * gets a fresh key. With the cloud (always for server mode) the grill is
    * created there first: when that fails the add is undone and a
-   * `GrillProviderError` "cloud-create-failed" is thrown.
+   * `GrillProviderError` "cloud-create-failed" is thrown. Without the cloud, a
+   * row that cannot be written undoes the add too, and its error is thrown.
    */
-  async addGrill(grill: Grill, { useCloud = false }: { useCloud?: boolean } = {}): Promise<void> {
+  addGrill(grill: Grill, { useCloud = false }: { useCloud?: boolean } = {}): Promise<void> {
+    return this._addGrill(grill, { useCloud });
+  }
+
+  /** `fromRow`: the grill was read from its row, which stays whatever becomes of the write. */
+  private async _addGrill(
+    grill: Grill,
+    { useCloud = false, fromRow = false }: { useCloud?: boolean; fromRow?: boolean },
+  ): Promise<void> {
     const registered = this.indexOfGrill(grill);
     if (registered !== -1) {
       if (registered === this.managers.length) {
@@ -211,7 +222,13 @@ export class GrillProvider extends ChangeNotifier {
     this.managers.push(manager);
 
     if (grill.isBluetooth && !useCloud) {
-      await this._database.putGrill(grill);
+      try {
+        await this._database.putGrill(grill);
+      } catch (error) {
+        // A new grill's row is its only store: listed without it, it would be gone at the next start.
+        if (!fromRow) await this._undoAdd(grill, manager, previousSelection);
+        throw error;
+      }
       this.notifyListeners();
       return;
     }
@@ -226,7 +243,12 @@ export class GrillProvider extends ChangeNotifier {
     } finally {
       this._creating.delete(grill);
     }
-    await this._database.putGrill(grill);
+    try {
+      await this._database.putGrill(grill);
+    } catch (error) {
+      // The cloud holds the grill now; the next merge or renumbering writes its row.
+      log.warn(`The new grill's row could not be written: ${errorText(error)}`);
+    }
     this.notifyListeners();
   }
 

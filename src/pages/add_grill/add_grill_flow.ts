@@ -487,7 +487,7 @@ export class AddGrillFlow extends ChangeNotifier {
     try {
       await this.options.registry.addGrill(grill, { useCloud: this.options.isSignedIn() });
     } catch (error) {
-      // A failed cloud create is undone by the registry; a row that could not be written leaves the grill listed.
+      // The registry has undone the add: a failed cloud create, or a row it could not write.
       log.info(`Adding the grill failed: ${String(error)}`);
       attempt.end();
       if (attempt !== this.pairing) return;

@@ -271,6 +271,17 @@ describe("pairing", () => {
     expect(routeNames(world.navigator)[0]).toBe("/add-grill");
     expect(world.navigator.routes).toHaveLength(2);
   });
+
+  it("a grill whose row the phone cannot write shows the alert and is not listed", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.database.close();
+    await world.screen.getByText("Local Mode").click();
+    await expect.element(world.screen.getByText("Could Not Add Grill"), { timeout: 10_000 }).toBeVisible();
+    expect(world.registry.grills).toHaveLength(0);
+    expect(routeNames(world.navigator)).toEqual(["/add-grill"]);
+  });
 });
 
 describe("back key", () => {
