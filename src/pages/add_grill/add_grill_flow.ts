@@ -484,6 +484,8 @@ export class AddGrillFlow extends ChangeNotifier {
     attempt.finishing = true;
     this.disconnectBLE();
     grill.isConnected = false;
+    // A merge during pairing may have added grills: the place taken at the tap could be another's row.
+    grill.sortIndex = this.options.registry.grills.length;
     try {
       await this.options.registry.addGrill(grill, { useCloud: this.options.isSignedIn() });
     } catch (error) {

@@ -272,6 +272,32 @@ describe("pairing", () => {
     expect(world.navigator.routes).toHaveLength(2);
   });
 
+  it("a grill the cloud's list added during pairing keeps its own place and row", async () => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }], signedIn: true });
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    await world.screen.getByText("Local Mode").click();
+    // The side menu's merge, still under way when the flow was opened, brings a grill of another phone.
+    world.cloud.state.putGrill(world.cloud.userId, "remote|FF00FF00", {
+      grillId: "FF00FF00",
+      localId: 0,
+      grillName: "Cabin",
+      bleName: "QOR_TVHK_9999",
+      connectionType: "remote",
+      lastUpdated: new Date().toISOString(),
+    });
+    await world.registry.syncRemoteGrills();
+    await expect.poll(() => routeNames(world.navigator), { timeout: 10_000 }).toEqual(["/home"]);
+    expect(world.registry.grills.map((g) => [g.grillName, g.sortIndex])).toEqual([
+      ["Cabin", 0],
+      ["QOR_VNRW_1234", 1],
+    ]);
+    expect((await world.database.getGrills()).map((row) => [row[0], row[1]])).toEqual([
+      [0, "Cabin"],
+      [1, "QOR_VNRW_1234"],
+    ]);
+  });
+
   it("a grill whose row the phone cannot write shows the alert and is not listed", async () => {
     const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
     await search(world);
