@@ -365,12 +365,16 @@ export class AddGrillFlow extends ChangeNotifier {
   }
 
   cancelPairing(): void {
+    this.endPairing();
+    void this.stopScan(AddGrillView.addNew);
+    this.redraw();
+  }
+
+  private endPairing(): void {
     this.pairing?.end();
     this.pairing = undefined;
     this.disconnectBLE();
-    void this.stopScan(AddGrillView.addNew);
     this.addGrillLoading = false;
-    this.redraw();
   }
 
   /** A card of the how-to-connect view: a new grill of the selected device, then pairing. */
@@ -521,6 +525,8 @@ export class AddGrillFlow extends ChangeNotifier {
   back(): "stay" | "leave" {
     switch (this.view) {
       case AddGrillView.howToConnect:
+        // A pairing left behind would go on and add that grill, whichever row is picked next.
+        if (this.addGrillLoading) this.endPairing();
         this.view = AddGrillView.grillsFound;
         this.redraw();
         return "stay";

@@ -325,6 +325,29 @@ describe("back key", () => {
     expect(world.air.scansStarted).toHaveLength(2);
   });
 
+  it("during pairing ends it: the grill left is not added, and the next row offers its modes", async () => {
+    const world = await open({
+      grills: [{ platformName: "QOR_VNRW_1234" }, { platformName: "QOR_TVHK_9876" }],
+    });
+    await search(world);
+    await expect.poll(() => rows(world).length).toBe(2);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(world.air.linkState("sim-0")).toBe("connected");
+    world.backButton.press();
+    await vi.advanceTimersByTimeAsync(35_000);
+    vi.useRealTimers();
+    await expect.element(world.screen.getByText("Grills Found")).toBeVisible();
+    expect(world.air.linkState("sim-0")).toBe("disconnected");
+    expect(world.grill(0).writtenTexts()).toEqual([]);
+    expect(world.registry.grills).toHaveLength(0);
+    expect(world.screen.getByText("Could Not Add Grill").elements()).toHaveLength(0);
+    await pickFirstRow(world, "Tevo");
+    await expect.element(world.screen.getByText("Local Mode")).toBeVisible();
+  });
+
   it("on the first view as the only route, signed out: the launch screen", async () => {
     // Popping the only route did nothing before.
     const world = await open();
