@@ -6,6 +6,7 @@ import {
 } from "../../../devtools/testing/screen_world";
 import type { NavigatorState } from "../../lib/navigator";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
+import { FadeIn } from "../../transitions/fade_in";
 import { AddGrillPage } from "./add_grill_page";
 
 const fakeTimers = () =>
@@ -296,6 +297,37 @@ describe("pairing", () => {
       [0, "Cabin"],
       [1, "QOR_VNRW_1234"],
     ]);
+  });
+
+  it.each([
+    { case: "a pairing that ends", firmware: undefined, ms: 5_100, then: ["/home"], alert: false },
+    {
+      case: "a pairing that runs out",
+      firmware: "silent" as const,
+      ms: 30_100,
+      then: ["/add-grill"],
+      alert: true,
+    },
+  ])("$case under a page pushed over the flow waits until the flow is back on top", async (c) => {
+    const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+    if (c.firmware) world.grill(0).simulator.replyFaults.firmware = c.firmware;
+    await search(world);
+    await pickFirstRow(world, "Vorn");
+    fakeTimers();
+    await world.screen.getByText("Local Mode").click();
+    await vi.advanceTimersByTimeAsync(100);
+    // A shared-profile link opens the editor over the flow.
+    void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/edit-profile" }));
+    await vi.advanceTimersByTimeAsync(c.ms);
+    vi.useRealTimers();
+    // Stored, or failed and given up: the flow is done with the grill either way.
+    await expect.poll(async () => (await world.database.getGrills()).length).toBe(c.alert ? 0 : 1);
+    await expect.poll(() => world.air.linkState("sim-0")).toBe("disconnected");
+    expect(routeNames(world.navigator)).toEqual(["/add-grill", "/edit-profile"]);
+    expect(world.navigator.routes).toHaveLength(2);
+    world.navigator.pop();
+    await expect.poll(() => routeNames(world.navigator)).toEqual(c.then);
+    if (c.alert) await expect.element(world.screen.getByText("Could Not Add Grill")).toBeVisible();
   });
 
   it("a grill whose row the phone cannot write shows the alert and is not listed", async () => {

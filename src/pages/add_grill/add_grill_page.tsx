@@ -219,21 +219,40 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     shallowEqual,
   );
 
+  const route = useRoute();
   useEffect(() => {
+    // Another page over the flow (an imported profile's editor): what the flow's link brings
+    // later waits for the flow to be on top again, rather than open over that page or sweep it away.
+    let waiting: (() => void)[] = [];
+    const shown = () => route === null || navigator.isShown(route);
+    const whenShown = (action: () => void) => {
+      if (shown()) action();
+      else waiting.push(action);
+    };
+    const flush = () => {
+      if (waiting.length === 0 || !shown()) return;
+      const actions = waiting;
+      waiting = [];
+      for (const action of actions) action();
+    };
+    navigator.addListener(flush);
     flow.attach({
-      showAlert: (kind) => {
-        const [title, content] = alertTexts[kind];
-        void showDialog(navigator, {
-          builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
-        });
-      },
-      goHome: () => void pushRouteAndRemoveUntil(navigator, "/home", noRoute, "autoConnect"),
+      showAlert: (kind) =>
+        whenShown(() => {
+          const [title, content] = alertTexts[kind];
+          void showDialog(navigator, {
+            builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
+          });
+        }),
+      goHome: () => whenShown(() => void pushRouteAndRemoveUntil(navigator, "/home", noRoute, "autoConnect")),
     });
     void flow.start();
-    return () => flow.attach(undefined);
-  }, [flow, navigator, t]);
-
-  const route = useRoute();
+    return () => {
+      navigator.removeListener(flush);
+      waiting = [];
+      flow.attach(undefined);
+    };
+  }, [flow, navigator, route, t]);
   const asking = useRef(false);
   const askNetwork = async () => {
     // A second tap while the stored network is read would open a second dialog over the first.
