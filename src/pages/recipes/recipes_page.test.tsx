@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeDrawer } from "../../../devtools/fakes/fake_drawer";
 import { renderScreen, type ScreenWorld } from "../../../devtools/testing/screen_world";
 import { TutorialManager, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
+import { QORRecipe } from "../../models/qor_recipe";
 import { platform } from "../../platform/registry";
 import { RecipesList } from "../../providers/recipes_list";
 import { DrawerControlContext } from "../../widgets/navigation/drawer_control";
@@ -188,6 +189,63 @@ describe("recipe browser", () => {
     await expect
       .poll(() => world.fakes.preferences.values.get(tutorialFlagKey(Tutorials.recipesTutorial)))
       .toBe(true);
+  });
+});
+
+describe("recipe browser scrolling", () => {
+  /** Twelve recipes in every category: more than a screenful. */
+  function longFeed(world: Awaited<ReturnType<typeof browser>>) {
+    for (const category of world.recipes.categories)
+      world.recipes.recipes.set(
+        category.name,
+        Array.from({ length: 12 }, (_, n) => new QORRecipe({ postTitle: `${category.name} ${n + 1}` })),
+      );
+  }
+  const content = (world: ScreenWorld) =>
+    world.screen.container.querySelector<HTMLElement>("[data-testid=recipes-content]")!;
+  const scrollToFoot = (world: ScreenWorld) => {
+    const box = content(world);
+    box.scrollTop = box.scrollHeight;
+    expect(box.scrollTop).toBeGreaterThan(0);
+  };
+
+  it.each([
+    [
+      "a category chosen at the foot of the grid",
+      async (world: Awaited<ReturnType<typeof browser>>) => {
+        scrollToFoot(world);
+        await world.screen.getByRole("button", { name: "Gluten Free" }).last().click();
+      },
+      "Gluten Free 1",
+    ],
+    [
+      "another category chosen in the strip under a scrolled list",
+      async (world: Awaited<ReturnType<typeof browser>>) => {
+        await stripIcon(world, "Beef").click();
+        await expect.element(world.screen.getByText("Beef 12", { exact: true })).toBeInTheDocument();
+        scrollToFoot(world);
+        await stripIcon(world, "Pork").click();
+      },
+      "Pork 1",
+    ],
+    [
+      "the grid after back from a scrolled list",
+      async (world: Awaited<ReturnType<typeof browser>>) => {
+        await searchBar(world).fill("1");
+        await expect.element(world.screen.getByText("Gluten Free 12", { exact: true })).toBeInTheDocument();
+        scrollToFoot(world);
+        world.backButton.press();
+      },
+      "Beef",
+    ],
+  ])("shows %s from its top", async (_name, act, first) => {
+    const world = await browser();
+    longFeed(world);
+    await act(world);
+    const top = world.screen.getByText(first, { exact: true }).last();
+    await expect.element(top).toBeInTheDocument();
+    expect(content(world).scrollTop).toBe(0);
+    await expect.element(top).toBeInViewport();
   });
 });
 

@@ -111,7 +111,14 @@ export function RecipesPage(_props: PageProps) {
           />
         </div>
         <QORDivider width="100%" />
-        <div style={styles.content}>{filterOn ? <RecipeListView /> : <CategoryGridView />}</div>
+        {/* A new view, or another category's list, opens at its top, not where the last one was scrolled. */}
+        <div
+          key={filterOn ? `list ${recipes.selected}` : "grid"}
+          style={styles.content}
+          data-testid="recipes-content"
+        >
+          {filterOn ? <RecipeListView /> : <CategoryGridView />}
+        </div>
       </QORSafeArea>
     </div>
   );
