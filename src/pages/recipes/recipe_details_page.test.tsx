@@ -94,6 +94,30 @@ describe("recipe details", () => {
   });
 
   it.each([
+    [
+      "many words",
+      "The Most Extraordinarily Tender Reverse-Seared Tomahawk Ribeye with Chimichurri and Roasted Garlic Butter over Hickory",
+    ],
+    ["one long word", "Supercalifragilisticexpialidociousbrisketburntends"],
+  ])("keeps a title of %s inside the picture, above the times band", async (_name, postTitle) => {
+    const world = await details({ ...brownie, postTitle });
+    const title = world.screen.getByRole("heading", { level: 1 });
+    await expect.element(title).toBeVisible();
+    const box = (element: Element) => element.getBoundingClientRect();
+    const heading = box(title.element());
+    const band = box(world.screen.container.querySelector("[data-testid=times-band]")!);
+    const picture = box(
+      world.screen.container.querySelector("[data-testid=times-band]")!.parentElement!.parentElement!,
+    );
+    const boxes = box(world.screen.container.querySelector("[data-testid=pellets-box]")!);
+    expect(heading.bottom).toBeLessThanOrEqual(band.top);
+    expect(heading.top).toBeGreaterThanOrEqual(picture.top);
+    // Wrapped, not running out at the side.
+    expect(title.element().scrollWidth).toBeLessThanOrEqual(title.element().clientWidth);
+    expect(band.bottom).toBeLessThanOrEqual(boxes.top);
+  });
+
+  it.each([
     ["without an address, the stand-in picture", undefined, false],
     ["with a failing address, the error icon", "/no-such-picture.png", true],
   ])("shows, %s", async (_name, image, failed) => {

@@ -34,15 +34,25 @@ const white = QORColors.white;
 const styles = {
   page: { position: "absolute", inset: 0, display: "flex", flexDirection: "column" },
   list: { flex: 1, minHeight: 0, overflowY: "auto", containerType: "inline-size" },
-  header: { position: "relative", width: "100%", height: "60cqw" },
+  // A title too long for the picture's height makes the header taller instead of running over the boxes below.
+  header: { position: "relative", width: "100%", minHeight: "60cqw", display: "flex" },
+  picture: { position: "absolute", inset: 0 },
   headerColumn: {
-    position: "absolute",
-    inset: 0,
+    position: "relative",
+    flex: 1,
+    minWidth: 0,
+    minHeight: "60cqw",
     display: "flex",
     flexDirection: "column",
     alignItems: "stretch",
   },
-  title: { ...chunkfive(30, white), margin: "auto 0", padding: 5, textAlign: "center" },
+  title: {
+    ...chunkfive(30, white),
+    margin: "auto 0",
+    padding: 5,
+    textAlign: "center",
+    overflowWrap: "anywhere",
+  },
   band: { display: "flex", alignItems: "center", background: argb(0xa0000000) },
   bandColumn: {
     flex: 1,
@@ -98,7 +108,9 @@ function RecipeDetailsHeader(props: RecipeDetailsProps & { na: string; naUpper: 
   const upper = (value: string | undefined) => (value === undefined ? props.naUpper : value.toUpperCase());
   return (
     <div style={styles.header}>
-      <QORNetworkImage image={props.image} height="100%" placeholder="progress" opacity={0.7} />
+      <div style={styles.picture}>
+        <QORNetworkImage image={props.image} height="100%" placeholder="progress" opacity={0.7} />
+      </div>
       <div style={styles.headerColumn}>
         <h1 style={styles.title}>{props.postTitle ?? props.na}</h1>
         <div style={styles.band} data-testid="times-band">
