@@ -53,3 +53,10 @@ function instance(): ReturnType<typeof DOMPurify> {
 export function sanitizeRecipeHtml(html: string): string {
   return instance().sanitize(html, { ...config, RETURN_TRUSTED_TYPE: false }) as string;
 }
+
+/** Whether cleaned recipe text would show anything: some text or a picture. */
+export function recipeHtmlShowsSomething(clean: string): boolean {
+  const template = document.createElement("template");
+  template.innerHTML = clean;
+  return (template.content.textContent ?? "").trim() !== "" || template.content.querySelector("img") !== null;
+}

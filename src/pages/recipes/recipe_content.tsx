@@ -1,6 +1,6 @@
 import { useMemo, type CSSProperties, type MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
-import { sanitizeRecipeHtml } from "../../lib/recipe_html";
+import { recipeHtmlShowsSomething, sanitizeRecipeHtml } from "../../lib/recipe_html";
 import { chunkfive, chunkfiveFamily } from "../../styles/recipe_font";
 import { QORColors } from "../../styles/colors";
 
@@ -33,13 +33,15 @@ function swallowLinkTaps(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest("a")) event.preventDefault();
 }
 
-/** The recipe text on white: the feed's HTML, cleaned, or ⟨n/a⟩ without it. */
+/** The recipe text on white: the feed's HTML, cleaned, or ⟨n/a⟩ without it or when nothing of it shows. */
 export function RecipeDetailsContent(props: { content: string | undefined }) {
   const { t } = useTranslation();
-  const clean = useMemo(
-    () => (props.content === undefined ? undefined : sanitizeRecipeHtml(props.content)),
-    [props.content],
-  );
+  // A text that is empty, or nothing once cleaned, reads as missing rather than as a blank white box.
+  const clean = useMemo(() => {
+    if (props.content === undefined) return undefined;
+    const html = sanitizeRecipeHtml(props.content);
+    return recipeHtmlShowsSomething(html) ? html : undefined;
+  }, [props.content]);
   return (
     <div style={styles.box}>
       {clean === undefined ? (

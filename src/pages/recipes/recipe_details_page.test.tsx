@@ -137,6 +137,28 @@ describe("recipe details", () => {
   });
 });
 
+describe("recipe text with nothing to show", () => {
+  it.each([
+    ["empty", ""],
+    ["only white space", " \n\t "],
+    ["only empty paragraphs", "<p></p><p>&nbsp;</p><div> <br> </div>"],
+    [
+      "only what the cleaning removes",
+      "<script>window.__pwned=1</script><iframe></iframe><style>p{}</style>",
+    ],
+  ])("shows ⟨n/a⟩ in place of an empty box when it is %s", async (_name, content) => {
+    const world = await details({ ...brownie, content });
+    await expect.element(world.screen.getByText("n/a", { exact: true })).toBeVisible();
+    expect(world.screen.container.querySelector("[data-testid=recipe-html]")).toBeNull();
+  });
+
+  it("keeps a text that is only a picture", async () => {
+    const world = await details({ ...brownie, content: '<img src="https://recipes.example/a.png" alt="">' });
+    await expect.poll(() => html(world)?.querySelector("img")).not.toBeNull();
+    expect(world.screen.container.textContent).not.toContain("n/a");
+  });
+});
+
 /** Texts from a hostile web site; each would set `window.__pwned` or leave the page if it ran. */
 const hostile: readonly [name: string, html: string][] = [
   ["img onerror", '<img src="x" onerror="window.__pwned=1">'],
