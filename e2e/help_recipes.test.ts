@@ -90,6 +90,37 @@ test.describe("recipes", () => {
     await expectStack(page, ["/recipes"]);
   });
 
+  test("a long category opens at its top, and a long-titled recipe without text keeps its header in order", async ({
+    page,
+  }, testInfo) => {
+    const long =
+      "The Most Extraordinarily Tender Reverse-Seared Tomahawk Ribeye with Chimichurri and Roasted Garlic Butter";
+    // The web site's feed with a Gluten Free list longer than a screen.
+    await page.route("**/recipes.json", async (route) => {
+      const feed = (await (await route.fetch()).json()) as { recipes: Record<string, unknown[]> };
+      feed.recipes["Gluten Free"] = Array.from({ length: 12 }, (_, i) => ({
+        title: i === 0 ? long : `Gluten Free Dish ${i + 1}`,
+        content: i === 0 ? "" : "<p>Grill it.</p>",
+        prepTime: "10 min",
+        cookTime: "1 hr",
+        mainImage: null,
+      }));
+      await route.fulfill({ json: feed });
+    });
+    await page.addInitScript(() => localStorage.setItem("prefs.Tutorials.recipesTutorial", "true"));
+    await start(page, "/recipes");
+    const card = page.getByRole("button", { name: "Gluten Free", exact: true }).last();
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await expect(page.getByText(long)).toBeInViewport();
+    await attach(page, testInfo, "a long category from its top");
+
+    await page.getByText(long).click();
+    await expect(page.getByRole("heading", { level: 1, name: long })).toBeVisible();
+    await expect(page.getByText("n/a", { exact: true })).toBeVisible();
+    await attach(page, testInfo, "a long title over its picture and a recipe without text");
+  });
+
   test("the bare details route shows n/a everywhere", async ({ page }, testInfo) => {
     await start(page, "/recipe-details");
     await expect(page.getByRole("heading", { level: 1, name: "n/a" })).toBeVisible();
