@@ -26,8 +26,8 @@ export class QORRecipe {
   }
 
   /**
-   * Reads one element of the feed. Fields that are missing, null or not text
-   * (numbers are taken as their text) are absent; so is the image when
+   * Reads one element of the feed. Fields that are missing, null, blank or not
+   * text (numbers are taken as their text) are absent; so is the image when
    * "mainImage" has no "url", since the screens show a stand-in picture then.
    */
   static fromJson(json: unknown): QORRecipe {
@@ -48,7 +48,8 @@ export class QORRecipe {
 }
 
 function text(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
+  // The web site sends "" for a field left empty; that is a missing value, shown as n/a.
+  if (typeof value === "string") return value.trim() === "" ? undefined : value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
 }

@@ -102,6 +102,38 @@ describe("RecipesList feed", () => {
     expect(titles(list)).toEqual(["Baby Back Ribs"]);
   });
 
+  it("takes empty or blank texts as absent, so that the screens show n/a for them", async () => {
+    const blank = {
+      title: "",
+      content: " ",
+      website: "",
+      prepTime: "",
+      idleTime: "\n",
+      cookTime: "",
+      pellets: " \t",
+      serves: "",
+      mainImage: { url: "" },
+    };
+    server.answer({
+      body: { recipes: { Beef: [blank, { ...blank, title: " Brisket ", cookTime: "8 hr" }] } },
+    });
+    const list = await loadedList();
+    const [empty, titled] = list.recipes.get("Beef")!;
+    expect({ ...empty }).toEqual({
+      content: undefined,
+      postTitle: undefined,
+      website: undefined,
+      prepTime: undefined,
+      idleTime: undefined,
+      cookTime: undefined,
+      pellets: undefined,
+      serves: undefined,
+      image: undefined,
+    });
+    // A text with something in it is kept as it came.
+    expect(titled).toMatchObject({ postTitle: " Brisket ", cookTime: "8 hr", prepTime: undefined });
+  });
+
   it("skips a category whose value is not a list", async () => {
     const feed = recipeFeedFixture();
     (feed.recipes as Record<string, unknown>)["Beef"] = { title: "not a list" };
