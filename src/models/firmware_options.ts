@@ -53,6 +53,21 @@ export class FirmwareOptions {
     return copy;
   }
 
+  /**
+   * A copy whose stored offsets are held at their Fahrenheit limits: what the option
+   * block sends, and so what a grill that applies it reports back.
+   */
+  withinLimits(): FirmwareOptions {
+    const copy = FirmwareOptions.copy(this);
+    copy._lowGrillAdjust = clamp(this._lowGrillAdjust, offsetLimits.lowGrill.fahrenheit);
+    copy._highGrillAdjust = clamp(this._highGrillAdjust, offsetLimits.highGrill.fahrenheit);
+    copy._lowFoodProbe1Adjust = clamp(this._lowFoodProbe1Adjust, offsetLimits.foodProbe.fahrenheit);
+    copy._highFoodProbe1Adjust = clamp(this._highFoodProbe1Adjust, offsetLimits.foodProbe.fahrenheit);
+    copy._lowFoodProbe2Adjust = clamp(this._lowFoodProbe2Adjust, offsetLimits.foodProbe.fahrenheit);
+    copy._highFoodProbe2Adjust = clamp(this._highFoodProbe2Adjust, offsetLimits.foodProbe.fahrenheit);
+    return copy;
+  }
+
   isEqualTo(other: FirmwareOptions): boolean {
     return (
       this._lowGrillAdjust === other._lowGrillAdjust &&

@@ -111,6 +111,22 @@ describe("the calibration pane", () => {
     await expect.element(pane.screen.getByText(banner)).not.toBeInTheDocument();
   });
 
+  it("leaves edit mode once the grill applies a save of offsets it reported past their limits", async () => {
+    // A status byte holds far more than the limits: low grill +40 °F and probe 1 +30 °F.
+    const pane = await openPane({ offsets: { ...calibrated.offsets!, lowGrill: 40, lowProbe1: 30 } });
+    const grillBlock = pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" });
+    await expect.element(grillBlock.getByRole("button", { name: "+20" })).toBeVisible();
+    await pane.screen.getByRole("button", { name: "OFF", exact: true }).click();
+    await pane.screen.getByRole("button", { name: "Save and Finish" }).click();
+    // What the pane showed goes out: the offsets at their limits.
+    await expect.poll(pane.lastWrite).toEqual([0x55, 0x43, 0x03, 0x0a, 40, 20, 50, 25, 25, 25, 0x21]);
+    await pane.manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => pane.registry.grills[0]!.firmwareOptions.storedLowGrillAdjust).toBe(20);
+    await expect.element(pane.screen.getByText(banner)).not.toBeInTheDocument();
+    expect(pane.stateKey.currentState?.inEditMode).toBe(false);
+    await expect.element(grillBlock.getByRole("button", { name: "+20" })).toBeVisible();
+  });
+
   it("keeps the edit while the grill is away and shows it again when it is back", async () => {
     const pane = await openPane();
     await setOffset(pane, "Grill Temperature Adjustment", 0, "15");

@@ -149,8 +149,12 @@ function ConfigurePane(props: {
   latestChange.current = change;
   const save = async () => {
     if (!manager) return;
+    // Offsets reported past their limits go out at the limits the pane shows: the copy
+    // waits for those, or a grill that applied the save would leave the pane editing.
+    const sent = options.withinLimits();
+    if (edit !== null && !sent.isEqualTo(edit)) setEdit(sent);
     const outcome = await manager.sendMessage(
-      GrillMessage.setFirmwareOptions({ apiVersion: grill.apiVersion, firmwareOptions: options }),
+      GrillMessage.setFirmwareOptions({ apiVersion: grill.apiVersion, firmwareOptions: sent }),
     );
     // Edit mode ends only when the grill reports the options; the outcome is only noted.
     if (outcome.kind === "failed" || outcome.kind === "dropped")
