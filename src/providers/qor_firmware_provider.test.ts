@@ -60,4 +60,27 @@ describe("QORFirmwareProvider", () => {
     expect(codes(provider.firmwareList)).toEqual([130]);
     expect(notifications()).toBe(1);
   });
+
+  it.each([
+    ["the older answers first", ["older", "newer"], [120], [true, true]],
+    ["the newer answers first", ["newer", "older"], [120], [true, false]],
+  ])("with two requests on their way, %s: the newer answer stands", (_, order, expected, applied) => {
+    const { provider, notifications } = watched();
+    const answers = { older: provider.requestStarted(), newer: provider.requestStarted() };
+    const lists = { older: [release(110, "VN03")], newer: [release(120, "VN03")] };
+    const results = order.map((which) =>
+      answers[which as "older" | "newer"](lists[which as "older" | "newer"]),
+    );
+    expect(results).toEqual(applied);
+    expect(codes(provider.firmwareList)).toEqual(expected);
+    expect(notifications()).toBe(applied.filter(Boolean).length);
+  });
+
+  it("drops the answer of a request begun before a catalogue was set directly", () => {
+    const { provider } = watched();
+    const answer = provider.requestStarted();
+    provider.setFirmwareListFromJson(catalogue);
+    expect(answer([])).toBe(false);
+    expect(codes(provider.firmwareList)).toEqual([120, 110, 100, 90]);
+  });
 });

@@ -612,7 +612,9 @@ export class AddGrillFlow extends ChangeNotifier {
   /** False when the catalogue could not be read as a whole. */
   private async getFirmware(): Promise<boolean> {
     try {
-      this.options.firmware.setFirmwareListFromJson(await this.options.fetchFirmwareList());
+      const answer = this.options.firmware.requestStarted();
+      // Dropped only for a later request's answer: the catalogue is read then too.
+      answer(await this.options.fetchFirmwareList());
       return true;
     } catch (error) {
       log.warn("The firmware catalogue could not be read", error);

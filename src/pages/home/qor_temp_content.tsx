@@ -76,9 +76,10 @@ export function QORTempContent() {
   // sends no notice of its own, so the view redraws from what is there.
   useEffect(() => {
     let live = true;
+    const answer = catalogue.requestStarted();
     void client.getFirmwareList().then((list) => {
       try {
-        catalogue.setFirmwareListFromJson(list);
+        answer(list);
       } catch (error) {
         log.info(`The firmware catalogue has an entry that cannot be read: ${String(error)}`);
         if (live) catalogueRead((n) => n + 1);

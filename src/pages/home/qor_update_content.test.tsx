@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { AWSClient } from "../../apiclients/aws_client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { renderScreen } from "../../../devtools/testing/screen_world";
@@ -12,6 +13,7 @@ import { noRoute } from "../../lib/navigator";
 import { GrillMessage } from "../../models/grill_message";
 import { QORFirmwareProvider } from "../../providers/qor_firmware_provider";
 import { FadeIn } from "../../transitions/fade_in";
+import { QORTempContent } from "./qor_temp_content";
 import { QORUpdateContent } from "./qor_update_content";
 
 /** A grill that reports "UNRW030105 1.5" on API 2, switched off. */
@@ -36,11 +38,19 @@ const catalogue = [
   release(90, "0.9", "RW02"),
 ];
 
-function Later(props: { gate: { open?: () => void; close?: () => void } }) {
-  const [open, setOpen] = useState(false);
-  props.gate.open = () => setOpen(true);
-  props.gate.close = () => setOpen(false);
-  return open ? <QORUpdateContent /> : null;
+interface Gate {
+  open?: () => void;
+  close?: () => void;
+  /** The temperature view first, as the home screen opens on it. */
+  temps?: () => void;
+}
+
+function Later(props: { gate: Gate }) {
+  const [view, setView] = useState<"none" | "temps" | "update">("none");
+  props.gate.open = () => setView("update");
+  props.gate.close = () => setView("none");
+  props.gate.temps = () => setView("temps");
+  return view === "update" ? <QORUpdateContent /> : view === "temps" ? <QORTempContent /> : null;
 }
 
 interface PaneOptions {
@@ -51,6 +61,8 @@ interface PaneOptions {
   tutorialSeen?: boolean;
   /** The page's timers and clock under the test's hand from the pane's opening on. */
   fakeClock?: boolean;
+  /** The temperature view is shown first and left while its catalogue request runs. */
+  tempsFirst?: boolean;
 }
 
 afterEach(() => {
@@ -64,8 +76,9 @@ async function openPane({
   fault,
   tutorialSeen = true,
   fakeClock = false,
+  tempsFirst = false,
 }: PaneOptions = {}) {
-  const gate: { open?: () => void; close?: () => void } = {};
+  const gate: Gate = {};
   const world = await renderScreen(<Later gate={gate} />, {
     grills: [{ platformName: "QOR_VNRW_0001", stored: true, status }],
     signedIn: true,
@@ -82,6 +95,11 @@ async function openPane({
   }
   if (fakeClock)
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  if (tempsFirst) {
+    gate.temps!();
+    const client = world.states.lookup(AWSClient);
+    await expect.poll(() => client.firmwareProgressMessage).not.toBeNull();
+  }
   gate.open!();
   const sim = world.grill(0);
   const cards = () =>
@@ -155,6 +173,18 @@ describe("the firmware pane's content", () => {
     // As the pane's own fetch replaces what another view fetched before.
     pane.states.lookup(QORFirmwareProvider).setFirmwareListFromJson([r16, r15, r10]);
     await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
+  });
+
+  it("keeps the catalogue it fetched when an older request of the temperature view fails after it", async () => {
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const pane = await openPane({ tempsFirst: true, fault: { status: 500, hold: held, times: 1 } });
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
+    answer();
+    await expect.poll(() => pane.printed.some((line) => line.startsWith("Error GET Firmware"))).toBe(true);
+    // A while longer: the late answer would have emptied the list by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
   });
 
   it("shows a grill without releases the version and the heading only", async () => {

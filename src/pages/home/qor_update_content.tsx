@@ -92,9 +92,10 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
     };
     // Fetched afresh each time the pane opens.
     void (async () => {
+      const answer = catalogue.requestStarted();
       const list = await client.getFirmwareList();
       try {
-        catalogue.setFirmwareListFromJson(list);
+        answer(list);
       } catch (error) {
         log.info(`The firmware catalogue has an entry that cannot be read: ${String(error)}`);
         if (live) redraw();
