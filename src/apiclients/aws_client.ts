@@ -103,6 +103,8 @@ export class AWSClient extends ChangeNotifier {
   private _restoresBegun = 0;
   private _lastRestore: Promise<void> = Promise.resolve();
   private _firmwareProgressMessage: string | null = null;
+  /** Catalogue requests under way: several screens fetch it, and each one's end is not all of them. */
+  private _firmwareRequests = 0;
   /** The last grill log read, whose text the next reply most likely begins with. */
   private readonly logs = new GrowingJsonList();
   private readonly auth: AuthSession;
@@ -339,17 +341,19 @@ export class AWSClient extends ChangeNotifier {
     );
   }
 
-  /** The catalogue's "items"; `firmwareProgressMessage` shows while each attempt is under way. */
+  /** The catalogue's "items"; `firmwareProgressMessage` shows while any attempt is under way. */
   getFirmwareList(): Promise<JsonMap[]> {
     return this.valueOr(
       this.run({
         ...get("GET Firmware", "/firmware", (body) => readMapListField(body, "items")),
         bare: true,
         sending: () => {
+          this._firmwareRequests++;
           this.firmwareProgressMessage = this.translate("home.more.update.getting_firmware_list");
         },
         settled: () => {
-          this.firmwareProgressMessage = null;
+          this._firmwareRequests--;
+          if (this._firmwareRequests === 0) this.firmwareProgressMessage = null;
         },
       }),
       [],

@@ -63,6 +63,8 @@ interface PaneOptions {
   fakeClock?: boolean;
   /** The temperature view is shown first and left while its catalogue request runs. */
   tempsFirst?: boolean;
+  /** The fault of the pane's own catalogue request, when the temperature view's came first. */
+  paneFault?: RouteFault;
 }
 
 afterEach(() => {
@@ -77,6 +79,7 @@ async function openPane({
   tutorialSeen = true,
   fakeClock = false,
   tempsFirst = false,
+  paneFault,
 }: PaneOptions = {}) {
   const gate: Gate = {};
   const world = await renderScreen(<Later gate={gate} />, {
@@ -99,6 +102,7 @@ async function openPane({
     gate.temps!();
     const client = world.states.lookup(AWSClient);
     await expect.poll(() => client.firmwareProgressMessage).not.toBeNull();
+    if (paneFault) world.cloud.knobs.fail("getFirmwareList", paneFault);
   }
   gate.open!();
   const sim = world.grill(0);
@@ -185,6 +189,25 @@ describe("the firmware pane's content", () => {
     // A while longer: the late answer would have emptied the list by then.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
+  });
+
+  it("says the list is on its way while its own request runs, though an earlier one failed", async () => {
+    let answerTemps = () => undefined as void;
+    let answerPane = () => undefined as void;
+    const temps = new Promise<void>((resolve) => (answerTemps = resolve));
+    const own = new Promise<void>((resolve) => (answerPane = resolve));
+    const pane = await openPane({
+      tempsFirst: true,
+      fault: { status: 500, hold: temps, times: 1 },
+      paneFault: { hold: own, times: 1 },
+    });
+    await expect.element(pane.screen.getByText("Getting the firmware list…")).toBeVisible();
+    answerTemps();
+    await expect.poll(() => pane.printed.some((line) => line.startsWith("Error GET Firmware"))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pane.screen.container.textContent).toContain("Getting the firmware list…");
+    answerPane();
+    await expect.poll(() => pane.cards()).toEqual(["1.6", "1.5", "1.0"]);
   });
 
   it("shows a grill without releases the version and the heading only", async () => {
