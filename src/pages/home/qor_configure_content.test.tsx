@@ -163,6 +163,23 @@ describe("the calibration pane", () => {
     await expect.poll(pane.lastWrite).toEqual([0x55, 0x43, 0x03, 0x0a, 35, 20, 25, 25, 25, 25, 0x21]);
   });
 
+  it("sets the value the dialog opened on when the grill reported another one meanwhile", async () => {
+    const pane = await openPane();
+    const grillBlock = pane.screen.getByRole("region", { name: "Grill Temperature Adjustment" });
+    await grillBlock.getByRole("button").nth(0).click();
+    const field = pane.screen.getByRole("textbox", { name: "Temperature Adjustment" });
+    await expect.element(field).toHaveValue("10");
+    pane.sim.setStatus({ offsets: { ...calibrated.offsets!, lowGrill: 12 } });
+    await pane.manager.sendMessage(GrillMessage.getData());
+    await expect.poll(() => pane.registry.grills[0]!.firmwareOptions.lowGrillAdjust).toBe(12);
+    // The user keeps the +10 the dialog showed.
+    await pane.screen.getByRole("button", { name: "Set" }).click();
+    await expect.element(grillBlock.getByRole("button", { name: "+10" })).toBeVisible();
+    await expect.element(pane.screen.getByText(banner)).toBeVisible();
+    await pane.screen.getByRole("button", { name: "Save and Finish" }).click();
+    await expect.poll(pane.lastWrite).toEqual([0x55, 0x43, 0x03, 0x0b, 30, 20, 25, 25, 25, 25, 0x21]);
+  });
+
   it.each([
     ["with an edit on the pane", false],
     ["with the offset dialog open", true],

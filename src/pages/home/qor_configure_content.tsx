@@ -279,11 +279,13 @@ function AdjustmentBlock(props: {
           minValue={min}
           maxValue={max}
           initialValue={value}
-          onSet={(v) => {
-            // The value shown unchanged keeps the stored offset: in Celsius it would be rounded again.
-            if (v === value) return;
-            props.onChange((c) => (c[name] = v));
-          }}
+          onSet={(v) =>
+            props.onChange((c) => {
+              // The value shown unchanged keeps the stored offset: in Celsius it would be rounded again.
+              // Compared with the options as they are now: the grill may have reported another since.
+              if (c[name] !== v) c[name] = v;
+            })
+          }
         />
       ),
     });
