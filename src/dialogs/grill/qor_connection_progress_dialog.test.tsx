@@ -74,7 +74,7 @@ describe("QORConnectionProgressDialog", () => {
     const h = await openProgress(manager);
     await h.screen.getByRole("button", { name: "OK" }).click();
     expect(h.dismissed).toEqual([`dismiss after ${calls}`]);
-    await expect.poll(h.names).toEqual(["/home"]);
+    await expect.poll(h.names).toEqual(["/home", "/add-grill"]);
   });
 
   it.each([
@@ -104,13 +104,13 @@ describe("QORConnectionProgressDialog", () => {
   });
 
   it.each([connected, disconnected, noStatus])(
-    "pops every route above /home once the manager settles at %s",
+    "closes itself, and only itself, once the manager settles at %s",
     async (settled) => {
       const manager = new FakeRemoteConnectionManager({ state: sending });
       const h = await openProgress(manager);
       await expect.poll(() => h.card()).not.toBeNull();
       manager.connectionState = settled;
-      await expect.poll(h.names).toEqual(["/home"]);
+      await expect.poll(h.names).toEqual(["/home", "/add-grill"]);
       expect(h.dismissed).toEqual([]);
     },
   );

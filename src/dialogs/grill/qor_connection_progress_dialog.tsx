@@ -1,7 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { useNotifier } from "../../hooks/use_notifier";
-import { withName } from "../../lib/navigator";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import { QORConnectionState } from "../../models/qor_connection_state";
@@ -11,7 +10,7 @@ import { buttonTextStyle } from "../../styles/text_styles";
 import { Spinner } from "../../widgets/buttons/pill_button";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";
 import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
-import { useBackHandler, useNavigator } from "../../widgets/navigation/navigation_context";
+import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
 import { DialogFrame, DialogMessage, DialogTitle, Gap } from "../dialog_frame";
 import { logger } from "../../lib/log";
 
@@ -71,19 +70,21 @@ export function progressTexts(manager: GrillConnectionManager): Texts | undefine
 
 /**
  * Follows one manager while it searches, connects or sends, and closes itself
- * (everything above "/home") once it has settled. The back key does nothing here.
+ * once it has settled. The back key does nothing here.
  */
 export function QORConnectionProgressDialog({ manager, onDismiss }: QORConnectionProgressDialogProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const ownRoute = useRoute();
   useNotifier(manager);
   const texts = progressTexts(manager);
   const closed = useRef(false);
 
   useEffect(() => {
-    if (texts !== undefined || closed.current) return;
+    if (texts !== undefined || closed.current || ownRoute === null) return;
     closed.current = true;
-    navigator.popUntil(withName("/home"));
+    // Only itself: a page opened over it meanwhile (an imported profile's editor) stays.
+    navigator.removeRoute(ownRoute);
   });
 
   useBackHandler(() => true);

@@ -259,6 +259,26 @@ describe("the connect tab", () => {
     await expect.poll(() => home.tabImage("connect")).toContain("connect_icon_off");
   });
 
+  it("once connected, closes its progress dialog and leaves a page pushed over it meanwhile", async () => {
+    const home = await openHome([bluetoothGrill], {
+      // Slow enough for a shared-profile link to open the editor over the dialog.
+      beforeOpen: (world) => void (world.air.delays.connect = 1500),
+    });
+    await home.screen.getByRole("button", { name: "Connect" }).click();
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    void home.navigator.push(new FadeIn(<p>Imported profile</p>, { name: "/edit-profile" }));
+    await expect
+      .poll(() => home.registry.managers[0]!.connectionState, { timeout: 5000 })
+      .toBe(QORConnectionState.connected);
+    await expect
+      .poll(() => home.navigator.routes.map((r) => r.settings.name ?? "dialog"))
+      .toEqual(["/home", "/edit-profile"]);
+    // Past the 500 ms check, which leaves the page alone too.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(home.navigator.routes.map((r) => r.settings.name ?? "dialog")).toEqual(["/home", "/edit-profile"]);
+    await expect.element(home.screen.getByText("Imported profile")).toBeVisible();
+  });
+
   it("refuses while the same grill's server-mode entry is connected", async () => {
     const home = await openHome(
       [
