@@ -422,6 +422,24 @@ describe("leaving the configure view with unsaved changes", () => {
     expect(showing(home, "configure")).toBe(true);
   });
 
+  it("keeps the question through a lost and regained link, and asks again after it", async () => {
+    const home = await editing();
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    home.air.delays.connect = 1500;
+    home.air.dropLink(home.grill(0).peripheral.id);
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => home.registry.managers[0]!.connectionState, { timeout: 5000 })
+      .toBe(QORConnectionState.connected);
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).not.toBeInTheDocument();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    await home.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+  });
+
   it("never asks on the configure tab, nor without edits", async () => {
     const home = await editing();
     await home.screen.getByRole("button", { name: "Configure" }).click();
