@@ -682,6 +682,27 @@ describe('"autoConnect", as the add-grill flow opens the screen', () => {
     await expect.poll(() => home.navigator.routes.at(-1)?.settings.name).toBe("/add-grill");
   });
 
+  it("left while the stored network is read, opens no Wi-Fi dialog over the next screen", async () => {
+    let release = () => {};
+    const home = await openHome([serverGrill], {
+      signedIn: true,
+      argument: "autoConnect",
+      beforeOpen: (world) => void (release = world.fakes.secureStore.hold("reads")),
+    });
+    await expect.element(home.screen.getByText("Patio")).toBeVisible();
+    home.backButton.press();
+    await home.screen.getByRole("button", { name: "Recipes", exact: true }).click();
+    await expect
+      .poll(() => home.navigator.routes.map((r) => r.settings.name ?? "dialog"))
+      .toEqual(["/recipes"]);
+    release();
+    await expect.poll(() => home.fakes.secureStore.readsDone).toBeGreaterThanOrEqual(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(home.navigator.routes.map((r) => r.settings.name ?? "dialog")).toEqual(["/recipes"]);
+    expect(wifiShown(home)).toBe(false);
+    expect(home.registry.grills).toHaveLength(1);
+  });
+
   it("keeps a new server-mode grill whose delete the cloud refuses on cancel", async () => {
     const home = await openHome([serverGrill], { signedIn: true, argument: "autoConnect" });
     home.cloud.knobs.fail("deleteGrill", { status: 500 });

@@ -240,6 +240,12 @@ function HomeBody({
     if (!(await checkBluetooth())) return;
     const networkName = await secure.getString(wifiNetworkNameKey);
     const password = await secure.getString(wifiPasswordKey);
+    // Left while the store was read: the dialog would open over the next screen,
+    // and its cancel would delete the selected grill from there.
+    if (route !== null && !navigator.isShown(route)) {
+      log.info("Server-mode set-up not offered: the home screen was left");
+      return;
+    }
     flags.wifi = true;
     void showDialog(navigator, {
       builder: () => (
