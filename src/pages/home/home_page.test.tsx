@@ -551,6 +551,18 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     expect(field(home, "WiFi.Password")!.value).toBe(password);
   });
 
+  it("continue with a Bluetooth check that fails outright leaves the screen as it was", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 31);
+    home.fakes.permissions.status = () => Promise.reject(new Error("permission service gone"));
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await wait(home, 2);
+    expect(home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    await expect.poll(() => recoverShown(home)).toBe(false);
+    expect(wifiShown(home)).toBe(false);
+  });
+
   it("shows no recover dialog under the Wi-Fi dialog, though the reference time moves on", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);

@@ -302,7 +302,7 @@ function HomeBody({
           barrierDismissable={false}
           onConfirm={() => {
             flags.recover = false;
-            void connectServerMode();
+            connectServerMode().catch((error: unknown) => log.warn("Server-mode set-up failed", error));
           }}
           onCancel={() => {
             flags.recover = false;
