@@ -7,6 +7,7 @@ import { RemoteManager } from "../../managers/remote_manager";
 import { QORConnectionState } from "../../models/qor_connection_state";
 import { GrillMessage } from "../../models/grill_message";
 import { FadeIn } from "../../transitions/fade_in";
+import { withName } from "../../lib/navigator";
 import { HomePage } from "./home_page";
 
 const bluetoothGrill: WorldGrill = { platformName: "QOR_VNRW_0001", stored: true, grillName: "Patio" };
@@ -420,6 +421,17 @@ describe("leaving the configure view with unsaved changes", () => {
     await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
     expect(home.navigator.routes.length).toBe(routes);
     expect(showing(home, "configure")).toBe(true);
+  });
+
+  it("asks again after the question was closed from outside, as a settling link's dialogs are", async () => {
+    const home = await editing();
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
+    home.navigator.popUntil(withName("/home"));
+    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    expect(showing(home, "configure")).toBe(true);
+    home.backButton.press();
+    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
   });
 
   it("keeps the question through a lost and regained link, and asks again after it", async () => {

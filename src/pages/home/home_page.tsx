@@ -201,6 +201,9 @@ function HomeBody({
           }}
         />
       ),
+    }).then(() => {
+      // Also when closed from outside (a settling link's dialogs go with it): the next way out asks again.
+      flags.exitConfiguration = false;
     });
   };
 
