@@ -55,14 +55,6 @@ test("a new user adds a grill in local mode, and it is still there after a reloa
   await page.getByText("Local Mode").click();
   await expect(page.getByText("Press the button on your grill to confirm the connection.")).toBeVisible();
   await attach(page, testInfo, "verifying the connection");
-  // Home, connected, with its first-use tutorial left up by the closed progress dialog.
-  await expect(page.getByRole("button", { name: "Next" })).toBeVisible({ timeout: 15_000 });
-  await attach(page, testInfo, "home after pairing, its tutorial");
-  const tutorialButton = page.getByRole("dialog").getByRole("button", { name: /^(Next|Done)$/ });
-  for (let step = 0; step < 10 && (await tutorialButton.count()) > 0; step++) {
-    await tutorialButton.click();
-    await page.waitForTimeout(200);
-  }
   // Home, with the new grill selected.
   await expect(page.getByRole("banner")).toContainText("QOR_VNRW_1A2B", { timeout: 15_000 });
   await attach(page, testInfo, "home after pairing");

@@ -74,7 +74,7 @@ describe("QORConnectionProgressDialog", () => {
     const h = await openProgress(manager);
     await h.screen.getByRole("button", { name: "OK" }).click();
     expect(h.dismissed).toEqual([`dismiss after ${calls}`]);
-    await expect.poll(h.names).toEqual(["/home", "/add-grill"]);
+    await expect.poll(h.names).toEqual(["/home"]);
   });
 
   it.each([
@@ -104,14 +104,24 @@ describe("QORConnectionProgressDialog", () => {
   });
 
   it.each([connected, disconnected, noStatus])(
-    "closes itself, and only itself, once the manager settles at %s",
+    "pops every route above /home once the manager settles at %s",
     async (settled) => {
       const manager = new FakeRemoteConnectionManager({ state: sending });
       const h = await openProgress(manager);
       await expect.poll(() => h.card()).not.toBeNull();
       manager.connectionState = settled;
-      await expect.poll(h.names).toEqual(["/home", "/add-grill"]);
+      await expect.poll(h.names).toEqual(["/home"]);
       expect(h.dismissed).toEqual([]);
     },
   );
+
+  it("leaves a page opened over it meanwhile, and what stands above that page", async () => {
+    const manager = new FakeRemoteConnectionManager({ state: sending });
+    const h = await openProgress(manager);
+    await expect.poll(() => h.card()).not.toBeNull();
+    void h.navigator.push(new FadeIn(<div />, { name: "/edit-profile" }));
+    void showDialog(h.navigator, { builder: () => <div /> });
+    manager.connectionState = connected;
+    await expect.poll(h.names).toEqual(["/home", "/edit-profile", "dialog"]);
+  });
 });

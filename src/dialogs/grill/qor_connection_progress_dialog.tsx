@@ -70,7 +70,8 @@ export function progressTexts(manager: GrillConnectionManager): Texts | undefine
 
 /**
  * Follows one manager while it searches, connects or sends, and closes itself
- * once it has settled. The back key does nothing here.
+ * (with what lies between it and "/home") once it has settled. The back key does
+ * nothing here.
  */
 export function QORConnectionProgressDialog({ manager, onDismiss }: QORConnectionProgressDialogProps) {
   const { t } = useTranslation();
@@ -83,8 +84,13 @@ export function QORConnectionProgressDialog({ manager, onDismiss }: QORConnectio
   useEffect(() => {
     if (texts !== undefined || closed.current || ownRoute === null) return;
     closed.current = true;
-    // Only itself: a page opened over it meanwhile (an imported profile's editor) stays.
-    navigator.removeRoute(ownRoute);
+    // It and what stands between it and "/home" go; a page opened over it meanwhile
+    // (an imported profile's editor) stays.
+    const routes = navigator.routes;
+    const at = routes.indexOf(ownRoute);
+    let from = at;
+    while (from > 1 && routes[from - 1]!.settings.name !== "/home") from--;
+    for (const route of routes.slice(from, at + 1).reverse()) navigator.removeRoute(route);
   });
 
   useBackHandler(() => true);

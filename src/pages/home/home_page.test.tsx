@@ -434,7 +434,7 @@ describe("leaving the configure view with unsaved changes", () => {
     await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
   });
 
-  it("keeps the question through a lost and regained link, and asks again after it", async () => {
+  it("a link lost and regained under the question closes it with the progress dialog; back asks again", async () => {
     const home = await editing();
     home.backButton.press();
     await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
@@ -444,10 +444,8 @@ describe("leaving the configure view with unsaved changes", () => {
     await expect
       .poll(() => home.registry.managers[0]!.connectionState, { timeout: 5000 })
       .toBe(QORConnectionState.connected);
-    await expect.element(home.screen.getByText("Connecting", { exact: true })).not.toBeInTheDocument();
-    await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
-    await home.screen.getByRole("button", { name: "Cancel" }).click();
-    await expect.element(home.screen.getByText(exitTitle)).not.toBeInTheDocument();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name ?? "dialog")).toEqual(["/home"]);
+    expect(showing(home, "configure")).toBe(true);
     home.backButton.press();
     await expect.element(home.screen.getByText(exitTitle)).toBeVisible();
   });
