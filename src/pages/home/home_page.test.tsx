@@ -660,6 +660,17 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     expect(home.grill(0).simulator.status.state).toBe(0);
   });
 
+  it("closed from outside, as a settling link's progress dialog closes the dialogs under it, shows again when due", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 31);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+    home.navigator.popUntil(withName("/home"));
+    await expect.poll(() => recoverShown(home)).toBe(false);
+    await wait(home, 31);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+  });
+
   it("waits 31 whole seconds for a grill that never reported, and as long again after each dialog", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);

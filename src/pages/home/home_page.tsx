@@ -312,6 +312,9 @@ function HomeBody({
           }}
         />
       ),
+    }).then(() => {
+      // Also when closed from outside: the next stale report asks again.
+      flags.recover = false;
     });
   };
 
