@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openAlone } from "./account_world";
+import { attach, openAlone } from "./account_world";
 import {
   clearCloudRequests,
   cloudRequests,
@@ -127,6 +127,17 @@ test("a failed sign-in restore still loads the phone's grills, signed out", asyn
   await firstScreen(page, ["/"]);
   await openGrill(page, "Deck");
   expect((await cloudRequests(request, world.cloud)).map((r) => r.route)).not.toContain("getGrills");
+});
+
+test("a translation file that cannot be fetched still leaves a first screen to use", async ({
+  page,
+}, testInfo) => {
+  await page.route("**/strings/en-US.json", (route) => route.abort());
+  await page.goto("/");
+  // The texts' keys stand in for them; the buttons are there and lead on.
+  await firstScreen(page, ["/"]);
+  await attach(page, testInfo, "launch screen without its texts");
+  await expect(page.getByRole("button", { name: /^launchpage\.continue/ })).toBeVisible();
 });
 
 test.describe("shared-profile links", () => {

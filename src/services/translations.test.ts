@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
@@ -51,6 +51,21 @@ describe("initTranslations", () => {
     const built = ["home", "temps", "fan_rate"].join(".");
     expect(trDynamic(built)).toBe(table["home.temps.fan_rate"]);
     expect(trDynamic(`${built}_missing`)).toBe(`${built}_missing`);
+  });
+});
+
+describe("a translation file that cannot be read", () => {
+  it("still readies the texts, answering keys, so that screens waiting for them draw", async () => {
+    vi.resetModules();
+    // A module of its own: the service above is already initialised.
+    const fresh = await import("./translations");
+    const failure = new Error("Translations assets/strings/en-US.json: HTTP 404");
+    await expect(
+      fresh.initTranslations({ deviceLocale: "en-US", load: () => Promise.reject(failure) }),
+    ).rejects.toBe(failure);
+    expect(fresh.translations.isInitialized).toBe(true);
+    expect(fresh.translations.hasLoadedNamespace("translation")).toBe(true);
+    expect(fresh.tr("ok")).toBe("ok");
   });
 });
 

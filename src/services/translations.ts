@@ -68,7 +68,15 @@ export async function initTranslations(
   }
   const device = options.deviceLocale ?? (typeof navigator === "undefined" ? null : navigator.language);
   const locale = resolveLocale(saved, device);
-  const table = await (options.load ?? fetchTable)(localeFile(locale));
+  let table: TranslationTable;
+  let failure: unknown;
+  try {
+    table = await (options.load ?? fetchTable)(localeFile(locale));
+  } catch (error) {
+    // Screens wait for the texts while none are loaded: without a table the app would stay blank.
+    failure = error;
+    table = {};
+  }
   const resources = { [locale]: { translation: table } };
   const settings = {
     lng: locale,
@@ -88,5 +96,6 @@ export async function initTranslations(
   } else {
     await translations.init(settings);
   }
+  if (failure !== undefined) throw failure;
   return locale;
 }
