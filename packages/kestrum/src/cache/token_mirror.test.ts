@@ -28,6 +28,27 @@ describe("the user-pool client's token storage", () => {
     expect(mirror.getItem(key("someone@example.com", "idToken"))).toBeNull();
   });
 
+  it("leaves out entries the store cannot read, loads the rest, and keeps them all stored", async () => {
+    const unreadable = new Set([key("a@example.com", "idToken"), "currentUser"]);
+    const store = new (class extends FakeSecureStore {
+      override async read(k: string): Promise<string | null> {
+        if (unreadable.has(k)) throw new Error("stored value cannot be decrypted");
+        return super.read(k);
+      }
+    })();
+    const stored = {
+      [`CognitoIdentityServiceProvider.${clientId}.LastAuthUser`]: "a@example.com",
+      [key("a@example.com", "idToken")]: "id-a",
+      [key("a@example.com", "refreshToken")]: "ref-a",
+      currentUser: "cognito.c@example.com",
+    };
+    for (const [k, v] of Object.entries(stored)) store.entries.set(k, v);
+    const mirror = await TokenMirror.load({ cache: new DefaultCache(store), clientId });
+    expect(mirror.getItem(key("a@example.com", "idToken"))).toBeNull();
+    expect(mirror.getItem(key("a@example.com", "refreshToken"))).toBe("ref-a");
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+  });
+
   it("writes through to the store in call order", async () => {
     const { store, mirror } = await mirrorOver({});
     mirror.setItem("k", "1");

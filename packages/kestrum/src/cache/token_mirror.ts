@@ -33,7 +33,10 @@ export class TokenMirror implements ICognitoStorage {
     const mirror = new TokenMirror(cache);
     const prefix = `CognitoIdentityServiceProvider.${clientId}`;
     const lastUserKey = `${prefix}.LastAuthUser`;
-    const [lastUser, current] = await Promise.all([cache.getItem(lastUserKey), cache.getItem("currentUser")]);
+    // An entry the store cannot read (its key lost, say) counts as absent: the user
+    // signs in again instead of the session never being configured. It stays stored.
+    const read = (key: string) => cache.getItem(key).catch(() => null);
+    const [lastUser, current] = await Promise.all([read(lastUserKey), read("currentUser")]);
     const users = new Set<string>();
     if (lastUser) users.add(lastUser);
     if (current?.startsWith("cognito.")) users.add(current.slice("cognito.".length));
@@ -41,7 +44,7 @@ export class TokenMirror implements ICognitoStorage {
       lastUserKey,
       ...[...users].flatMap((user) => userKeys.map((k) => `${prefix}.${user}.${k}`)),
     ];
-    const values = await Promise.all(keys.map((key) => cache.getItem(key)));
+    const values = await Promise.all(keys.map(read));
     keys.forEach((key, i) => {
       const value = values[i];
       if (value !== null && value !== undefined) mirror.entries.set(key, value);
