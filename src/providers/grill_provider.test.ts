@@ -467,6 +467,21 @@ describe("GrillProvider: loading", () => {
   });
 });
 
+describe("GrillProvider: loading on a phone whose storage refuses writes", () => {
+  it("still registers the stored grills, so the start-up load goes on to the account", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"]);
+    const full = QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: w.databasesPath }) });
+    const refused = () => Promise.reject(new Error("database or disk is full"));
+    Object.assign(full, { putGrill: refused, saveGrills: refused, replaceGrills: refused });
+    const next = w.start(full);
+    await expect(next.initGrills()).resolves.toBeUndefined();
+    expect(names(next)).toEqual(["A", "B"]);
+    expectInStep(next);
+    expect((await w.rows()).map((row) => row[1])).toEqual(["A", "B"]);
+  });
+});
+
 describe("GrillProvider: loading rows another writer left", () => {
   it.each([
     {

@@ -154,8 +154,13 @@ export class GrillProvider extends ChangeNotifier {
         log.error("Error adding grill", error),
       );
     }
-    // Fresh stamps, as each add's own row write gives them.
-    await this._regenerateSortIndexes({ updated: true });
+    // Fresh stamps, as each add's own row write gives them. The grills are loaded
+    // even when the rows cannot be rewritten (a full disk): the load goes on.
+    try {
+      await this._regenerateSortIndexes({ updated: true });
+    } catch (error) {
+      log.error("Error storing the loaded grills", error);
+    }
   }
 
   /**
