@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { describeSqlService } from "../../devtools/fakes/sql_service_contract";
+import { createStore, get, set } from "idb-keyval";
 import { BrowserSqlService } from "./browser_sql";
 
 let run = 0;
@@ -36,4 +37,21 @@ it("has a committed write in IndexedDB once the page is hidden, and a reload sho
   }
   const reloaded = await new BrowserSqlService({ storeName }).open({ path, version: 1, onCreate });
   expect(await reloaded.select("SELECT * FROM notes")).toEqual([[1, "brisket"]]);
+});
+
+it("refuses stored bytes that are not a database and leaves them stored, also after a page leave", async () => {
+  const storeName = newStoreName();
+  const path = "/databasesqor.db";
+  const stored = new TextEncoder().encode("a half-written export, not a database ".repeat(40));
+  await set(path, stored, createStore(storeName, "files"));
+  const service = new BrowserSqlService({ storeName });
+  const onCreate = ["CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)"];
+
+  // A second try, as a later write would make, must not take the file for a new one either.
+  for (let i = 0; i < 2; i++) {
+    await expect(service.open({ path, version: 1, onCreate })).rejects.toMatchObject({ code: "open-failed" });
+  }
+  window.dispatchEvent(new PageTransitionEvent("pagehide"));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(await get(path, createStore(storeName, "files"))).toEqual(stored);
 });
