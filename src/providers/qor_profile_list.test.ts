@@ -83,9 +83,14 @@ async function phone(options: { tellsStored?: boolean } = {}) {
       await raw.run(statement);
       await raw.close();
     },
-    /** Starts the app: a new database instance over the file and a new list. */
-    async start(): Promise<QORProfileList> {
-      const list = new QORProfileList(client(), { database: open(), auth: auth(), preferences });
+    /** Starts the app: a new database instance over the file and a new list; `failing` is a read that fails. */
+    async start(options: { failing?: "getProfiles" | "getAllProfileSteps" } = {}): Promise<QORProfileList> {
+      const database = open();
+      const failing = options.failing;
+      if (failing !== undefined) {
+        database[failing] = () => Promise.reject(new Error("disk I/O error"));
+      }
+      const list = new QORProfileList(client(), { database, auth: auth(), preferences });
       await list.loaded;
       return list;
     },
@@ -237,6 +242,36 @@ describe("loading rows another writer left", () => {
     await list.addProfile(new QORProfile(0, "Chuck", [step()]), false);
     // The row itself is left as it was found.
     expect((await myRows(p)).map((row) => row[1] ?? "")).toEqual([name, "Wings", "Chuck"]);
+  });
+});
+
+describe("a load that could not read every stored row", () => {
+  const changes: [string, (list: QORProfileList) => Promise<unknown>][] = [
+    ["an own profile added", (list) => list.addProfile(new QORProfile(0, "Chuck", [step()]), false)],
+    ["a featured profile saved", (list) => list.saveViewingProfile(false)],
+    ["a merge", (list) => list.syncRemoteProfiles()],
+  ];
+
+  it.each(
+    (["getProfiles", "getAllProfileSteps"] as const).flatMap((failing) =>
+      changes.map(([change, run]) => ({ failing, change, run })),
+    ),
+  )("$failing fails, then $change: every stored row and step stays", async ({ failing, run }) => {
+    world = await startCloudWorld({ signedIn: true });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings", remoteId: "r-1", lastUpdated: earlier }]);
+    const stored = await p.rows();
+    const list = await p.start({ failing });
+    // Still usable: the featured profiles are there to cook with.
+    expect(names(list.featuredProfiles)).toHaveLength(4);
+    expect(list.viewingProfile?.name).toBe("Beef Tri Tip");
+    await run(list);
+    expect(await p.rows()).toEqual(stored);
+    const next = await p.start();
+    expect(next.myProfiles.map((profile) => [profile.name, profile.steps.length])).toEqual([
+      ["Ribs", 1],
+      ["Wings", 1],
+    ]);
   });
 });
 

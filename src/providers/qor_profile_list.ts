@@ -93,6 +93,8 @@ export class QORProfileList extends ChangeNotifier {
   /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
   private _merges = 0;
   private readonly _deletedDuringMerge = new Set<string>();
+  /** The stored profiles could not all be read: the lists then hold less than the file, and no write goes to it. */
+  private _storeUnread = false;
 
   constructor(client: AWSClient, options: QORProfileListOptions = {}) {
     super();
@@ -456,7 +458,7 @@ export class QORProfileList extends ChangeNotifier {
   }
 
   private async _initProfiles(): Promise<void> {
-    let rows: SqlRow[] = [];
+    let rows: SqlRow[];
     // All steps in one read: one select per profile made a long list slow to load.
     const stepsByProfile = new Map<number, SqlRow[]>();
     try {
@@ -469,6 +471,9 @@ export class QORProfileList extends ChangeNotifier {
       }
     } catch (error) {
       log.error(`Error loading the profiles: ${errorText(error)}`);
+      // Profiles without their steps, or none at all: any write would store that over the file.
+      rows = [];
+      this._storeUnread = true;
     }
     for (const row of rows) {
       try {
@@ -579,6 +584,10 @@ export class QORProfileList extends ChangeNotifier {
   }
 
   private async _store(what: string, write: () => Promise<void>): Promise<void> {
+    if (this._storeUnread) {
+      log.warn(`Not ${what}: the stored profiles could not all be read at the start`);
+      return;
+    }
     try {
       await write();
     } catch (error) {
