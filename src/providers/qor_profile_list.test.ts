@@ -273,6 +273,53 @@ describe("a load that could not read every stored row", () => {
       ["Wings", 1],
     ]);
   });
+
+  it.each([
+    {
+      case: "a step with a fractional temperature",
+      unreadable: "UPDATE profileSteps SET temp = 225.5 WHERE profileId = 5",
+      readable: "UPDATE profileSteps SET temp = 225 WHERE temp = 225.5",
+    },
+    {
+      case: "a time stamp in another form",
+      unreadable: "UPDATE profiles SET lastUpdated = 'last Tuesday' WHERE id = 5",
+      readable: "UPDATE profiles SET lastUpdated = NULL WHERE lastUpdated = 'last Tuesday'",
+    },
+  ])(
+    "$case: the row is skipped, yet outlasts renumbering, adds and merges",
+    async ({ unreadable, readable }) => {
+      world = await startCloudWorld({ signedIn: true });
+      const p = await phone();
+      await p.seed([{ name: "Ribs" }, { name: "Wings" }, { name: "Brisket" }, { name: "Chuck" }]);
+      await p.change(unreadable);
+      const list = await p.start();
+      expect(names(list.myProfiles)).toEqual(["Ribs", "Brisket", "Chuck"]);
+      expect(ids(list.myProfiles)).toEqual([4, 5, 6]);
+      await list.addProfile(new QORProfile(0, "Tri Tip", [step()]), false);
+      await list.deleteProfile(0, false);
+      await list.moveProfile(0, 2, false);
+      await list.syncRemoteProfiles();
+      const mine = (await p.rows()).filter((row) => row[2] === 0);
+      expect(mine.map(([, name, , , steps]) => [name, steps])).toEqual([
+        ["Wings", 1],
+        ["Chuck", 1],
+        ["Brisket", 1],
+        ["Tri Tip", 1],
+      ]);
+      // Still there after a start that again cannot read it.
+      await (await p.start()).moveProfile(1, 0, false);
+      await p.change(readable);
+      const later = await p.start();
+      expect(names(later.myProfiles)).toEqual(["Wings", "Brisket", "Chuck", "Tri Tip"]);
+      expect(ids(later.myProfiles)).toEqual([4, 5, 6, 7]);
+      expect(await myRows(p)).toEqual([
+        [4, "Wings", null],
+        [5, "Brisket", null],
+        [6, "Chuck", null],
+        [7, "Tri Tip", null],
+      ]);
+    },
+  );
 });
 
 describe("loading on a fresh install that can tell it has no file (the browser)", () => {

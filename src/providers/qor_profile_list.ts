@@ -93,7 +93,12 @@ export class QORProfileList extends ChangeNotifier {
   /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
   private _merges = 0;
   private readonly _deletedDuringMerge = new Set<string>();
-  /** The stored profiles could not all be read: the lists then hold less than the file, and no write goes to it. */
+  /** Rows the load could not read, set aside where no write lands; every rewrite keeps them. */
+  private _unreadRows: number[] = [];
+  /**
+   * The stored profiles could not all be read, nor the unread ones set aside:
+   * the lists then hold less than the file, and no write goes to it.
+   */
   private _storeUnread = false;
 
   constructor(client: AWSClient, options: QORProfileListOptions = {}) {
@@ -475,6 +480,7 @@ export class QORProfileList extends ChangeNotifier {
       rows = [];
       this._storeUnread = true;
     }
+    const unread: number[] = [];
     for (const row of rows) {
       try {
         const steps = stepsByProfile.get(Number(row[0])) ?? [];
@@ -482,6 +488,16 @@ export class QORProfileList extends ChangeNotifier {
         (row[3] === 1 ? this.featuredProfiles : this.myProfiles).push(profile);
       } catch (error) {
         log.warn(`Skipping a profile row that cannot be read: ${errorText(error)}`);
+        unread.push(Number(row[0]));
+      }
+    }
+    // Kept for a version that can read it, out of the way of the numbers the list gives.
+    if (unread.length > 0) {
+      try {
+        this._unreadRows = await this.database.setAsideProfiles(unread);
+      } catch (error) {
+        log.error(`Error setting aside the profile rows that cannot be read: ${errorText(error)}`);
+        this._storeUnread = true;
       }
     }
     const addDefaults = this.featuredProfiles.length === 0;
@@ -569,7 +585,8 @@ export class QORProfileList extends ChangeNotifier {
 
   private _writeMyProfiles(): Promise<void> {
     const profiles = [...this.myProfiles];
-    return this._store("saving the profiles", () => this.database.replaceUserProfiles(profiles));
+    const keep = [...this._unreadRows];
+    return this._store("saving the profiles", () => this.database.replaceUserProfiles(profiles, { keep }));
   }
 
   private _writeFeatured(): Promise<void> {

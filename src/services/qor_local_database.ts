@@ -220,15 +220,46 @@ export class QORLocalDatabase {
 
   /**
    * Replaces the user's own profiles (featured 0) and their steps with `profiles`
-   * in one transaction, e.g. after they were renumbered; featured rows stay.
+   * in one transaction, e.g. after they were renumbered; featured rows and the
+   * rows of `keep` (see `setAsideProfiles`) stay.
    */
-  async replaceUserProfiles(profiles: readonly QORProfile[]): Promise<void> {
+  async replaceUserProfiles(
+    profiles: readonly QORProfile[],
+    { keep = [] }: { keep?: readonly number[] } = {},
+  ): Promise<void> {
     const db = await (profiles.length > 0 ? this._file() : this._fileIfAny());
     if (db === undefined) return;
     await db.transaction(async (tx) => {
-      await tx.run("DELETE FROM profiles WHERE featured = 0");
+      const kept = keep.length > 0 ? ` AND id NOT IN (${keep.map(() => "?").join(",")})` : "";
+      await tx.run("DELETE FROM profiles WHERE featured = 0" + kept, keep);
       await tx.run("DELETE FROM profileSteps WHERE profileId NOT IN (SELECT id FROM profiles)");
       for (const profile of profiles) await this._writeProfile(tx, profile, false);
+    });
+  }
+
+  /**
+   * Moves the profile rows of `ids` and their steps, unchanged, to ids below
+   * every other row, where no profile of the list is ever numbered, so that no
+   * write lands on them; answers their new ids in the same order. Rows already
+   * below 0 stay where they are.
+   */
+  async setAsideProfiles(ids: readonly number[]): Promise<number[]> {
+    const db = await this._file();
+    return db.transaction(async (tx) => {
+      const [row] = await tx.select("SELECT MIN(id) FROM profiles");
+      let free = Math.min(0, Number(row?.[0] ?? 0)) - 1;
+      const moved: number[] = [];
+      for (const id of ids) {
+        if (id < 0) {
+          moved.push(id);
+          continue;
+        }
+        await tx.run("UPDATE profiles SET id = ? WHERE id = ?", [free, id]);
+        await tx.run("UPDATE profileSteps SET profileId = ? WHERE profileId = ?", [free, id]);
+        moved.push(free);
+        free -= 1;
+      }
+      return moved;
     });
   }
 
