@@ -512,6 +512,40 @@ describe("GrillProvider: loading rows another writer left", () => {
   });
 });
 
+describe("GrillProvider: a load that could not read the table", () => {
+  it.each([
+    {
+      change: "a grill added",
+      run: (p: GrillProvider) => p.addGrill(grill("C", { sortIndex: 0 })),
+    },
+    {
+      change: "a grill added and another removed",
+      run: async (p: GrillProvider) => {
+        await p.addGrill(grill("C", { sortIndex: 0 }));
+        await p.addGrill(grill("D", { sortIndex: 1 }));
+        await p.deleteGrill(0, false);
+      },
+    },
+  ])("$change: the stored grills are all there at the next start", async ({ run }) => {
+    const w = await setUp();
+    await w.register(["A", "B"]);
+    const failing = QORLocalDatabase.create({ sql: new NodeSqlService({ databasesPath: w.databasesPath }) });
+    failing.getGrills = () => Promise.reject(new Error("disk I/O error"));
+    const next = w.start(failing);
+    await expect(next.initGrills()).rejects.toThrow("disk I/O error");
+    await run(next);
+    expect(await w.rows()).toEqual([
+      [0, "A", 1],
+      [1, "B", 1],
+    ]);
+    // A load that reads the table again lets the writes through.
+    failing.getGrills = () => w.database.getGrills();
+    await next.handleSignout();
+    await next.addGrill(grill("E", { sortIndex: 2 }));
+    expect((await w.rows()).map((row) => row[1])).toEqual(["A", "B", "E"]);
+  });
+});
+
 describe("GrillProvider: a fresh install that can tell it has no file (the browser)", () => {
   it("loads no grills without opening the database, and the first grill added is there at the next start", async () => {
     const w = await setUp();

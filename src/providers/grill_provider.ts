@@ -10,6 +10,7 @@ import { QORConnectionState, type GrillConnectionManager } from "../managers/gri
 import { LocalManager } from "../managers/local_manager";
 import { RemoteManager } from "../managers/remote_manager";
 import type { BluetoothCentral } from "../platform/bluetooth";
+import type { SqlRow } from "../platform/sql";
 import { CodedError } from "../lib/coded_error";
 import { logger } from "../lib/log";
 
@@ -91,6 +92,8 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _maybeDeleted = new WeakSet<Grill>();
   /** The pending `handleSignoutLater`. */
   private _signoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last load could not read the table: the list holds less than the file, and no write goes to it. */
+  private _storedUnread = false;
 
   constructor(awsClient: AWSClient, options: GrillProviderOptions = {}) {
     super();
@@ -140,7 +143,16 @@ export class GrillProvider extends ChangeNotifier {
    * the cloud (`syncRemoteGrills`).
    */
   async initGrills(): Promise<void> {
-    for (const row of await this._database.getGrills()) {
+    let rows: SqlRow[];
+    try {
+      rows = await this._database.getGrills();
+    } catch (error) {
+      // A renumbering or a new grill's row would then write over the grills it missed.
+      this._storedUnread = true;
+      throw error;
+    }
+    this._storedUnread = false;
+    for (const row of rows) {
       let grill: Grill;
       try {
         grill = Grill.fromDatabaseRow(Number(row[0]), row, { keyStore: this._keyStore });
@@ -228,7 +240,7 @@ export class GrillProvider extends ChangeNotifier {
 
     if (grill.isBluetooth && !useCloud) {
       try {
-        await this._database.putGrill(grill);
+        await this._stored((db) => db.putGrill(grill));
       } catch (error) {
         // A new grill's row is its only store: listed without it, it would be gone at the next start.
         if (!fromRow) await this._undoAdd(grill, manager, previousSelection);
@@ -249,7 +261,7 @@ export class GrillProvider extends ChangeNotifier {
       this._creating.delete(grill);
     }
     try {
-      await this._database.putGrill(grill);
+      await this._stored((db) => db.putGrill(grill));
     } catch (error) {
       // The cloud holds the grill now; the next merge or renumbering writes its row.
       log.warn(`The new grill's row could not be written: ${errorText(error)}`);
@@ -340,8 +352,17 @@ export class GrillProvider extends ChangeNotifier {
       }
     }
     // Deleted while the cloud answered: its row, under its old place, would bring it back.
-    if (this.grills.includes(grill)) await this._database.putGrill(grill);
+    if (this.grills.includes(grill)) await this._stored((db) => db.putGrill(grill));
     if (failure !== undefined) throw failure;
+  }
+
+  /** Runs a write of the grills table, unless the last load could not read it. */
+  private async _stored(write: (db: QORLocalDatabase) => Promise<void>): Promise<void> {
+    if (this._storedUnread) {
+      log.warn("Not storing the grills: the stored grills could not be read");
+      return;
+    }
+    await write(this._database);
   }
 
   /** Disconnects and drops every grill, then reloads the Bluetooth grills from the database. */
@@ -422,7 +443,7 @@ export class GrillProvider extends ChangeNotifier {
       }
     }
     // The list as it is now: another change may have come in while the cloud answered.
-    await this._database.replaceGrills(this.grills, { updated });
+    await this._stored((db) => db.replaceGrills(this.grills, { updated }));
     if (failure !== undefined) throw failure;
   }
 
@@ -494,7 +515,7 @@ export class GrillProvider extends ChangeNotifier {
     }
 
     current();
-    await this._database.replaceGrills(this.grills);
+    await this._stored((db) => db.replaceGrills(this.grills));
     current();
     for (const manager of this.managers) {
       if (manager instanceof RemoteManager) {
