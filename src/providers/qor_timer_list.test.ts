@@ -40,10 +40,18 @@ async function phone() {
   return {
     tray,
     /** Starts the app: a new database instance over the same file, and a new timer list. */
-    async start(): Promise<QORTimerList> {
+    async start(options: { readFails?: boolean } = {}): Promise<QORTimerList> {
       database = QORLocalDatabase.create({
         sql: new NodeSqlService({ databasesPath: join(root, "databases") }),
       });
+      if (options.readFails === true) {
+        const stored = database;
+        stored.getTimers = () => {
+          // Only the load's read: the test's own look at the rows goes through.
+          stored.getTimers = QORLocalDatabase.prototype.getTimers.bind(stored);
+          return Promise.reject(new Error("disk I/O error"));
+        };
+      }
       const notifications = new QORLocalNotifications({
         notifications: tray,
         preferences: new FakePreferences(),
@@ -388,6 +396,30 @@ describe("the list", () => {
     await again.addNewTimer();
     expect(again.timers.map((t) => t.id)).toEqual([0, 2, 3, 4]);
     expect((await p.rows()).map((row) => row[0])).toEqual([0, 2, 3, 4]);
+  });
+
+  it("after a failed read of the stored timers, new timers neither overwrite nor delete their rows", async () => {
+    const p = await phone();
+    const list = await p.start();
+    const first = await list.addNewTimer();
+    first.name = "Ribs";
+    await list.addNewTimer();
+    await p.kill(list);
+    const stored = await p.rows();
+
+    const failed = await p.start({ readFails: true });
+    expect(failed.timers).toEqual([]);
+    const timer = await failed.addNewTimer();
+    timer.name = "Wings";
+    failed.deleteTimer(0);
+    await p.kill(failed);
+
+    expect(await p.rows()).toEqual(stored);
+    const again = await p.start();
+    expect(again.timers.map((t) => [t.id, t.name])).toEqual([
+      [0, "Ribs"],
+      [1, "New Timer"],
+    ]);
   });
 
   it("deleting a timer stops its ticks, cancels its notification and removes its row by id", async () => {

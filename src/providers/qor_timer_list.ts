@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../lib/change_notifier";
 import { QORLocalDatabase } from "../services/qor_local_database";
 import { QORLocalNotifications } from "../services/qor_local_notifications";
 import { trDynamic } from "../services/translations";
-import { QORTimer, type QORTimerServices } from "../models/qor_timer";
+import { QORTimer, type QORTimerServices, type TimerTable } from "../models/qor_timer";
 import { logger } from "../lib/log";
 
 const log = logger("timers");
@@ -10,6 +10,17 @@ const log = logger("timers");
 export interface QORTimerListOptions extends Partial<QORTimerServices> {
   /** Looks up a translation key; the new timer's name is "home.timers.new_timer". */
   translate?: (key: string) => string;
+}
+
+function unstored(table: TimerTable): TimerTable {
+  return {
+    putTimer: () => {
+      log.warn("Not saving a timer: the stored timers could not be read");
+      return Promise.resolve();
+    },
+    deleteTimer: () => Promise.resolve(),
+    getTimers: () => table.getTimers(),
+  };
 }
 
 /** The kitchen timers, kept in the local database across restarts. */
@@ -47,6 +58,8 @@ export class QORTimerList extends ChangeNotifier {
       }
     } catch (error) {
       log.error("Error loading the timers", error);
+      // A new timer's id could be a stored one's that the read missed: this run's timers stay unstored.
+      this.services.database = unstored(this.services.database);
     }
     this.notifyListeners();
   }
