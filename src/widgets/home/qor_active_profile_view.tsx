@@ -71,7 +71,10 @@ const styles = {
   },
   bar: { height: 3, borderTopLeftRadius: 6, borderTopRightRadius: 6, flex: "none" },
   inset: { padding: "10px 20px" },
+  // Kept off the clamped box by a margin: a clamped box clips at its padding edge,
+  // so padding below the second line would show a third one cut through.
   twoLines: {
+    margin: "10px 20px",
     display: "-webkit-box",
     WebkitLineClamp: 2,
     WebkitBoxOrient: "vertical",
@@ -169,7 +172,7 @@ export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewPro
                     background: index === running.stepId ? runningStepGradient : "none",
                   }}
                 />
-                <div style={{ ...styles.inset, ...styles.twoLines }}>
+                <div style={styles.twoLines}>
                   <span style={css(roboto(18, 700))}>{`Step ${index + 1} - `}</span>
                   <span style={css(roboto(18))}>{profile.name}</span>
                 </div>
@@ -182,7 +185,6 @@ export function QORActiveProfileView({ profile, grill }: QORActiveProfileViewPro
                 <QORDivider width="100%" />
                 <div
                   style={{
-                    ...styles.inset,
                     ...styles.twoLines,
                     ...css(
                       robotoCondensed(16, 400, step.instructions ? QORColors.white : QORColors.halfWhite),
