@@ -470,4 +470,49 @@ test.describe("at 360 x 640, with long texts", () => {
       await expect(page.getByText("Screen Kit")).toBeVisible();
     }
   });
+
+  test("the first-use tutorials of the home screen, the menu, the profiles and the editor", async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const world = await worldInfo(request);
+    const grill = world.grills[0]!;
+    await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
+    await storedBluetoothGrill(page, {
+      grillName: longGrillName,
+      bleName: grill.platformName,
+      grillId: grill.grillId,
+    });
+    await storedProfiles(page, [{ localId: 4, name: longProfileName, steps: brisketSteps }]);
+    await page.goto("/");
+    await firstScreen(page);
+    await page.getByRole("button", { name: /^Continue Without Account/ }).click();
+    const bubble = page.locator('[data-part="tutorial-bubble"]');
+    /** Every step of the tutorial on screen, each checked, to its last. */
+    const steps = async (tutorial: string) => {
+      for (let step = 1; ; step++) {
+        await expect(bubble).toBeVisible();
+        await check(page, testInfo, `${tutorial} tutorial, step ${step}`);
+        const done = bubble.getByRole("button", { name: "Done" });
+        if (await done.count()) {
+          await done.click();
+          break;
+        }
+        await bubble.getByRole("button", { name: "Next" }).click();
+      }
+      await expect(bubble).toHaveCount(0);
+    };
+    await steps("home");
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await steps("menu");
+    await page.keyboard.press("Escape");
+    await openAlone(page, "/profiles");
+    await steps("profiles");
+    await page.getByRole("button", { name: "My Profiles" }).click();
+    await steps("my profiles");
+    // The editor's tutorial is for a new profile.
+    await page.locator('[data-part="add-profile"] button').click();
+    await steps("new profile");
+  });
 });
