@@ -125,15 +125,24 @@ function layoutFaults(page: Page): Promise<string[]> {
         const before = el.getBoundingClientRect();
         // The whole-screen layer behind a dialog card is not a control a person aims at.
         if (before.width >= width && before.height >= height) continue;
-        el.scrollIntoView({ block: "nearest", inline: "nearest" });
-        const box = el.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + Math.min(box.height / 2, 10);
-        const inside = box.left >= -1 && box.right <= width + 1 && box.top >= -1 && box.bottom <= height + 1;
-        const hit = inside ? document.elementFromPoint(x, y) : null;
-        if (!inside) faults.push(`out of reach: ${name(el)}`);
-        else if (!hit || !(el.contains(hit) || hit.contains(el)))
-          faults.push(`covered by ${hit ? name(hit) : "nothing"}: ${name(el)}`);
+        // As near as the screen allows, then (for lists that scroll on under a band) mid-screen.
+        const reach = (block: ScrollLogicalPosition) => {
+          el.scrollIntoView({ block, inline: "nearest" });
+          const box = el.getBoundingClientRect();
+          const inside =
+            box.left >= -1 && box.right <= width + 1 && box.top >= -1 && box.bottom <= height + 1;
+          if (!inside) return `out of reach: ${name(el)}`;
+          const hit = document.elementFromPoint(
+            box.left + box.width / 2,
+            box.top + Math.min(box.height / 2, 10),
+          );
+          if (hit && (el.contains(hit) || hit.contains(el))) return null;
+          // An open menu lies over the control that opened it.
+          if (hit?.closest("[role=listbox]")) return null;
+          return `covered by ${hit ? name(hit) : "nothing"}: ${name(el)}`;
+        };
+        const fault = reach("nearest") && reach("center");
+        if (fault) faults.push(fault);
       }
     }
     return faults;
@@ -289,6 +298,10 @@ test.describe("at 360 x 640, with long texts", () => {
     await page.getByRole("button", { name: "Set", exact: true }).first().click();
     await check(page, testInfo, "set timer dialog");
     await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Add Timer" }).click();
+    await page.getByRole("button", { name: "Add Timer" }).click();
+    await expect(page.locator('[data-part="stopwatch"]')).toHaveCount(3);
+    await check(page, testInfo, "timers, three");
 
     await page.getByRole("button", { name: "More" }).click();
     await check(page, testInfo, "more, monitor");
@@ -313,7 +326,10 @@ test.describe("at 360 x 640, with long texts", () => {
     await steerGrill(request, grill.deviceId, { apply: ["UQ!", "UK004!"], dropLink: true });
   });
 
-  test("the side menu, its edit mode and the rename dialog", async ({ page, request }, testInfo) => {
+  test("the side menu with a connected grill, its edit mode, the rename dialog and the grill choice", async ({
+    page,
+    request,
+  }, testInfo) => {
     const world = await worldInfo(request);
     const grill = world.grills[0]!;
     const account = await newAccount(request, [world.grills[1]!.grillId]);
@@ -327,6 +343,11 @@ test.describe("at 360 x 640, with long texts", () => {
     await tutorialsSeen(page);
     await page.goto("/");
     await openGrill(page, "Grandpa's");
+    // Three-digit readings are the widest a card shows.
+    await page.getByRole("button", { name: "Connect" }).click();
+    await expect(page.locator('[data-part="reading"]')).toHaveText("70", { timeout: 15_000 });
+    await steerGrill(request, grill.deviceId, { status: { grillTemp: 505, foodTemp: 165, foodTemp2: 203 } });
+    await expect(page.getByText("203°F")).toBeVisible({ timeout: 15_000 });
     await page.getByRole("button", { name: "Menu", exact: true }).click();
     await expect(page.locator('[data-part="grill-card"]')).toHaveCount(2);
     await check(page, testInfo, "side menu, two grills");
@@ -338,6 +359,15 @@ test.describe("at 360 x 640, with long texts", () => {
     await page.getByRole("textbox", { name: "Rename Grill" }).fill(longGrillName + " and Pizza Oven");
     await check(page, testInfo, "rename grill dialog");
     await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+
+    await openAlone(page, "/profiles");
+    await page.getByText("Beef Tri Tip").click();
+    await page.getByRole("button", { name: "Start Profile" }).click();
+    await expect(page.locator('[data-part="dialog-card"]').getByText("Grandpa's")).toBeVisible();
+    await check(page, testInfo, "grill choice, a connected grill");
+    await page.keyboard.press("Escape");
+    await steerGrill(request, grill.deviceId, { dropLink: true, status: { foodTemp: 0, foodTemp2: 0 } });
   });
 
   test("the profile list, the editor, the step editor and the sound picker", async ({
@@ -405,6 +435,36 @@ test.describe("at 360 x 640, with long texts", () => {
     await check(page, testInfo, "add grill, home network");
   });
 
+  test("a pairing in server mode: the check at the grill and the home Wi-Fi dialog", async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const grill = (await worldInfo(request)).grills[2]!;
+    await steerGrill(request, grill.deviceId, {
+      apply: "UWFM!",
+      dropLink: true,
+      advertising: true,
+      mark: true,
+    });
+    await signedInEarlier(page, request, await newAccount(request));
+    await tutorialsSeen(page);
+    await page.goto("/");
+    await firstScreen(page);
+    await openAlone(page, "/add-grill");
+    await page.getByRole("button", { name: "Add New Grill" }).click();
+    await page.getByRole("button", { name: /Tamby \*{5}5E6F/ }).click();
+    await page.getByText("Server Mode").click();
+    await expect(page.getByText("Press the button on your grill to confirm the connection.")).toBeVisible();
+    await check(page, testInfo, "add grill, confirm at the grill");
+    await expect(page.getByRole("dialog").getByText("Server Mode")).toBeVisible({ timeout: 15_000 });
+    await page.getByPlaceholder("Wi-Fi Network Name").fill("Our Really Long Home Network 5G");
+    await page.getByPlaceholder("Password").fill("correct horse battery staple");
+    await check(page, testInfo, "home, Wi-Fi dialog of a new server-mode grill");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 15_000 });
+  });
+
   test("sign-in and sign-up forms with a long address and their errors", async ({ page }, testInfo) => {
     const email = "barbecue.enthusiast.from.the.hill.country@subdomain.example.com";
     await page.goto("/");
@@ -426,6 +486,13 @@ test.describe("at 360 x 640, with long texts", () => {
     await page.getByLabel("Password", { exact: true }).fill("weak");
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
     await check(page, testInfo, "sign up, refused");
+    await openAlone(page, "/change-password");
+    const form = page.locator('[data-route="/change-password"]');
+    await form.getByLabel("Password", { exact: true }).fill("short");
+    await form.getByLabel("New Password", { exact: true }).fill("weak");
+    await form.getByLabel("Confirm New Password", { exact: true }).fill("other");
+    await form.getByRole("button", { name: "Change Password" }).click();
+    await check(page, testInfo, "change password, refused");
   });
 
   test("help's questions open, recipes and a recipe", async ({ page }, testInfo) => {
@@ -466,6 +533,10 @@ test.describe("at 360 x 640, with long texts", () => {
       await button.scrollIntoViewIfNeeded();
       await button.click();
       await check(page, testInfo, name);
+      if (name === "Power dialog") {
+        await page.getByRole("button", { name: "Grill", exact: true }).click();
+        await check(page, testInfo, "power dialog, modes");
+      }
       await page.reload();
       await expect(page.getByText("Screen Kit")).toBeVisible();
     }
