@@ -159,6 +159,9 @@ async function check(page: Page, testInfo: TestInfo, state: string): Promise<voi
 }
 
 const longGrillName = "Grandpa's Backyard Smokehouse Grill";
+// Names as a user may type them, keeping the grill's own name and adding to it: no space to break at.
+const unbrokenGrillName = "QOR_VNRW_1A2B_Backyard_Smokehouse";
+const unbrokenProfileName = "Brisket_Overnight_LowAndSlow_225F_Texas";
 const longProfileName = "Sunday Low And Slow Texas Style Brisket Overnight";
 
 // The phone's first own profile is numbered after the four featured ones.
@@ -368,6 +371,43 @@ test.describe("at 360 x 640, with long texts", () => {
     await check(page, testInfo, "grill choice, a connected grill");
     await page.keyboard.press("Escape");
     await steerGrill(request, grill.deviceId, { dropLink: true, status: { foodTemp: 0, foodTemp2: 0 } });
+  });
+
+  test("a grill name with no space to break at, on the home screen, in the menu and the grill choice", async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const world = await worldInfo(request);
+    const grill = world.grills[0]!;
+    await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
+    await storedBluetoothGrill(page, {
+      grillName: unbrokenGrillName,
+      bleName: grill.platformName,
+      grillId: grill.grillId,
+    });
+    await storedProfiles(page, [{ localId: 4, name: unbrokenProfileName, steps: brisketSteps }]);
+    await tutorialsSeen(page);
+    await page.goto("/");
+    await openGrill(page, "QOR_VNRW");
+    await page.getByRole("button", { name: "Connect" }).click();
+    await expect(page.locator('[data-part="reading"]')).toHaveText("70", { timeout: 15_000 });
+    await check(page, testInfo, "home, a name with no break");
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await check(page, testInfo, "side menu, a name with no break");
+    await page.getByRole("button", { name: "Edit Grills" }).click();
+    await check(page, testInfo, "side menu edit mode, a name with no break");
+    await page.keyboard.press("Escape");
+    await openAlone(page, "/profiles");
+    await page.getByRole("button", { name: "My Profiles" }).click();
+    await check(page, testInfo, "my profiles, a name with no break");
+    await page.getByText(unbrokenProfileName).click();
+    await check(page, testInfo, "editor, a name with no break");
+    await page.getByRole("button", { name: "Start Profile" }).click();
+    await expect(page.locator('[data-part="dialog-card"]').getByText(unbrokenGrillName)).toBeVisible();
+    await check(page, testInfo, "grill choice, a name with no break");
+    await page.keyboard.press("Escape");
+    await steerGrill(request, grill.deviceId, { dropLink: true });
   });
 
   test("the profile list, the editor, the step editor and the sound picker", async ({

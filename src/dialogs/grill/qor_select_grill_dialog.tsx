@@ -30,6 +30,7 @@ const styles = {
     display: "flex",
     alignItems: "center",
     justifyContent: "space-between",
+    gap: 10,
     width: "100%",
     padding: "14px 20px",
     boxSizing: "border-box",
@@ -42,6 +43,8 @@ const styles = {
     justifyContent: "space-between",
     padding: "10px 20px",
   },
+  // A name the user typed with no space in it breaks anywhere rather than pushing the radio off the card.
+  label: { minWidth: 0, overflowWrap: "anywhere" },
   name: css(roboto(16)),
   busyName: css(roboto(16, 400, QORColors.halfWhite)),
   busyReason: css(roboto(13, 400, QORColors.halfWhite)),
@@ -122,7 +125,7 @@ export function QORSelectGrillDialog(props: QORSelectGrillDialogProps) {
                   onPressed={reason === undefined ? () => setSelectedGrillIndex(grill.sortIndex) : undefined}
                   style={styles.row}
                 >
-                  <span>
+                  <span style={styles.label}>
                     <span style={{ ...(reason ? styles.busyName : styles.name), display: "block" }}>
                       {grill.grillName}
                     </span>
