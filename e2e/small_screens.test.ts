@@ -77,6 +77,12 @@ function layoutFaults(page: Page): Promise<string[]> {
             faults.push(`a line cut through under the ellipsis: ${name(el)}`);
           }
         }
+        // A page of a paging strip no wider than the strip, or paging shows a part of it.
+        if (style.scrollSnapAlign !== "none" && el.parentElement && strip(el.parentElement)) {
+          if (el.getBoundingClientRect().width > el.parentElement.clientWidth + 1) {
+            faults.push(`a page wider than its strip: ${name(el)}`);
+          }
+        }
         const ownText = [...el.childNodes].some(
           (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
         );
@@ -84,7 +90,6 @@ function layoutFaults(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // A text that its own box cuts off without an ellipsis.
         if (
-          !inStrip &&
           clips(style.overflowX) &&
           !scrolls(style.overflowX) &&
           style.textOverflow !== "ellipsis" &&
@@ -95,15 +100,14 @@ function layoutFaults(page: Page): Promise<string[]> {
         // A text that a box around it cuts off and cannot scroll to.
         for (let up = el.parentElement; up && up !== layer.parentElement; up = up.parentElement) {
           const s = getComputedStyle(up);
-          // A box cut to a number of lines ends its last one with an ellipsis.
-          if (s.webkitLineClamp !== "none") break;
           const outer = up.getBoundingClientRect();
           const cutX =
-            !inStrip &&
             clips(s.overflowX) &&
             !scrolls(s.overflowX) &&
             (box.right > outer.right + 1 || box.left < outer.left - 1);
           const cutY =
+            // A box cut to a number of lines ends its last one with an ellipsis.
+            s.webkitLineClamp === "none" &&
             clips(s.overflowY) &&
             !scrolls(s.overflowY) &&
             (box.bottom > outer.bottom + 1 || box.top < outer.top - 1);
@@ -393,6 +397,11 @@ test.describe("at 360 x 640, with long texts", () => {
     await page.getByRole("button", { name: "Connect" }).click();
     await expect(page.locator('[data-part="reading"]')).toHaveText("70", { timeout: 15_000 });
     await check(page, testInfo, "home, a name with no break");
+    await steerGrill(request, grill.deviceId, { apply: await startBytes(page, unbrokenProfileName) });
+    await expect(page.locator('[data-part="step-card"]')).toHaveCount(3, { timeout: 15_000 });
+    await check(page, testInfo, "running profile, a name with no break");
+    await steerGrill(request, grill.deviceId, { apply: ["UQ!", "UK004!"] });
+    await expect(page.locator('[data-part="step-card"]')).toHaveCount(0, { timeout: 15_000 });
     await page.getByRole("button", { name: "Menu", exact: true }).click();
     await check(page, testInfo, "side menu, a name with no break");
     await page.getByRole("button", { name: "Edit Grills" }).click();

@@ -47,6 +47,8 @@ const styles = {
   },
   page: {
     flex: "0 0 100%",
+    // A page never grows past the pager's width, whatever its texts.
+    minWidth: 0,
     scrollSnapAlign: "center",
     boxSizing: "border-box",
     padding: 10,
@@ -75,6 +77,8 @@ const styles = {
   // so padding below the second line would show a third one cut through.
   twoLines: {
     margin: "10px 20px",
+    // A name typed with no space in it breaks anywhere, so the clamp can end it with an ellipsis.
+    overflowWrap: "anywhere",
     display: "-webkit-box",
     WebkitLineClamp: 2,
     WebkitBoxOrient: "vertical",
