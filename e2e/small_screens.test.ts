@@ -87,7 +87,10 @@ function layoutFaults(page: Page): Promise<string[]> {
           (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
         );
         if (!ownText) continue;
-        const box = el.getBoundingClientRect();
+        // Where the text itself lies: past its box, unless the box clips it (checked next).
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const box = clips(style.overflowX) ? el.getBoundingClientRect() : text.getBoundingClientRect();
         // A text that its own box cuts off without an ellipsis.
         if (
           clips(style.overflowX) &&
@@ -164,8 +167,8 @@ async function check(page: Page, testInfo: TestInfo, state: string): Promise<voi
 
 const longGrillName = "Grandpa's Backyard Smokehouse Grill";
 // Names as a user may type them, keeping the grill's own name and adding to it: no space to break at.
-const unbrokenGrillName = "QOR_VNRW_1A2B_Backyard_Smokehouse";
-const unbrokenProfileName = "Brisket_Overnight_LowAndSlow_225F_Texas";
+const unbrokenGrillName = "QOR_VNRW_1A2B_Backyard_Smokehouse_And_Pizza_Oven";
+const unbrokenProfileName = "Brisket_Overnight_LowAndSlow_225F_Texas_Style_Rub";
 const longProfileName = "Sunday Low And Slow Texas Style Brisket Overnight";
 
 // The phone's first own profile is numbered after the four featured ones.

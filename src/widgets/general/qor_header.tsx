@@ -48,7 +48,10 @@ export function QORHeader(props: {
         )}
       </div>
       <QORDivider />
-      <div style={{ ...css(roboto(16)), padding: 10, textAlign: "center" }}>{props.title}</div>
+      {/* A grill or profile name typed with no space in it breaks anywhere instead of running off the screen. */}
+      <div style={{ ...css(roboto(16)), padding: 10, textAlign: "center", overflowWrap: "anywhere" }}>
+        {props.title}
+      </div>
       <QORDivider />
     </header>
   );
