@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { openAlone } from "./account_world";
 import {
   firstScreen,
@@ -178,6 +178,18 @@ const brisketSteps = [
   { temp: 275, stopPoint: 60, isTimeMode: true },
 ];
 
+/** The world's grill, shared by the run, cold, off and linked to nobody. */
+async function coldGrill(request: APIRequestContext, deviceId: string): Promise<void> {
+  await steerGrill(request, deviceId, {
+    apply: ["UQ!", "UK004!"],
+    advance: 600,
+    status: { grillTemp: 70, setGrillTemp: 0, setFoodTemp: 0, foodTemp: 0, foodTemp2: 0 },
+    dropLink: true,
+    advertising: true,
+    mark: true,
+  });
+}
+
 /** The bytes of a profile start, built as the phone builds them, for the grill to apply as if started there. */
 function startBytes(page: Page, name: string): Promise<string> {
   return page.evaluate(
@@ -253,14 +265,7 @@ test.describe("at 360 x 640, with long texts", () => {
     test.setTimeout(150_000);
     const world = await worldInfo(request);
     const grill = world.grills[0]!;
-    await steerGrill(request, grill.deviceId, {
-      apply: ["UQ!", "UK004!"],
-      advance: 600,
-      status: { setGrillTemp: 0, setFoodTemp: 0, foodTemp: 0 },
-      dropLink: true,
-      advertising: true,
-      mark: true,
-    });
+    await coldGrill(request, grill.deviceId);
     await storedBluetoothGrill(page, {
       grillName: longGrillName,
       bleName: grill.platformName,
@@ -343,7 +348,7 @@ test.describe("at 360 x 640, with long texts", () => {
     const world = await worldInfo(request);
     const grill = world.grills[0]!;
     const account = await newAccount(request, [world.grills[1]!.grillId]);
-    await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
+    await coldGrill(request, grill.deviceId);
     await storedBluetoothGrill(page, {
       grillName: longGrillName,
       bleName: grill.platformName,
@@ -387,7 +392,7 @@ test.describe("at 360 x 640, with long texts", () => {
     test.setTimeout(60_000);
     const world = await worldInfo(request);
     const grill = world.grills[0]!;
-    await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
+    await coldGrill(request, grill.deviceId);
     await storedBluetoothGrill(page, {
       grillName: unbrokenGrillName,
       bleName: grill.platformName,
@@ -601,7 +606,7 @@ test.describe("at 360 x 640, with long texts", () => {
     test.setTimeout(90_000);
     const world = await worldInfo(request);
     const grill = world.grills[0]!;
-    await steerGrill(request, grill.deviceId, { dropLink: true, advertising: true, mark: true });
+    await coldGrill(request, grill.deviceId);
     await storedBluetoothGrill(page, {
       grillName: longGrillName,
       bleName: grill.platformName,
