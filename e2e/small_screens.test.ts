@@ -190,6 +190,20 @@ async function coldGrill(request: APIRequestContext, deviceId: string): Promise<
   });
 }
 
+/** The world's first grill, stored on the phone under a name of the test's; cold and off unless `cold` is false. */
+async function storedWorldGrill(
+  page: Page,
+  request: APIRequestContext,
+  grillName: string,
+  options: { cold?: boolean } = {},
+) {
+  const world = await worldInfo(request);
+  const grill = world.grills[0]!;
+  if (options.cold !== false) await coldGrill(request, grill.deviceId);
+  await storedBluetoothGrill(page, { grillName, bleName: grill.platformName, grillId: grill.grillId });
+  return { world, grill };
+}
+
 /** The bytes of a profile start, built as the phone builds them, for the grill to apply as if started there. */
 function startBytes(page: Page, name: string): Promise<string> {
   return page.evaluate(
@@ -232,13 +246,7 @@ for (const size of sizes) {
 
     test("every route's page, signed in with a long-named grill", async ({ page, request }, testInfo) => {
       test.setTimeout(120_000);
-      const world = await worldInfo(request);
-      const grill = world.grills[0]!;
-      await storedBluetoothGrill(page, {
-        grillName: longGrillName,
-        bleName: grill.platformName,
-        grillId: grill.grillId,
-      });
+      await storedWorldGrill(page, request, longGrillName, { cold: false });
       await storedProfiles(page, [
         { localId: 0, name: longProfileName, steps: [{ temp: 225, stopPoint: 600, isTimeMode: true }] },
       ]);
@@ -263,14 +271,7 @@ test.describe("at 360 x 640, with long texts", () => {
     request,
   }, testInfo) => {
     test.setTimeout(150_000);
-    const world = await worldInfo(request);
-    const grill = world.grills[0]!;
-    await coldGrill(request, grill.deviceId);
-    await storedBluetoothGrill(page, {
-      grillName: longGrillName,
-      bleName: grill.platformName,
-      grillId: grill.grillId,
-    });
+    const { grill } = await storedWorldGrill(page, request, longGrillName);
     await storedProfiles(page, [{ localId: 4, name: longProfileName, steps: brisketSteps }]);
     // The firmware catalogue answers signed-in users only.
     await signedInEarlier(page, request, await newAccount(request));
@@ -345,15 +346,8 @@ test.describe("at 360 x 640, with long texts", () => {
     page,
     request,
   }, testInfo) => {
-    const world = await worldInfo(request);
-    const grill = world.grills[0]!;
+    const { world, grill } = await storedWorldGrill(page, request, longGrillName);
     const account = await newAccount(request, [world.grills[1]!.grillId]);
-    await coldGrill(request, grill.deviceId);
-    await storedBluetoothGrill(page, {
-      grillName: longGrillName,
-      bleName: grill.platformName,
-      grillId: grill.grillId,
-    });
     await signedInEarlier(page, request, account);
     await tutorialsSeen(page);
     await page.goto("/");
@@ -390,14 +384,7 @@ test.describe("at 360 x 640, with long texts", () => {
     request,
   }, testInfo) => {
     test.setTimeout(60_000);
-    const world = await worldInfo(request);
-    const grill = world.grills[0]!;
-    await coldGrill(request, grill.deviceId);
-    await storedBluetoothGrill(page, {
-      grillName: unbrokenGrillName,
-      bleName: grill.platformName,
-      grillId: grill.grillId,
-    });
+    const { grill } = await storedWorldGrill(page, request, unbrokenGrillName);
     await storedProfiles(page, [{ localId: 4, name: unbrokenProfileName, steps: brisketSteps }]);
     await tutorialsSeen(page);
     await page.goto("/");
@@ -435,13 +422,7 @@ test.describe("at 360 x 640, with long texts", () => {
       { localId: 4, name: longProfileName, steps: brisketSteps },
       { localId: 5, name: "Pulled pork shoulder with an apple cider vinegar mop", steps: brisketSteps },
     ]);
-    const world = await worldInfo(request);
-    const grill = world.grills[0]!;
-    await storedBluetoothGrill(page, {
-      grillName: longGrillName,
-      bleName: grill.platformName,
-      grillId: grill.grillId,
-    });
+    await storedWorldGrill(page, request, longGrillName, { cold: false });
     await tutorialsSeen(page);
     await page.goto("/");
     await firstScreen(page);
@@ -604,14 +585,7 @@ test.describe("at 360 x 640, with long texts", () => {
     request,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const world = await worldInfo(request);
-    const grill = world.grills[0]!;
-    await coldGrill(request, grill.deviceId);
-    await storedBluetoothGrill(page, {
-      grillName: longGrillName,
-      bleName: grill.platformName,
-      grillId: grill.grillId,
-    });
+    await storedWorldGrill(page, request, longGrillName);
     await storedProfiles(page, [{ localId: 4, name: longProfileName, steps: brisketSteps }]);
     await page.goto("/");
     await firstScreen(page);

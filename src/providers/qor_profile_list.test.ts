@@ -149,6 +149,18 @@ function cloudProfiles() {
   return world!.cloud.state.user(world!.passwordUserId!).profiles;
 }
 
+/** A signed-in phone whose own profiles are each in the cloud too, unchanged since: "A" as "id-a", numbered 4, 5, … */
+async function syncedPhone(...mine: string[]) {
+  world = await startCloudWorld();
+  const p = await phone();
+  const cloudId = (name: string) => `id-${name.toLowerCase()}`;
+  mine.forEach((name, i) =>
+    cloudProfiles().set(cloudId(name), cloudJson(cloudId(name), name, 4 + i, earlier)),
+  );
+  await p.seed(mine.map((name) => ({ name, remoteId: cloudId(name), lastUpdated: earlier })));
+  return p;
+}
+
 describe("loading", () => {
   it("a fresh install has the four featured profiles, no own ones, and views Beef Tri Tip", async () => {
     world = await startCloudWorld({ signedIn: false });
@@ -503,43 +515,29 @@ describe("delete", () => {
   ])(
     "a synced profile deleted while signed out stays deleted after the next sign-in's merge: $name",
     async ({ fault, mergesToDelete }) => {
-      world = await startCloudWorld();
-      const p = await phone();
-      cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-      cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
-      await p.seed([
-        { name: "A", remoteId: "id-a", lastUpdated: earlier },
-        { name: "B", remoteId: "id-b", lastUpdated: earlier },
-      ]);
+      const p = await syncedPhone("A", "B");
       expect(await (await p.start()).deleteProfile(0, false)).toBe(true);
-      expect(world.cloud.requestsTo("deleteProfile")).toEqual([]);
+      expect(world!.cloud.requestsTo("deleteProfile")).toEqual([]);
 
       // Signed in after a restart.
       const list = await p.start();
-      if (fault) world.cloud.knobs.fail("deleteProfile", fault);
+      if (fault) world!.cloud.knobs.fail("deleteProfile", fault);
       for (let merge = 1; merge <= 2; merge++) {
         await list.syncRemoteProfiles();
         expect(names(list.myProfiles)).toEqual(["B"]);
         expect(await myRows(p)).toEqual([[4, "B", "id-b"]]);
         expect(cloudProfiles().has("id-a")).toBe(merge < mergesToDelete);
       }
-      expect(world.cloud.requestsTo("deleteProfile")).toHaveLength(mergesToDelete);
+      expect(world!.cloud.requestsTo("deleteProfile")).toHaveLength(mergesToDelete);
     },
   );
 
   it("a synced profile deleted while signed out is not taken back by a merge whose list was read before another deleted it", async () => {
-    world = await startCloudWorld();
-    const p = await phone();
-    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
-    await p.seed([
-      { name: "A", remoteId: "id-a", lastUpdated: earlier },
-      { name: "B", remoteId: "id-b", lastUpdated: earlier },
-    ]);
+    const p = await syncedPhone("A", "B");
     const list = await p.start();
     expect(await list.deleteProfile(0, false)).toBe(true);
     let release!: () => void;
-    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    world!.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
     const first = list.syncRemoteProfiles();
     await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
     await list.syncRemoteProfiles();
@@ -684,10 +682,7 @@ describe("add and copy", () => {
 
 describe("saving and linking", () => {
   it("saveViewingProfile stamps the profile, updates the cloud and writes its rows", async () => {
-    world = await startCloudWorld();
-    const p = await phone();
-    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }]);
+    const p = await syncedPhone("A");
     const list = await p.start();
     const profile = list.myProfiles[0]!;
     list.viewingProfile = profile;
@@ -1027,13 +1022,10 @@ describe("races", () => {
       change: (list: QORProfileList) => list.cloneProfile(list.featuredProfiles[0]!, "New", true),
     },
   ])("a profile $name while the merge's fetch is in flight is kept", async ({ change }) => {
-    world = await startCloudWorld();
-    const p = await phone();
-    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-    await p.seed([{ name: "A", remoteId: "id-a", lastUpdated: earlier }]);
+    const p = await syncedPhone("A");
     const list = await p.start();
     let release!: () => void;
-    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    world!.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
     const merging = list.syncRemoteProfiles();
     await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
     expect(await change(list)).toBe(true);
@@ -1042,7 +1034,7 @@ describe("races", () => {
 
     expect(names(list.myProfiles)).toEqual(["A", "New"]);
     expect((await myRows(p)).map((row) => row[1])).toEqual(["A", "New"]);
-    expect(world.cloud.requestsTo("createProfile")).toHaveLength(1);
+    expect(world!.cloud.requestsTo("createProfile")).toHaveLength(1);
   });
 
   it.each([
@@ -1113,17 +1105,10 @@ describe("races", () => {
     { name: "done", fault: {}, deleted: true, after: ["B"] },
     { name: "refused", fault: { status: 500 }, deleted: false, after: ["A", "B"] },
   ])("a merge while a profile's cloud delete is under way: the delete, $name, decides", async (c) => {
-    world = await startCloudWorld();
-    const p = await phone();
-    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
-    await p.seed([
-      { name: "A", remoteId: "id-a", lastUpdated: earlier },
-      { name: "B", remoteId: "id-b", lastUpdated: earlier },
-    ]);
+    const p = await syncedPhone("A", "B");
     const list = await p.start();
     let release!: () => void;
-    world.cloud.knobs.fail("deleteProfile", {
+    world!.cloud.knobs.fail("deleteProfile", {
       ...c.fault,
       hold: new Promise<void>((r) => (release = r)),
       times: 1,
@@ -1193,17 +1178,10 @@ describe("races", () => {
   });
 
   it("a profile deleted while the merge's fetch is in flight stays deleted", async () => {
-    world = await startCloudWorld();
-    const p = await phone();
-    cloudProfiles().set("id-a", cloudJson("id-a", "A", 4, earlier));
-    cloudProfiles().set("id-b", cloudJson("id-b", "B", 5, earlier));
-    await p.seed([
-      { name: "A", remoteId: "id-a", lastUpdated: earlier },
-      { name: "B", remoteId: "id-b", lastUpdated: earlier },
-    ]);
+    const p = await syncedPhone("A", "B");
     const list = await p.start();
     let release!: () => void;
-    world.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
+    world!.cloud.knobs.fail("getProfiles", { hold: new Promise<void>((r) => (release = r)), times: 1 });
     const merging = list.syncRemoteProfiles();
     await vi.waitFor(() => expect(world!.cloud.requestsTo("getProfiles")).toHaveLength(1));
     expect(await list.deleteProfile(0, true)).toBe(true);
