@@ -112,6 +112,18 @@ export class NavigatorState extends ChangeNotifier {
     return at !== -1 && !routes.slice(at + 1).some((r) => r.opaque);
   }
 
+  /** Calls `shown` each time `route` comes back on show (a page over it went); answers the unsubscribe. */
+  onShownAgain(route: Route, shown: () => void): () => void {
+    let was = this.isShown(route);
+    const follow = () => {
+      const now = this.isShown(route);
+      if (now && !was) shown();
+      was = now;
+    };
+    this.addListener(follow);
+    return () => this.removeListener(follow);
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.add(route);
     this.notifyListeners();

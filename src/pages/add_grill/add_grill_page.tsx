@@ -224,18 +224,16 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     // Another page over the flow (an imported profile's editor): what the flow's link brings
     // later waits for the flow to be on top again, rather than open over that page or sweep it away.
     let waiting: (() => void)[] = [];
-    const shown = () => route === null || navigator.isShown(route);
     const whenShown = (action: () => void) => {
-      if (shown()) action();
+      if (route === null || navigator.isShown(route)) action();
       else waiting.push(action);
     };
-    const flush = () => {
-      if (waiting.length === 0 || !shown()) return;
+    const runWaiting = () => {
       const actions = waiting;
       waiting = [];
       for (const action of actions) action();
     };
-    navigator.addListener(flush);
+    const stopWatching = route === null ? undefined : navigator.onShownAgain(route, runWaiting);
     flow.attach({
       showAlert: (kind) =>
         whenShown(() => {
@@ -248,7 +246,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     });
     void flow.start();
     return () => {
-      navigator.removeListener(flush);
+      stopWatching?.();
       waiting = [];
       flow.attach(undefined);
     };

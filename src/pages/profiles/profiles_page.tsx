@@ -88,14 +88,7 @@ export function ProfilesPage({ settings }: PageProps) {
   // that a link opened searches by none): back on top, the rows follow the search bar again.
   useEffect(() => {
     if (route === null) return;
-    let shown = navigator.isShown(route);
-    const follow = () => {
-      const now = navigator.isShown(route);
-      if (now && !shown) list.searchProfiles(shownSearch());
-      shown = now;
-    };
-    navigator.addListener(follow);
-    return () => navigator.removeListener(follow);
+    return navigator.onShownAgain(route, () => list.searchProfiles(shownSearch()));
   }, [navigator, route, list]);
 
   const setBusy = (busy: boolean) => {
