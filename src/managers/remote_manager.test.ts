@@ -571,6 +571,26 @@ describe("RemoteManager: the Bluetooth queue", () => {
     await settle();
     expect(notified).toBe(1);
   });
+
+  it("status frames under another key (the grill paired again elsewhere) leave the grill as it was", async () => {
+    const w = setUp();
+    await linkedUp(w);
+    const before = [w.grill.grillTemp, w.grill.reportedGrillState, w.grill.model, w.grill.firmwareCode];
+    w.sim.status.grillTemp = 333;
+    w.sim.wrongKey = "0000000000000000";
+    // Each frame has a fresh IV, so each decrypts to other noise.
+    for (let i = 0; i < 40; i++) expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect([w.grill.grillTemp, w.grill.reportedGrillState, w.grill.model, w.grill.firmwareCode]).toEqual(
+      before,
+    );
+    expect(w.printed.filter((line) => line.includes("status frame"))).toHaveLength(1);
+
+    w.sim.wrongKey = undefined;
+    expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect(w.grill.grillTemp).toBe(333);
+  });
 });
 
 describe("RemoteManager: the server hand-over", () => {

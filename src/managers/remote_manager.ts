@@ -126,6 +126,8 @@ export class RemoteManager extends GrillConnectionManager {
   /** Failed writes of the oldest queued message. */
   private _failedAttempts = 0;
   private _ciphers: Ciphers | undefined;
+  /** A status frame that did not decrypt has been printed; the next is not, until one does. */
+  private _toldUnreadableFrames = false;
   /** Bumped by connect, disconnect and dispose: waits and polls begun before stop at their next step. */
   private _generation = 0;
   /** Bumped by every Bluetooth reset, for work on the link begun before it. */
@@ -801,10 +803,18 @@ export class RemoteManager extends GrillConnectionManager {
     this.decrypter.then(
       (decrypter) => {
         try {
+          const status = decodeStatusBlock(decrypter.decrypt(parts.ciphertext, parts.iv), statusBlockOffset);
+          // Unpadded CBC decrypts under any key: a grill keyed elsewhere sends noise, and its
+          // firmware text, plain ASCII with a four-digit code from a real grill, gives it away.
+          if (status.firmware?.firmwareCode === undefined) {
+            if (!this._toldUnreadableFrames)
+              this.print("A status frame does not decrypt under the grill's key");
+            this._toldUnreadableFrames = true;
+            return;
+          }
+          this._toldUnreadableFrames = false;
           // Notifies only when the frame changed something.
-          grill.applyStatus(
-            decodeStatusBlock(decrypter.decrypt(parts.ciphertext, parts.iv), statusBlockOffset),
-          );
+          grill.applyStatus(status);
         } catch (error) {
           this.print(`Error reading a status frame: ${errorText(error)}`);
         }
