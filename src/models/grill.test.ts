@@ -498,7 +498,7 @@ describe("temperature getters", () => {
 /** A complete cloud grill state: keys in the cloud's order. */
 function cloudState(): Record<string, unknown> {
   return {
-    grillTemp: 2400,
+    grillTemp: 240,
     foodTemp: 140,
     setGrillTemp: 250,
     apiVersion: 3,
@@ -537,7 +537,7 @@ describe("cloud grill state", () => {
     expect(notifications()).toBe(0);
     grill.parseJson({ ...cloudState(), appCommands: [] });
     expect([notifications(), grill.appCommands]).toEqual([1, undefined]);
-    grill.parseJson({ ...cloudState(), appCommands: [], grillTemp: 2401 });
+    grill.parseJson({ ...cloudState(), appCommands: [], grillTemp: 241 });
     expect(notifications()).toBe(2);
   });
 
@@ -549,7 +549,6 @@ describe("cloud grill state", () => {
     expect(notifications()).toBe(1);
     const o = grill.firmwareOptions;
     expect({
-      // No 2001 rule for the cloud's numbers.
       grillTemp: grill.grillTemp,
       foodProbe1Temp: grill.foodProbe1Temp,
       targetGrillTemp: grill.targetGrillTemp,
@@ -575,7 +574,7 @@ describe("cloud grill state", () => {
       stateTime: grill.stateTime?.toISOString(),
       firmware: [grill.model, grill.modelVersion, grill.firmwareCode, grill.firmwareVersion],
     }).toEqual({
-      grillTemp: 2400,
+      grillTemp: 240,
       foodProbe1Temp: 140,
       targetGrillTemp: 250,
       foodProbe2Temp: 120,
@@ -594,6 +593,21 @@ describe("cloud grill state", () => {
       firmware: ["VN", "04", 113, "1.3"],
     });
   });
+
+  it.each([
+    { grillTemp: 2000, shown: 2000 },
+    { grillTemp: 2001, shown: 0 },
+    { grillTemp: 0xffff, shown: 0 },
+  ])(
+    "reads a grill temperature of $grillTemp as $shown, as the grill's own status does",
+    ({ grillTemp, shown }) => {
+      const fromCloud = newGrill();
+      fromCloud.isConnected = true;
+      fromCloud.parseJson({ ...cloudState(), grillTemp });
+      const fromBluetooth = reading({ 0: le16(grillTemp) });
+      expect([fromCloud.grillTemp, fromBluetooth.grillTemp]).toEqual([shown, shown]);
+    },
+  );
 
   it.each([
     { state: {} },

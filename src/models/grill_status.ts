@@ -193,7 +193,8 @@ export function decodeCloudState(map: unknown): GrillStatus | undefined {
   }
 
   return {
-    grillTemp,
+    // The cloud passes on what the grill reported, a failed sensor's reading too.
+    grillTemp: grillTemp >= grillTempFault ? 0 : grillTemp,
     foodTemp,
     setGrillTemp,
     apiVersion,
