@@ -1,5 +1,6 @@
 import {
   fullUuid,
+  maxWriteLength,
   type BluetoothAdapterState,
   type DeviceConnectionState,
   type ScanOptions,
@@ -437,6 +438,8 @@ export class SimAir implements SimTransport {
     this.writeAttempts++;
     const { peripheral, link } = this.connected(ref.deviceId);
     if (!this.hasCharacteristic(peripheral, ref)) fail("failed", "Unknown characteristic");
+    // As the phone's stack does: no attribute holds more, and no write is split for the grill.
+    if (bytes.length > maxWriteLength) fail("failed", `A write of more than ${maxWriteLength} bytes`);
     await this.later(this.delays.write);
     if (this.failAllWrites || this.failWrites > 0) {
       if (this.failWrites > 0) this.failWrites--;

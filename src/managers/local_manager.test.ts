@@ -357,6 +357,46 @@ describe("LocalManager: sending", () => {
     expect(w.printed).toContain("Error building GrillProtocol.setGrillTemp: Grill target must be 0 to 999");
   });
 
+  it.each([
+    { steps: 45, bytes: 503, lands: true },
+    { steps: 46, bytes: 514, lands: false },
+    { steps: 99, bytes: 1_097, lands: false },
+  ])(
+    "a profile start of $steps steps ($bytes bytes) is written whole or refused at once, never retried into a dropped link",
+    async ({ steps, bytes, lands }) => {
+      const w = setUp();
+      await connected(w);
+      const profile = new QORProfile(
+        4,
+        "Long cook",
+        Array.from(
+          { length: steps },
+          (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 5, isTimeMode: true }),
+        ),
+      );
+      const message = GrillMessage.startProfile(profile);
+      expect(message.getMessage()).toHaveLength(bytes);
+      const attempts = w.air.writeAttempts;
+      const sent = w.manager.sendMessage(message);
+      await vi.advanceTimersByTimeAsync(3_200);
+      const outcome = await sent;
+      if (lands) {
+        expect(outcome).toEqual({ kind: "written" });
+        expect(w.sim.runningProfile?.steps).toHaveLength(steps);
+      } else {
+        expect(outcome.kind === "failed" && outcome.error).toEqual(
+          expect.objectContaining({ code: "too_long" }),
+        );
+        expect(w.air.writeAttempts).toBe(attempts);
+      }
+      expect([w.manager.connectionState, w.grill.isConnected, w.air.connectRequests.length]).toEqual([
+        QORConnectionState.connected,
+        true,
+        1,
+      ]);
+    },
+  );
+
   it("drops a profile start while the grill cools down in fan mode, and writes it when the grill is not connected", async () => {
     const w = setUp();
     w.sim.status.state = 2;

@@ -1,9 +1,10 @@
 import { errorText } from "../lib/error_text";
 import { logger } from "../lib/log";
 import { notConnectedGrillId, statusBlockLength, type Grill } from "../models/grill";
-import { GrillMessage, grillProtocolText } from "../models/grill_message";
+import { GrillMessage, grillProtocolText, tooLongForOneWrite } from "../models/grill_message";
 import {
   firstValue,
+  maxWriteLength,
   type BluetoothCentral,
   type BluetoothCharacteristic,
   type BluetoothDevice,
@@ -138,6 +139,12 @@ export class LocalManager extends GrillConnectionManager {
       bytes = message.getMessage();
     } catch (error) {
       this.print(`Error building ${kind}: ${errorText(error)}`);
+      return failed(error);
+    }
+    // Every try would fail alike and end the link: a long profile start is refused here instead.
+    if (bytes.length > maxWriteLength) {
+      const error = tooLongForOneWrite(kind, bytes.length);
+      this.print(`Error building ${kind}: ${error.message}`);
       return failed(error);
     }
     const link = this._linkEpoch;

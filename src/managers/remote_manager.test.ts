@@ -509,6 +509,43 @@ describe("RemoteManager: the Bluetooth queue", () => {
     expect(encrypted(w)).toEqual([{ kind: "setFoodTemp1", value: 160 }]);
   });
 
+  it.each([
+    { steps: 42, frame: 501, lands: true },
+    { steps: 43, frame: 517, lands: false },
+    { steps: 99, frame: 1_125, lands: false },
+  ])(
+    "a profile start of $steps steps (a $frame-byte frame) is written whole or refused at once, and the queue goes on",
+    async ({ steps, frame, lands }) => {
+      const w = setUp();
+      await linkedUp(w);
+      const profile = new QORProfile(
+        4,
+        "Long cook",
+        Array.from(
+          { length: steps },
+          (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 5, isTimeMode: true }),
+        ),
+      );
+      const attempts = w.air.writeAttempts;
+      const start = w.manager.sendMessage(GrillMessage.startProfile(profile));
+      const next = w.manager.sendMessage(GrillMessage.setFoodTemp1(160));
+      await advance(2_000);
+      const outcome = await finalOutcome(start);
+      expect(await finalOutcome(next)).toEqual({ kind: "written" });
+      if (lands) {
+        expect(outcome).toEqual({ kind: "written" });
+        expect(w.sim.writes[0]).toHaveLength(frame);
+      } else {
+        expect(outcome.kind === "failed" && outcome.error).toEqual(
+          expect.objectContaining({ code: "too_long" }),
+        );
+        expect(w.air.writeAttempts - attempts).toBe(1);
+      }
+      expect(encrypted(w).at(-1)).toEqual({ kind: "setFoodTemp1", value: 160 });
+      expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+    },
+  );
+
   it("the cipher follows the grill's key; without a key the message is dropped and the queue goes on", async () => {
     const w = setUp();
     await linkedUp(w);

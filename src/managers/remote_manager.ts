@@ -7,17 +7,19 @@ import { decodeStatusBlock } from "../models/grill_status";
 import {
   GrillCipher,
   commandFrame,
+  commandFrameHeaderLength,
   randomIv,
   statusBlockOffset,
   statusFrameParts,
 } from "../models/grill_frames";
-import { GrillMessage, GrillProtocol, grillProtocolText } from "../models/grill_message";
-import type {
-  BluetoothAdapterState,
-  BluetoothCentral,
-  BluetoothCharacteristic,
-  BluetoothDevice,
-  DeviceConnectionState,
+import { GrillMessage, GrillProtocol, grillProtocolText, tooLongForOneWrite } from "../models/grill_message";
+import {
+  maxWriteLength,
+  type BluetoothAdapterState,
+  type BluetoothCentral,
+  type BluetoothCharacteristic,
+  type BluetoothDevice,
+  type DeviceConnectionState,
 } from "../platform/bluetooth";
 import { platform } from "../platform/registry";
 import { SubscriptionSlot } from "../platform/stream";
@@ -562,6 +564,8 @@ export class RemoteManager extends GrillConnectionManager {
         const encrypter = await this.encrypter;
         iv = this.drawIv();
         ciphertext = encrypter.encrypt(message.getMessage(), iv);
+        const frameLength = commandFrameHeaderLength + ciphertext.length;
+        if (frameLength > maxWriteLength) throw tooLongForOneWrite(kind, frameLength);
       } catch (error) {
         // It can never be sent as it stands; the messages behind it still can.
         this.print(`Error encrypting ${kind}: ${errorText(error)}`);

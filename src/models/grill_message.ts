@@ -66,6 +66,14 @@ export class GrillProtocolException extends CodedError<GrillProtocolExceptionCod
   }
 }
 
+/** A message, or its encrypted frame, that no single Bluetooth write can carry to the grill. */
+export function tooLongForOneWrite(kind: string, length: number): GrillProtocolException {
+  return new GrillProtocolException(
+    "too_long",
+    `${kind} takes ${length} bytes, more than one Bluetooth write carries`,
+  );
+}
+
 /** Where the grill fetches firmware and which relay it joins in server mode. */
 export interface GrillServers {
   readonly updateServerAddress: string;

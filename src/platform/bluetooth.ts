@@ -88,6 +88,12 @@ export interface BluetoothService {
   readonly characteristics: readonly BluetoothCharacteristic[];
 }
 
+/**
+ * The longest value one characteristic write carries: an attribute holds at most 512 bytes
+ * (Android refuses a longer write, Web Bluetooth too), and a long write reassembles no more.
+ */
+export const maxWriteLength = 512;
+
 export interface BluetoothCharacteristic {
   readonly uuid: string;
   readonly serviceUuid: string;
@@ -96,7 +102,7 @@ export interface BluetoothCharacteristic {
   enableNotifications(): Promise<void>;
   /** Values the device notifies; a listener sees each value once. */
   readonly values: Stream<Uint8Array>;
-  /** Writes with response; resolves when the device confirmed the write. */
+  /** Writes with response, at most `maxWriteLength` bytes; resolves when the device confirmed the write. */
   write(bytes: Uint8Array): Promise<void>;
 }
 
