@@ -609,6 +609,23 @@ describe("RemoteManager: the Bluetooth queue", () => {
     expect(notified).toBe(1);
   });
 
+  it("a status frame, with room for three characters of the version, leaves the cloud's longer version standing", async () => {
+    const w = setUp();
+    w.sim.status.firmwareVersion = "1.0.6";
+    w.sim.status.firmwareCode = 106;
+    await linkedUp(w);
+    expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect([w.grill.firmwareCode, w.grill.firmwareVersion]).toEqual([106, "1.0.6"]);
+
+    // Updated meanwhile: the frame's new code wins over the old text.
+    w.sim.status.firmwareVersion = "1.1.0";
+    w.sim.status.firmwareCode = 110;
+    expect(w.peripheral.notifyStatus()).toBe(true);
+    await settle();
+    expect([w.grill.firmwareCode, w.grill.firmwareVersion]).toEqual([110, "1.1"]);
+  });
+
   it("status frames under another key (the grill paired again elsewhere) leave the grill as it was", async () => {
     const w = setUp();
     await linkedUp(w);

@@ -460,11 +460,18 @@ export class Grill extends ChangeNotifier {
     this.curProfileId = status.curProfileId;
     this.curProfileStepId = status.curProfileStepId;
     this.curProfilePaused = status.curProfilePaused;
-    if (status.firmware !== undefined) {
-      this.model = status.firmware.model;
-      this.modelVersion = status.firmware.modelVersion;
-      this.firmwareCode = status.firmware.firmwareCode;
-      this.firmwareVersion = status.firmware.firmwareVersion;
+    const firmware = status.firmware;
+    if (firmware !== undefined) {
+      // A status block holds three characters of the version: the longer text the cloud
+      // told stands while the code is the same and the text begins with those three.
+      const cut =
+        status.cloud === undefined &&
+        firmware.firmwareCode === this.firmwareCode &&
+        this.firmwareVersion.startsWith(firmware.firmwareVersion);
+      this.model = firmware.model;
+      this.modelVersion = firmware.modelVersion;
+      this.firmwareCode = firmware.firmwareCode;
+      if (!cut) this.firmwareVersion = firmware.firmwareVersion;
     }
     if (status.cloud !== undefined) {
       this.appCommands = status.cloud.appCommands;
