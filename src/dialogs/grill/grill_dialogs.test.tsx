@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
 import { renderScreen } from "../../../devtools/testing/screen_world";
+import { flingWheel, wheelPosition } from "../../../devtools/testing/wheel_fling";
 import { greenButtonGradient } from "../../styles/colors";
 import { showDialog } from "../../widgets/navigation/dialog_route";
 import { useBackHandler } from "../../widgets/navigation/navigation_context";
@@ -236,6 +237,20 @@ describe("QORSetTimerDialog", () => {
     await expect.poll(() => settledAt("minutes"), { timeout: 5000 }).toBe("translateY(-1080px)");
     await h.screen.getByRole("button", { name: "Set" }).click();
     expect(h.calls).toEqual(["01:30"]);
+  });
+
+  it("hands back the minutes the wheel shows when set is pressed while it still coasts", async () => {
+    const h = await openTimer();
+    const minutes = h.screen.container.querySelector<HTMLElement>('[data-part="minutes"] [data-rwp]')!;
+    await flingWheel(minutes, 120);
+    await expect.poll(() => wheelPosition(minutes, 36), { interval: 5 }).toBeGreaterThan(8);
+    // The press and the reading in one go: the wheel moves on between frames.
+    const shown = Math.round(wheelPosition(minutes, 36));
+    h.screen
+      .getByRole("button", { name: "Set" })
+      .element()
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(h.calls).toEqual([`00:${String(shown).padStart(2, "0")}`]);
   });
 });
 

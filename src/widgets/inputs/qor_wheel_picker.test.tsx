@@ -1,20 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { flingWheel, wheelPosition } from "../../../devtools/testing/wheel_fling";
 import { QORTimeWheel } from "./qor_time_wheel";
 import { QORWheelController, QORWheelPicker } from "./qor_wheel_picker";
 
 const items = ["Off", "Low", "Medium", "High", "Max"];
 
-async function mount() {
+async function mount({ list = items, looping = false } = {}) {
   const controller = new QORWheelController();
   const moves: number[] = [];
   const screen = await render(
     <div style={{ width: 200, height: 200 }}>
       <QORWheelPicker
-        items={items}
+        items={list}
         itemHeight={32}
         controller={controller}
+        looping={looping}
         onSelectedItemChanged={(i) => moves.push(i)}
       />
     </div>,
@@ -23,7 +25,8 @@ async function mount() {
   // The highlight band slides one item height per item. Read afresh: a jump remounts the wheel.
   const shown = () =>
     screen.container.querySelector<HTMLElement>("[data-rwp] [data-rwp-highlight-list]")!.style.transform;
-  return { controller, moves, wheel, shown };
+  const position = () => wheelPosition(wheel, 32);
+  return { controller, moves, wheel, shown, position };
 }
 
 describe("QORWheelPicker", () => {
@@ -44,6 +47,34 @@ describe("QORWheelPicker", () => {
     // A jump afterwards starts from there.
     w.controller.jumpToItem(4);
     await expect.poll(w.shown).toBe("translateY(-128px)");
+  });
+
+  it("reports the item it comes back to when turned away and back", async () => {
+    const w = await mount();
+    w.wheel.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    await expect.poll(w.shown).toBe("translateY(-32px)");
+    await userEvent.keyboard("{ArrowUp}");
+    await expect.poll(w.shown).toBe("translateY(0px)");
+    await expect.poll(() => w.moves.at(-1)).toBe(0);
+    expect(w.controller.selectedIndex).toBe(0);
+  });
+
+  it.each([
+    ["a wheel with ends", false],
+    ["a wheel running round", true],
+  ])("reports the item under its band while %s still coasts", async (_name, looping) => {
+    const list = Array.from({ length: 60 }, (_, i) => String(i));
+    const w = await mount({ list, looping });
+    await flingWheel(w.wheel, 120);
+    // Well past where the finger let go, and not yet at rest.
+    await expect.poll(w.position, { interval: 5 }).toBeGreaterThan(8);
+    expect(w.position() % 1).not.toBe(0);
+    expect(w.controller.selectedIndex).toBe(Math.round(w.position()));
+    expect(w.moves.at(-1)).toBe(Math.round(w.position()));
+    // At rest it reports where it stopped.
+    await expect.poll(() => w.position() % 1, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => w.moves.at(-1)).toBe(w.position());
   });
 
   it.each([

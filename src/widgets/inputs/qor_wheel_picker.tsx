@@ -1,22 +1,35 @@
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from "@ncdai/react-wheel-picker";
 import "@ncdai/react-wheel-picker/style.css";
-import { useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { QORColors } from "../../styles/colors";
 import { css, roboto } from "../../styles/text_styles";
 import "./qor_wheel_picker.css";
 
 /** Moves a wheel from outside: a jump sets the shown item at once. */
 export class QORWheelController {
-  private index: number;
+  private shown: number;
+  private resting: number;
   private jumps = 0;
+  private version = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(initialIndex = 0) {
-    this.index = initialIndex;
+    this.shown = initialIndex;
+    this.resting = initialIndex;
   }
 
+  /** The item under the band, also while the wheel still turns. */
   get selectedIndex(): number {
-    return this.index;
+    return this.shown;
   }
 
   /** Counts the jumps, so that a jump back to the value the wheel was last given still shows. */
@@ -24,22 +37,62 @@ export class QORWheelController {
     return this.jumps;
   }
 
+  /**
+   * Where the wheel last came to rest or was jumped to. The wheel is held at this while
+   * it turns: handing it the passing item would stop it there.
+   */
+  get restingIndex(): number {
+    return this.resting;
+  }
+
+  /** Changes with every jump and every rest, for the wheel to build anew. */
+  get changeCount(): number {
+    return this.version;
+  }
+
   jumpToItem(index: number): void {
-    if (index === this.index) return;
-    this.index = index;
+    if (index === this.shown && index === this.resting) return;
+    this.shown = index;
+    this.resting = index;
     this.jumps++;
-    this.listeners.forEach((l) => l());
+    this.changed();
+  }
+
+  /** The wheel passes an item; true when it is another than the one shown before. */
+  pass(index: number): boolean {
+    if (index === this.shown) return false;
+    this.shown = index;
+    return true;
   }
 
   /** The wheel reports where the user left it. */
   settle(index: number): void {
-    this.index = index;
+    this.shown = index;
+    if (index === this.resting) return;
+    this.resting = index;
+    this.changed();
   }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+/**
+ * The item under a wheel's band, from the offset the wheel gives its band at every frame:
+ * one item height per item, and for a wheel running round, items repeated past its last.
+ */
+function itemUnderBand(band: HTMLElement, itemHeight: number, count: number, looping: boolean) {
+  const offset = Number.parseFloat(band.style.transform.replace("translateY(", ""));
+  if (!Number.isFinite(offset) || count === 0) return undefined;
+  const item = Math.round(-offset / itemHeight);
+  return looping ? ((item % count) + count) % count : Math.min(Math.max(item, 0), count - 1);
 }
 
 export interface QORWheelPickerProps {
@@ -49,7 +102,7 @@ export interface QORWheelPickerProps {
   controller?: QORWheelController;
   /** Whether the wheel runs round from its last item to its first. */
   looping?: boolean;
-  /** Every movement, with the index it stopped on. */
+  /** Every item that comes under the band, while the wheel turns and where it stops. */
   onSelectedItemChanged?: (index: number) => void;
   /** A colour for an item other than the wheel's own (an item the user should not pick). */
   itemColor?: (index: number) => string | undefined;
@@ -61,12 +114,32 @@ export interface QORWheelPickerProps {
 
 const wheelClasses = { optionItem: "qor-wheel-item", highlightWrapper: "qor-wheel-band" };
 
-/** One wheel with a fixed item height; its controller can jump it to an item. */
+/**
+ * One wheel with a fixed item height; its controller can jump it to an item. It reports
+ * each item that passes under its band, not only where it comes to rest, so that a
+ * button pressed while it still turns takes the item it shows.
+ */
 export function QORWheelPicker(props: QORWheelPickerProps) {
   const [own] = useState(() => new QORWheelController());
   const controller = props.controller ?? own;
-  const jumps = useSyncExternalStore(controller.subscribe, () => controller.jumpCount);
-  const index = controller.selectedIndex;
+  useSyncExternalStore(controller.subscribe, () => controller.changeCount);
+  const jumps = controller.jumpCount;
+  const root = useRef<HTMLDivElement>(null);
+  const count = props.items.length;
+  const { itemHeight, looping = false } = props;
+  const reportPassing = useEffectEvent((index: number) => {
+    if (controller.pass(index)) props.onSelectedItemChanged?.(index);
+  });
+  useEffect(() => {
+    const band = root.current?.querySelector<HTMLElement>("[data-rwp-highlight-list]");
+    if (!band) return undefined;
+    const observer = new MutationObserver(() => {
+      const index = itemUnderBand(band, itemHeight, count, looping);
+      if (index !== undefined) reportPassing(index);
+    });
+    observer.observe(band, { attributeFilter: ["style"] });
+    return () => observer.disconnect();
+  }, [itemHeight, count, looping]);
   // A new options list makes the wheel jump back to its value, ending a movement half way;
   // a jump makes one, so a jump back to the value the wheel was last given still shows.
   const { itemColor } = props;
@@ -84,6 +157,7 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
   );
   return (
     <div
+      ref={root}
       className="qor-wheel"
       data-part={props.part}
       style={{
@@ -97,14 +171,17 @@ export function QORWheelPicker(props: QORWheelPickerProps) {
     >
       <WheelPicker<number>
         options={options}
-        value={index}
-        infinite={props.looping}
+        // Each place it came to rest: held at an older one, it would not report a return there.
+        value={controller.restingIndex}
+        infinite={looping}
         optionItemHeight={props.itemHeight}
         visibleCount={16}
         classNames={wheelClasses}
         onValueChange={(value) => {
+          // The band's movement has most often told this item already.
+          const moved = value !== controller.selectedIndex;
           controller.settle(value);
-          props.onSelectedItemChanged?.(value);
+          if (moved) props.onSelectedItemChanged?.(value);
         }}
       />
     </div>
