@@ -40,11 +40,18 @@ export interface QORTimerServices {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** ISO 8601 in local time without a zone, as the timers table has always held it. */
+/**
+ * ISO 8601 in local time with its offset from UTC: read back after the phone has moved
+ * to another zone, or in the hour that repeats when summer time ends, it is still the
+ * same moment. Rows written without an offset read as local time.
+ */
 export function localIsoString(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const zone = `${offset < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    zone
   );
 }
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLocalNotifications } from "../../devtools/fakes/fake_local_notifications";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { NodeSqlService } from "../../devtools/fakes/node_sql_service";
@@ -9,6 +9,14 @@ import { QORLocalDatabase, type DatabaseTimer } from "../services/qor_local_data
 import { QORLocalNotifications } from "../services/qor_local_notifications";
 import { localIsoString, type QORTimer } from "../models/qor_timer";
 import { QORTimerList } from "./qor_timer_list";
+
+// Rows hold local times with their offset: the phone's zone is pinned, and moved where a test says.
+const homeZone = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  if (homeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = homeZone;
+});
 
 const six = new Date(2025, 4, 1, 18, 0, 0);
 const at = (seconds: number) => new Date(six.getTime() + seconds * 1000);
@@ -88,13 +96,13 @@ async function oneTimer() {
 }
 
 describe("countdown", () => {
-  it("writes its row in local time without a zone and schedules its end", async () => {
+  it("writes its row in local time with its offset and schedules its end", async () => {
     const { p, timer } = await oneTimer();
     timer.setTimer(90_000);
     timer.startTimer();
 
     expect(await p.rows()).toEqual([
-      [0, "New Timer", "2025-05-01T18:00:00.000", 0, 0, "2025-05-01T18:01:30.000", 90, 1],
+      [0, "New Timer", "2025-05-01T18:00:00.000+02:00", 0, 0, "2025-05-01T18:01:30.000+02:00", 90, 1],
     ]);
     expect(p.tray.pending.get(0)?.at).toEqual(at(90));
     expect(p.tray.pending.get(0)?.request.body).toBe("Your New Timer timer is complete!");
@@ -126,7 +134,7 @@ describe("countdown", () => {
     expect(timer.timerDuration).toBe(60_000);
     expect(timer.timerRunning).toBe(false);
     expect(p.tray.pending.size).toBe(0);
-    expect((await p.rows())[0]?.slice(5)).toEqual(["2025-05-01T18:01:30.000", 60, 0]);
+    expect((await p.rows())[0]?.slice(5)).toEqual(["2025-05-01T18:01:30.000+02:00", 60, 0]);
   });
 
   it("reschedules its end with the new name when renamed", async () => {
@@ -199,7 +207,7 @@ describe("stopwatch", () => {
     timer.startStopwatch();
     vi.advanceTimersByTime(2000);
     expect(timer.stopwatchDurationInSeconds).toBe(7);
-    expect((await p.rows())[0]?.slice(2, 5)).toEqual(["2025-05-01T18:01:00.000", 5, 1]);
+    expect((await p.rows())[0]?.slice(2, 5)).toEqual(["2025-05-01T18:01:00.000+02:00", 5, 1]);
 
     timer.resetStopwatch();
     vi.advanceTimersByTime(3000);
@@ -256,6 +264,42 @@ describe("when the phone's clock is set back", () => {
   });
 });
 
+describe("when the phone moves to another time zone", () => {
+  afterEach(() => {
+    process.env.TZ = "Europe/Berlin";
+  });
+
+  it.each([
+    { name: "moved to London", start: six, later: "Europe/London" },
+    // 02:50 comes twice that night; the end lies in the second.
+    {
+      name: "in the hour that repeats as summer time ends",
+      start: new Date("2025-10-26T00:00:00Z"),
+      later: "Europe/Berlin",
+    },
+  ])(
+    "a running countdown and stopwatch keep their moments across a restart $name",
+    async ({ start, later }) => {
+      vi.setSystemTime(start);
+      const { p, list, timer } = await oneTimer();
+      timer.setTimer(80 * 60_000);
+      timer.startTimer();
+      timer.startStopwatch();
+      vi.advanceTimersByTime(30 * 60_000);
+      await p.kill(list);
+      process.env.TZ = later;
+
+      const restored = (await p.start()).timers[0]!;
+      expect(restored.timerDurationText).toBe("00:50:00");
+      expect(restored.stopwatchDurationText).toBe("00:30:00");
+      // The alarm stays at the moment it was set for.
+      expect([...p.tray.pending.values()].map((e) => e.at)).toEqual([
+        new Date(start.getTime() + 80 * 60_000),
+      ]);
+    },
+  );
+});
+
 describe("across a restart", () => {
   it("a running countdown keeps its end and has one notification at it", async () => {
     const { p, list, timer } = await oneTimer();
@@ -274,7 +318,7 @@ describe("across a restart", () => {
     expect([...p.tray.pending.values()].map((e) => [e.request.id, e.at])).toEqual([[0, at(90)]]);
     expect(restored.stopwatchRunning).toBe(true);
     expect(restored.stopwatchDurationInSeconds).toBe(45);
-    expect((await p.rows())[0]?.slice(5)).toEqual(["2025-05-01T18:01:30.000", 45, 1]);
+    expect((await p.rows())[0]?.slice(5)).toEqual(["2025-05-01T18:01:30.000+02:00", 45, 1]);
 
     vi.advanceTimersByTime(45_000);
     expect(restored.timerRunning).toBe(false);
@@ -370,7 +414,7 @@ describe("across a restart", () => {
       timerRunning: false,
     });
     const first = await p.start();
-    expect((await p.rows())[0]?.slice(3)).toEqual([60, 1, "2025-05-01T17:00:00.000", 300, 0]);
+    expect((await p.rows())[0]?.slice(3)).toEqual([60, 1, "2025-05-01T17:00:00.000+02:00", 300, 0]);
     await p.kill(first);
 
     const restored = (await p.start()).timers[0]!;
