@@ -156,6 +156,29 @@ describe("RecipesList feed", () => {
     expect(await list.getRecipes()).toBeUndefined();
   });
 
+  it("fetches again when asked after a failed fetch, and not once the feed has been read", async () => {
+    server.answer({ status: 503, body: "offline" });
+    const list = await loadedList();
+    expect(list.recipes.size).toBe(0);
+
+    server.answer(undefined);
+    let notified = 0;
+    list.addListener(() => notified++);
+    // Two asks while the fetch runs share it.
+    await Promise.all([list.fetchIfMissing(), list.fetchIfMissing()]);
+    expect(notified).toBe(1);
+    expect(titlesOf(list, "Beef")).toEqual([
+      "Texas Brisket",
+      "Reverse-Seared Ribeye",
+      "Smoked Beef Short Ribs",
+    ]);
+
+    server.answer({ body: { recipes: { Beef: [{ title: "Another feed" }] } } });
+    await list.fetchIfMissing();
+    expect(titlesOf(list, "Beef")).toHaveLength(3);
+    expect(notified).toBe(1);
+  });
+
   it("survives a feed host that cannot be reached", async () => {
     const gone = await startRecipeFeedServer();
     await gone.stop();

@@ -34,14 +34,36 @@ export class RecipesList extends ChangeNotifier {
   private _text = "";
   private readonly http: JsonHttp;
   private readonly feedUrl: string;
+  /** The fetch under way, so that a second ask shares it. */
+  private _fetching: Promise<void> | undefined;
+  /** A fetch has read the feed; none is made again. */
+  private _fetched = false;
 
   constructor(options: RecipesListOptions) {
     super();
     this.categories = QORCategory.all(options.translate);
     this.http = options.http ?? platform().jsonHttp;
     this.feedUrl = options.feedUrl ?? settings.recipeFeedUrl;
-    // The browser may already be open when the feed arrives.
-    void this.getRecipes().finally(() => this.notifyListeners());
+    void this.fetchIfMissing();
+  }
+
+  /**
+   * Fetches the feed again when no fetch has read it yet (a phone that was
+   * offline when the app started), sharing a fetch under way; notifies when it
+   * ends. Answers at once once the feed has been read.
+   */
+  fetchIfMissing(): Promise<void> {
+    if (this._fetched) return Promise.resolve();
+    this._fetching ??= this.getRecipes()
+      .then((result) => {
+        if (result !== undefined) this._fetched = true;
+      })
+      .finally(() => {
+        this._fetching = undefined;
+        // The browser may already be open when the feed arrives.
+        this.notifyListeners();
+      });
+    return this._fetching;
   }
 
   /** Index of the selected category, -1 for none. */

@@ -109,6 +109,8 @@ export function RecipeListView() {
   // The cards of a long list after the first screenful follow a frame later, so the first ones show at once.
   const [shown, setShown] = useState(firstBatch);
   const total = list.length;
+  // Each category or search opened while the feed is missing asks for it again.
+  useEffect(() => void recipes.fetchIfMissing(), [recipes]);
   useEffect(() => {
     if (total <= shown) return undefined;
     const frame = requestAnimationFrame(() => startTransition(() => setShown(total)));

@@ -279,3 +279,36 @@ describe("recipe browser tutorial", () => {
     expect(world.fakes.preferences.values.get(tutorialFlagKey(Tutorials.recipesTutorial))).toBeUndefined();
   });
 });
+
+describe("recipe browser opened offline", () => {
+  it("asks for the feed again when a category is opened, and shows it once it comes", async () => {
+    const gate: { open?: () => void } = {};
+    function Later() {
+      const [open, setOpen] = useState(false);
+      gate.open = () => setOpen(true);
+      return open ? <RecipesPage settings={{ name: "/recipes" }} /> : null;
+    }
+    const world = await renderScreen(
+      <DrawerControlContext.Provider value={new FakeDrawer()}>
+        <Later />
+      </DrawerControlContext.Provider>,
+      { route: { name: "/recipes" } },
+    );
+    await world.fakes.preferences.setBool(tutorialFlagKey(Tutorials.recipesTutorial), true);
+    // The phone is offline when the browser first opens.
+    const http = platform().jsonHttp;
+    const online = http.getJson.bind(http);
+    http.getJson = () => Promise.reject(new Error("offline"));
+    gate.open!();
+    await stripIcon(world, "Beef").click();
+    const message = world.screen.getByText("Recipes could not be loaded. Please try again later.");
+    await expect.element(message).toBeVisible();
+
+    http.getJson = online;
+    await stripIcon(world, "Beef").click();
+    await stripIcon(world, "Beef").click();
+    await expect
+      .poll(() => titles(world))
+      .toEqual(["Texas Brisket", "Reverse-Seared Ribeye", "Smoked Beef Short Ribs"]);
+  });
+});

@@ -43,6 +43,9 @@ export function RecipesPage(_props: PageProps) {
     for (const step of tutorials.recipesTutorialSteps) step.key = searchBarKey;
   }, [searchBarKey, tutorials]);
 
+  // A feed that could not be fetched before (offline at the app's start) is asked for again.
+  useEffect(() => void recipes.fetchIfMissing(), [recipes]);
+
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
