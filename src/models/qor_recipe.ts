@@ -1,4 +1,5 @@
 import { CodedError } from "../lib/coded_error";
+import { decodeHtmlEntities } from "../lib/html_entities";
 import { isJsonObject } from "../lib/json_values";
 
 export class RecipeFormatError extends CodedError<"bad-recipe"> {}
@@ -29,19 +30,21 @@ export class QORRecipe {
    * Reads one element of the feed. Fields that are missing, null, blank or not
    * text (numbers are taken as their text) are absent; so is the image when
    * "mainImage" has no "url", since the screens show a stand-in picture then.
+   * The plain texts come with the web site's character references ("&amp;",
+   * "&#8217;"), which are read here, as the screens show them as text.
    */
   static fromJson(json: unknown): QORRecipe {
     if (!isJsonObject(json)) throw new RecipeFormatError("bad-recipe", "A recipe must be a JSON object");
     const mainImage = json["mainImage"];
     return new QORRecipe({
       content: text(json["content"]),
-      postTitle: text(json["title"]),
+      postTitle: plainText(json["title"]),
       website: text(json["website"]),
-      prepTime: text(json["prepTime"]),
-      idleTime: text(json["idleTime"]),
-      cookTime: text(json["cookTime"]),
-      pellets: text(json["pellets"]),
-      serves: text(json["serves"]),
+      prepTime: plainText(json["prepTime"]),
+      idleTime: plainText(json["idleTime"]),
+      cookTime: plainText(json["cookTime"]),
+      pellets: plainText(json["pellets"]),
+      serves: plainText(json["serves"]),
       image: isJsonObject(mainImage) ? text(mainImage["url"]) : undefined,
     });
   }
@@ -52,4 +55,9 @@ function text(value: unknown): string | undefined {
   if (typeof value === "string") return value.trim() === "" ? undefined : value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+function plainText(value: unknown): string | undefined {
+  const raw = text(value);
+  return raw === undefined ? undefined : text(decodeHtmlEntities(raw));
 }

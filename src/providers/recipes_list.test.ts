@@ -134,6 +134,46 @@ describe("RecipesList feed", () => {
     expect(titled).toMatchObject({ postTitle: " Brisket ", cookTime: "8 hr", prepTime: undefined });
   });
 
+  it("reads the character references of the plain texts, and searches the text they stand for", async () => {
+    server.answer({
+      body: {
+        recipes: {
+          Beef: [
+            {
+              title: "Grandma&#8217;s Brisket &amp; Beans",
+              prepTime: "15&nbsp;min",
+              idleTime: "&nbsp;",
+              cookTime: "8&ndash;10 hr",
+              pellets: "Hickory &amp; Oak",
+              serves: "&quot;6&quot;",
+              content: "<p>Salt &amp; pepper</p>",
+              website: "https://example.com/?a=1&amp;b=2",
+              mainImage: { url: "https://example.com/i.jpg?w=1&amp;h=2" },
+            },
+          ],
+        },
+      },
+    });
+    const list = await loadedList();
+    expect({ ...list.recipes.get("Beef")![0] }).toEqual({
+      postTitle: "Grandma\u2019s Brisket & Beans",
+      prepTime: "15\u00a0min",
+      // Nothing but a space once read: missing, shown as n/a.
+      idleTime: undefined,
+      cookTime: "8\u201310 hr",
+      pellets: "Hickory & Oak",
+      serves: '"6"',
+      // HTML and addresses are taken as the site sent them.
+      content: "<p>Salt &amp; pepper</p>",
+      website: "https://example.com/?a=1&amp;b=2",
+      image: "https://example.com/i.jpg?w=1&amp;h=2",
+    });
+    list.text = "brisket & beans";
+    expect(titles(list)).toEqual(["Grandma\u2019s Brisket & Beans"]);
+    list.text = "&amp;";
+    expect(titles(list)).toEqual([]);
+  });
+
   it("skips a category whose value is not a list", async () => {
     const feed = recipeFeedFixture();
     (feed.recipes as Record<string, unknown>)["Beef"] = { title: "not a list" };
