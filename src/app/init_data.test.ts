@@ -65,10 +65,10 @@ describe("the one-time load", () => {
       recorded: 1,
     },
     {
-      case: "a failed grill load ends it",
+      case: "a failed grill load (a database that cannot open) still reads the account and the cloud's grills",
       failing: ["initGrills"],
       signedIn: true,
-      calls: ["hydrateAuth", "handleInitialLink", "initGrills"],
+      calls: ["hydrateAuth", "handleInitialLink", "initGrills", "readAccount", "syncRemoteGrills"],
       recorded: 1,
     },
     {

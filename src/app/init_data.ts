@@ -25,7 +25,8 @@ function fail(steps: InitDataSteps, reason: string, error: unknown): void {
 /**
  * The load before the first screen. A failing restore is recorded and the user
  * taken as signed out: the launch link and the phone's grills still load, the
- * account and the cloud grills do not. Any later failure ends the load there.
+ * account and the cloud grills do not. A failing grill load is recorded and the
+ * load goes on. A failing account read or merge ends the load there.
  * It always completes with true, so the first screen follows the state as loaded.
  */
 export async function initData(steps: InitDataSteps): Promise<true> {
@@ -38,7 +39,13 @@ export async function initData(steps: InitDataSteps): Promise<true> {
   }
   try {
     await steps.handleInitialLink();
-    await steps.initGrills();
+    try {
+      await steps.initGrills();
+    } catch (error) {
+      // A grill table that cannot be read is kept off (the registry writes nothing to it); the sign-in
+      // is still the user's, so the account and the cloud's grills are read as on any start.
+      fail(steps, "grill load", error);
+    }
     if (!restored) return true;
     await steps.readAccount();
     if (steps.isAuthenticated()) await steps.syncRemoteGrills();
