@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { attach } from "./account_world";
 import {
   clearCloudRequests,
   firstScreen,
@@ -67,6 +68,26 @@ test("a signed-in user whose database cannot open still starts signed in, with t
   await unreadableDatabase(page);
   await page.goto("/");
   await firstScreen(page, ["/home"]);
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(page.getByText(server.platformName).first()).toBeVisible();
+  expect(await storedFile(page)).toBe(garbage);
+});
+
+test("a database that cannot open is told once over the first screen, and a reload finds the file as it was", async ({
+  page,
+}, testInfo) => {
+  await unreadableDatabase(page);
+  await page.goto("/");
+  await firstScreen(page, ["/"]);
+  const alert = page.getByRole("dialog").filter({ hasText: "Saved Data Not Read" });
+  await expect(alert).toHaveCount(1);
+  await expect(alert).toContainText("could not be read");
+  await attach(page, testInfo, "stored data not read");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await page.goto("/");
+  await firstScreen(page, ["/"]);
+  await expect(page.getByRole("dialog").filter({ hasText: "Saved Data Not Read" })).toHaveCount(1);
   expect(await storedFile(page)).toBe(garbage);
 });

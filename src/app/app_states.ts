@@ -7,6 +7,8 @@ import type { QORProfile } from "../models/qor_profile";
 
 export interface GrillRegistryState extends ChangeNotifier {
   readonly grills: readonly unknown[];
+  /** The load could not read the stored grills (a database that cannot open). */
+  readonly storedUnread?: boolean;
   initGrills(): Promise<void>;
   syncRemoteGrills(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { QORAlertDialog } from "../dialogs/qor_alert_dialog";
 import { LinkHandler } from "../services/link_handler";
@@ -42,6 +42,19 @@ function confirmImport(navigator: NavigatorState): void {
       <QORAlertDialog
         title={tr("dialog.import_profile.title")}
         content={tr("dialog.import_profile.success")}
+        buttonText={tr("ok")}
+      />
+    ),
+  });
+}
+
+/** Told once over the first screen: the lists shown are not what the phone has stored. */
+function tellStoredDataUnread(navigator: NavigatorState): void {
+  void showDialog(navigator, {
+    builder: () => (
+      <QORAlertDialog
+        title={tr("dialog.stored_data_error.title")}
+        content={tr("dialog.stored_data_error.content")}
         buttonText={tr("ok")}
       />
     ),
@@ -98,6 +111,13 @@ function AppConfiguration(props: { loaded: LoadedStates }) {
   useEffect(() => {
     document.title = settings.appName;
   }, []);
+  // Once, over the first screen (an effect may run twice in development).
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current || props.loaded.grills.storedUnread !== true) return;
+    told.current = true;
+    tellStoredDataUnread(navigator);
+  }, [navigator, props.loaded.grills]);
   return (
     <Navigator
       navigator={navigator}

@@ -125,6 +125,11 @@ export class GrillProvider extends ChangeNotifier {
     return this.managers[Math.min(this._selectedGrillIndex, this.managers.length - 1)];
   }
 
+  /** The last load could not read the stored grills: the list holds less than the file, which is not written. */
+  get storedUnread(): boolean {
+    return this._storedUnread;
+  }
+
   /** The first grill with this advertised name and kind, or −1. */
   indexOf(bleName: string, isBluetooth: boolean): number {
     return this.grills.findIndex((g) => g.bleName === bleName && g.isBluetooth === isBluetooth);
