@@ -32,9 +32,16 @@ const styles = {
   },
   picture: { width: "100%", height: "40cqw" },
   bands: { position: "absolute", left: 0, right: 0, bottom: 0, display: "flex", flexDirection: "column" },
-  times: { ...css(robotoCondensed(12, 700)), background: argb(0x8f000000), paddingBlock: 2 },
+  // A word too long for the card (a web site's title with no space) breaks instead of widening the list.
+  times: {
+    ...css(robotoCondensed(12, 700)),
+    background: argb(0x8f000000),
+    paddingBlock: 2,
+    overflowWrap: "anywhere",
+  },
   title: {
     ...chunkfive(16, QORColors.white),
+    overflowWrap: "anywhere",
     padding: "2px 8px",
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,

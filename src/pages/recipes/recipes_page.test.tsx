@@ -249,6 +249,23 @@ describe("recipe browser scrolling", () => {
   });
 });
 
+describe("recipe cards with long texts", () => {
+  it("wrap a title or times with no space in them inside the card instead of widening the list", async () => {
+    const world = await browser();
+    const word = "Smoked".repeat(30);
+    world.recipes.recipes.set("Beef", [
+      new QORRecipe({ postTitle: word, prepTime: "15".repeat(40), cookTime: "8hr".repeat(30) }),
+    ]);
+    world.recipes.selectedCheck(0);
+    await expect.poll(() => titles(world)).toEqual([word]);
+    const list = world.screen.container.querySelector<HTMLElement>("[data-testid=recipes-content]")!;
+    expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
+    const card = list.querySelector<HTMLElement>("[data-testid=recipe-card]")!;
+    const band = list.querySelector<HTMLElement>("[data-testid=title-band]")!;
+    expect(band.getBoundingClientRect().right).toBeLessThanOrEqual(card.getBoundingClientRect().right + 0.5);
+  });
+});
+
 describe("recipe browser tutorial", () => {
   it("left for another page while its seen flag is read, shows no tutorial over that page", async () => {
     const gate: { open?: () => void } = {};
