@@ -97,6 +97,18 @@ describe("preferences at start", () => {
     expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
   });
 
+  it("a unit changed while signed out is the unit of the next start", async () => {
+    await startWorld({ signedIn: false });
+    const account = await provider();
+    await account.readAccount();
+    account.isCelsius = true;
+    await expect.poll(() => preferences.values.get(isCelsiusKey)).toBe(true);
+    expect((await provider()).isCelsius).toBe(true);
+    account.isCelsius = false;
+    await expect.poll(() => preferences.values.get(isCelsiusKey)).toBe(false);
+    expect((await provider()).isCelsius).toBe(false);
+  });
+
   it("a unit change is not written to the phone; it lives in the account record", async () => {
     await startWorld();
     stored().enableAlerts = true;

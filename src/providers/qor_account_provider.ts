@@ -13,7 +13,7 @@ import { logger } from "../lib/log";
 
 const log = logger("account");
 
-/** The unit the phone started with; later changes live in the account record. */
+/** The unit the phone starts with: written at the first start and by a change made signed out; an account's lives in its record. */
 export const isCelsiusKey = "isCelsius";
 
 const replacingUnreadable = (error: PreferenceTypeError) =>
@@ -139,6 +139,8 @@ export class QORAccountProvider extends ChangeNotifier {
   }
   set isCelsius(value: boolean) {
     this._isCelsius = value;
+    // Signed out there is no account record to keep it: the phone keeps it for the next start.
+    if (!this.isAuthenticated) this._storeUnit(value);
     this._changed("isCelsius", value);
   }
 
@@ -304,6 +306,13 @@ export class QORAccountProvider extends ChangeNotifier {
     } catch (error) {
       log.error(`Error reading the push topics: ${errorText(error)}`);
     }
+  }
+
+  private _storeUnit(value: boolean): void {
+    // After the start's own read of the stored unit, which must not take this one back.
+    void this.initialized
+      .then(() => this.preferences().setBool(isCelsiusKey, value))
+      .catch((error: unknown) => log.warn(`Error storing the unit: ${errorText(error)}`));
   }
 
   private _changed(key: SettingKey, value: boolean): void {
