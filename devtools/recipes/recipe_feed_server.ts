@@ -42,6 +42,8 @@ export interface FeedAnswer {
   status?: number;
   /** A text is sent as it is; anything else as JSON. */
   body?: unknown;
+  /** The request is taken and never answered, as on a stalled network. */
+  stall?: boolean;
 }
 
 export interface RecipeFeedServer {
@@ -91,6 +93,7 @@ export async function startRecipeFeedServer(options: { port?: number } = {}): Pr
       return;
     }
     if (path === recipeFeedPath) {
+      if (override?.stall) return;
       if (override) {
         const { status = 200, body } = override;
         const text = typeof body === "string" ? body : JSON.stringify(body ?? null);

@@ -13,6 +13,17 @@ export class JsonHttpError extends CodedError<JsonHttpErrorCode> {
   }
 }
 
+/**
+ * How long a GET may take from its start to the end of the body. Neither adapter
+ * has a limit of its own, and a request stalled on a weak network would
+ * otherwise never end.
+ */
+export const jsonHttpTimeoutMs = 20_000;
+
+export interface JsonHttpOptions {
+  timeoutMs?: number;
+}
+
 /** GET of a JSON document from a public web address. */
 export interface JsonHttp {
   /** The parsed body of a 2xx answer; throws `JsonHttpError` otherwise. */
@@ -35,11 +46,20 @@ function checkStatus(url: string, status: number): void {
 
 /** The browser's fetch: works cross-origin only where the server allows it (CORS). */
 export class FetchJsonHttp implements JsonHttp {
+  private readonly timeoutMs: number;
+
+  constructor(options: JsonHttpOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? jsonHttpTimeoutMs;
+  }
+
   async getJson(url: string): Promise<unknown> {
     let response: Response;
     let body: string;
     try {
-      response = await fetch(url, { headers: { Accept: "application/json" } });
+      response = await fetch(url, {
+        headers: { Accept: "application/json" },
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
       body = await response.text();
     } catch (error) {
       throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`, { cause: error });
@@ -54,6 +74,12 @@ export class FetchJsonHttp implements JsonHttp {
  * not the WebView, so a web host that sends no CORS headers can still be read.
  */
 export class CapacitorJsonHttp implements JsonHttp {
+  private readonly timeoutMs: number;
+
+  constructor(options: JsonHttpOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? jsonHttpTimeoutMs;
+  }
+
   async getJson(url: string): Promise<unknown> {
     let response: { status: number; data: unknown };
     try {
@@ -61,6 +87,8 @@ export class CapacitorJsonHttp implements JsonHttp {
         url,
         headers: { Accept: "application/json" },
         responseType: "text",
+        connectTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
       });
     } catch (error) {
       throw new JsonHttpError("network", `GET ${url} failed: ${String(error)}`, { cause: error });

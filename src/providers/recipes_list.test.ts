@@ -219,6 +219,20 @@ describe("RecipesList feed", () => {
     expect(notified).toBe(1);
   });
 
+  it("gives up on a feed that never answers, so that the next ask fetches again", async () => {
+    server.answer({ stall: true });
+    const list = new RecipesList({
+      translate,
+      http: new FetchJsonHttp({ timeoutMs: 300 }),
+      feedUrl: server.url,
+    });
+    await list.fetchIfMissing();
+    expect(list.recipes.size).toBe(0);
+    server.answer(undefined);
+    await list.fetchIfMissing();
+    expect(titlesOf(list, "Beef")).toHaveLength(3);
+  });
+
   it("survives a feed host that cannot be reached", async () => {
     const gone = await startRecipeFeedServer();
     await gone.stop();
