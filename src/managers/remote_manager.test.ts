@@ -674,6 +674,21 @@ describe("RemoteManager: the server hand-over", () => {
     expect(w.grill.isConnected).toBe(false);
   });
 
+  // The wait is for the grill's first report; a frame that never reached it brings none.
+  it.each<[string, (w: World) => void]>([
+    ["its frame cannot be built", (w) => void (w.grill.encKey = "")],
+    ["its write fails", (w) => void (w.air.failWrites = 1)],
+    ["the grill's services cannot be read", (w) => void (w.air.failDiscoveries = 1)],
+  ])("a hand-over that never reached the grill because %s says so at once", async (_, spoil) => {
+    const w = setUp();
+    spoil(w);
+    await w.manager.connect(network);
+    await advance(3_000);
+    expect(w.sim.serverFrames).toEqual([]);
+    expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
+    expect(w.states).not.toContain("connected");
+  });
+
   it("does nothing for a grill the cloud already reports connected", async () => {
     const w = setUp();
     w.grill.isConnected = true;

@@ -206,7 +206,7 @@ export class RemoteManager extends GrillConnectionManager {
     const encKey = await grill.getEncKey();
     // Called off meanwhile (disconnect, or another connect).
     if (generation !== this._generation) return;
-    void this._enqueue(
+    const handedOver = this._enqueue(
       GrillMessage.connectServer({
         ssid,
         password,
@@ -214,7 +214,7 @@ export class RemoteManager extends GrillConnectionManager {
         encKey,
       }),
     );
-    void this._awaitConnection();
+    void this._awaitConnection(handedOver);
   }
 
   async disconnect({ notify = true }: { notify?: boolean } = {}): Promise<void> {
@@ -259,7 +259,7 @@ export class RemoteManager extends GrillConnectionManager {
     const linkUp = this._isLinkUp;
     if (message.protocol === GrillProtocol.connectServer) {
       const final = this._enqueue(message);
-      void this._awaitConnection();
+      void this._awaitConnection(final);
       return linkUp ? final : { kind: "queued", final };
     }
     if (linkUp || bluetoothOnly.has(message.protocol)) {
@@ -405,11 +405,19 @@ export class RemoteManager extends GrillConnectionManager {
     return received;
   }
 
-  /** After the hand-over: polls once a second until the grill reports through the cloud. */
-  private async _awaitConnection(): Promise<void> {
+  /**
+   * After the hand-over: polls once a second until the grill reports through the cloud,
+   * or until the frame is known not to have reached it (not built, its write failed, or
+   * dropped with the link), which no report can follow.
+   */
+  private async _awaitConnection(handedOver: Promise<SendOutcome>): Promise<void> {
     const generation = this._generation;
     const current = () => generation === this._generation;
     let reported = false;
+    let lost = false;
+    void handedOver.then((outcome) => {
+      lost = outcome.kind !== "written";
+    });
     this._awaitingConnection = true;
     try {
       this._connectionState = QORConnectionState.connecting;
@@ -418,7 +426,7 @@ export class RemoteManager extends GrillConnectionManager {
       await this._getData();
       if (!current()) return;
       this.endStateTimer();
-      const done = () => this._grill.isConnected || this._state === QORConnectionState.notFound;
+      const done = () => this._grill.isConnected || this._state === QORConnectionState.notFound || lost;
       if (!done()) {
         await pollUntil(
           async () => {
