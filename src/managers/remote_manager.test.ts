@@ -719,6 +719,18 @@ describe("RemoteManager: the server hand-over", () => {
     expect(w.states).not.toContain(end === "connected" ? "notFound" : "connected");
   });
 
+  it("after a wait that ended not found, the cloud poll goes on and finds a grill that joined late", async () => {
+    const w = setUp();
+    w.sim.reportsToCloud = false;
+    await w.manager.connect(network);
+    await advance(51_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
+    w.sim.reportsToCloud = true;
+    // The 18 s poll of a grill that is off.
+    await advance(18_000);
+    expect([w.grill.isConnected, w.manager.connectionState]).toEqual([true, QORConnectionState.connected]);
+  });
+
   it("a disconnect ends the wait for good", async () => {
     const w = setUp();
     w.sim.reportsToCloud = false;

@@ -302,6 +302,14 @@ export class RemoteManager extends GrillConnectionManager {
     void this._getData();
   }
 
+  /** The poll's timer again, on its usual beat: the clock skew is fresh and a poll has just run. */
+  private _resumeStatePoll(): void {
+    if (this._stateTimerStart !== undefined || this.isDisposed) return;
+    this._stateTimerStart = {};
+    this._tickCount = 0;
+    this._stateTimer = setInterval(() => this._onStateTick(), statePollPeriodMs);
+  }
+
   endStateTimer(): void {
     clearInterval(this._stateTimer);
     this._stateTimer = undefined;
@@ -443,7 +451,9 @@ export class RemoteManager extends GrillConnectionManager {
       reported = this._grill.isConnected && this._state !== QORConnectionState.notFound;
     } finally {
       if (current()) {
+        // Also after no report: a grill that joins its network late is still seen.
         if (reported) void this.startStateTimer();
+        else this._resumeStatePoll();
         this._awaitingConnection = false;
         this._connectionState = reported ? QORConnectionState.connected : QORConnectionState.notFound;
       }
