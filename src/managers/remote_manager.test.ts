@@ -719,6 +719,16 @@ describe("RemoteManager: the server hand-over", () => {
     expect(w.states).not.toContain(end === "connected" ? "notFound" : "connected");
   });
 
+  it("a cloud that answers each state late still ends the wait after about 50 s, not fifty slow answers later", async () => {
+    const w = setUp();
+    w.sim.reportsToCloud = false;
+    // Just inside the request's 5 s time-out.
+    w.cloud.stateDelayMs = 4_500;
+    await w.manager.connect(network);
+    await advance(61_000);
+    expect(w.manager.connectionState).toBe(QORConnectionState.notFound);
+  });
+
   it("after a wait that ended not found, the cloud poll goes on and finds a grill that joined late", async () => {
     const w = setUp();
     w.sim.reportsToCloud = false;

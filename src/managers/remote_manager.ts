@@ -435,11 +435,14 @@ export class RemoteManager extends GrillConnectionManager {
       if (!current()) return;
       this.endStateTimer();
       const done = () => this._grill.isConnected || this._state === QORConnectionState.notFound || lost;
+      // Fifty polls a second apart (a step's grace for the timers' drift); a cloud slow
+      // to answer must not stretch that to minutes.
+      const deadline = Date.now() + (connectionWaitPolls + 1) * waitStepMs;
       if (!done()) {
         await pollUntil(
           async () => {
             await pause(waitStepMs);
-            if (!current()) return "stop";
+            if (!current() || Date.now() > deadline) return "stop";
             await this._getData();
             return current() ? done() : "stop";
           },
