@@ -95,6 +95,8 @@ export interface SimDelays {
   advertise: number;
   /** Between repeated advertisements of one device. */
   advertiseInterval: number;
+  /** From the phone's disconnect request to the link going down; it counts as connected till then. */
+  disconnect: number;
 }
 
 interface Link {
@@ -144,6 +146,7 @@ export class SimAir implements SimTransport {
     notify: 0,
     advertise: 0,
     advertiseInterval: 100,
+    disconnect: 0,
   };
   /** Fail this many of the next writes (then write again as usual). */
   failWrites = 0;
@@ -380,6 +383,7 @@ export class SimAir implements SimTransport {
   }
 
   private async disconnect(id: string): Promise<void> {
+    await this.later(this.delays.disconnect);
     this.dropLink(id);
   }
 

@@ -719,6 +719,18 @@ describe("RemoteManager: the server hand-over", () => {
     expect(w.states).not.toContain(end === "connected" ? "notFound" : "connected");
   });
 
+  it("a link that drops before the frame is written takes it along to the next link", async () => {
+    const w = setUp();
+    w.air.delays.discovery = 200;
+    await w.manager.connect(network);
+    await advance(100);
+    expect(w.air.linkState(deviceId)).toBe("connected");
+    w.air.dropLink(deviceId);
+    await advance(5_000);
+    expect(w.sim.serverFrames).toHaveLength(1);
+    expect([w.grill.isConnected, w.manager.connectionState]).toEqual([true, QORConnectionState.connected]);
+  });
+
   it("a cloud that answers each state late still ends the wait after about 50 s, not fifty slow answers later", async () => {
     const w = setUp();
     w.sim.reportsToCloud = false;

@@ -458,6 +458,8 @@ export class RemoteManager extends GrillConnectionManager {
         if (reported) void this.startStateTimer();
         else this._resumeStatePoll();
         this._awaitingConnection = false;
+        // Told not found: a hand-over still queued must not reach the grill on a later link.
+        if (!reported) this._dropHandOver();
         this._connectionState = reported ? QORConnectionState.connected : QORConnectionState.notFound;
       }
     }
@@ -512,13 +514,27 @@ export class RemoteManager extends GrillConnectionManager {
     return final;
   }
 
-  /** Waiting commands go: one that waited for a link that failed must never reach the grill later. */
-  private _dropQueue(reason: DropReason): void {
+  /**
+   * Waiting commands go: one that waited for a link that failed must never reach the grill later.
+   * With `keepHandOver`, a Wi-Fi hand-over whose wait goes on stays for the next link: that
+   * wait bounds it, and the link it was queued on may be one another manager is just ending.
+   */
+  private _dropQueue(reason: DropReason, { keepHandOver = false }: { keepHandOver?: boolean } = {}): void {
+    const keep = (item: QueuedMessage) =>
+      keepHandOver && this._awaitingConnection && item.message.protocol === GrillProtocol.connectServer;
     const queue = this._bleQueue;
-    this._bleQueue = [];
+    this._bleQueue = queue.filter(keep);
     this._failedAttempts = 0;
     const outcome = dropped(reason);
-    for (const item of queue) item.settle(outcome);
+    for (const item of queue) if (!keep(item)) item.settle(outcome);
+  }
+
+  private _dropHandOver(): void {
+    const isHandOver = (item: QueuedMessage) => item.message.protocol === GrillProtocol.connectServer;
+    const queue = this._bleQueue;
+    if (queue[0] !== undefined && isHandOver(queue[0])) this._failedAttempts = 0;
+    this._bleQueue = queue.filter((item) => !isHandOver(item));
+    for (const item of queue) if (isHandOver(item)) item.settle(dropped("not-connected"));
   }
 
   private _removeHead(item: QueuedMessage, outcome: SendOutcome): void {
@@ -537,7 +553,7 @@ export class RemoteManager extends GrillConnectionManager {
     this._awaitingBle = true;
     if (this._link.device !== undefined && this._linkWasUp && this._link.deviceState !== "connected") {
       // Its link dropped and is being made again: what waits goes, and the search starts afresh.
-      this._dropQueue("link-lost");
+      this._dropQueue("link-lost", { keepHandOver: true });
       await this._resetBLE();
       void this._scanForGrill();
       return;
@@ -778,14 +794,15 @@ export class RemoteManager extends GrillConnectionManager {
 
   /**
    * What was queued on a link that dropped goes with it: a command the user gave then
-   * must not reach the grill whenever a later link happens to come up.
+   * must not reach the grill whenever a later link happens to come up. A hand-over
+   * still waited for is the exception.
    */
   private _linkLost(): void {
     this._bleGeneration++;
     this._sendingRun = undefined;
     this._link.mtuRaise.cancel();
     this._resetCharacteristic();
-    this._dropQueue("link-lost");
+    this._dropQueue("link-lost", { keepHandOver: true });
   }
 
   private async _discoverCharacteristic(): Promise<void> {

@@ -621,6 +621,39 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
   });
 
+  it("hands the network to a grill whose Bluetooth entry still held the link as the hand-over began", async () => {
+    const home = await openHome(
+      [bluetoothGrill, { ...serverGrill, onAir: false, grillName: "Patio cloud" }],
+      {
+        signedIn: true,
+        argument: "autoConnect",
+        beforeOpen: async (world) => {
+          const local = world.registry.managers[world.registry.indexOf(bluetoothGrill.platformName, true)]!;
+          void local.connect();
+          await expect
+            .poll(() => local.connectionState, { timeout: 5000 })
+            .toBe(QORConnectionState.connected);
+          world.registry.selectedGrillIndex = world.registry.indexOf(bluetoothGrill.platformName, false);
+          world.fakes.secureStore.entries.set("qor_wifi_network_name", "HomeNet");
+          world.fakes.secureStore.entries.set("qor_wifi_password", "secret123");
+          // The phone takes a moment to end a link, and longer to read a grill's services.
+          world.air.delays.disconnect = 100;
+          world.air.delays.discovery = 200;
+        },
+      },
+    );
+    const sim = home.grill(0).simulator;
+    sim.cloud = {
+      attachGrill: (grillId, link) => home.cloud.state.attachGrill(grillId, link),
+      now: () => Date.now(),
+    };
+    await home.screen.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => sim.serverFrames.map((f) => f.ssid), { timeout: 8000 }).toEqual(["HomeNet"]);
+    await expect
+      .poll(() => home.registry.selectedManager!.connectionState, { timeout: 8000 })
+      .toBe(QORConnectionState.connected);
+  });
+
   it("cancel during the hand-over aborts it", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);
