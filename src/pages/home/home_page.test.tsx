@@ -654,6 +654,26 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
       .toBe(QORConnectionState.connected);
   });
 
+  it("offers the hand-over again after one that ended not found, for a grill that once reported", async () => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    const sim = reportThroughCloud(home);
+    home.fakes.secureStore.entries.set("qor_wifi_network_name", "HomeNet");
+    home.fakes.secureStore.entries.set("qor_wifi_password", "secret123");
+    await wait(home, 20);
+    // It drops off its network, and the one it is handed does not take it either.
+    sim.reportsToCloud = false;
+    await wait(home, 40);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await home.screen.getByRole("button", { name: "Confirm" }).click();
+    await expect.element(home.screen.getByText("Connecting", { exact: true })).toBeVisible();
+    await wait(home, 55);
+    await home.screen.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    await wait(home, 40);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+  });
+
   it("cancel during the hand-over aborts it", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);

@@ -274,6 +274,9 @@ function HomeBody({
             void target.connect({ ssid, password: pass });
             registry.notifyStartingServerMode(target);
             flags.wifi = false;
+            // A time no report carries: should this attempt too leave the grill offline, the
+            // recover dialog offers another, even for a grill whose last report is the same.
+            flags.lastDataTime = new Date(0);
             showConnectionProgressDialog();
           }}
         />
