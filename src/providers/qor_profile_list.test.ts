@@ -334,6 +334,32 @@ describe("a load that could not read every stored row", () => {
   );
 });
 
+describe("featured profiles missing a number", () => {
+  it.each([
+    {
+      case: "an unreadable featured row",
+      change: "UPDATE profileSteps SET temp = 225.5 WHERE profileId = 2",
+    },
+    { case: "a featured row gone", change: "DELETE FROM profiles WHERE id = 2" },
+  ])("$case: the user's profiles are numbered after every featured one", async ({ change }) => {
+    world = await startCloudWorld({ signedIn: false });
+    const p = await phone();
+    await p.seed([{ name: "Ribs" }, { name: "Wings" }]);
+    await p.change(change);
+    const list = await p.start();
+    expect(ids(list.featuredProfiles)).toEqual([0, 1, 3]);
+    expect(ids(list.myProfiles)).toEqual([4, 5]);
+    await list.addProfile(new QORProfile(0, "Chuck", [step()]), false);
+    await list.cloneProfile(list.featuredProfiles[0]!, "Tri Tip", false);
+    expect(ids(list.myProfiles)).toEqual([4, 5, 6, 7]);
+    // A grill running the featured profile 3 still shows it.
+    expect(list.getProfileById(3)?.name).toBe("Smoked Salmon");
+    const again = await p.start();
+    expect(names(again.featuredProfiles)).toEqual(["Beef Tri Tip", "Pulled Pork", "Smoked Salmon"]);
+    expect(names(again.myProfiles)).toEqual(["Ribs", "Wings", "Chuck", "Tri Tip"]);
+  });
+});
+
 describe("loading on a fresh install that can tell it has no file (the browser)", () => {
   it("has the featured profiles without a file; the first own profile creates it, and the next start has both", async () => {
     world = await startCloudWorld({ signedIn: false });

@@ -202,7 +202,7 @@ export class QORProfileList extends ChangeNotifier {
     const copy = QORProfile.fromJson({ ...profile.toJson(), profileId: null });
     copy.name = name;
     // Its place at the end, so that the cloud record carries the number the phone uses.
-    copy.localId = this.featuredProfiles.length + this.myProfiles.length;
+    copy.localId = this._firstOwnId() + this.myProfiles.length;
     if (useCloud) {
       const reply = await this._awsClient.createProfile({ ...copy.toJson({ updated: true }) });
       if (!succeeded(reply)) return false;
@@ -504,7 +504,8 @@ export class QORProfileList extends ChangeNotifier {
     if (addDefaults) this.featuredProfiles.push(...defaultFeaturedProfiles());
     // Files written before every change rewrote the rows can have gaps or ids that the featured
     // profiles now take; numbered again, no later profile's row can land on another's.
-    if (this.myProfiles.some((p, i) => p.localId !== i + this.featuredProfiles.length)) {
+    const first = this._firstOwnId();
+    if (this.myProfiles.some((p, i) => p.localId !== i + first)) {
       this._refreshProfileKeys();
       await this._writeMyProfiles();
     }
@@ -557,12 +558,24 @@ export class QORProfileList extends ChangeNotifier {
 
   /** Gives the profile the number of the place after the user's last profile. */
   private _placeAtEnd(profile: QORProfile): void {
-    const localId = this.featuredProfiles.length + this.myProfiles.length;
+    const localId = this._firstOwnId() + this.myProfiles.length;
     if (profile.localId !== localId || profile.globalKey === undefined) profile.renumber(localId);
   }
 
+  /**
+   * The number of the user's first profile: past every featured one. A featured row
+   * that could not be read, or is gone, leaves a gap, and counting the featured
+   * profiles would then give the user's profiles a featured one's number and row.
+   */
+  private _firstOwnId(): number {
+    return this.featuredProfiles.reduce(
+      (next, p) => Math.max(next, p.localId + 1),
+      this.featuredProfiles.length,
+    );
+  }
+
   private _refreshProfileKeys(): void {
-    const offset = this.featuredProfiles.length;
+    const offset = this._firstOwnId();
     this.myProfiles.forEach((profile, i) => profile.renumber(i + offset));
   }
 
