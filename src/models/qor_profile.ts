@@ -213,6 +213,11 @@ export class QORProfile extends ChangeNotifier {
     this._remoteId ??= value;
   }
 
+  /** For a profile whose cloud record is gone: it is then a profile on the phone only. */
+  forgetRemoteId(): void {
+    this._remoteId = undefined;
+  }
+
   /** Absent on a profile read from JSON until the list numbers it. */
   get globalKey(): ProfileKey | undefined {
     return this._globalKey;

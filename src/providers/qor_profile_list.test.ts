@@ -989,6 +989,41 @@ describe("merge with the cloud", () => {
     expect(cloudProfiles().get(fresh.remoteId!)!["name"]).toBe("Shared, renamed");
   });
 
+  it.each([true, false])(
+    "a profile the merge dropped (deleted on another phone) while it was edited comes back on Save, signed in %s",
+    async (signedIn) => {
+      const p = await syncedPhone("A", "B");
+      const list = await p.start();
+      const editing = list.myProfiles[0]!;
+      cloudProfiles().delete("id-a");
+      await list.syncRemoteProfiles();
+      expect(names(list.myProfiles)).toEqual(["B"]);
+
+      editing.name = "A, edited";
+      await list.saveProfile(editing, signedIn);
+      expect(names(list.myProfiles)).toEqual(["B", "A, edited"]);
+      expect(ids(list.myProfiles)).toEqual([4, 5]);
+      // Not under the cloud id that is gone, which the next merge would drop again.
+      expect(editing.remoteId).not.toBe("id-a");
+      expect(editing.remoteId !== undefined).toBe(signedIn);
+      if (signedIn) expect(cloudProfiles().get(editing.remoteId!)!["name"]).toBe("A, edited");
+      await list.syncRemoteProfiles();
+      const again = await p.start();
+      // One on the phone only comes first after a merge.
+      expect(names(again.myProfiles)).toEqual(signedIn ? ["B", "A, edited"] : ["A, edited", "B"]);
+    },
+  );
+
+  it("a profile the user deleted is not brought back by a late save", async () => {
+    const p = await syncedPhone("A", "B");
+    const list = await p.start();
+    const deleted = list.myProfiles[0]!;
+    expect(await list.deleteProfile(0, true)).toBe(true);
+    await list.saveProfile(deleted, true);
+    expect(names(list.myProfiles)).toEqual(["B"]);
+    expect(names((await p.start()).myProfiles)).toEqual(["B"]);
+  });
+
   it("an import while signed out keeps the synced profiles on the phone", async () => {
     world = await startCloudWorld({ signedIn: false });
     const p = await phone();

@@ -93,6 +93,8 @@ export class QORProfileList extends ChangeNotifier {
   /** Merges under way, and the cloud ids deleted meanwhile, whose fetched copies they drop. */
   private _merges = 0;
   private readonly _deletedDuringMerge = new Set<string>();
+  /** The user's profiles a merge left out as gone from the cloud; a save of one keeps it anew. */
+  private readonly _droppedByMerge = new WeakSet<QORProfile>();
   /** Rows the load could not read, set aside where no write lands; every rewrite keeps them. */
   private _unreadRows: number[] = [];
   /**
@@ -283,7 +285,9 @@ export class QORProfileList extends ChangeNotifier {
   /**
    * Stores one profile; the cloud's reply is not checked. A featured profile is
    * written on the phone only, never to the account, and a profile that no list
-   * holds yet (one being created) stays in memory until it is added.
+   * holds yet (one being created) stays in memory until it is added. One that a
+   * merge left out, as deleted elsewhere while it was open here, is added again
+   * as a new profile, so that the edit being saved is kept.
    */
   async saveProfile(profile: QORProfile, useCloud: boolean): Promise<void> {
     await this.loaded;
@@ -291,7 +295,15 @@ export class QORProfileList extends ChangeNotifier {
     // profile then updates the record it created instead of being dropped.
     const saved = await this._oneAtATime(profile, async () => {
       const featured = this.featuredProfiles.includes(profile);
-      if (!featured && !this.myProfiles.includes(profile)) return false;
+      if (!featured && !this.myProfiles.includes(profile)) {
+        if (!this._droppedByMerge.has(profile)) return false;
+        this._droppedByMerge.delete(profile);
+        // Under the gone record's id the next merge would leave it out again.
+        profile.forgetRemoteId();
+        profile.lastUpdated = new Date();
+        if (!(await this._add(profile, useCloud)) && useCloud) await this._add(profile, false);
+        return false;
+      }
       await this._save(profile, useCloud && !featured);
       return true;
     });
@@ -337,6 +349,7 @@ export class QORProfileList extends ChangeNotifier {
         fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
         known,
       );
+      for (const p of this.myProfiles) if (!merged.includes(p)) this._droppedByMerge.add(p);
       this.myProfiles = merged;
       this._refreshProfileKeys();
       this._followViewingProfile();

@@ -196,6 +196,28 @@ describe("EditProfilePage", () => {
     expect(kept.steps.map((s) => [s.temp, s.stopPoint, s.instructions])).toEqual([[250, 90, "Wrap"]]);
   });
 
+  it("Save keeps the edit of a profile that a merge dropped meanwhile, deleted on another phone", async () => {
+    const h = await openEditor(
+      (w) => {
+        const [id] = [...w.cloud.state.user(w.cloud.userId).profiles][0]!;
+        w.profiles.myProfiles[0]!.remoteId = id;
+        return w.profiles.myProfiles[0]!;
+      },
+      {},
+      { profiles: [mine()], signedIn: true },
+    );
+    await h.button("Edit").click();
+    await h.s.getByRole("textbox", { name: "Step 1" }).fill("Mop");
+    h.world.cloud.state.user(h.world.cloud.userId).profiles.clear();
+    await h.world.profiles.syncRemoteProfiles();
+    expect(h.world.profiles.myProfiles).toEqual([]);
+    await h.button("Save").click();
+    await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Ribs"]);
+    await expect
+      .poll(async () => (await h.world.database.getProfileStepsForProfile(4)).map((r) => r[5]))
+      .toEqual(["Mop"]);
+  });
+
   it("the end mode changes in memory at once; back drops the working copy and stores nothing", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, { search: "ri" }, { profiles: [mine()] });
     await h.button("Edit").click();
