@@ -955,6 +955,30 @@ describe("merge with the cloud", () => {
     expect((await myRows(p)).map(([, name]) => name)).toEqual(["Mine", "Y"]);
   });
 
+  it.each([true, false])(
+    "the user's order outlasts deletes, then an edit, then a merge (deleted signed in %s)",
+    async (signedIn) => {
+      const p = await syncedPhone("A", "B", "X", "Y", "Z");
+      const list = await p.start();
+      // The cloud keeps the numbers the profiles had before the deletes.
+      expect(await list.deleteProfile(0, signedIn)).toBe(true);
+      expect(await list.deleteProfile(0, signedIn)).toBe(true);
+      await list.saveProfile(list.myProfiles[2]!, true);
+      await list.syncRemoteProfiles();
+      expect(names(list.myProfiles)).toEqual(["X", "Y", "Z"]);
+      expect(names((await p.start()).myProfiles)).toEqual(["X", "Y", "Z"]);
+    },
+  );
+
+  it("an order changed on another phone still comes in", async () => {
+    const p = await syncedPhone("A", "B");
+    const list = await p.start();
+    cloudProfiles().set("id-a", cloudJson("id-a", "A", 5, later));
+    cloudProfiles().set("id-b", cloudJson("id-b", "B", 4, later));
+    await list.syncRemoteProfiles();
+    expect(names(list.myProfiles)).toEqual(["B", "A"]);
+  });
+
   it("a copy written back carries a fresh stamp", async () => {
     world = await startCloudWorld();
     const p = await phone();

@@ -438,13 +438,18 @@ export class QORProfileList extends ChangeNotifier {
         continue;
       }
       let choice = cloud;
+      let place: number | undefined;
       for (const local of synced.filter((p) => p.remoteId === cloud.remoteId)) {
         if (local.lastUpdated === undefined) {
           throw new ProfileMergeError("no-last-updated", `Profile ${local.name} has no time stamp`);
         }
         // An equal time keeps the cloud's version.
         if (local.lastUpdated.getTime() > choice.lastUpdated!.getTime()) choice = local;
+        else if (local.lastUpdated.getTime() === cloud.lastUpdated!.getTime()) place ??= local.localId;
       }
+      // Unchanged since this phone had it, it keeps its place here: the cloud's number is the one
+      // of its last upload, and a delete since moved it up on the phone without an upload.
+      if (choice === cloud && place !== undefined) cloud.localId = place;
       const at = takenAt.get(cloud.remoteId);
       if (at !== undefined) {
         // Of two versions the later one; the first when they are as old.
