@@ -326,6 +326,35 @@ describe("EditProfilePage", () => {
     expect(h.profile.steps[0]!.stopPoint).toBe(10079);
   });
 
+  it("Start of a profile that a merge dropped meanwhile sends the number the home screen finds it by", async () => {
+    const wings = mine("Wings");
+    wings.localId = 5;
+    const h = await openEditor(
+      (w) => {
+        const [id] = [...w.cloud.state.user(w.cloud.userId).profiles].find(
+          ([, json]) => json.name === "Ribs",
+        )!;
+        const ribs = w.profiles.myProfiles[0]!;
+        ribs.remoteId = id;
+        return ribs;
+      },
+      {},
+      {
+        profiles: [mine(), wings],
+        signedIn: true,
+        grills: [{ platformName: "QOR_VNRW_0002", stored: true }],
+      },
+    );
+    // Deleted on another phone: Wings takes its number 4 here.
+    h.world.cloud.state.user(h.world.cloud.userId).profiles.delete(h.profile.remoteId!);
+    await h.world.profiles.syncRemoteProfiles();
+    expect(h.world.profiles.getProfileById(4)?.name).toBe("Wings");
+    await startOnFirstGrill(h);
+    await expect.poll(() => startText(h), { timeout: 5000 }).toBeDefined();
+    const sent = Number(startText(h)!.slice(2, 4));
+    expect(h.world.profiles.getProfileById(sent)?.name).toBe("Ribs");
+  });
+
   it("back closes only the dialog on top", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
     await h.button("Edit").click();

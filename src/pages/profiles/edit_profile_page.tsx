@@ -384,6 +384,11 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
           registry.selectedGrillIndex = index;
           const manager = registry.selectedManager;
           if (manager === undefined) return;
+          // Dropped by a merge meanwhile, its number is another profile's now, which the home
+          // screen would show as running; saved, it is the user's again under a number of its own.
+          if (!list.myProfiles.includes(profile) && !list.featuredProfiles.includes(profile)) {
+            await list.saveProfile(profile, account.isAuthenticated);
+          }
           const outcome = await manager.sendMessage(GrillMessage.startProfile(clampedForGrill(profile)));
           log.info(`Profile start: ${outcome.kind}`);
           void pushRouteAndRemoveUntil(navigator, "/home", () => false);
