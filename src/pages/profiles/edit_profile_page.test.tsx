@@ -355,6 +355,23 @@ describe("EditProfilePage", () => {
     expect(h.world.profiles.getProfileById(sent)?.name).toBe("Ribs");
   });
 
+  it("a start the grill never got says so and stays in the editor", async () => {
+    const h = await openEditor(
+      brisket,
+      {},
+      { featured: true, grills: [{ platformName: "QOR_VNRW_0003", stored: true }] },
+    );
+    void h.world.registry.managers[0]!.connect();
+    await expect.poll(() => h.world.registry.grills[0]!.isConnected, { timeout: 5000 }).toBe(true);
+    h.world.air.failAllWrites = true;
+    await h.button("Start Profile").click();
+    await h.button("Continue").click();
+    await expect.element(h.s.getByText("Not sent to the grill."), { timeout: 8000 }).toBeVisible();
+    await h.button("OK").click();
+    expect(h.world.navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/edit-profile"]);
+    expect(startText(h)).toBeUndefined();
+  });
+
   it("back closes only the dialog on top", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
     await h.button("Edit").click();

@@ -29,6 +29,7 @@ import { QORSolidButton } from "../../widgets/buttons/qor_solid_button";
 import { BareButton } from "../../widgets/buttons/pill_button";
 import { AssetImage } from "../../widgets/general/asset_image";
 import { QORDivider } from "../../widgets/general/qor_divider";
+import { dropReasonKeys } from "../../widgets/home/command_notice";
 import { QORHeader } from "../../widgets/general/qor_header";
 import { showDialog, transparentBarrier } from "../../widgets/navigation/dialog_route";
 import { useBackHandler, useNavigator, useRoute } from "../../widgets/navigation/navigation_context";
@@ -391,6 +392,17 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
           }
           const outcome = await manager.sendMessage(GrillMessage.startProfile(clampedForGrill(profile)));
           log.info(`Profile start: ${outcome.kind}`);
+          if (outcome.kind === "dropped" || outcome.kind === "failed") {
+            // On the home screen the user would take the profile for started.
+            const reason =
+              outcome.kind === "dropped" ? dropReasonKeys[outcome.reason] : "home.command.reason.failed";
+            void showDialog(navigator, {
+              builder: () => (
+                <QORAlertDialog title={t("home.command.not_sent")} content={t(reason)} buttonText={t("ok")} />
+              ),
+            });
+            return;
+          }
           void pushRouteAndRemoveUntil(navigator, "/home", () => false);
         })(),
     });

@@ -34,7 +34,8 @@ interface Notice {
   reason?: TranslationKey;
 }
 
-const reasonKeys: Record<DropReason, TranslationKey> = {
+/** Why a command was not sent, as the user reads it. */
+export const dropReasonKeys: Readonly<Record<DropReason, TranslationKey>> = {
   "not-connected": "home.command.reason.not_connected",
   "link-lost": "home.command.reason.link_lost",
   "given-up": "home.command.reason.given_up",
@@ -146,7 +147,7 @@ export function CommandNotice({ children }: CommandNoticeProps) {
           break;
         case "dropped":
           log.info(`A command was dropped: ${outcome.reason}`);
-          show("not-sent", reasonKeys[outcome.reason]);
+          show("not-sent", dropReasonKeys[outcome.reason]);
           break;
         case "failed":
           log.warn("A command failed", outcome.error);
