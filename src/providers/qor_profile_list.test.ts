@@ -1038,6 +1038,18 @@ describe("merge with the cloud", () => {
     },
   );
 
+  it("a late save of a copy the merge replaced by the cloud's newer version adds no second profile", async () => {
+    const p = await syncedPhone("A", "B");
+    const list = await p.start();
+    const replaced = list.myProfiles[0]!;
+    cloudProfiles().set("id-a", cloudJson("id-a", "A, from the tablet", 4, later));
+    await list.syncRemoteProfiles();
+    expect(list.myProfiles).not.toContain(replaced);
+    await list.saveProfile(replaced, true);
+    expect(names(list.myProfiles)).toEqual(["A, from the tablet", "B"]);
+    expect(world!.cloud.requestsTo("createProfile")).toEqual([]);
+  });
+
   it("a profile the user deleted is not brought back by a late save", async () => {
     const p = await syncedPhone("A", "B");
     const list = await p.start();

@@ -349,7 +349,9 @@ export class QORProfileList extends ChangeNotifier {
         fetched.value.filter((json) => !this._deletedDuringMerge.has(String(json["profileId"]))),
         known,
       );
-      for (const p of this.myProfiles) if (!merged.includes(p)) this._droppedByMerge.add(p);
+      // Gone from the cloud, not replaced by the cloud's newer version of it.
+      const keptIds = new Set(merged.map((p) => p.remoteId));
+      for (const p of this.myProfiles) if (!keptIds.has(p.remoteId)) this._droppedByMerge.add(p);
       this.myProfiles = merged;
       this._refreshProfileKeys();
       this._followViewingProfile();
