@@ -213,6 +213,8 @@ describe("EditProfilePage", () => {
     expect(h.world.profiles.myProfiles).toEqual([]);
     await h.button("Save").click();
     await expect.poll(() => h.world.profiles.myProfiles.map((p) => p.name)).toEqual(["Ribs"]);
+    // Among the rows of the list below, too.
+    await expect.poll(() => h.world.profiles.filteredMyProfiles.map((p) => p.name)).toEqual(["Ribs"]);
     await expect
       .poll(async () => (await h.world.database.getProfileStepsForProfile(4)).map((r) => r[5]))
       .toEqual(["Mop"]);

@@ -319,6 +319,9 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
           log.info("The cloud did not take the new profile; it is kept on the phone");
           await list.addProfile(profile, false);
         }
+      } else if (!list.myProfiles.includes(profile) && !list.featuredProfiles.includes(profile)) {
+        // Dropped by a merge meanwhile: the save keeps it as a new profile, which the search then shows.
+        await list.saveProfile(profile, useCloud);
       } else {
         void list.saveProfile(profile, useCloud);
       }
