@@ -7,7 +7,10 @@ export interface SessionWorld {
   emulator: IdentityEmulator;
   store: FakeSecureStore;
   /** A freshly configured session over the store, as after a start of the app. */
-  start(options?: { restoredSessionRefreshHandler?: RefreshHandler }): Promise<AuthSession>;
+  start(options?: {
+    restoredSessionRefreshHandler?: RefreshHandler;
+    requestTimeoutMs?: number;
+  }): Promise<AuthSession>;
   /** Event texts of every session started, in order. */
   events: CredentialsEvent[];
   stop(): Promise<void>;
@@ -29,6 +32,7 @@ export async function startSessionWorld(store = new FakeSecureStore()): Promise<
         userPoolEndpoint: emulator.url,
         identityPoolEndpoint: emulator.url,
         restoredSessionRefreshHandler: options.restoredSessionRefreshHandler,
+        requestTimeoutMs: options.requestTimeoutMs,
       });
       const session = new AuthSession();
       session.configure(config);

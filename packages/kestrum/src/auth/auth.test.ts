@@ -159,6 +159,56 @@ describe("password accounts", () => {
     expect(auth.currentCredentials.accessKeyId).toMatch(/^ASIA/);
   });
 
+  describe("with an identity provider that does not answer", () => {
+    const heldMs = 5000;
+    const signedIn = (auth: AuthSession) => auth.signin(email, password).then(() => undefined);
+
+    it.each([
+      {
+        name: "the renewal of an expired session",
+        held: "InitiateAuth",
+        before: async (auth: AuthSession) => {
+          await signedIn(auth);
+          vi.setSystemTime(Date.now() + 3601_000);
+        },
+        act: (auth: AuthSession) => auth.currentSession,
+      },
+      { name: "a password sign-in", held: "RespondToAuthChallenge", act: signedIn },
+      {
+        name: "a forgotten-password request",
+        held: "ForgotPassword",
+        act: (auth: AuthSession) => auth.forgotPassword(email),
+      },
+      {
+        name: "a password change",
+        held: "ChangePassword",
+        before: signedIn,
+        act: (auth: AuthSession) => auth.changePassword(password, "Brisket456"),
+      },
+    ])("fails $name as a lost connection once the time-out has passed", async ({ held, before, act }) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const auth = await world.start({ requestTimeoutMs: 300 });
+      await signedUp(auth);
+      await before?.(auth);
+      world.emulator.delay(held, heldMs);
+      const started = performance.now();
+
+      await expect(act(auth)).rejects.toMatchObject({ code: "NetworkError" });
+      expect(performance.now() - started).toBeLessThan(heldMs / 2);
+    });
+
+    it("fails a sign-in whose identity-pool step does not answer, and stores nobody", async () => {
+      const auth = await world.start({ requestTimeoutMs: 300 });
+      await signedUp(auth);
+      world.emulator.delay("GetId", heldMs);
+      const started = performance.now();
+
+      await expect(auth.signin(email, password)).rejects.toMatchObject({ name: "TimeoutError" });
+      expect(performance.now() - started).toBeLessThan(heldMs / 2);
+      expect(world.store.entries.has("currentUser")).toBe(false);
+    });
+  });
+
   it("asks for the forgotten-password request before confirming one", async () => {
     const auth = await world.start();
     await expect(auth.resetPassword("123456", "Brisket456")).rejects.toMatchObject({ code: "no-reset-user" });

@@ -64,6 +64,7 @@ export class AuthSession {
       region: config.region,
       cache: config.cache,
       endpoint: config.identityPoolEndpoint,
+      requestTimeoutMs: config.requestTimeoutMs,
     });
     this._credentialsStreamController = new EventStream();
   }
@@ -76,14 +77,16 @@ export class AuthSession {
   get userPool(): Promise<CognitoUserPool> {
     const config = this._config;
     if (config === null) return Promise.reject(notConfiguredError());
-    this._userPool ??= loadUserPoolClient().then(
-      ({ CognitoUserPool }) =>
+    this._userPool ??= loadUserPoolClient().then(({ CognitoUserPool }) =>
+      withRequestTimeout(
         new CognitoUserPool({
           UserPoolId: config.userPoolId,
           ClientId: config.clientId,
           Storage: config.tokenStorage,
           ...(config.userPoolEndpoint ? { endpoint: config.userPoolEndpoint } : {}),
         }),
+        config.requestTimeoutMs,
+      ),
     );
     const pool = this._userPool;
     pool.catch(() => {
@@ -302,6 +305,39 @@ function notConfiguredError(): KestrumError {
 
 function notConfigured(): never {
   throw notConfiguredError();
+}
+
+type RequestCallback = (error: Error | null, data?: unknown) => void;
+interface UserPoolRequests {
+  request(operation: string, params: unknown, callback: RequestCallback): void;
+}
+
+/**
+ * The user-pool client's requests have no time-out of their own: a renewal that
+ * never answers would hold every cloud request and the start-up check for good.
+ * Past the time-out a request fails as a lost connection, and its late answer is
+ * dropped, so that it cannot write tokens after the caller moved on (a sign-out).
+ */
+function withRequestTimeout(pool: CognitoUserPool, timeoutMs: number): CognitoUserPool {
+  // Every user of the pool sends through its one client.
+  const client = (pool as unknown as { client: UserPoolRequests }).client;
+  const send = client.request.bind(client);
+  client.request = (operation, params, callback) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      const error = new Error(`The identity provider did not answer ${operation} within ${timeoutMs} ms`);
+      // Not tried again by the client's renewal: each try would wait as long again.
+      callback(Object.assign(error, { name: "NetworkError", code: "NetworkError", nonRetryable: true }));
+    }, timeoutMs);
+    send(operation, params, (error, data) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      callback(error, data);
+    });
+  };
+  return pool;
 }
 
 function getSession(user: CognitoUser): Promise<CognitoUserSession | null> {

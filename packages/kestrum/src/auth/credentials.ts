@@ -10,6 +10,8 @@ export interface CognitoCredentialsOptions {
   cache: Cache;
   /** Address of the identity-pool service; absent: the service's own. */
   endpoint?: string | undefined;
+  /** How long one request may take. */
+  requestTimeoutMs: number;
 }
 
 /** Temporary credentials of the identity pool for a signed-in user-pool user. */
@@ -70,6 +72,8 @@ export class CognitoCredentials {
           ...(this.options.endpoint ? { endpoint: this.options.endpoint } : {}),
           // Both calls are unsigned; this keeps the client from looking for credentials of its own.
           credentials: { accessKeyId: "", secretAccessKey: "" },
+          // The handlers wait for ever by default, and a sign-in waits on these calls.
+          requestHandler: { requestTimeout: this.options.requestTimeoutMs, throwOnRequestTimeout: true },
         }),
       }),
       (error: unknown) => {

@@ -18,7 +18,11 @@ export interface AuthConfigOptions {
   identityPoolEndpoint?: string | undefined;
   /** Renews federated sessions restored from the store. */
   restoredSessionRefreshHandler?: RefreshHandler | null | undefined;
+  /** How long one request to the identity provider may take; 10 s when absent. */
+  requestTimeoutMs?: number | undefined;
 }
+
+export const defaultRequestTimeoutMs = 10_000;
 
 /** The identity provider's settings, fixed at build time, and the session's cache. */
 export class AuthConfig {
@@ -32,6 +36,7 @@ export class AuthConfig {
   /** The user-pool client's synchronous view of the cache. */
   readonly tokenStorage: TokenMirror;
   readonly restoredSessionRefreshHandler: RefreshHandler | null;
+  readonly requestTimeoutMs: number;
 
   private constructor(options: AuthConfigOptions, cache: Cache, tokenStorage: TokenMirror) {
     this.userPoolId = options.userPoolId;
@@ -43,6 +48,7 @@ export class AuthConfig {
     this.cache = cache;
     this.tokenStorage = tokenStorage;
     this.restoredSessionRefreshHandler = options.restoredSessionRefreshHandler ?? null;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   }
 
   /** Builds the settings and loads the cached tokens, which the session needs before it is configured. */
