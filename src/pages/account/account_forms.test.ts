@@ -28,6 +28,7 @@ describe("e-mail sign-in", () => {
     [{ email: "", password: "x" }, "cognito.error.no_email"],
     [{ email: "a@b.co", password: "" }, "cognito.error.no_password"],
     [{ email: " a@b.co ", password: "x" }, null],
+    [{ email: " \t", password: "x" }, "cognito.error.no_email"],
   ])("%o gives %s", (form, error) => {
     expect(checkEmailLogin(form)).toBe(error);
   });

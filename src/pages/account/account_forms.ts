@@ -34,14 +34,22 @@ export function marksForPassword(password: string, confirmPassword: string): Pas
   };
 }
 
+/**
+ * The address as the account knows it: lower case, without the blanks around it
+ * (a phone keyboard's suggestion leaves one after it, and the user cannot see it).
+ */
+export function accountEmail(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
 export function checkEmailLogin(form: { email: string; password: string }): FormErrorKey | null {
-  if (form.email === "") return "cognito.error.no_email";
+  if (accountEmail(form.email) === "") return "cognito.error.no_email";
   if (form.password === "") return "cognito.error.no_password";
   return null;
 }
 
 export function checkForgotPassword(form: { email: string }): FormErrorKey | null {
-  return form.email === "" ? "cognito.error.no_email" : null;
+  return accountEmail(form.email) === "" ? "cognito.error.no_email" : null;
 }
 
 /** The new-password view: a confirmation is required. */
@@ -61,7 +69,7 @@ export function checkSignup(
   form: { email: string; password: string },
   marks: PasswordMarks,
 ): FormErrorKey | null {
-  if (form.email === "") return "cognito.error.no_email";
+  if (accountEmail(form.email) === "") return "cognito.error.no_email";
   if (form.password === "") return "cognito.error.no_password";
   if (!marks.passwordValid) return "cognito.error.invalid_password";
   if (!marks.passwordsMatch) return "cognito.error.verify_password";

@@ -80,15 +80,43 @@ describe("sign-in views", () => {
     expect(world.identity.count("signin")).toBe(0);
   });
 
-  it("sends the address in lower case with its blanks kept", async () => {
+  // A phone keyboard's suggestion leaves a blank after the address.
+  it.each([
+    {
+      name: "signs in",
+      send: async (world: AccountWorld) => {
+        await field(world, "Password").fill(cook.password);
+        await button(world, "Sign In").click();
+        await expect.poll(() => world.account.isAuthenticated).toBe(true);
+      },
+      call: ["signin", cook.email, cook.password],
+    },
+    {
+      name: "asks for a code",
+      send: async (world: AccountWorld) => {
+        await button(world, "Forgot Password?").click();
+        await field(world, "Email Address").fill(" Cook@Example.COM ");
+        await button(world, "Reset Password").click();
+        await expect.element(field(world, "Code")).toBeVisible();
+      },
+      call: ["forgotPassword", cook.email],
+    },
+  ])("$name with the address in lower case, without the blanks around it", async ({ send, call }) => {
     const world = await signInScreen();
     await toEmailView(world);
     await field(world, "Email Address").fill(" Cook@Example.COM ");
+    await send(world);
+    expect(world.identity.calls.map((c) => [c.operation, ...c.args])).toContainEqual(call);
+  });
+
+  it("takes an address of blanks alone for no address", async () => {
+    const world = await signInScreen();
+    await toEmailView(world);
+    await field(world, "Email Address").fill("  ");
     await field(world, "Password").fill(cook.password);
     await button(world, "Sign In").click();
-    await expect
-      .poll(() => world.identity.calls.find((c) => c.operation === "signin")?.args)
-      .toEqual([" cook@example.com ", cook.password]);
+    await expect.element(errorLine(world)).toHaveTextContent("Please enter your email address.");
+    expect(world.identity.count("signin")).toBe(0);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { useAccountServices } from "../../hooks/use_account_services";
 import type { PageProps } from "../routes";
 import { AccountField, AccountFrame, BackItem, BodyText, ErrorLine } from "./account_frame";
 import {
+  accountEmail,
   checkEmailLogin,
   checkForgotPassword,
   checkNewPassword,
@@ -92,9 +93,9 @@ export function LoginPage(_props: PageProps) {
     setErrorText(null);
   };
 
-  /** Signs in with the kept address in lower case (blanks kept) and the password. */
+  /** Signs in with the kept address and the password. */
   const signIn = async (password: string) => {
-    await services.identity.signin(values.current.email.toLowerCase(), password);
+    await services.identity.signin(accountEmail(values.current.email), password);
     await postLogin();
   };
 
@@ -117,7 +118,7 @@ export function LoginPage(_props: PageProps) {
     if (error !== null) return showError(error);
     void attempt.run(async () => {
       try {
-        const sent = await services.identity.forgotPassword(values.current.email.toLowerCase());
+        const sent = await services.identity.forgotPassword(accountEmail(values.current.email));
         if (sent !== undefined && sent !== null) setUIState(LoginView.newPassword);
       } catch (e) {
         setErrorText(failureText(e, translateKey, "The code request"));

@@ -63,7 +63,8 @@ describe("e-mail sign-up", () => {
   ])("registers with the confirmation left empty, signs in and, with %s", async (_name, options, stack) => {
     const world = await signUpScreen(options);
     await toEmailView(world);
-    await field(world, "Email Address").fill("New@Example.com");
+    // Registered in lower case, without the blank a keyboard's suggestion leaves after it.
+    await field(world, "Email Address").fill("New@Example.com ");
     await field(world, "Password").fill(password);
     await button(world, "Sign Up").click();
     await expect.poll(() => routeNames(world.navigator)).toEqual(stack);

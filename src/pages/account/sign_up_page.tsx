@@ -9,7 +9,13 @@ import { useAccount, useGrillRegistry } from "../../hooks/shared_states";
 import { useAccountServices } from "../../hooks/use_account_services";
 import type { PageProps } from "../routes";
 import { AccountField, AccountFrame, BackItem, BodyText, ErrorLine } from "./account_frame";
-import { checkSignup, marksForPassword, passwordsMatchMark, type PasswordMarks } from "./account_forms";
+import {
+  accountEmail,
+  checkSignup,
+  marksForPassword,
+  passwordsMatchMark,
+  type PasswordMarks,
+} from "./account_forms";
 import { SocialChoices } from "./social_buttons";
 import { afterSignIn, failureText, socialSignInHandlers } from "./sign_in_steps";
 import { useAttempt } from "./use_attempt";
@@ -68,7 +74,7 @@ export function SignUpPage(_props: PageProps) {
     if (!isSignupValid()) return;
     void attempt.run(async () => {
       setErrorText(null);
-      const email = values.current.email.toLowerCase();
+      const email = accountEmail(values.current.email);
       const { password } = values.current;
       try {
         const done = registered.current;
