@@ -279,6 +279,43 @@ describe("sign-out", () => {
     expect([federated?.idToken ?? null, session?.getIdToken().getJwtToken() ?? null]).toEqual([null, null]);
   });
 
+  it("during a renewal of the password session keeps the renewed tokens out of the store and of use", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const auth = await world.start();
+    await signedUp(auth);
+    await auth.signin(email, password);
+    vi.setSystemTime(Date.now() + 3601_000);
+    world.emulator.delay("InitiateAuth", 300);
+
+    const renewal = auth.currentSession;
+    await vi.waitUntil(() => world.emulator.count("InitiateAuth", "REFRESH_TOKEN_AUTH") === 1);
+    await auth.signout();
+
+    await expect(renewal).rejects.toThrow(noValidSession);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await auth.config.tokenStorage.flush();
+    expect([...world.store.entries.keys()]).toEqual([]);
+  });
+
+  it("during a restore of a federated session from the store holds no session after it", async () => {
+    const store = new LateReadStore();
+    await world.stop();
+    world = await startSessionWorld(store);
+    const first = await world.start();
+    await first.federatedSignin("acc", "idt", "apple", { expiresAt: new Date(Date.now() + 3600_000) });
+    const auth = await world.start();
+    const release = store.holdTokenReads();
+
+    const restore = auth.federatedSigninFromCache();
+    await vi.waitUntil(() => store.heldReads > 0);
+    await auth.signout();
+    release();
+    await restore;
+
+    expect(await auth.federatedSession).toBeNull();
+    await expect(auth.isFederated).rejects.toThrow(noValidSession);
+  });
+
   it("with nobody signed in fails with No Valid Session and sends no event", async () => {
     const auth = await world.start();
     await expect(auth.signout()).rejects.toThrow(noValidSession);
@@ -537,5 +574,29 @@ class GatedStore extends FakeSecureStore {
   release(): void {
     this.holdFederated = false;
     for (const open of this.held.splice(0)) open();
+  }
+}
+
+/** A secure store whose reads of federated token entries can answer late, with what they read when asked. */
+class LateReadStore extends FakeSecureStore {
+  heldReads = 0;
+  private gate: Promise<void> | null = null;
+
+  holdTokenReads(): () => void {
+    let open = () => {};
+    this.gate = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
+
+  override async read(key: string): Promise<string | null> {
+    const value = await super.read(key);
+    if (this.gate !== null && key.startsWith("Federated.")) {
+      this.heldReads += 1;
+      await this.gate;
+    }
+    return value;
   }
 }

@@ -53,6 +53,8 @@ export class AuthSession {
   private _tempUser: CognitoUser | null = null;
   private _session: CognitoUserSession | null = null;
   private _federatedSession: FederatedSession | null = null;
+  /** Counts sign-outs, so that what was under way before one cannot sign the user back in. */
+  private _signouts = 0;
 
   configure(config: AuthConfig): void {
     this._config = config;
@@ -86,6 +88,7 @@ export class AuthSession {
           ...(config.userPoolEndpoint ? { endpoint: config.userPoolEndpoint } : {}),
         }),
         config.requestTimeoutMs,
+        () => this._signouts,
       ),
     );
     const pool = this._userPool;
@@ -125,6 +128,7 @@ export class AuthSession {
 
   /** The user-pool session, from the client's token cache and renewed with the refresh token when expired. */
   get currentSession(): Promise<CognitoUserSession | null> {
+    const signouts = this._signouts;
     return (async () => {
       if (this._currentUser === null) {
         const current = await this.lastLoggedinUser;
@@ -132,6 +136,7 @@ export class AuthSession {
         const { provider, name } = splitCurrentUser(current);
         if (provider !== "cognito") throw new KestrumError("federated-user", federatedUser);
         const user = await this.userNamed(name);
+        if (signouts !== this._signouts) throw new KestrumError("no-valid-session", noValidSession);
         // Another call (or a sign-in) may have set the user while the client loaded.
         if (this._currentUser === null) {
           this._currentUser = user;
@@ -236,6 +241,7 @@ export class AuthSession {
   /** Rebuilds the federated session that "currentUser" names from its stored tokens. */
   async federatedSigninFromCache(options: { refreshHandler?: RefreshHandler | null } = {}): Promise<void> {
     const cache = this.config.cache;
+    const signouts = this._signouts;
     const current = await this.lastLoggedinUser;
     if (!current) return;
     const { provider, name } = splitCurrentUser(current);
@@ -257,6 +263,8 @@ export class AuthSession {
       this._federatedSession = null;
       return;
     }
+    // Signed out while the tokens were read: they are no longer the phone's.
+    if (signouts !== this._signouts) return;
     this._federatedSession = session;
     this._currentUser = null;
     this._session = null;
@@ -265,6 +273,7 @@ export class AuthSession {
   /** Signs out locally; the whole secure store is emptied. */
   async signout(): Promise<void> {
     const config = this.config;
+    this._signouts += 1;
     // The session ends in memory first: a store that cannot be emptied must not leave its tokens in use.
     if (await this.isFederated) {
       this._federatedSession = null;
@@ -316,28 +325,41 @@ interface UserPoolRequests {
  * The user-pool client's requests have no time-out of their own: a renewal that
  * never answers would hold every cloud request and the start-up check for good.
  * Past the time-out a request fails as a lost connection, and its late answer is
- * dropped, so that it cannot write tokens after the caller moved on (a sign-out).
+ * dropped.
  */
-function withRequestTimeout(pool: CognitoUserPool, timeoutMs: number): CognitoUserPool {
+function withRequestTimeout(
+  pool: CognitoUserPool,
+  timeoutMs: number,
+  signouts: () => number,
+): CognitoUserPool {
   // Every user of the pool sends through its one client.
   const client = (pool as unknown as { client: UserPoolRequests }).client;
   const send = client.request.bind(client);
   client.request = (operation, params, callback) => {
+    const signoutsAtSend = signouts();
     let settled = false;
     const timer = setTimeout(() => {
       settled = true;
       const error = new Error(`The identity provider did not answer ${operation} within ${timeoutMs} ms`);
       // Not tried again by the client's renewal: each try would wait as long again.
-      callback(Object.assign(error, { name: "NetworkError", code: "NetworkError", nonRetryable: true }));
+      callback(notRetried(Object.assign(error, { name: "NetworkError", code: "NetworkError" })));
     }, timeoutMs);
     send(operation, params, (error, data) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      callback(error, data);
+      // A renewal answered after a sign-out would store and hand out the signed-out user's tokens.
+      if (signoutsAtSend !== signouts())
+        callback(notRetried(new KestrumError("no-valid-session", noValidSession)));
+      else callback(error, data);
     });
   };
   return pool;
+}
+
+/** Marks an error that the user-pool client's renewal must not try again. */
+function notRetried(error: Error): Error {
+  return Object.assign(error, { nonRetryable: true });
 }
 
 function getSession(user: CognitoUser): Promise<CognitoUserSession | null> {
