@@ -334,6 +334,25 @@ describe("checkAuth", () => {
     expect(await hasSignedInSession(restarted)).toBe(!googleSignedOut);
   });
 
+  it("a Google user whose session cannot come back leaves the account's topic, as a sign-out does", async () => {
+    await startWorld({ signedIn: false });
+    const userId = await world.signInWithGoogle();
+    world.cloud.state.user(userId).account = { pk };
+    await (await provider()).readAccount();
+    await vi.waitFor(() => expect(push.topics.has(topic)).toBe(true));
+    await world.social.googleSignOut();
+    const restarted = await world.sessions.start();
+    VeskAuth.configure({ auth: restarted });
+    const account = await provider({}, restarted);
+
+    await account.readAccount();
+
+    expect(account.isAuthenticated).toBe(false);
+    // The next account signed in here would get this one's alerts too.
+    expect(push.topics.size).toBe(0);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+  });
+
   it("a Google user whose restore fails is taken as signed out, and the store keeps the sign-in", async () => {
     await startWorld({ signedIn: false });
     await world.signInWithGoogle();
