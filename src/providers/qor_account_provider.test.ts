@@ -432,6 +432,43 @@ describe("signOut", () => {
     expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
   });
 
+  it("whose steps are still under way when the read's record arrives, keeps the phone off its topic", async () => {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = {
+      pk,
+      enableAlerts: false,
+      repeatAlerts: false,
+      isCelsius: true,
+    };
+    // The session's sign-out is slow, as a secure store emptied over the bridge can be.
+    let openSignout!: () => void;
+    const signoutGate = new Promise<void>((r) => (openSignout = r));
+    const auth = new Proxy(world.auth, {
+      get(target, prop) {
+        const value: unknown = Reflect.get(target, prop, target);
+        if (prop === "signout") return () => signoutGate.then(() => target.signout());
+        return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const account = await provider({}, auth);
+    let releaseRead!: () => void;
+    world.cloud.knobs.fail("getAccount", { hold: new Promise<void>((r) => (releaseRead = r)), times: 1 });
+    const read = account.readAccount();
+    await vi.waitFor(() => expect(world.cloud.requestsTo("getAccount")).toHaveLength(1));
+
+    const signOut = account.signOut();
+    releaseRead();
+    await read;
+    openSignout();
+    await signOut;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(account.isAuthenticated).toBe(false);
+    expect(push.topics.has(topic)).toBe(false);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+  });
+
   it("during the sign-in check of a read, stays a sign-out", async () => {
     await startWorld();
     world.cloud.state.user(world.passwordUserId!).account = { pk };

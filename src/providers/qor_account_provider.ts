@@ -98,6 +98,8 @@ export class QORAccountProvider extends ChangeNotifier {
   private _pending: Partial<Record<SettingKey, boolean>> = {};
   /** Counts sign-outs, so that a read begun before one can tell. */
   private _signouts = 0;
+  /** Sign-outs under way: a read that ends meanwhile is not the phone's either. */
+  private _signingOut = 0;
   private readonly _debouncer = new VeskDebouncer(accountUploadQuietMs);
   private readonly _client: AWSClient;
   private readonly auth: AuthSession;
@@ -154,7 +156,7 @@ export class QORAccountProvider extends ChangeNotifier {
     const signouts = this._signouts;
     await this._checkAuth();
     // A sign-out during the check wins over what the session answered before it.
-    if (signouts !== this._signouts) this.isAuthenticated = false;
+    if (this._signedOutSince(signouts)) this.isAuthenticated = false;
   }
 
   private async _checkAuth(): Promise<void> {
@@ -192,7 +194,7 @@ export class QORAccountProvider extends ChangeNotifier {
       if (!this.isAuthenticated) return;
       const signouts = this._signouts;
       const record = await this._client.getAccount();
-      if (signouts !== this._signouts) {
+      if (this._signedOutSince(signouts)) {
         // Signed out while the record was on its way: its topic and settings are no longer this phone's.
         log.info("Dropping an account record read before a sign-out");
         return;
@@ -235,16 +237,19 @@ export class QORAccountProvider extends ChangeNotifier {
    * a step that fails is printed. Always ends signed out.
    */
   async signOut(): Promise<void> {
+    // Counted from the start: a read that ends during the steps would subscribe after the topics were left.
+    this._signouts += 1;
+    this._signingOut += 1;
     const steps: [string, () => Promise<void>][] = [
       ["leaving the push topics", () => this.push().unsubscribeAll()],
       ["signing out", () => this.auth.signout()],
       ["signing out of Google", () => this.socialLogin().googleSignOut()],
     ];
     const results = await Promise.allSettled(steps.map(([, step]) => Promise.resolve().then(step)));
+    this._signingOut -= 1;
     results.forEach((result, i) => {
       if (result.status === "rejected") log.error(`Error ${steps[i]![0]}: ${errorText(result.reason)}`);
     });
-    this._signouts += 1;
     this._account = undefined;
     // The next account's record is its own.
     this._pending = {};
@@ -310,6 +315,10 @@ export class QORAccountProvider extends ChangeNotifier {
     void this.initialized
       .then(() => this.preferences().setBool(isCelsiusKey, value))
       .catch((error: unknown) => log.warn(`Error storing the unit: ${errorText(error)}`));
+  }
+
+  private _signedOutSince(signouts: number): boolean {
+    return signouts !== this._signouts || this._signingOut > 0;
   }
 
   private _changed(key: SettingKey, value: boolean): void {
