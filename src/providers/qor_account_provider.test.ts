@@ -313,6 +313,9 @@ describe("a change the cloud did not take", () => {
 });
 
 describe("checkAuth", () => {
+  // The user-pool client tries a failed renewal again for some 6 s before it gives up.
+  const renewalRetriesMs = 15_000;
+
   it.each([
     { name: "a Google user whose phone is still signed in to Google is signed in", googleSignedOut: false },
     { name: "a Google user whose session cannot come back is signed out", googleSignedOut: true },
@@ -352,6 +355,46 @@ describe("checkAuth", () => {
     expect(push.topics.size).toBe(0);
     expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
   });
+
+  it(
+    "a password user whose session the provider no longer renews is signed out, leaving the account's topic",
+    async () => {
+      await startWorld();
+      world.cloud.state.user(world.passwordUserId!).account = { pk };
+      const account = await provider();
+      await account.readAccount();
+      await vi.waitFor(() => expect(push.topics.has(topic)).toBe(true));
+      // The tokens have run out, and the refresh token is refused (its 30 days are up, say).
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(Date.now() + 2 * 3600_000);
+      world.sessions.emulator.revokeRefreshTokens("pitmaster@example.com");
+
+      await account.readAccount();
+
+      expect(account.isAuthenticated).toBe(false);
+      expect(push.topics.size).toBe(0);
+      expect(await world.auth.lastLoggedinUser).toBeNull();
+    },
+    renewalRetriesMs,
+  );
+
+  it(
+    "a password user whose renewal cannot reach the provider is taken as signed out, and stays stored",
+    async () => {
+      await startWorld();
+      const account = await provider();
+      await account.readAccount();
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(Date.now() + 2 * 3600_000);
+      world.sessions.emulator.fail("InitiateAuth", { code: "InternalErrorException", status: 500 });
+
+      await account.readAccount();
+
+      expect(account.isAuthenticated).toBe(false);
+      expect(await world.auth.lastLoggedinUser).toMatch(/^cognito\./);
+    },
+    renewalRetriesMs,
+  );
 
   it("a Google user whose restore fails is taken as signed out, and the store keeps the sign-in", async () => {
     await startWorld({ signedIn: false });

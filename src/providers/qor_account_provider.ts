@@ -149,8 +149,8 @@ export class QORAccountProvider extends ChangeNotifier {
   /**
    * Sets `isAuthenticated` from the sign-in session; does not notify. A Google or
    * Apple user whose session is not held is restored from the store first; one whose
-   * session cannot come back is signed out as `signOut` does, so that nothing takes
-   * the phone for signed in.
+   * session cannot come back, or a password user whose renewal the user pool refused,
+   * is signed out as `signOut` does, so that nothing takes the phone for signed in.
    */
   async checkAuth(): Promise<void> {
     const signouts = this._signouts;
@@ -173,8 +173,8 @@ export class QORAccountProvider extends ChangeNotifier {
       state = await sessionState(this.auth);
     }
     this.isAuthenticated = state === "signed-in";
-    if (state !== "not-restored") return;
-    log.info("The federated sign-in could not be restored; signing out");
+    if (state !== "not-restored" && state !== "ended") return;
+    log.info("The sign-in cannot come back; signing out");
     // The whole sign-out: the account's push topic too, or its alerts would go on reaching the phone.
     await this.signOut();
   }
