@@ -42,6 +42,11 @@ export function accountEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
+/** The code as the e-mail gives it: a copy often takes the blanks around it too. */
+export function verificationCode(typed: string): string {
+  return typed.trim();
+}
+
 export function checkEmailLogin(form: { email: string; password: string }): FormErrorKey | null {
   if (accountEmail(form.email) === "") return "cognito.error.no_email";
   if (form.password === "") return "cognito.error.no_password";
@@ -57,7 +62,7 @@ export function checkNewPassword(
   form: { code: string; password: string; confirmPassword: string },
   marks: PasswordMarks,
 ): FormErrorKey | null {
-  if (form.code === "") return "cognito.error.no_code";
+  if (verificationCode(form.code) === "") return "cognito.error.no_code";
   if (form.password === "") return "cognito.error.no_password";
   if (!marks.passwordValid) return "cognito.error.invalid_password";
   if (marks.passwordsMatch && form.confirmPassword !== "") return null;

@@ -226,6 +226,7 @@ describe("forgotten password", () => {
 
   it.each([
     [{ code: "", password: "Abcdefg1", confirm: "x" }, "Please enter the code from your email."],
+    [{ code: "  ", password: "Abcdefg1", confirm: "x" }, "Please enter the code from your email."],
     [{ code: "1", password: "", confirm: "x" }, "Please enter your password."],
     [{ code: "1", password: "abc", confirm: "x" }, "The password does not meet the requirements."],
     [{ code: "1", password: "Abcdefg1", confirm: "" }, "The passwords do not match."],
@@ -258,7 +259,8 @@ describe("forgotten password", () => {
   it("sets the new password with the code and signs in with it", async () => {
     const world = await signInScreen();
     await toNewPasswordView(world);
-    await field(world, "Code").fill(world.identity.sentCode!);
+    // Pasted from the e-mail with the blanks around it.
+    await field(world, "Code").fill(` ${world.identity.sentCode!} `);
     await field(world, "Set New Password").fill("New-Bark-2025");
     await field(world, "Confirm Password").fill("New-Bark-2025");
     await button(world, "Sign In").click();

@@ -17,6 +17,7 @@ import {
   checkNewPassword,
   marksForPassword,
   passwordsMatchMark,
+  verificationCode,
   type FormErrorKey,
   type PasswordMarks,
 } from "./account_forms";
@@ -127,7 +128,8 @@ export function LoginPage(_props: PageProps) {
   };
 
   const handleConfirmPassword = () => {
-    const { code, password } = values.current;
+    const { password } = values.current;
+    const code = verificationCode(values.current.code);
     const error = checkNewPassword(values.current, marks);
     if (error !== null) return showError(error);
     void attempt.run(async () => {
