@@ -316,6 +316,24 @@ describe("sign-out", () => {
     await expect(auth.isFederated).rejects.toThrow(noValidSession);
   });
 
+  it("during a federated sign-in's writes leaves no session held or stored after it", async () => {
+    const store = new GatedStore();
+    await world.stop();
+    world = await startSessionWorld(store);
+    const auth = await world.start();
+    await auth.federatedSignin("acc", "idt", "google");
+    // A restore signs in again while the user signs out.
+    store.holdFederated = true;
+    const restore = auth.federatedSignin("acc2", "idt2", "google");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await auth.signout();
+    store.release();
+    await expect(restore).rejects.toThrow(noValidSession);
+
+    expect(await auth.federatedSession).toBeNull();
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+
   it("with nobody signed in fails with No Valid Session and sends no event", async () => {
     const auth = await world.start();
     await expect(auth.signout()).rejects.toThrow(noValidSession);

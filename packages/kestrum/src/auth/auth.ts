@@ -228,11 +228,23 @@ export class AuthSession {
     options: FederatedSigninOptions = {},
   ): Promise<void> {
     const cache = this.config.cache;
+    const signouts = this._signouts;
     const session = new FederatedSession({ provider, accessToken, idToken, ...options, cache });
+    const current = `${provider}.${session.userId ?? "null"}`;
     // The tokens are stored before "currentUser" names them, so a crash in between leaves no half session;
     // and the session is held only once stored, so a failed sign-in leaves the last one as it was.
     await session.cacheTokens();
-    await cache.setItem(currentUserKey, `${provider}.${session.userId ?? "null"}`);
+    await cache.setItem(currentUserKey, current);
+    if (signouts !== this._signouts) {
+      // A restore that a sign-out overtook: the store was emptied before these writes landed.
+      await Promise.all([
+        FederatedSession.removeFromCache(cache, provider, session.userId),
+        (async () => {
+          if ((await cache.getItem(currentUserKey)) === current) await cache.removeItem(currentUserKey);
+        })(),
+      ]);
+      throw new KestrumError("no-valid-session", noValidSession);
+    }
     this._federatedSession = session;
     this._currentUser = null;
     this._session = null;
