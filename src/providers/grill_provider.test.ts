@@ -823,6 +823,23 @@ describe("GrillProvider: signing out", () => {
     expect(w.air.linkState("AA:01")).toBe("disconnected");
     expect(await w.rows()).toEqual(rowsOf(w.provider));
   });
+  it("starts the next account's list at its first grill, not at the old account's place", async () => {
+    const w = await setUp();
+    cloudGrill("R", { localId: 0 }, "remote");
+    cloudGrill("S", { localId: 1 }, "remote");
+    await w.provider.syncRemoteGrills();
+    w.provider.selectedGrillIndex = 1;
+
+    await w.provider.handleSignout();
+    expect(w.provider.grills).toEqual([]);
+    // Another account, with a single grill.
+    cloud.cloud.state.user(userId).grills.clear();
+    cloudGrill("T", { localId: 0 }, "remote");
+    await w.provider.syncRemoteGrills();
+
+    expect(names(w.provider)).toEqual(["T"]);
+    expect(selectedName(w.provider)).toBe("T");
+  });
 });
 
 describe("GrillProvider: the delayed sign-out reset", () => {

@@ -379,6 +379,8 @@ export class GrillProvider extends ChangeNotifier {
     for (const manager of this.managers) await manager.disconnect({ notify: false });
     for (const manager of this.managers.splice(0)) manager.dispose();
     this.grills.length = 0;
+    // The old account's place would leave the next account's shorter list with none on show.
+    this._selectedGrillIndex = 0;
     await this.initGrills();
   }
 
