@@ -62,6 +62,21 @@ describe("QORSelectGrillDialog", () => {
     expect(h.chosen).toEqual([]);
   });
 
+  it("keeps the grill chosen, not its place, when the list is reordered under the dialog", async () => {
+    const free: WorldGrill[] = [
+      { platformName: "QOR_VNRW_0001", grillName: "Patio", stored: true },
+      { platformName: "QOR_VNRW_0002", grillName: "Garage", stored: true },
+    ];
+    const h = await openChoice(free, { linked: [0, 1], selected: 0 });
+    await h.button("Garage").click();
+    // A merge with the cloud's order puts Garage first.
+    await h.registry.moveGrill(1, 0, false);
+    await expect.element(h.button("Garage")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(h.button("Patio")).toHaveAttribute("aria-pressed", "false");
+    await h.button("Continue").click();
+    expect(h.chosen).toEqual([0]);
+  });
+
   it.each([
     { name: "past the end", selected: 7 },
     { name: "an unconnected grill", selected: 1 },

@@ -78,7 +78,10 @@ export function QORSelectGrillDialog(props: QORSelectGrillDialogProps) {
   const navigator = useNavigator();
   const registry = useNotifier(useGrillRegistry());
   useGrillsChanged(registry.grills);
-  const [selectedGrillIndex, setSelectedGrillIndex] = useState(props.selectedGrillIndex);
+  // The grill itself, not its place: a merge may reorder the list, or put the cloud's newer
+  // record in the grill's place, while the dialog is open.
+  const [chosen, setChosen] = useState(() => registry.grills[props.selectedGrillIndex]);
+  const selectedGrillIndex = chosen === undefined ? -1 : registry.indexOfGrill(chosen);
 
   const connected = registry.grills
     .map((grill, index) => ({ grill, index }))
@@ -122,7 +125,7 @@ export function QORSelectGrillDialog(props: QORSelectGrillDialogProps) {
                 <BareButton
                   label={grill.grillName}
                   pressed={reason === undefined ? index === selectedGrillIndex : undefined}
-                  onPressed={reason === undefined ? () => setSelectedGrillIndex(grill.sortIndex) : undefined}
+                  onPressed={reason === undefined ? () => setChosen(grill) : undefined}
                   style={styles.row}
                 >
                   <span style={styles.label}>
