@@ -434,6 +434,63 @@ describe("a grill switched on while the network is asked for", () => {
   });
 });
 
+describe("the selected grill removed while its frame is written", () => {
+  it("tells the grill on show now nothing of the removed grill's update, and lets it update at once", async () => {
+    const gate: Gate = {};
+    const world = await renderScreen(<Later gate={gate} />, {
+      grills: [
+        { platformName: "QOR_VNRW_0001", grillName: "Deck", stored: true, status: rw03 },
+        { platformName: "QOR_VNRW_0002", grillName: "Cabin", stored: true, status: rw03 },
+      ],
+      signedIn: true,
+    });
+    world.cloud.state.firmware = catalogue;
+    await world.fakes.preferences.setBool(tutorialFlagKey(Tutorials.firmwareTutorial), true);
+    for (const [i, manager] of world.registry.managers.entries()) {
+      void manager.connect();
+      await expect.poll(() => manager.connectionState, { timeout: 5000 }).toBe(QORConnectionState.connected);
+      await manager.sendMessage(GrillMessage.getData());
+      await expect.poll(() => world.registry.grills[i]!.firmwareVersion).toBe("1.5");
+    }
+    world.registry.selectedGrillIndex = 1;
+    // What became of each frame the removed grill's manager was given.
+    const removed = world.registry.managers[1]!;
+    const sends: Promise<unknown>[] = [];
+    const send = removed.sendMessage.bind(removed);
+    removed.sendMessage = (message) => {
+      const outcome = send(message);
+      sends.push(outcome);
+      return outcome;
+    };
+    gate.open!();
+    const pane = { ...world, close: () => gate.close!() } as unknown as Pane;
+    const updates = () =>
+      world.screen.container.querySelectorAll<HTMLElement>('[data-part="firmware-card"] button');
+    await expect.poll(() => updates().length).toBe(3);
+    const routes = world.navigator.routes.length;
+
+    world.air.delays.write = 800;
+    updates()[0]!.click();
+    await confirmNetwork(pane, "HomeNet", "secret123");
+    await expect.poll(() => sends.length).toBe(1);
+    await expect.poll(() => world.navigator.routes.length).toBe(routes);
+    // Deleted from the side menu while the frame is on its way: Deck is on show now.
+    await world.registry.deleteGrill(1, false);
+    expect(world.registry.selectedGrill?.grillName).toBe("Deck");
+
+    updates()[0]!.click();
+    await expect.element(world.screen.getByRole("button", { name: "Cancel" })).toBeVisible();
+    await world.screen.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => world.navigator.routes.length).toBe(routes);
+    await Promise.allSettled(sends);
+    // One macrotask: an outcome's alert would have opened by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(world.navigator.routes).toHaveLength(routes);
+    expect(world.screen.container.textContent).not.toContain("Updating your grill…");
+    expect(world.screen.container.textContent).not.toContain("The update failed");
+  });
+});
+
 describe("the firmware tutorial", () => {
   it("points every step at the first card's update control once the list is in", async () => {
     const pane = await openPane({ tutorialSeen: false });

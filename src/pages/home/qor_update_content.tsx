@@ -4,7 +4,7 @@ import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { QORWifiNetworkDialog } from "../../dialogs/grill/qor_wifi_network_dialog";
 import { useSecureValues, wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
-import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
+import { useCloudClient, useFirmwareCatalogue, useGrillRegistry } from "../../hooks/shared_states";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
@@ -74,7 +74,8 @@ function UpdatePane({ grill, manager }: { grill: Grill; manager: GrillConnection
   const connected = useNotifierValue(grill, (g) => g.isConnected);
   const tutorialDialog = useTutorialDialog();
   // Held here, not in the content: the content goes while the grill is not connected, the send may not.
-  const sending = useRef(false);
+  // By manager: the pane stays when the grill on show changes (the one before it was removed).
+  const sending = useRef(new Set<GrillConnectionManager>());
   const current = useRef({ connected, empty: firmwareList.length === 0 });
   current.current = { connected, empty: firmwareList.length === 0 };
 
@@ -127,14 +128,15 @@ function FirmwareContent({
 }: {
   grill: Grill;
   manager: GrillConnectionManager;
-  /** A firmware frame is on its way to the grill. */
-  sending: RefObject<boolean>;
+  /** The managers with a firmware frame on its way to their grill. */
+  sending: RefObject<Set<GrillConnectionManager>>;
 }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
   const secure = useSecureValues();
   const catalogue = useFirmwareCatalogue();
+  const registry = useGrillRegistry();
   const live = useRef(false);
   useEffect(() => {
     live.current = true;
@@ -164,6 +166,11 @@ function FirmwareContent({
       log.info(`Not shown, its screen has gone: ${content}`);
       return;
     }
+    // The grill was removed meanwhile, and another one is on show: the answer is not about it.
+    if (registry.selectedManager !== manager) {
+      log.info(`Not shown, its grill is no longer on show: ${content}`);
+      return;
+    }
     void showDialog(navigator, {
       builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
     });
@@ -179,12 +186,12 @@ function FirmwareContent({
 
   // One firmware command at a time: a second frame would reach a grill that is taking up the first.
   const once = async (work: () => Promise<void>) => {
-    if (sending.current) return;
-    sending.current = true;
+    if (sending.current.has(manager)) return;
+    sending.current.add(manager);
     try {
       await work();
     } finally {
-      sending.current = false;
+      sending.current.delete(manager);
     }
   };
 
@@ -236,7 +243,7 @@ function FirmwareContent({
     onConfirm: (ssid: string, password: string) => void;
   }) => {
     // A second tap while the stored network is read would open a second dialog over the first.
-    if (asking.current || sending.current) return;
+    if (asking.current || sending.current.has(manager)) return;
     asking.current = true;
     try {
       const networkName = await secure.getString(wifiNetworkNameKey);
@@ -283,7 +290,7 @@ function FirmwareContent({
       alert("dialog.downgrade.title", "dialog.update_grill.cannot_update_while_on");
       return;
     }
-    if (sending.current) return;
+    if (sending.current.has(manager)) return;
     void showDialog(navigator, {
       builder: () => (
         <QORConfirmationDialog
