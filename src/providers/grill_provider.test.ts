@@ -701,6 +701,39 @@ describe("GrillProvider: merging with the cloud", () => {
   });
 });
 
+describe("GrillProvider: a newer record of a linked grill", () => {
+  it("takes the cloud's name and order into the grill on show, which stays linked with its readings", async () => {
+    const w = await setUp();
+    const sim = new SimulatedGrill({
+      id: "AA:01",
+      platformName: "QOR_A",
+      grillId: "ID_A",
+      connectedToPhone: true,
+    });
+    sim.grill.status.grillTemp = 231;
+    w.air.add(sim);
+    await w.register(["A", "B"]);
+    w.provider.selectedGrillIndex = 0;
+    const manager = w.provider.managers[0]!;
+    await manager.connect();
+    await vi.waitFor(() => expect(w.provider.grills[0]!.grillTemp).toBe(231));
+    // Another phone renamed the grill and moved it last.
+    cloudGrill("A", { grillName: "Deck", lastUpdated: t2, localId: 5 });
+    cloudGrill("B", { localId: 0 });
+
+    await w.provider.syncRemoteGrills();
+
+    expect(names(w.provider)).toEqual(["B", "Deck"]);
+    expectInStep(w.provider);
+    const shown = w.provider.selectedGrill!;
+    expect(shown.grillName).toBe("Deck");
+    expect([shown.isConnected, shown.grillTemp]).toEqual([true, 231]);
+    expect(w.provider.selectedManager).toBe(manager);
+    expect(manager.connectionState).toBe(QORConnectionState.connected);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+});
+
 describe("GrillProvider: server-mode grills", () => {
   const keyPattern = /^[a-zA-Z0-9]{16}$/;
 

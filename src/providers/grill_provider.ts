@@ -181,8 +181,8 @@ export class GrillProvider extends ChangeNotifier {
   }
 
   /**
-   * Merges the cloud's grill list: new records are appended, a newer record
-   * replaces its grill, and local grills the cloud lacks are created there. A
+   * Merges the cloud's grill list: new records are appended, a newer record's
+   * name and place are taken into its grill, and local grills the cloud lacks are created there. A
    * failed fetch or a record that cannot be read changes nothing. Calls made
    * while a merge runs share it, so no grill is created twice. Never throws.
    */
@@ -470,28 +470,32 @@ export class GrillProvider extends ChangeNotifier {
 
     const unmatched = new Set(this.grills.filter((g) => !deleted.has(identityOf(g))));
     // Only the records kept here may store their key: a refused one must not replace the grill's.
-    const accepted: Grill[] = [];
+    const accepted: { grill: Grill; key: string | undefined }[] = [];
     for (const record of records) {
       const at = this.indexOfGrill(record);
       if (at === -1) {
         this.grills.push(record);
         this.managers.push(this._newManager(record));
-        accepted.push(record);
+        accepted.push({ grill: record, key: record.encKey });
         continue;
       }
       const registered = this.grills[at]!;
       unmatched.delete(registered);
       // A newer local grill stays as it is; the cloud learns of it at its next change.
       if (isLater(record.lastUpdated, registered.lastUpdated)) {
-        this.grills[at] = record;
-        this.managers[at]!.grill = record;
-        accepted.push(record);
+        // Only what the record stores is taken: a fresh object would show a linked grill
+        // unlinked, without readings, and drop the edits of the panes keyed by it.
+        registered.sortIndex = record.sortIndex;
+        registered.lastUpdated = record.lastUpdated;
+        registered.objectId = record.objectId;
+        registered.grillName = record.grillName;
+        accepted.push({ grill: registered, key: record.encKey });
       }
     }
-    for (const grill of accepted) {
+    for (const { grill, key } of accepted) {
       // A sign-out clears the secure store: no key of the old account may land after it.
       current();
-      if (grill.encKey !== undefined) await this._storeKey(grill, grill.encKey);
+      if (key !== undefined) await this._storeKey(grill, key);
     }
 
     // Pairs are sorted together, so each manager stays with its grill.

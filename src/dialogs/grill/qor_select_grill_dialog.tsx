@@ -78,8 +78,7 @@ export function QORSelectGrillDialog(props: QORSelectGrillDialogProps) {
   const navigator = useNavigator();
   const registry = useNotifier(useGrillRegistry());
   useGrillsChanged(registry.grills);
-  // The grill itself, not its place: a merge may reorder the list, or put the cloud's newer
-  // record in the grill's place, while the dialog is open.
+  // The grill itself, not its place: a merge may reorder the list while the dialog is open.
   const [chosen, setChosen] = useState(() => registry.grills[props.selectedGrillIndex]);
   const selectedGrillIndex = chosen === undefined ? -1 : registry.indexOfGrill(chosen);
 
