@@ -467,6 +467,37 @@ describe("GrillProvider: loading", () => {
   });
 });
 
+describe("GrillProvider: the order across a restart", () => {
+  it.each([
+    {
+      name: "keeps a server-mode grill where it was stored, whatever its older cloud record says",
+      cloudB: { localId: 2 },
+      after: ["R", "B"],
+    },
+    {
+      name: "moves a grill another phone moved since",
+      cloudB: { localId: 0, lastUpdated: "2999-01-01T00:00:00.000Z" },
+      after: ["B", "R"],
+    },
+  ])("$name", async ({ cloudB, after }) => {
+    const w = await setUp();
+    // As the last merge stored them; the cloud's places are of before a delete.
+    await w.database.saveGrills([
+      grill("R", { sortIndex: 0, isBluetooth: false }),
+      grill("B", { sortIndex: 1 }),
+    ]);
+    cloudGrill("R", { localId: 1 }, "remote");
+    cloudGrill("B", cloudB);
+
+    await w.provider.initGrills();
+    await w.provider.syncRemoteGrills();
+
+    expect(names(w.provider)).toEqual(after);
+    expectInStep(w.provider);
+    expect(await w.rows()).toEqual(rowsOf(w.provider));
+  });
+});
+
 describe("GrillProvider: loading on a phone whose storage refuses writes", () => {
   it("still registers the stored grills, so the start-up load goes on to the account", async () => {
     const w = await setUp();

@@ -94,6 +94,12 @@ export class GrillProvider extends ChangeNotifier {
   private _signoutTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last load could not read the table: the list holds less than the file, and no write goes to it. */
   private _storedUnread = false;
+  /**
+   * Each stored grill's row id, server-mode ones too, as the last load found them: the
+   * whole list's order, which the load's renumbering of the Bluetooth grills alone loses.
+   * Kept for the first merge, unless the list changes before it.
+   */
+  private _loadedPlaces: Map<string, number> | null = null;
 
   constructor(awsClient: AWSClient, options: GrillProviderOptions = {}) {
     super();
@@ -157,6 +163,7 @@ export class GrillProvider extends ChangeNotifier {
       throw error;
     }
     this._storedUnread = false;
+    const places = new Map<string, number>();
     for (const row of rows) {
       let grill: Grill;
       try {
@@ -166,11 +173,13 @@ export class GrillProvider extends ChangeNotifier {
         log.warn(`Skipping a grill row that cannot be read: ${errorText(error)}`);
         continue;
       }
+      places.set(identityOf(grill), grill.sortIndex);
       if (!grill.isBluetooth) continue;
       this._addGrill(grill, { fromRow: true }).catch((error: unknown) =>
         log.error("Error adding grill", error),
       );
     }
+    this._loadedPlaces = places;
     // Fresh stamps, as each add's own row write gives them. The grills are loaded
     // even when the rows cannot be rewritten (a full disk): the load goes on.
     try {
@@ -236,6 +245,7 @@ export class GrillProvider extends ChangeNotifier {
       return;
     }
 
+    if (!fromRow) this._loadedPlaces = null;
     const previousSelection = this._selectedGrillIndex;
     this._selectedGrillIndex = this.grills.length;
     // Grill and manager go in together, so the lists never fall out of step.
@@ -319,6 +329,7 @@ export class GrillProvider extends ChangeNotifier {
 
     // The cloud calls may have let the list change; remove this very grill.
     this._removePair(grill, manager);
+    this._loadedPlaces = null;
     await manager.disconnect({ notify: false });
     manager.dispose();
     await this._forgetKey(grill);
@@ -334,6 +345,7 @@ export class GrillProvider extends ChangeNotifier {
     if (!Number.isInteger(to) || to < 0 || to >= this.grills.length) {
       throw new GrillProviderError("no-such-grill", `No position ${to} among ${this.grills.length} grills`);
     }
+    this._loadedPlaces = null;
     const [grill] = this.grills.splice(from, 1);
     const [manager] = this.managers.splice(from, 1);
     this.grills.splice(to, 0, grill!);
@@ -471,6 +483,7 @@ export class GrillProvider extends ChangeNotifier {
     const unmatched = new Set(this.grills.filter((g) => !deleted.has(identityOf(g))));
     // Only the records kept here may store their key: a refused one must not replace the grill's.
     const accepted: { grill: Grill; key: string | undefined }[] = [];
+    const adopted = new Set<Grill>();
     for (const record of records) {
       const at = this.indexOfGrill(record);
       if (at === -1) {
@@ -490,6 +503,7 @@ export class GrillProvider extends ChangeNotifier {
         registered.objectId = record.objectId;
         registered.grillName = record.grillName;
         accepted.push({ grill: registered, key: record.encKey });
+        adopted.add(registered);
       }
     }
     for (const { grill, key } of accepted) {
@@ -501,7 +515,13 @@ export class GrillProvider extends ChangeNotifier {
     // Pairs are sorted together, so each manager stays with its grill.
     const selected = this.grills[this._selectedGrillIndex];
     const pairs = this.grills.map((grill, i) => ({ grill, manager: this.managers[i]! }));
-    pairs.sort((a, b) => a.grill.sortIndex - b.grill.sortIndex);
+    // The first merge after a load places the grills as they were stored, server-mode ones
+    // among them; a newer record's place is the cloud's.
+    const places = this._loadedPlaces;
+    this._loadedPlaces = null;
+    const placeOf = (grill: Grill) =>
+      (adopted.has(grill) ? undefined : places?.get(identityOf(grill))) ?? grill.sortIndex;
+    pairs.sort((a, b) => placeOf(a.grill) - placeOf(b.grill));
     pairs.forEach(({ grill, manager }, i) => {
       grill.sortIndex = i;
       this.grills[i] = grill;
