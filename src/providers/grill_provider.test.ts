@@ -1004,6 +1004,18 @@ describe("GrillProvider: a cloud delete that fails", () => {
     expect(cloudRecord("A")).toBeUndefined();
   });
 
+  it("a second delete of a grill whose cloud delete is under way shares it: both end deleted, one request", async () => {
+    const w = await setUp();
+    await w.register(["A", "B"], { useCloud: true });
+    cloud.cloud.knobs.fail("deleteGrill", { delayMs: 300, times: 1 });
+    const first = w.provider.deleteGrill(0, true);
+    // Tapped again: the grill is still listed while the cloud answers.
+    const second = w.provider.deleteGrill(0, true);
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+    expect(names(w.provider)).toEqual(["B"]);
+    expect(cloud.cloud.requestsTo("deleteGrill")).toHaveLength(1);
+  });
+
   it("takes a 404 after a delete whose answer was unreadable as done", async () => {
     const w = await setUp();
     await w.register(["A", "B"], { useCloud: true });

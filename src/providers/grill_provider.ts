@@ -90,6 +90,8 @@ export class GrillProvider extends ChangeNotifier {
   private readonly _creating = new WeakSet<Grill>();
   /** Grills whose cloud delete got no usable answer: the cloud may have deleted them. */
   private readonly _maybeDeleted = new WeakSet<Grill>();
+  /** The deletes under way, which a second delete of the same grill joins. */
+  private readonly _deletes = new Map<Grill, Promise<void>>();
   /** The pending `handleSignoutLater`. */
   private _signoutTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last load could not read the table: the list holds less than the file, and no write goes to it. */
@@ -294,7 +296,21 @@ export class GrillProvider extends ChangeNotifier {
    */
   async deleteGrill(index: number, useCloud: boolean): Promise<void> {
     const grill = this._grillAt(index);
-    const manager = this.managers[index]!;
+    // A second tap while the cloud answers the first: its own request would find nothing to delete.
+    const running = this._deletes.get(grill);
+    if (running !== undefined) return running;
+    const run = this._deleteGrill(grill, this.managers[index]!, useCloud).finally(() =>
+      this._deletes.delete(grill),
+    );
+    this._deletes.set(grill, run);
+    return run;
+  }
+
+  private async _deleteGrill(
+    grill: Grill,
+    manager: GrillConnectionManager,
+    useCloud: boolean,
+  ): Promise<void> {
     const identity = identityOf(grill);
 
     if (useCloud) {
