@@ -222,6 +222,23 @@ describe("QORDrawer", () => {
     expect(h.names().at(-1)).toBe("side-menu");
   });
 
+  it("keeps a long grill name on its edit card's one line, clear of the cards around it", async () => {
+    const long =
+      "The big green smoker on the back porch, by the old oak tree near the shed, where the kids play ball";
+    const h = await openMenu({
+      grills: [
+        { ...bluetooth, grillName: long },
+        { ...bluetooth, platformName: "QOR_VNRW_0003", grillName: "Cabin" },
+      ],
+    });
+    await h.entry("Edit Grills").click();
+    await expect.poll(() => h.editCards().length).toBe(2);
+    const card = h.editCards()[0]!.getBoundingClientRect();
+    const name = h.screen.getByText(long).element().getBoundingClientRect();
+    expect(name.top).toBeGreaterThanOrEqual(card.top);
+    expect(name.bottom).toBeLessThanOrEqual(card.bottom);
+  });
+
   it("deleting one of two grills keeps the menu; deleting the last pops to the first route", async () => {
     const h = await openMenu({
       grills: [bluetooth, { ...bluetooth, platformName: "QOR_VNRW_0003", grillName: "Cabin" }],

@@ -25,7 +25,15 @@ export interface QOREditGrillCardProps {
 const styles = {
   box: { height: 78, display: "flex", flexDirection: "column" },
   content: { flex: 1, display: "flex", alignItems: "center", paddingLeft: 20, minHeight: 0 },
-  name: { ...css(roboto(18)), flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" },
+  // One line, as on the grill card: a long name would spill over the cards above and below.
+  name: {
+    ...css(roboto(18)),
+    flex: 1,
+    minWidth: 0,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
   arrows: { display: "flex", flexDirection: "column", marginRight: 19 },
   arrow: { padding: 8, lineHeight: 0 },
   halves: { flex: 1, display: "flex", alignSelf: "stretch" },
