@@ -765,6 +765,37 @@ describe("GrillProvider: a newer record of a linked grill", () => {
   });
 });
 
+describe("GrillProvider: a newer cloud record of a grill that is linked", () => {
+  it("keeps the grill on show connected with its readings, under the record's name, and a tap on connect leaves the link alone", async () => {
+    const w = await setUp();
+    w.air.add(new SimulatedGrill({ id: "AA:01", platformName: "QOR_A", grillId: "ID_A" }));
+    await w.register(["A"]);
+    const manager = w.provider.managers[0]!;
+    await manager.connect();
+    await vi.waitFor(() => expect(manager.connectionState).toBe(QORConnectionState.connected));
+    const shown = w.provider.grills[0]!;
+    await vi.waitFor(() => expect(shown.grillTemp).toBe(70));
+    let heard = 0;
+    shown.addListener(() => heard++);
+    cloudGrill("A", { grillName: "Patio", lastUpdated: "2999-01-01T00:00:00.000Z" });
+
+    await w.provider.syncRemoteGrills();
+
+    const after = w.provider.grills[0]!;
+    expect([after.grillName, after.isConnected, after.grillTemp]).toEqual(["Patio", true, 70]);
+    expect(after.lastUpdated).toEqual(new Date("2999-01-01T00:00:00.000Z"));
+    expectInStep(w.provider);
+    // Whoever watched the grill hears of the new name.
+    expect(shown.grillName).toBe("Patio");
+    expect(heard).toBeGreaterThan(0);
+    const requests = w.air.connectRequests.length;
+    await manager.connect();
+    expect(w.air.connectRequests).toHaveLength(requests);
+    expect(w.air.linkState("AA:01")).toBe("connected");
+    expect(await w.rows()).toEqual([[0, "Patio", 1]]);
+  });
+});
+
 describe("GrillProvider: server-mode grills", () => {
   const keyPattern = /^[a-zA-Z0-9]{16}$/;
 

@@ -56,6 +56,18 @@ function identityOf(grill: Grill): string {
   return JSON.stringify([grill.bleName, grill.grillId, grill.isBluetooth]);
 }
 
+/**
+ * A newer cloud record is taken into the registered grill rather than put in its
+ * place: the object keeps its link, its last readings and the screens that watch it,
+ * so a linked grill does not read disconnected and 0° until its next reply.
+ */
+function takeRecord(registered: Grill, record: Grill): void {
+  registered.sortIndex = record.sortIndex;
+  registered.lastUpdated = record.lastUpdated;
+  registered.objectId = record.objectId;
+  if (registered.grillName !== record.grillName) registered.grillName = record.grillName;
+}
+
 /** An absent time counts as older than any other. */
 function isLater(a: Date | undefined, b: Date | undefined): boolean {
   return (a?.getTime() ?? -Infinity) > (b?.getTime() ?? -Infinity);
@@ -514,10 +526,7 @@ export class GrillProvider extends ChangeNotifier {
       if (isLater(record.lastUpdated, registered.lastUpdated)) {
         // Only what the record stores is taken: a fresh object would show a linked grill
         // unlinked, without readings, and drop the edits of the panes keyed by it.
-        registered.sortIndex = record.sortIndex;
-        registered.lastUpdated = record.lastUpdated;
-        registered.objectId = record.objectId;
-        registered.grillName = record.grillName;
+        takeRecord(registered, record);
         accepted.push({ grill: registered, key: record.encKey });
         adopted.add(registered);
       }
