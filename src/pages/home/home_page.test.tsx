@@ -247,6 +247,46 @@ describe("the power flow", () => {
   });
 });
 
+describe("a page pushed over the screen while Bluetooth is checked", () => {
+  it.each([
+    {
+      flow: "the connect tab",
+      prepare: async (_home: Home) => {},
+      tap: (home: Home) => home.screen.getByRole("button", { name: "Connect" }).element() as HTMLElement,
+    },
+    {
+      flow: "the power button",
+      prepare: async (home: Home) => void (await connect(home, { state: 0 })),
+      tap: (home: Home) => home.power().element() as HTMLElement,
+    },
+  ])("$flow opens no dialog over that page and starts nothing", async ({ prepare, tap }) => {
+    const home = await openHome();
+    await expect.element(home.screen.getByRole("button", { name: "Connect" })).toBeVisible();
+    await prepare(home);
+    const wasConnected = home.registry.grills[0]!.isConnected;
+    const permissions = home.fakes.permissions;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const status = permissions.status.bind(permissions);
+    let asked = 0;
+    permissions.status = async (permission) => {
+      asked++;
+      await gate;
+      return status(permission);
+    };
+    tap(home).click();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    void home.navigator.push(new FadeIn(<p>Recipes page</p>, { name: "/recipes" }));
+    await expect.element(home.screen.getByText("Recipes page")).toBeVisible();
+    release();
+    // Past the 500 ms check of the dialogs too.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(home.navigator.routes.map((r) => r.settings.name ?? "dialog")).toEqual(["/home", "/recipes"]);
+    expect(home.registry.grills[0]!.isConnected).toBe(wasConnected);
+    expect(commands(home)).toEqual([]);
+  });
+});
+
 describe("the connect tab", () => {
   it("connects through the progress dialog, and disconnects when tapped again", async () => {
     const home = await openHome();

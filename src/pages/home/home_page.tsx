@@ -161,6 +161,13 @@ function HomeBody({
 
   const checkBluetooth = () => checkBluetoothConnection(services, alert);
 
+  /** A page went over the screen while a flow awaited: its dialog would open over that page. */
+  const leftDuring = (flow: string) => {
+    if (route === null || navigator.isShown(route)) return false;
+    log.info(`${flow} not offered: the home screen was left`);
+    return true;
+  };
+
   /** Sends to the grill a flow was started for, unless it has left the registry since. */
   const send = (target: GrillConnectionManager, message: GrillMessage) => {
     if (!registry.managers.includes(target)) {
@@ -245,10 +252,7 @@ function HomeBody({
     const password = await secure.getString(wifiPasswordKey);
     // Left while the store was read: the dialog would open over the next screen,
     // and its cancel would delete the selected grill from there.
-    if (route !== null && !navigator.isShown(route)) {
-      log.info("Server-mode set-up not offered: the home screen was left");
-      return;
-    }
+    if (leftDuring("Server-mode set-up")) return;
     flags.wifi = true;
     void showDialog(navigator, {
       builder: () => (
@@ -285,7 +289,7 @@ function HomeBody({
   };
 
   const connectLocalMode = async () => {
-    if (!(await checkBluetooth())) return;
+    if (!(await checkBluetooth()) || leftDuring("Connection")) return;
     const target = registry.selectedManager;
     if (!target) return;
     void target.connect();
@@ -442,7 +446,7 @@ function HomeBody({
     } else if (shown.reportedGrillState === GrillState.fanMode) {
       alert("dialog.power_on.fan_mode_title", "dialog.power_on.fan_mode_error");
     } else {
-      if (!(await checkBluetooth())) return;
+      if (!(await checkBluetooth()) || leftDuring("Power-on")) return;
       let coolingDown = false;
       await showDialog(navigator, {
         builder: () => (
@@ -470,7 +474,7 @@ function HomeBody({
       await target.disconnect();
       return;
     }
-    if (!(await checkBluetooth())) return;
+    if (!(await checkBluetooth()) || leftDuring("Connection")) return;
     const serverEntry = registry.indexOf(shown.bleName, false);
     if (serverEntry !== -1 && registry.grills[serverEntry]?.isConnected) {
       alert("dialog.in_server_mode_error.ble_title", "dialog.in_server_mode_error.content");
