@@ -342,6 +342,37 @@ describe("pairing", () => {
   });
 });
 
+describe("a double tap on Cancel", () => {
+  it.each([
+    { view: "the found grills", reach: async (_world: ScreenWorld) => {} },
+    {
+      view: "the mode choice",
+      reach: async (world: ScreenWorld) => {
+        await pickFirstRow(world, "Vorn");
+        await expect.element(world.screen.getByText("Local Mode")).toBeVisible();
+      },
+    },
+  ])(
+    "on $view goes back to the first view and starts no new search from its add button",
+    async ({ reach }) => {
+      const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });
+      await search(world);
+      await reach(world);
+      // The second tap lands where the add button stands once the first has gone back.
+      await button(world, "Cancel").dblClick();
+      await expect.element(button(world, "Add New Grill")).toBeVisible();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(world.screen.container.querySelector('[data-part="add-grill"]')?.getAttribute("data-view")).toBe(
+        "addNew",
+      );
+      expect(world.air.scansStarted).toHaveLength(1);
+      // A tap of its own still searches.
+      await search(world);
+      expect(world.air.scansStarted).toHaveLength(2);
+    },
+  );
+});
+
 describe("back key", () => {
   it("steps back through the views and stops the scan, so the next add scans again", async () => {
     const world = await open({ grills: [{ platformName: "QOR_VNRW_1234" }] });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
@@ -27,6 +27,9 @@ import { pushRouteAndRemoveUntil, type PageProps } from "../routes";
 import { AddGrillFlow, AddGrillView, UpdateStatus, type AlertKind } from "./add_grill_flow";
 import { foundGrillName, oldAppGrillMarker } from "./found_grill_names";
 import { showWifiNetworkPrompt } from "./wifi_network_prompt";
+
+/** Android's double-tap interval: a second tap within it belongs to the first. */
+const doubleTapMs = 300;
 
 const boxColor = argb(0xbf1f1f1f);
 const noticeRed = argb(0xffff3333);
@@ -275,6 +278,19 @@ export function AddGrillPage(_props: Partial<PageProps>) {
     }
   };
 
+  // The Cancel that leads back to the first view stands where its add button does: the second
+  // tap of a double tap on it would start a new search. The button takes no tap meanwhile.
+  const addNewButton = useRef<HTMLDivElement>(null);
+  const shownView = useRef(state.view);
+  useLayoutEffect(() => {
+    const previous = shownView.current;
+    shownView.current = state.view;
+    if (state.view !== AddGrillView.addNew || previous === AddGrillView.addNew) return;
+    addNewButton.current?.animate([{ pointerEvents: "none" }, { pointerEvents: "none" }], {
+      duration: doubleTapMs,
+    });
+  }, [state.view]);
+
   const signOut = () => showSignOutDialog(navigator, () => account.signOut(), t);
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
@@ -339,7 +355,7 @@ export function AddGrillPage(_props: Partial<PageProps>) {
           <p style={{ ...styles.text, padding: "0 40px" }}>
             Having trouble? Refer to your user manual for instructions on how to reset your grill.
           </p>
-          <div style={styles.bottom}>
+          <div style={styles.bottom} ref={addNewButton}>
             <QORGradientButton
               text={t("add_grill.add_new.add_new_grill")}
               onPressed={() => void flow.addNewGrill()}
