@@ -460,6 +460,29 @@ describe("RemoteManager: the Bluetooth queue", () => {
   );
 
   it.each([
+    { step: "searching", prepare: (w: World) => void (w.peripheral.inRange = false) },
+    { step: "connecting", prepare: (w: World) => void (w.air.delays.connect = 5_000) },
+  ])(
+    "Bluetooth switched off while a power-on waits ($step) ends like a search that found nothing",
+    async ({ step, prepare }) => {
+      const w = setUp();
+      await online(w);
+      prepare(w);
+      const sent = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+      await advance(500);
+      expect(QORConnectionState[w.manager.connectionState]).toBe(step);
+      w.air.setAdapterState("off");
+      await advance(30_000);
+      expect(await finalOutcome(sent)).toEqual({ kind: "dropped", reason: "link-lost" });
+      expect([w.manager.connectionState, w.manager.bleNotFound]).toEqual([QORConnectionState.notFound, true]);
+      // The dialog's OK: the state comes from the cloud again.
+      w.manager.bleNotFound = false;
+      expect(w.manager.connectionState).toBe(QORConnectionState.connected);
+      expect(encrypted(w)).toEqual([]);
+    },
+  );
+
+  it.each([
     { answer: "grant", written: [{ kind: "powerOn", mode: "grill" }], end: QORConnectionState.connected },
     { answer: "ignore", written: [], end: QORConnectionState.notFound },
   ] as const)(

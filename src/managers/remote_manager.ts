@@ -869,9 +869,15 @@ export class RemoteManager extends GrillConnectionManager {
     this._adapterState = state;
     if (state === "off") {
       // Whatever waited for the link is called off with it.
+      const waited = this._awaitingBle;
       this._awaitingBle = false;
       this._dropQueue("link-lost");
       void this._resetBLE();
+      // Told as a search that found nothing, rather than searching on until a cloud poll closes it unsaid.
+      if (waited) {
+        this.bleNotFound = true;
+        this._connectionState = QORConnectionState.notFound;
+      }
     } else if (state === "on" && this._waitingForAdapter) {
       this._waitingForAdapter = false;
       clearTimeout(this._scanTimer);
