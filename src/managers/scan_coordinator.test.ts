@@ -86,4 +86,22 @@ describe("ScanCoordinator", () => {
       expect(w.events).toEqual(["found AA:02"]);
     },
   );
+
+  it("Bluetooth switched off and on under a scan: the search still waiting and one that joins after are both served", async () => {
+    const w = world();
+    const waiting = w.grill(1);
+    waiting.inRange = false;
+    w.grill(2);
+    // Longer than the one that joins, so the join alone would not start a new scan.
+    w.search("QOR_1", 30_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    w.air.setAdapterState("off");
+    await vi.advanceTimersByTimeAsync(1_000);
+    w.air.setAdapterState("on");
+    waiting.inRange = true;
+    w.search("QOR_2");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([...w.events].sort()).toEqual(["found AA:01", "found AA:02"]);
+    expect([w.air.isScanning, w.coordinator.waiting]).toEqual([false, 0]);
+  });
 });

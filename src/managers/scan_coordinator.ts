@@ -2,6 +2,7 @@ import { logger } from "../lib/log";
 import { errorText } from "../lib/error_text";
 import {
   fullUuid,
+  type BluetoothAdapterState,
   type BluetoothCentral,
   type BluetoothDevice,
   type ScanOptions,
@@ -58,6 +59,9 @@ interface RunningScan {
 export class ScanCoordinator {
   private readonly parties = new Set<Party>();
   private readonly subscription = new SubscriptionSlot();
+  /** Held with the results: Bluetooth switched off ends the phone's scan under the parties. */
+  private readonly adapter = new SubscriptionSlot();
+  private adapterState: BluetoothAdapterState | undefined;
   private running: RunningScan | undefined;
 
   constructor(private readonly central: BluetoothCentral) {}
@@ -120,8 +124,27 @@ export class ScanCoordinator {
     }, timeoutMs);
     if (!this.subscription.isActive) {
       this.subscription.hold(this.central.scanResults.subscribe((batch) => this.onResults(batch)));
+      this.adapterState = undefined;
+      this.adapter.hold(this.central.adapterState.subscribe((state) => this.onAdapterState(state)));
     }
     this.startIfNeeded(party, timeoutMs);
+  }
+
+  /** Off, the phone's scan is gone; back on, it starts again for whoever still waits. */
+  private onAdapterState(state: BluetoothAdapterState): void {
+    const previous = this.adapterState;
+    this.adapterState = state;
+    if (state !== "on") {
+      this.running = undefined;
+      return;
+    }
+    if (previous === undefined || previous === "on" || this.running !== undefined) return;
+    const parties = [...this.parties];
+    const last = parties.reduce<Party | undefined>(
+      (a, p) => (a === undefined || p.endsAt > a.endsAt ? p : a),
+      undefined,
+    );
+    if (last !== undefined) this.startIfNeeded(last, Math.max(0, last.endsAt - Date.now()));
   }
 
   /** Restarts the scan only when the running one would end too soon or would miss what is wanted. */
@@ -171,6 +194,7 @@ export class ScanCoordinator {
   private stopWhenIdle(): void {
     if (this.parties.size > 0 || !this.subscription.isActive) return;
     this.subscription.cancel();
+    this.adapter.cancel();
     this.running = undefined;
     this.central.stopScan().catch((error: unknown) => {
       log.warn(`Error stopping the scan: ${errorText(error)}`);
