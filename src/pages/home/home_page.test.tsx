@@ -630,6 +630,21 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     await expect.poll(() => recoverShown(home)).toBe(true);
   });
 
+  it.each([
+    { how: "by the back key", close: (home: Home) => home.backButton.press() },
+    { how: "from outside", close: (home: Home) => home.navigator.popUntil(withName("/home")) },
+  ])("shows again when due after the Wi-Fi dialog it opened was closed $how", async ({ close }) => {
+    const home = await openHome([serverGrill], { signedIn: true });
+    await useFakeClock(home);
+    await wait(home, 31);
+    await home.screen.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => wifiShown(home)).toBe(true);
+    close(home);
+    await expect.poll(() => wifiShown(home)).toBe(false);
+    await wait(home, 31);
+    await expect.poll(() => recoverShown(home)).toBe(true);
+  });
+
   it("hands the grill the network over Bluetooth on confirm, and closes the dialogs once it reports", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
     await useFakeClock(home);

@@ -285,6 +285,9 @@ function HomeBody({
           }}
         />
       ),
+    }).then(() => {
+      // Also when closed from outside (a settling link's dialogs go with it): the recover dialog may ask again.
+      flags.wifi = false;
     });
   };
 
