@@ -287,6 +287,32 @@ describe("a page pushed over the screen while Bluetooth is checked", () => {
   });
 });
 
+describe("a link whose MTU keeps every status out", () => {
+  it("opens no progress dialog when the state says so, and a dialog the user opened stays", async () => {
+    const home = await openHome();
+    await expect.element(home.screen.getByRole("button", { name: "Connect" })).toBeVisible();
+    home.grill(0).peripheral.mtuCeiling = 23;
+    // The screen's first check, on the real clock, out of the way.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const manager = home.registry.managers[0]!;
+    void manager.connect();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(manager.connectionState).toBe(QORConnectionState.connected);
+    (home.power().element() as HTMLElement).click();
+    const powerDialog = () => home.screen.container.querySelector('[aria-haspopup="listbox"]');
+    await vi.advanceTimersByTimeAsync(100);
+    await expect.poll(powerDialog).not.toBeNull();
+    const routes = home.navigator.routes.length;
+    let most = routes;
+    home.navigator.addListener(() => (most = Math.max(most, home.navigator.routes.length)));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.connectionState).toBe(QORConnectionState.noStatus);
+    expect(powerDialog()).not.toBeNull();
+    expect([home.navigator.routes.length, most]).toEqual([routes, routes]);
+  });
+});
+
 describe("the connect tab", () => {
   it("connects through the progress dialog, and disconnects when tapped again", async () => {
     const home = await openHome();

@@ -357,7 +357,13 @@ function HomeBody({
       });
     }
     const state = target.connectionState;
-    if (state !== QORConnectionState.connected && state !== QORConnectionState.disconnected) {
+    // A link that takes commands but brings no whole status has settled too: the progress
+    // dialog would close at once, and take the dialogs over the screen with it.
+    if (
+      state !== QORConnectionState.connected &&
+      state !== QORConnectionState.disconnected &&
+      state !== QORConnectionState.noStatus
+    ) {
       showConnectionProgressDialog();
       return;
     }
