@@ -147,4 +147,33 @@ describe("ConnectionProvider", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(seen).toEqual([false]);
   });
+
+  it("checks again every 10 s while a network is present and the last check found no internet", async () => {
+    checker.answer = false;
+    const checks = vi.spyOn(checker, "hasConnection");
+    const { provider: p, seen } = provider();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.hasInternet).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Still none: nobody is told again.
+    expect([checks.mock.calls.length, seen]).toEqual([2, [false, false]]);
+    checker.answer = true;
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect([p.hasInternet, seen]).toEqual([true, [false, false, true]]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks.mock.calls.length).toBe(3);
+  });
+
+  it.each([
+    ["every network is lost", () => network.change("none")],
+    ["it is disposed", () => providers[0]!.dispose()],
+  ])("checks no more once %s", async (_name, end) => {
+    checker.answer = false;
+    const checks = vi.spyOn(checker, "hasConnection");
+    provider();
+    await vi.advanceTimersByTimeAsync(0);
+    end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks.mock.calls.length).toBe(1);
+  });
 });

@@ -6,6 +6,9 @@ import { logger } from "../lib/log";
 
 const log = logger("connection");
 
+/** While a network is present but its last check found no internet, it is checked again this often. */
+export const recheckIntervalMs = 10_000;
+
 export interface ConnectionProviderOptions {
   network?: NetworkConnectivity;
   checker?: ReachabilityChecker;
@@ -22,6 +25,7 @@ export class ConnectionProvider extends ChangeNotifier {
   private readonly unsubscribe: () => void;
   /** Bumped by every connectivity change, so that the answer of an older check is dropped. */
   private generation = 0;
+  private recheckTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ConnectionProviderOptions = {}) {
     super();
@@ -48,16 +52,12 @@ export class ConnectionProvider extends ChangeNotifier {
   set connectivityResult(kind: ConnectivityKind) {
     this._connectivityResult = kind;
     const generation = ++this.generation;
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
     if (kind === "none") {
       this._hasInternet = false;
     } else {
-      this.checker.hasConnection().then(
-        (answer) => this.checked(generation, answer),
-        (error: unknown) => {
-          log.warn("Error checking the internet", error);
-          this.checked(generation, false);
-        },
-      );
+      this.check(generation);
     }
     this.notifyListeners();
   }
@@ -66,15 +66,35 @@ export class ConnectionProvider extends ChangeNotifier {
     return this._hasInternet;
   }
 
-  private checked(generation: number, answer: boolean): void {
+  private check(generation: number, { again = false } = {}): void {
+    this.checker.hasConnection().then(
+      (answer) => this.checked(generation, answer, again),
+      (error: unknown) => {
+        log.warn("Error checking the internet", error);
+        this.checked(generation, false, again);
+      },
+    );
+  }
+
+  private checked(generation: number, answer: boolean, again: boolean): void {
     if (generation !== this.generation || this._connectivityResult === "none") return;
+    const changed = answer !== this._hasInternet;
     this._hasInternet = answer;
-    this.notifyListeners();
+    if (changed || !again) this.notifyListeners();
+    // A check made while the network was still coming up would keep the band up for good.
+    if (!answer) {
+      this.recheckTimer = setTimeout(() => {
+        this.recheckTimer = undefined;
+        if (generation === this.generation) this.check(generation, { again: true });
+      }, recheckIntervalMs);
+    }
   }
 
   override dispose(): void {
     this.unsubscribe();
     this.generation++;
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
     super.dispose();
   }
 }
