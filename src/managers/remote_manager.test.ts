@@ -501,19 +501,20 @@ describe("RemoteManager: the Bluetooth queue", () => {
     },
   );
 
-  it("a power-on after the link dropped empties the queue and searches again", async () => {
+  it("a power-on given after the link dropped waits for the new search and is written on the link it finds", async () => {
     const w = setUp();
     await linkedUp(w);
     w.peripheral.inRange = false;
     w.air.dropLink(deviceId);
     await settle();
-    await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
+    const sent = await w.manager.sendMessage(GrillMessage.powerOn(PowerMode.grill));
     await advance(200);
     expect(w.manager.connectionState).toBe(QORConnectionState.searching);
     w.peripheral.inRange = true;
     await advance(1_000);
     expect(w.air.linkState(deviceId)).toBe("connected");
-    expect(w.sim.writes).toEqual([]);
+    expect(await finalOutcome(sent)).toEqual({ kind: "written" });
+    expect(encrypted(w)).toEqual([{ kind: "powerOn", mode: "grill" }]);
   });
 
   it("a write that keeps failing is given up after six attempts and reported notFound", async () => {

@@ -552,8 +552,8 @@ export class RemoteManager extends GrillConnectionManager {
     if (this._sendingRun !== undefined) return;
     this._awaitingBle = true;
     if (this._link.device !== undefined && this._linkWasUp && this._link.deviceState !== "connected") {
-      // Its link dropped and is being made again: what waits goes, and the search starts afresh.
-      this._dropQueue("link-lost", { keepHandOver: true });
+      // Its link dropped: the search starts afresh. What was queued on that link went with it
+      // when it dropped; what waits now was given since, and goes on the link the search finds.
       await this._resetBLE();
       void this._scanForGrill();
       return;
