@@ -108,7 +108,20 @@ export function QORConnectionProgressDialog({ manager, onDismiss }: QORConnectio
     onDismiss();
   };
   const cancel = () => {
-    if (manager.connectionState === QORConnectionState.connecting) disconnect();
+    if (manager.connectionState === QORConnectionState.connecting) {
+      if (manager.grill.isBluetooth) {
+        disconnect();
+      } else {
+        // A link being made for queued commands is given up without leaving the cloud; only a
+        // Wi-Fi hand-over, which the manager will not give up so, is aborted.
+        manager.cancelBluetoothSearch().then(
+          (ended) => {
+            if (!ended) disconnect();
+          },
+          (error: unknown) => log.warn("Giving up the search failed", error),
+        );
+      }
+    }
     onDismiss();
   };
 

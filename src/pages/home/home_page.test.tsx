@@ -773,26 +773,39 @@ describe("the recover dialog of a server-mode grill that does not report", () =>
     expect(manager.connectionState).toBe(QORConnectionState.disconnected);
   });
 
-  it("cancelling the search for a queued power-on keeps the grill on the cloud, and nothing counts as sent", async () => {
-    const home = await openHome([serverGrill], { signedIn: true });
-    await useFakeClock(home);
-    reportThroughCloud(home);
-    await wait(home, 20);
-    expect(home.registry.grills[0]!.isConnected).toBe(true);
-    // Out of Bluetooth reach: the power-on waits for a link that does not come.
-    home.air.remove(home.grill(0).peripheral.id);
-    await home.power().click();
-    await home.screen.getByRole("button", { name: "Power" }).last().click();
-    await expect.element(home.screen.getByText("Searching", { exact: true })).toBeVisible();
-    await home.screen.getByRole("button", { name: "Cancel" }).click();
-    await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
-    // The cloud poll goes on: no recover dialog, the grill still connected, and no power-on reached it.
-    await wait(home, 60);
-    expect(recoverShown(home)).toBe(false);
-    expect(home.registry.grills[0]!.isConnected).toBe(true);
-    expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
-    expect(home.grill(0).simulator.status.state).toBe(0);
-  });
+  it.each([
+    {
+      // Out of Bluetooth reach: the power-on waits for a link that does not come.
+      phase: "Searching",
+      spoil: (home: Home) => home.air.remove(home.grill(0).peripheral.id),
+    },
+    {
+      // Found, but the link takes its time.
+      phase: "Connecting",
+      spoil: (home: Home) => void (home.air.delays.connect = 600_000),
+    },
+  ])(
+    "cancel while $phase for a queued power-on keeps the grill on the cloud, and nothing counts as sent",
+    async ({ phase, spoil }) => {
+      const home = await openHome([serverGrill], { signedIn: true });
+      await useFakeClock(home);
+      reportThroughCloud(home);
+      await wait(home, 20);
+      expect(home.registry.grills[0]!.isConnected).toBe(true);
+      spoil(home);
+      await home.power().click();
+      await home.screen.getByRole("button", { name: "Power" }).last().click();
+      await expect.element(home.screen.getByText(phase, { exact: true })).toBeVisible();
+      await home.screen.getByRole("button", { name: "Cancel" }).click();
+      await expect.poll(() => home.navigator.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+      // The cloud poll goes on: no recover dialog, the grill still connected, and no power-on reached it.
+      await wait(home, 60);
+      expect(recoverShown(home)).toBe(false);
+      expect(home.registry.grills[0]!.isConnected).toBe(true);
+      expect(home.registry.managers[0]!.connectionState).toBe(QORConnectionState.connected);
+      expect(home.grill(0).simulator.status.state).toBe(0);
+    },
+  );
 
   it("closed from outside, as a settling link's progress dialog closes the dialogs under it, shows again when due", async () => {
     const home = await openHome([serverGrill], { signedIn: true });
