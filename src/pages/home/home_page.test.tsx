@@ -259,6 +259,11 @@ describe("a page pushed over the screen while Bluetooth is checked", () => {
       prepare: async (home: Home) => void (await connect(home, { state: 0 })),
       tap: (home: Home) => home.power().element() as HTMLElement,
     },
+    {
+      flow: "the connect tab, Bluetooth off,",
+      prepare: async (home: Home) => home.air.setAdapterState("off"),
+      tap: (home: Home) => home.screen.getByRole("button", { name: "Connect" }).element() as HTMLElement,
+    },
   ])("$flow opens no dialog over that page and starts nothing", async ({ prepare, tap }) => {
     const home = await openHome();
     await expect.element(home.screen.getByRole("button", { name: "Connect" })).toBeVisible();

@@ -159,14 +159,18 @@ function HomeBody({
       builder: () => <QORAlertDialog title={t(title)} content={t(content)} buttonText={t("ok")} />,
     });
 
-  const checkBluetooth = () => checkBluetoothConnection(services, alert);
-
   /** A page went over the screen while a flow awaited: its dialog would open over that page. */
   const leftDuring = (flow: string) => {
     if (route === null || navigator.isShown(route)) return false;
     log.info(`${flow} not offered: the home screen was left`);
     return true;
   };
+
+  // Its refusals are told on this screen only: over the page the user went to, they would be stale.
+  const checkBluetooth = () =>
+    checkBluetoothConnection(services, (title, content) => {
+      if (!leftDuring("Bluetooth alert")) alert(title, content);
+    });
 
   /** Sends to the grill a flow was started for, unless it has left the registry since. */
   const send = (target: GrillConnectionManager, message: GrillMessage) => {
