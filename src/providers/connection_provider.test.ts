@@ -115,6 +115,21 @@ describe("ConnectionProvider", () => {
     expect(p.hasInternet).toBe(false);
   });
 
+  it("checks the internet itself when the platform cannot tell the network, instead of showing none for good", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    network.failCurrent = true;
+    const { provider: p } = provider();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.connectivityResult, p.hasInternet]).toEqual(["unknown", true]);
+    // A change that came first is not overwritten.
+    network.holdCurrent = true;
+    const { provider: q } = provider();
+    network.change("cellular");
+    network.releaseCurrent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.connectivityResult).toBe("cellular");
+  });
+
   it("counts a failed check as no internet", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     checker.fail = true;

@@ -41,7 +41,11 @@ export class ConnectionProvider extends ChangeNotifier {
         // A change that came in meanwhile is newer than this answer.
         if (!changed) this.connectivityResult = kind;
       },
-      (error: unknown) => log.error("Error reading the network state", error),
+      (error: unknown) => {
+        log.error("Error reading the network state", error);
+        // Unknown is not none: the check tells whether the internet answers.
+        if (!changed) this.connectivityResult = "unknown";
+      },
     );
   }
 
