@@ -217,6 +217,8 @@ abstract class PluginCentral {
   private readonly devices = new Map<string, PluginDevice>();
   private ready: Promise<void> | undefined;
   private watching = false;
+  /** The last start failed: its state is stale once the user may have granted the permissions since. */
+  private startFailed = false;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected constructor(private readonly hooks: PluginHooks) {}
@@ -236,6 +238,8 @@ abstract class PluginCentral {
 
   readonly adapterState: Stream<BluetoothAdapterState> = {
     subscribe: (listener) => {
+      // A new subscriber waits for the retry below instead of the last failure's answer.
+      if (this.startFailed && !this.watching) this._adapter.clear();
       const unsubscribe = this._adapter.subscribe(listener);
       void this.watchAdapter();
       return unsubscribe;
@@ -253,12 +257,14 @@ abstract class PluginCentral {
     }
     try {
       await this.initialise();
+      this.startFailed = false;
       this._adapter.change((await BleClient.isEnabled()) ? "on" : "off");
       await this.hooks.watchAdapter((state) => this._adapter.change(state));
     } catch (error) {
       const { code } = toBluetoothError(error, "unavailable");
       this._adapter.change(code === "unauthorized" ? "unauthorized" : "unavailable");
       // Permissions may be granted later: the next subscriber or request tries again.
+      this.startFailed = true;
       this.watching = false;
     }
   }
