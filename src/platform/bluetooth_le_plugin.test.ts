@@ -74,3 +74,29 @@ describe("the phone's Bluetooth adapter state", () => {
     expect(await firstValue(central.adapterState)).toBe("unauthorized");
   });
 });
+
+describe("a link to a grill", () => {
+  async function grill() {
+    phone.state.permissionGranted = true;
+    const [device] = await new CapacitorBluetoothCentral().connectedDevices();
+    if (device === undefined) throw new Error("no device");
+    const states: string[] = [];
+    device.connectionState.subscribe((s) => states.push(s));
+    return { device, states };
+  }
+
+  it("is reported up with its MTU once made", async () => {
+    const { device, states } = await grill();
+    await device.connect();
+    expect(states.at(-1)).toBe("connected");
+    expect(await firstValue(device.mtu)).toBe(247);
+  });
+
+  it("that drops while its MTU is read ends the connect as failed and stays down", async () => {
+    const { device, states } = await grill();
+    phone.state.duringMtuRead = () => phone.state.onDisconnect.get("AA:BB")?.();
+    await expect(device.connect()).rejects.toMatchObject({ code: "failed" });
+    expect(states.at(-1)).toBe("disconnected");
+    expect(states).not.toContain("connected");
+  });
+});

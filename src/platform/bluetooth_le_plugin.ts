@@ -107,6 +107,8 @@ class PluginDevice implements BluetoothDevice {
   private readonly characteristics = new Map<string, PluginCharacteristic>();
   /** Bumped by each disconnect, so that a connect still under way knows it was called off. */
   private epoch = 0;
+  /** Bumped by each loss of the link, so that a connect still reading the MTU knows the link went. */
+  private drops = 0;
   platformName: string;
 
   constructor(
@@ -126,6 +128,7 @@ class PluginDevice implements BluetoothDevice {
   }
 
   private readonly onDisconnected = () => {
+    this.drops++;
     this._mtu.clear();
     for (const c of this.characteristics.values()) c.linkLost();
     this._state.change("disconnected");
@@ -150,7 +153,14 @@ class PluginDevice implements BluetoothDevice {
       throw new BluetoothError("failed", "Connection cancelled");
     }
     // Known before the link is reported, so a listener to both finds the MTU in place.
-    this._mtu.set(await this.hooks.linkMtu(this.id).catch(() => defaultMtu));
+    const drops = this.drops;
+    const mtu = await this.hooks.linkMtu(this.id).catch(() => defaultMtu);
+    if (epoch !== this.epoch) throw new BluetoothError("failed", "Connection cancelled");
+    if (drops !== this.drops) {
+      // The link went while the MTU was read: no later event would report it down again.
+      throw new BluetoothError("failed", "Connection lost while it was being set up");
+    }
+    this._mtu.set(mtu);
     this._state.change("connected");
   }
 
