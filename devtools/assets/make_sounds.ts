@@ -4,6 +4,7 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { androidRawSoundName } from "../../src/platform/local_notifications";
 
 const root = join(import.meta.dirname, "..", "..");
 const rate = 22050;
@@ -118,10 +119,12 @@ function encode(samples: Float32Array): Uint8Array {
   return mp3;
 }
 
-const folders = [join(root, "assets", "sounds"), join(root, "android", "app", "src", "main", "res", "raw")];
-for (const folder of folders) mkdirSync(folder, { recursive: true });
+const assets = join(root, "assets", "sounds");
+const raw = join(root, "android", "app", "src", "main", "res", "raw");
+for (const folder of [assets, raw]) mkdirSync(folder, { recursive: true });
 for (const [file, tones] of Object.entries(sounds)) {
   const mp3 = encode(render(tones));
-  for (const folder of folders) writeFileSync(join(folder, `${file}.mp3`), mp3);
+  writeFileSync(join(assets, `${file}.mp3`), mp3);
+  writeFileSync(join(raw, `${androidRawSoundName(file)}.mp3`), mp3);
 }
 console.log(`${Object.keys(sounds).length} sounds written`);

@@ -1,13 +1,14 @@
 import { registerPlugin } from "@capacitor/core";
 import { LocalNotifications, type LocalNotificationSchema } from "@capacitor/local-notifications";
-import type {
-  LocalNotificationService,
-  NotificationChannel,
-  NotificationChannelGroup,
-  NotificationImportance,
-  NotificationRequest,
-  PermissionAnswer,
-  ScheduleOutcome,
+import {
+  androidRawSoundName,
+  type LocalNotificationService,
+  type NotificationChannel,
+  type NotificationChannelGroup,
+  type NotificationImportance,
+  type NotificationRequest,
+  type PermissionAnswer,
+  type ScheduleOutcome,
 } from "./local_notifications";
 
 // The app's own Android plugin (android/app/src/main/java/.../NotificationChannelsPlugin.java):
@@ -87,7 +88,7 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
       name: channel.name,
       description: channel.description,
       importance: androidImportance[channel.importance],
-      ...(channel.sound === undefined ? {} : { sound: channel.sound }),
+      ...(channel.sound === undefined ? {} : { sound: androidRawSoundName(channel.sound) }),
       vibration: channel.vibration,
       lights: channel.lights,
       showBadge: channel.showBadge,
@@ -141,7 +142,7 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
       body: request.body,
       channelId: request.channel.id,
       smallIcon: request.smallIcon,
-      ...(request.sound === undefined ? {} : { sound: request.sound }),
+      ...(request.sound === undefined ? {} : { sound: androidRawSoundName(request.sound) }),
       group: request.groupKey,
       autoCancel: request.autoCancel,
       // Heads-up presentation, the closest the plugin comes to priority max.

@@ -1,6 +1,14 @@
 /** The answer to a permission request. */
 export type PermissionAnswer = "granted" | "denied" | "prompt";
 
+/**
+ * The Android resource under which the app carries the raw sound `name`. The Android
+ * build refuses resource names that are Java keywords, so "default" ships as "default_sound".
+ */
+export function androidRawSoundName(name: string): string {
+  return name === "default" ? "default_sound" : name;
+}
+
 export type NotificationImportance = "min" | "low" | "default" | "high" | "max";
 
 /** A named group of channels, as the phone's notification settings list them. */
