@@ -42,7 +42,12 @@ export class CapacitorPermissions implements Permissions {
 
   async request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, PermissionStatus>> {
     const asked: AppPermission[] = [];
-    for (const p of permissions) if (!(await this.implied(p))) asked.push(p);
+    for (const p of permissions) {
+      // The legacy Bluetooth permission is granted at install where the manifest declares
+      // it (up to Android 11); later phones leave it out, and Capacitor refuses a whole
+      // request that names an undeclared permission. Its status is read, never asked.
+      if (p !== "bluetooth" && !(await this.implied(p))) asked.push(p);
+    }
     const map = asked.length
       ? await RuntimePermissionsNative.requestPermissions({ permissions: asked })
       : await RuntimePermissionsNative.checkPermissions();
