@@ -86,6 +86,28 @@ describe("identity-provider errors from the real client", () => {
   });
 });
 
+describe("a provider error whose message tells the user nothing", () => {
+  // The user-pool client builds its error from the answer: `new Error(body.message || null)`,
+  // or, when only the error-type header came, the status as the message.
+  const failedAnswer = (message: string, code = "InternalErrorException") =>
+    Object.assign(new Error(message), { name: code, code });
+  it.each([
+    { name: "an answer without a message", error: failedAnswer(String(null)) },
+    { name: "an answer with only the error-type header", error: failedAnswer("503", "ServiceUnavailable") },
+    { name: "an empty message", error: failedAnswer("") },
+    { name: "a blank message", error: failedAnswer("  ") },
+    { name: "an identity-pool error without a message", error: failedAnswer("undefined", "TooManyRequests") },
+  ])("$name is told as a server that could not be reached", ({ error }) => {
+    expect(AWSError.translateCognitoError(error, translate)).toBe("<cognito.error.network_error>");
+  });
+
+  it("a known code is translated whatever its message", () => {
+    expect(AWSError.translateCognitoError(failedAnswer("null", "NotAuthorizedException"), translate)).toBe(
+      "<cognito.error.invalid_login>",
+    );
+  });
+});
+
 describe("other errors", () => {
   it.each([
     {

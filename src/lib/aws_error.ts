@@ -14,12 +14,20 @@ const keys = new Map<string, string>(
   }),
 );
 
+/**
+ * A message that names nothing: the user-pool client writes an answer without one
+ * as "null", and one that came with only its error-type header as the status.
+ */
+const emptyMessage = /^\s*(null|undefined|\d*)\s*$/;
+
 /** Turns an identity-provider error into a text for the user. */
 export const AWSError = {
   translateCognitoError(error: unknown, translate: Translate): string {
     const code = identityProviderErrorCode(error);
     const key = code === null ? undefined : keys.get(code);
     if (key !== undefined) return translate(key);
-    return error instanceof Error ? error.message : String(error);
+    const message = error instanceof Error ? error.message : String(error);
+    // The line under the form would stay blank or read "null": told as a failed request instead.
+    return emptyMessage.test(message) ? translate("cognito.error.network_error") : message;
   },
 };
