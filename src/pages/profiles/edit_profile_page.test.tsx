@@ -374,6 +374,31 @@ describe("EditProfilePage", () => {
     expect(startText(h)).toBeUndefined();
   });
 
+  it("a start too long for the grill's link says so instead of asking to try again", async () => {
+    const profile = mine();
+    profile.steps = Array.from(
+      { length: 60 },
+      (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 10, isTimeMode: true }),
+    );
+    const h = await openEditor(
+      () => profile,
+      {},
+      {
+        profiles: [profile],
+        grills: [{ platformName: "QOR_VNRW_0003", stored: true }],
+      },
+    );
+    await startOnFirstGrill(h);
+    await expect.element(h.s.getByText("Not sent to the grill.")).toBeVisible();
+    await expect
+      .element(
+        h.s.getByText("This profile has too many steps to send to the grill. Remove some and try again."),
+      )
+      .toBeVisible();
+    expect(h.s.getByText("It could not be sent. Try again.").elements()).toEqual([]);
+    expect(startText(h)).toBeUndefined();
+  });
+
   it("back closes only the dialog on top", async () => {
     const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
     await h.button("Edit").click();

@@ -15,7 +15,7 @@ import { logger } from "../../lib/log";
 import { errorText } from "../../lib/error_text";
 import { VeskStrings } from "../../lib/vesk_strings";
 import type { QORProfileList } from "../../providers/qor_profile_list";
-import { GrillMessage } from "../../models/grill_message";
+import { GrillMessage, GrillProtocolException } from "../../models/grill_message";
 import { notificationSounds } from "../../models/notification_sound";
 import { maxProfileSteps, QORProfile, QORProfileStep, timeStopLimits } from "../../models/qor_profile";
 import { clamp, targetLimits } from "../../models/temperature_entry";
@@ -397,8 +397,15 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
           log.info(`Profile start: ${outcome.kind}`);
           if (outcome.kind === "dropped" || outcome.kind === "failed") {
             // On the home screen the user would take the profile for started.
+            // Too many steps for one write fails alike every time: trying again would not help.
+            const error = outcome.kind === "failed" ? outcome.error : undefined;
+            const tooLong = error instanceof GrillProtocolException && error.code === "too_long";
             const reason =
-              outcome.kind === "dropped" ? dropReasonKeys[outcome.reason] : "home.command.reason.failed";
+              outcome.kind === "dropped"
+                ? dropReasonKeys[outcome.reason]
+                : tooLong
+                  ? "home.command.reason.too_many_steps"
+                  : "home.command.reason.failed";
             void showDialog(navigator, {
               builder: () => (
                 <QORAlertDialog title={t("home.command.not_sent")} content={t(reason)} buttonText={t("ok")} />
