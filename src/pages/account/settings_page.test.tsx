@@ -148,6 +148,25 @@ describe("account deletion", () => {
     await expect.poll(() => routeNames(world.navigator)).toEqual(["/settings"]);
   });
 
+  it("a request that got no answer says the server could not be reached, not the client's own code and text", async () => {
+    const world = await askToDelete();
+    // What the cloud client hands back when the request failed without a status.
+    vi.spyOn(world.account, "deleteAccount").mockResolvedValue({
+      errorCode: -1,
+      errorMessage: "ERR_NETWORK: Network Error",
+    });
+    await button(world, "Confirm").click();
+    await expect
+      .element(
+        world.screen.getByText(
+          "Your account could not be deleted: Could not reach the server. Check your connection and try again.",
+        ),
+      )
+      .toBeVisible();
+    expect(world.screen.getByText(/ERR_NETWORK|-1/).elements()).toEqual([]);
+    expect(world.account.isAuthenticated).toBe(true);
+  });
+
   it("a session that cannot be renewed shows the error alert, never the success", async () => {
     const world = await askToDelete();
     Object.defineProperty(world.session, "federatedSession", {

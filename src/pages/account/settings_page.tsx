@@ -112,9 +112,14 @@ export function SettingsPage(_props: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const showDeletionOutcome = (result: JsonMap) => {
+  const showDeletionOutcome = (result: JsonMap, fromClient: boolean) => {
     if ("errorCode" in result) {
-      const content = `${t("dialog.delete_account.error")}${String(result["errorCode"])} - ${String(result["errorMessage"] ?? "")}`;
+      // -1 from the cloud client: no answer came, and its code and text (ERR_NETWORK…) tell the user nothing.
+      const reason =
+        fromClient && result["errorCode"] === -1
+          ? t("cognito.error.network_error")
+          : `${String(result["errorCode"])} - ${String(result["errorMessage"] ?? "")}`;
+      const content = `${t("dialog.delete_account.error")}${reason}`;
       void showDialog(navigator, {
         builder: () => (
           <QORAlertDialog title={t("settings.delete_account")} content={content} buttonText={t("ok")} />
@@ -142,16 +147,18 @@ export function SettingsPage(_props: PageProps) {
     if (deleting.current) return;
     deleting.current = true;
     let result: JsonMap;
+    let fromClient = true;
     try {
       result = await account.deleteAccount();
     } catch (error) {
+      fromClient = false;
       // A failed renewal of the session: the account is still there.
       log.warn(`The account deletion failed: ${error instanceof Error ? error.name : typeof error}`);
       result = { errorCode: -1, errorMessage: error instanceof Error ? error.message : String(error) };
     } finally {
       deleting.current = false;
     }
-    showDeletionOutcome(result);
+    showDeletionOutcome(result, fromClient);
   };
 
   const confirmDeletion = () => {
