@@ -187,6 +187,43 @@ describe("sign-in views", () => {
   });
 
   it.each([
+    {
+      name: "a refused sign-in, after the user moved on to the forgotten-password view",
+      operation: "signin" as const,
+      start: async (world: AccountWorld) => {
+        await field(world, "Password").fill("Wrong-1-pass");
+        await button(world, "Sign In").click();
+      },
+      moveOn: (world: AccountWorld) => button(world, "Forgot Password?").click(),
+      view: "Forgot Password",
+    },
+    {
+      name: "a refused code request, after the user went back to the sign-in view",
+      operation: "forgotPassword" as const,
+      start: async (world: AccountWorld) => {
+        await button(world, "Forgot Password?").click();
+        await field(world, "Email Address").fill("nobody@example.com");
+        await button(world, "Reset Password").click();
+      },
+      moveOn: async (world: AccountWorld) => world.backButton.press(),
+      view: "Sign In",
+    },
+  ])("keeps $name off the view it did not come from", async ({ operation, start, moveOn, view }) => {
+    const world = await signInScreen();
+    await toEmailView(world);
+    await field(world, "Email Address").fill(cook.email);
+    const release = world.identity.hold(operation);
+    await start(world);
+    await expect.poll(() => world.identity.count(operation)).toBe(1);
+    await moveOn(world);
+    await title(world, view);
+    release();
+    await expect.poll(() => world.identity.holds.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(errorLine(world)).not.toBeInTheDocument();
+  });
+
+  it.each([
     ["no grill", {}, ["/", "/login", "/add-grill"]],
     ["a grill", withGrill, ["/home"]],
   ])("after signing in with %s opens the next screen", async (_name, options, stack) => {

@@ -102,6 +102,12 @@ export function LoginPage(_props: PageProps) {
 
   const showError = (key: FormErrorKey) => setErrorText(t(key));
 
+  /** Tells a failed attempt on its own view; left meanwhile, another form's line would show it. */
+  const showFailure = (view: LoginView, error: unknown, what: string) => {
+    const text = failureText(error, translateKey, what);
+    if (currentView.current === view) setErrorText(text);
+  };
+
   const handleEmailLogin = () => {
     const error = checkEmailLogin(values.current);
     if (error !== null) return showError(error);
@@ -109,7 +115,7 @@ export function LoginPage(_props: PageProps) {
       try {
         await signIn(values.current.password);
       } catch (e) {
-        setErrorText(failureText(e, translateKey, "The e-mail sign-in"));
+        showFailure(LoginView.emailLogin, e, "The e-mail sign-in");
       }
     });
   };
@@ -122,7 +128,7 @@ export function LoginPage(_props: PageProps) {
         const sent = await services.identity.forgotPassword(accountEmail(values.current.email));
         if (sent !== undefined && sent !== null) setUIState(LoginView.newPassword);
       } catch (e) {
-        setErrorText(failureText(e, translateKey, "The code request"));
+        showFailure(LoginView.forgotPassword, e, "The code request");
       }
     });
   };
@@ -141,7 +147,7 @@ export function LoginPage(_props: PageProps) {
         doneReset.current = { code, password };
         await signIn(password);
       } catch (e) {
-        setErrorText(failureText(e, translateKey, "The password reset"));
+        showFailure(LoginView.newPassword, e, "The password reset");
       }
     });
   };
