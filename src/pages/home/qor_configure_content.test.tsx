@@ -91,6 +91,16 @@ describe("the calibration pane", () => {
     await expect.poll(() => pane.lastWrite()[3]).toBe(flags);
   });
 
+  it("a save the grill never got says so and keeps the edit", async () => {
+    const pane = await openPane();
+    await pane.screen.getByRole("button", { name: "°C", exact: true }).click();
+    pane.air.failAllWrites = true;
+    await pane.screen.getByRole("button", { name: "Save and Finish" }).click();
+    await expect.element(pane.screen.getByText("Not sent to the grill."), { timeout: 8000 }).toBeVisible();
+    await expect.element(pane.screen.getByText("The grill did not take it. Try again.")).toBeVisible();
+    expect(pane.stateKey.currentState?.inEditMode).toBe(true);
+  });
+
   it("redraws in Celsius at once and leaves edit mode when switched back", async () => {
     const pane = await openPane();
     await pane.screen.getByRole("button", { name: "°C", exact: true }).click();

@@ -12,6 +12,8 @@ import { FirmwareOptions } from "../../models/firmware_options";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";
 import type { Grill } from "../../models/grill";
 import { GrillMessage } from "../../models/grill_message";
+import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
+import { dropReasonKeys } from "../../widgets/home/command_notice";
 import {
   climateName,
   climateSliderValue,
@@ -104,6 +106,7 @@ function ConfigurePane(props: {
   stateKey?: GlobalKey<QORConfigureContentState>;
 }) {
   const { t } = useTranslation();
+  const navigator = useNavigator();
   const { grill, manager } = props;
   // The working copy while it differs from what the grill reports; none while viewing.
   const [edit, setEdit] = useState<FirmwareOptions | null>(null);
@@ -153,12 +156,21 @@ function ConfigurePane(props: {
     // waits for those, or a grill that applied the save would leave the pane editing.
     const sent = options.withinLimits();
     if (edit !== null && !sent.isEqualTo(edit)) setEdit(sent);
-    const outcome = await manager.sendMessage(
+    let final = await manager.sendMessage(
       GrillMessage.setFirmwareOptions({ apiVersion: grill.apiVersion, firmwareOptions: sent }),
     );
-    // Edit mode ends only when the grill reports the options; the outcome is only noted.
-    if (outcome.kind === "failed" || outcome.kind === "dropped")
-      log.info(`The options were not sent: ${outcome.kind}`);
+    while (final.kind === "queued") final = await final.final;
+    // Edit mode ends only when the grill reports the options; one that never got them is told,
+    // or Save would seem to do nothing.
+    if (final.kind !== "failed" && final.kind !== "dropped") return;
+    log.info(`The options were not sent: ${final.kind}`);
+    if (!mounted.current) return;
+    const reason = final.kind === "dropped" ? dropReasonKeys[final.reason] : "home.command.reason.failed";
+    void showDialog(navigator, {
+      builder: () => (
+        <QORAlertDialog title={t("home.command.not_sent")} content={t(reason)} buttonText={t("ok")} />
+      ),
+    });
   };
   const isSingleProbe = grill.model === singleProbeModel;
 
