@@ -272,6 +272,25 @@ describe("EditProfilePage", () => {
     expect(h.world.fakes.share.shared).toHaveLength(1);
   });
 
+  it("a share the cloud made no link for says so, and not over a screen opened meanwhile", async () => {
+    const h = await openEditor((w) => w.profiles.myProfiles[0]!, {}, { profiles: [mine()] });
+    h.world.cloud.knobs.fail("shareProfile", { status: 500, times: 1 });
+    await h.s.getByRole("button", { name: /Share Profile/ }).click();
+    const told = h.s.getByText("The profile could not be shared. Check your connection and try again.");
+    await expect.element(told).toBeVisible();
+    await h.button("OK").click();
+    await expect.element(told).not.toBeInTheDocument();
+    expect(h.world.fakes.share.shared).toEqual([]);
+
+    h.world.cloud.knobs.fail("shareProfile", { status: 500, delayMs: 600, times: 1 });
+    await h.s.getByRole("button", { name: /Share Profile/ }).click();
+    await expect.poll(() => h.world.cloud.requestsTo("shareProfile").length).toBe(2);
+    await h.world.backButton.press();
+    await expect.poll(() => h.world.navigator.routes.length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(told.elements()).toEqual([]);
+  });
+
   it("a share sheet that fails is absorbed, and the next share still works", async () => {
     const rejections: unknown[] = [];
     const onRejection = (event: PromiseRejectionEvent) => rejections.push(event.reason);

@@ -367,7 +367,20 @@ function ProfileEditor(props: { opened: QORProfile; create: boolean; search: str
   const shareProfile = async () => {
     unfocus();
     const link = await shareLink(profile);
-    if (link === "") return;
+    if (link === "") {
+      // Told only on this screen: the user may have gone elsewhere while the cloud was asked.
+      if (route !== null && !route.isCurrent) return;
+      void showDialog(navigator, {
+        builder: () => (
+          <QORAlertDialog
+            title={t("profiles.edit.share_profile")}
+            content={t("profiles.edit.share_profile_failed")}
+            buttonText={t("ok")}
+          />
+        ),
+      });
+      return;
+    }
     try {
       await share.share({
         text: `${t("profiles.edit.share_profile_text")}: ${link}`,
