@@ -53,6 +53,12 @@ describe("QORConnectionProgressDialog", () => {
     }
   });
 
+  it("connecting a Bluetooth grill speaks of the grill, not of a server it has nothing to do with", async () => {
+    const h = await openProgress(new FakeConnectionManager({ state: connecting }));
+    await expect.poll(() => h.card()?.textContent).toMatch(/^Connecting/);
+    expect(h.card()!.textContent).not.toMatch(/server/i);
+  });
+
   it.each([
     { state: searching, spinner: true, buttons: ["Cancel"] },
     { state: connecting, spinner: true, buttons: ["Cancel"] },
