@@ -271,6 +271,23 @@ describe("ProfilesPage", () => {
     await expect.poll(() => h.world.navigator.routes.length).toBe(2);
   });
 
+  it("the organize tutorial's delete tip points at the cross the rows show, not at a swipe they ignore", async () => {
+    const h = await open({
+      profiles: [own("Ribs", 4)],
+      mine: true,
+      tutorials: [Tutorials.organizeMyProfilesTutorial],
+    });
+    await h.button("Edit").click();
+    await expect.element(h.button("Next")).toBeVisible();
+    await h.button("Next").click();
+    const tip = h.s.getByText(/delete it/);
+    await expect.element(tip).toBeVisible();
+    expect(tip.element().textContent).not.toMatch(/swipe/i);
+    // The cross the tip names is the row's delete control.
+    expect(tip.element().textContent).toMatch(/cross/);
+    expect(h.s.container.querySelectorAll('[aria-label="Delete Ribs"]')).toHaveLength(1);
+  });
+
   it("back opens the side menu and closes it again", async () => {
     const world = await renderScreen(<BackCountingScreen log={new BackLog()} />);
     for (const tutorial of allTutorials) world.fakes.preferences.values.set(tutorialFlagKey(tutorial), true);
