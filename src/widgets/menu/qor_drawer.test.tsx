@@ -403,6 +403,26 @@ describe("QORDrawer", () => {
     await expect.element(h.screen.getByRole("dialog").getByRole("button").first()).toBeVisible();
   });
 
+  it("the tutorial's rename tip points at the pencil, since a tap on the grill itself does nothing", async () => {
+    const h = await openMenu({ tutorialSeen: false, grills: [bluetooth] });
+    await expect.poll(() => h.names().at(-1)).toBe("dialog");
+    const dialog = h.screen.getByRole("dialog");
+    for (let step = 0; step < 3; step++) await dialog.getByRole("button").first().click();
+    const tip = dialog.getByText(/rename or delete/);
+    await expect.element(tip).toBeVisible();
+    expect(tip.element().textContent).toMatch(/pencil/);
+    await dialog.getByRole("button").first().click();
+    await expect.poll(() => h.names().at(-1)).toBe("side-menu");
+
+    await h.entry("Edit Grills").click();
+    await expect.poll(() => h.editCards().length).toBe(1);
+    h.editCards()[0]!.querySelector<HTMLElement>("span")!.click();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.screen.getByRole("button", { name: "Rename" }).elements()).toEqual([]);
+    await h.editCards()[0]!.querySelector<HTMLElement>('[aria-label="Edit"]')!.click();
+    await expect.element(h.screen.getByRole("button", { name: "Rename" })).toBeVisible();
+  });
+
   it("closed while its tutorial flag is read, leaves no tutorial over the screen", async () => {
     const world = await renderScreen(<Host route="/profiles" />, { route: { name: "/profiles" } });
     const names = () => world.navigator.routes.map((r) => r.settings.name ?? "dialog");
