@@ -252,6 +252,24 @@ describe("ProfilesPage", () => {
       expect(fetches()).toBe(syncs);
       expect(indicator()).toBeNull();
     });
+
+    it("after a failed import, tells it once: a refresh is no second import", async () => {
+      const h = await open({ signedIn: true, importFailed: true, profiles: [own("Ribs", 4, "r-id")] });
+      const told = h.s.getByText("The profile could not be imported.");
+      await expect.element(told).toBeVisible();
+      await h.button("OK").click();
+      await expect.element(told).not.toBeInTheDocument();
+      await h.button("My Profiles").click();
+      await expect.poll(h.titles).toEqual(["Ribs"]);
+      const list = h.s.container.querySelector('[data-part="profile-list"]')!;
+      touch(list, "touchstart", 100);
+      touch(list, "touchmove", 200);
+      await expect.poll(() => h.s.container.querySelector('[data-part="refresh-indicator"]')).not.toBeNull();
+      touch(list, "touchend");
+      await expect.poll(() => h.world.cloud.requestsTo("getProfiles").length).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told.elements()).toEqual([]);
+    });
   });
 
   it("signed out: no offline icon on a profile only on the phone, and no merge", async () => {

@@ -150,8 +150,11 @@ export function ProfilesPage({ settings }: PageProps) {
     });
   };
 
+  // The failed import is told when the list opens; a pull-to-refresh later imports nothing.
+  const importTold = useRef(false);
   const syncProfiles = async () => {
-    if (importFailed) {
+    if (importFailed && !importTold.current) {
+      importTold.current = true;
       void showDialog(navigator, {
         builder: () => (
           <QORAlertDialog
