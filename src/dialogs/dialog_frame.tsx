@@ -88,15 +88,29 @@ export function DialogFrame(props: {
   );
 }
 
+// Titles and messages may carry outside text (a server's reply, a name) with no space to break at.
+const wrapAnywhere = { overflowWrap: "anywhere" } satisfies CSSProperties;
+
 /** A dialog's title line: Roboto 18 regular white, centred. */
 export function DialogTitle(props: { children: ReactNode }) {
-  return <div style={{ ...css(roboto(18)), textAlign: "center", paddingInline: 20 }}>{props.children}</div>;
+  return (
+    <div style={{ ...css(roboto(18)), ...wrapAnywhere, textAlign: "center", paddingInline: 20 }}>
+      {props.children}
+    </div>
+  );
 }
 
 /** A dialog's message: Roboto 14 regular 0xBFFFFFFF, centred, 20 at the sides and 18 above and below. */
 export function DialogMessage(props: { children: ReactNode }) {
   return (
-    <div style={{ ...css(roboto(14, 400, QORColors.softWhite)), textAlign: "center", padding: "18px 20px" }}>
+    <div
+      style={{
+        ...css(roboto(14, 400, QORColors.softWhite)),
+        ...wrapAnywhere,
+        textAlign: "center",
+        padding: "18px 20px",
+      }}
+    >
       {props.children}
     </div>
   );

@@ -62,3 +62,22 @@ describe("QORAlertDialog", () => {
     expect(harness.log.presses).toEqual([true, false]);
   });
 });
+
+describe("QORAlertDialog with outside text", () => {
+  const unbroken = `Error_${"x".repeat(150)}`;
+  it.each([
+    { part: "message", title: "Delete Account", content: unbroken },
+    { part: "title", title: unbroken, content: "Try again." },
+  ])("wraps a long unbroken $part inside its card", async ({ title, content }) => {
+    const harness = await renderScreen(<BackCountingScreen log={new BackLog()} />);
+    void showDialog(harness.navigator, {
+      builder: () => <QORAlertDialog title={title} content={content} buttonText="OK" />,
+    });
+    await expect.element(harness.screen.getByText(unbroken)).toBeVisible();
+    const card = harness.screen
+      .getByText(unbroken)
+      .element()
+      .closest<HTMLElement>('[data-part="dialog-card"]')!;
+    expect(card.scrollWidth).toBeLessThanOrEqual(card.clientWidth);
+  });
+});
