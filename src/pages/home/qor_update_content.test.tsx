@@ -215,6 +215,18 @@ describe("the firmware pane's content", () => {
     await expect.element(pane.screen.getByText("Latest Firmware")).toBeVisible();
     expect(pane.cards()).toEqual([]);
   });
+
+  it("keeps a release whose tag and changes have no space in them inside its card, update control included", async () => {
+    const tag = `1.6-${"rc".repeat(30)}`;
+    const long = { ...release(106, tag, "RW03"), versionedChanges: { RW03: `See_${"x".repeat(120)}` } };
+    const pane = await openPane({ firmware: [long, catalogue[1]] });
+    await expect.poll(() => pane.cards()).toEqual([tag, "1.5"]);
+    const card = pane.screen.container.querySelector<HTMLElement>('[data-part="firmware-card"] > div')!;
+    expect(card.scrollWidth).toBeLessThanOrEqual(card.clientWidth);
+    expect(pane.updateOf(0).getBoundingClientRect().right).toBeLessThanOrEqual(
+      card.getBoundingClientRect().right,
+    );
+  });
 });
 
 describe("updating", () => {

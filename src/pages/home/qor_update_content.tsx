@@ -46,9 +46,10 @@ const styles = {
     paddingLeft: 20,
     paddingRight: 5,
   },
-  tag: css(roboto(16, 700)),
+  // The catalogue's tag and changes are the cloud's text: one with no space in it wraps in the card.
+  tag: { ...css(roboto(16, 700)), minWidth: 0, overflowWrap: "anywhere" },
   line: { height: 1, background: argb(0x33979797) },
-  changes: { ...css(roboto(14)), padding: 20 },
+  changes: { ...css(roboto(14)), padding: 20, overflowWrap: "anywhere" },
   downgrade: { padding: 20, display: "flex", justifyContent: "center" },
 } satisfies Record<string, CSSProperties>;
 
