@@ -54,6 +54,9 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 const overscan = 6;
+
+/** Room under the last own profile for the add button that floats over the list (16 + 72 + 16). */
+const addButtonClearance = 104;
 const modifiers = [restrictToVerticalAxis];
 
 /**
@@ -70,6 +73,8 @@ export const ProfileRowsView = memo(function ProfileRowsView(props: ProfileRowsV
       offlineIcons: !props.usingFeatured && props.signedIn,
       firstRowKey: props.firstRowKey,
       actions: props.actions,
+      // The add button floats over the own profiles only.
+      endSpace: props.usingFeatured ? 0 : addButtonClearance,
     }),
     [props.inEditMode, props.usingFeatured, props.signedIn, props.firstRowKey, props.actions],
   );
@@ -92,6 +97,8 @@ interface RowSettings {
   offlineIcons: boolean;
   firstRowKey?: GlobalKey;
   actions: ProfileRowActions;
+  /** Space after the last row, so that it scrolls clear of what floats over the list's end. */
+  endSpace: number;
 }
 
 interface ProfileRowProps {
@@ -165,6 +172,7 @@ function PlainRows(props: {
     getScrollElement: () => scroller.current,
     estimateSize: () => profileRowHeight,
     overscan,
+    paddingEnd: props.row.endSpace,
   });
   const content = (
     <div ref={scroller} style={styles.scroller} data-part="profile-list">
@@ -250,6 +258,7 @@ const SortableList = memo(function SortableList(props: {
     getScrollElement: () => scroller.current,
     estimateSize: () => profileRowHeight,
     overscan,
+    paddingEnd: props.row.endSpace,
   });
   return (
     <div ref={scroller} style={styles.scroller} data-part="profile-list">

@@ -62,6 +62,26 @@ describe("ProfilesPage", () => {
     expect(h.s.container.querySelector('[data-part="drag-handle"]')).toBeNull();
   });
 
+  it.each([
+    { mode: "in the list", part: "profile-row", edit: false },
+    { mode: "in edit mode", part: "drag-handle", edit: true },
+  ])("scrolls the last of many own profiles clear of the add button, $mode", async ({ part, edit }) => {
+    const names = Array.from({ length: 14 }, (_, i) => `Profile ${i + 1}`);
+    const h = await open({ profiles: names.map((name, i) => own(name, 4 + i)), mine: true });
+    await expect.poll(() => h.titles().length).toBeGreaterThan(0);
+    if (edit) await h.button("Edit").click();
+    const list = () => h.s.container.querySelector<HTMLElement>('[data-part="profile-list"]')!;
+    list().scrollTop = list().scrollHeight;
+    await expect.poll(() => h.titles().at(-1)).toBe("Profile 14");
+    const rows = h.s.container.querySelectorAll<HTMLElement>('[data-part="profile-row"]');
+    const last = rows[rows.length - 1]!;
+    const target = part === "profile-row" ? last : last.querySelector<HTMLElement>(`[data-part="${part}"]`)!;
+    const box = target.getBoundingClientRect();
+    // The right end of the row, where its arrow or handle is.
+    const hit = document.elementFromPoint(box.right - 20, box.top + box.height / 2);
+    expect(hit?.closest('[data-part="add-profile"]')).toBeNull();
+  });
+
   it("a search for BEEF shows the two beef profiles", async () => {
     const h = await open();
     await h.s.getByRole("searchbox", { name: "Search profiles" }).fill("BEEF");
