@@ -89,7 +89,7 @@ test("a stored Bluetooth grill: connect, power on, set, run a profile, lose the 
   await page.getByText("300°F", { exact: true }).click();
   await expect(field).toBeVisible();
   await steerGrill(request, device, { apply: "UK002!" });
-  await expect(page.locator('[data-part="set-row"]')).toHaveText("Fan Rate20%", { timeout: 15_000 });
+  await expect(page.locator('[data-part="set-row"]')).toHaveText("Fan Rate 20%", { timeout: 15_000 });
   await field.click();
   await page.keyboard.type("250");
   await page.getByRole("button", { name: "Set", exact: true }).click();

@@ -250,7 +250,7 @@ describe("the temperature view's controls", () => {
 
   it("in smoke mode shows the turning fan and the fan rate, and sends the rate as entered", async () => {
     const pane = await openPane({ status: { ...burning, state: 3, setGrillTemp: 20 } });
-    const row = pane.screen.getByText("Fan Rate20%", { exact: true });
+    const row = pane.screen.getByText("Fan Rate 20%", { exact: true });
     await expect.element(row).toBeVisible();
     expect(pane.screen.container.querySelector(".qor-fan-turning")).not.toBeNull();
     await row.click();
@@ -271,7 +271,7 @@ describe("the temperature view's controls", () => {
     {
       name: "the fan dialog, the grill turning to grill mode",
       status: { ...burning, state: 3, setGrillTemp: 20 },
-      opens: "Fan Rate20%",
+      opens: "Fan Rate 20%",
       field: "Fan Rate",
       next: { state: 1, setGrillTemp: 225 },
       typed: "75",
