@@ -452,6 +452,14 @@ describe("signOut", () => {
     expect(world.sessions.store.entries.size).toBe(0);
   });
 
+  /** Signed out, off the old account's topic, and back on the phone's own settings. */
+  function expectOffTheOldAccount(account: QORAccountProvider): void {
+    expect(account.isAuthenticated).toBe(false);
+    expect(push.topics.has(topic)).toBe(false);
+    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
+    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+  }
+
   it("during a read of the account, keeps the phone off the signed-out account's topic and settings", async () => {
     await startWorld();
     world.cloud.state.user(world.passwordUserId!).account = {
@@ -469,10 +477,7 @@ describe("signOut", () => {
     release();
     await read;
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(account.isAuthenticated).toBe(false);
-    expect(push.topics.has(topic)).toBe(false);
-    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
-    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+    expectOffTheOldAccount(account);
   });
 
   it("whose steps are still under way when the read's record arrives, keeps the phone off its topic", async () => {
@@ -506,10 +511,7 @@ describe("signOut", () => {
     await signOut;
     await new Promise((resolve) => setTimeout(resolve, 100));
 
-    expect(account.isAuthenticated).toBe(false);
-    expect(push.topics.has(topic)).toBe(false);
-    expect(preferences.values.get(fcmTopicsKey)).toEqual([]);
-    expect([account.enableAlerts, account.repeatAlerts, account.isCelsius]).toEqual([true, true, false]);
+    expectOffTheOldAccount(account);
   });
 
   it("during the sign-in check of a read, stays a sign-out", async () => {

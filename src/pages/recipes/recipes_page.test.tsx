@@ -266,22 +266,28 @@ describe("recipe cards with long texts", () => {
   });
 });
 
+/** The recipe browser under a host that opens it only when told, so a test can set the world up first. */
+async function renderRecipesLater() {
+  const gate: { open?: () => void } = {};
+  function Later() {
+    const [open, setOpen] = useState(false);
+    gate.open = () => setOpen(true);
+    return open ? <RecipesPage settings={{ name: "/recipes" }} /> : null;
+  }
+  const world = await renderScreen(
+    <DrawerControlContext.Provider value={new FakeDrawer()}>
+      <Later />
+    </DrawerControlContext.Provider>,
+    { route: { name: "/recipes" } },
+  );
+  return { world, open: () => gate.open!() };
+}
+
 describe("recipe browser tutorial", () => {
   it("left for another page while its seen flag is read, shows no tutorial over that page", async () => {
-    const gate: { open?: () => void } = {};
-    function Later() {
-      const [open, setOpen] = useState(false);
-      gate.open = () => setOpen(true);
-      return open ? <RecipesPage settings={{ name: "/recipes" }} /> : null;
-    }
-    const world = await renderScreen(
-      <DrawerControlContext.Provider value={new FakeDrawer()}>
-        <Later />
-      </DrawerControlContext.Provider>,
-      { route: { name: "/recipes" } },
-    );
+    const { world, open } = await renderRecipesLater();
     const release = world.fakes.preferences.holdReads();
-    gate.open!();
+    open();
     await expect.element(world.screen.getByRole("button", { name: "Beef" }).first()).toBeVisible();
     void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/help" }));
     await expect.element(world.screen.getByText("Another page")).toBeVisible();
@@ -299,24 +305,13 @@ describe("recipe browser tutorial", () => {
 
 describe("recipe browser opened offline", () => {
   it("asks for the feed again when a category is opened, and shows it once it comes", async () => {
-    const gate: { open?: () => void } = {};
-    function Later() {
-      const [open, setOpen] = useState(false);
-      gate.open = () => setOpen(true);
-      return open ? <RecipesPage settings={{ name: "/recipes" }} /> : null;
-    }
-    const world = await renderScreen(
-      <DrawerControlContext.Provider value={new FakeDrawer()}>
-        <Later />
-      </DrawerControlContext.Provider>,
-      { route: { name: "/recipes" } },
-    );
+    const { world, open } = await renderRecipesLater();
     await world.fakes.preferences.setBool(tutorialFlagKey(Tutorials.recipesTutorial), true);
     // The phone is offline when the browser first opens.
     const http = platform().jsonHttp;
     const online = http.getJson.bind(http);
     http.getJson = () => Promise.reject(new Error("offline"));
-    gate.open!();
+    open();
     await stripIcon(world, "Beef").click();
     const message = world.screen.getByText("Recipes could not be loaded. Please try again later.");
     await expect.element(message).toBeVisible();
