@@ -50,6 +50,19 @@ describe("QORTextField", () => {
     expect(input().type).toBe("password");
   });
 
+  it("keeps the keyboard from learning a secret entry, hidden or revealed", async () => {
+    const screen = await render(<QORTextField hint="Password" onChanged={() => {}} obscureText />);
+    const input = () => screen.container.querySelector("input")!;
+    for (const revealed of [false, true]) {
+      expect({
+        revealed,
+        spellcheck: input().spellcheck,
+        autocorrect: input().getAttribute("autocorrect"),
+      }).toEqual({ revealed, spellcheck: false, autocorrect: "off" });
+      await screen.getByRole("button", { name: "reveal" }).click();
+    }
+  });
+
   it("calls onEditingComplete when the entry is confirmed on the keyboard", async () => {
     let completed = 0;
     const screen = await render(

@@ -80,8 +80,9 @@ export function QORTextField(props: {
           type={hideText ? "password" : keyboard.type}
           inputMode={keyboard.inputMode}
           autoCapitalize="off"
-          autoCorrect={hideText ? "off" : undefined}
-          spellCheck={hideText ? false : undefined}
+          // Revealed, a secret is still one: the keyboard must not learn or suggest it.
+          autoCorrect={obscureText ? "off" : undefined}
+          spellCheck={obscureText ? false : undefined}
           style={{
             ...css(inputStyle),
             display: "block",
