@@ -3,7 +3,7 @@ import { QORTutorialDialog } from "../dialogs/qor_tutorial_dialog";
 import { logger } from "../lib/log";
 import { TutorialManager, Tutorials } from "../managers/tutorial_manager";
 import { showDialog, transparentBarrier } from "../widgets/navigation/dialog_route";
-import { useNavigator } from "../widgets/navigation/navigation_context";
+import { useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 import { anchoredSteps } from "./use_tutorial_anchor";
 
 const log = logger("tutorial");
@@ -19,14 +19,15 @@ const tutorialOf = {
  */
 export function useFirstUseTutorial(tutorial: keyof typeof tutorialOf, ready: boolean): void {
   const navigator = useNavigator();
+  const route = useRoute();
   const showing = useRef(false);
   useEffect(() => {
     if (!ready || showing.current) return;
     let alive = true;
+    let stopWaiting: (() => void) | undefined;
     const name = tutorialOf[tutorial];
-    void (async () => {
-      const seen = await TutorialManager.hasSeenTutorial(name);
-      if (seen || !alive || showing.current) return;
+    const open = async () => {
+      if (!alive || showing.current) return;
       showing.current = true;
       await showDialog(navigator, {
         barrierColor: transparentBarrier,
@@ -41,9 +42,25 @@ export function useFirstUseTutorial(tutorial: keyof typeof tutorialOf, ready: bo
           }),
       });
       showing.current = false;
+    };
+    void (async () => {
+      const seen = await TutorialManager.hasSeenTutorial(name);
+      if (seen || !alive || showing.current) return;
+      // Ready under another page (a poll's answer): over that page it would find no anchors
+      // and close at once, never to come back; it waits for the screen instead.
+      if (route !== null && !navigator.isShown(route)) {
+        stopWaiting = navigator.onShownAgain(route, () => {
+          stopWaiting?.();
+          stopWaiting = undefined;
+          void open();
+        });
+        return;
+      }
+      await open();
     })();
     return () => {
       alive = false;
+      stopWaiting?.();
     };
-  }, [ready, tutorial, navigator]);
+  }, [ready, tutorial, navigator, route]);
 }

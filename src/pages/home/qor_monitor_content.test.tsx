@@ -7,6 +7,7 @@ import { cloudStateJson } from "../../../devtools/ble/server_mode";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import { TutorialManager, Tutorials } from "../../managers/tutorial_manager";
 import type { GlobalKey } from "../../lib/global_key";
+import { FadeIn } from "../../transitions/fade_in";
 import { QORMonitorContent } from "./qor_monitor_content";
 
 const patioId = "SIMPATIO01";
@@ -429,3 +430,32 @@ function selected(world: Awaited<ReturnType<typeof openMonitor>>, part: string):
   ) as HTMLElement;
   return -Number.parseFloat(list.style.transform.replace("translateY(", "")) / 24;
 }
+
+describe("the tutorial of a log that comes in late", () => {
+  it("waits under a page pushed over the screen, and opens once the screen is back on top", async () => {
+    const world = await openMonitor({ logs: [], tutorialSeen: false });
+    await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
+    const names = () => world.navigator.routes.map((r) => r.settings.name);
+    const below = names();
+    // Every stack the navigator went through: a tutorial that opened and closed itself shows here.
+    const stacks: string[] = [];
+    world.navigator.addListener(() => stacks.push(names().join(" ")));
+    void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await expect.element(world.screen.getByText("Another page")).toBeVisible();
+    world.stored.logs = log(1900);
+    // The next poll brings the log; the pane under the page draws it.
+    await expect
+      .poll(() => world.screen.container.querySelectorAll('[data-part="time-label"]').length, {
+        timeout: 8000,
+      })
+      .toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(names()).toEqual([...below, "/recipes"]);
+    expect(new Set(stacks)).toEqual(new Set([[...below, "/recipes"].join(" ")]));
+    world.navigator.pop();
+    // The tutorial's dialog, which finds its anchors now and stays.
+    await expect.poll(names).toEqual([...below, undefined]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(names()).toEqual([...below, undefined]);
+  });
+});
