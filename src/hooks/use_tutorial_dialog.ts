@@ -1,8 +1,8 @@
-import { createElement, useMemo, useRef } from "react";
+import { createElement, useEffect, useMemo, useRef } from "react";
 import { QORTutorialDialog } from "../dialogs/qor_tutorial_dialog";
 import type { TutorialStep } from "../models/tutorial_step";
 import { showDialog, transparentBarrier } from "../widgets/navigation/dialog_route";
-import { useNavigator } from "../widgets/navigation/navigation_context";
+import { useNavigator, useRoute } from "../widgets/navigation/navigation_context";
 
 export interface TutorialDialog {
   /** True from a `show` until its tutorial is done. */
@@ -17,7 +17,17 @@ export interface TutorialDialog {
 /** One tutorial at a time over a screen, shown on a see-through barrier. */
 export function useTutorialDialog(): TutorialDialog {
   const navigator = useNavigator();
+  const route = useRoute();
   const showing = useRef(false);
+  /** Ends the wait of a tutorial due while another page stood over the screen. */
+  const waiting = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      waiting.current?.();
+      waiting.current = undefined;
+    },
+    [],
+  );
   return useMemo<TutorialDialog>(
     () => ({
       get showing() {
@@ -26,20 +36,32 @@ export function useTutorialDialog(): TutorialDialog {
       show(steps, onDone) {
         if (showing.current) return;
         showing.current = true;
-        void showDialog(navigator, {
-          barrierColor: transparentBarrier,
-          builder: () =>
-            createElement(QORTutorialDialog, {
-              steps: steps(),
-              onDone: () => {
-                void Promise.resolve(onDone()).finally(() => {
-                  showing.current = false;
-                });
-              },
-            }),
-        });
+        const open = () =>
+          void showDialog(navigator, {
+            barrierColor: transparentBarrier,
+            builder: () =>
+              createElement(QORTutorialDialog, {
+                steps: steps(),
+                onDone: () => {
+                  void Promise.resolve(onDone()).finally(() => {
+                    showing.current = false;
+                  });
+                },
+              }),
+          });
+        // Over another page it would find no anchors and close at once: it waits for the screen.
+        if (route !== null && !navigator.isShown(route)) {
+          const stop = navigator.onShownAgain(route, () => {
+            stop();
+            waiting.current = undefined;
+            open();
+          });
+          waiting.current = stop;
+          return;
+        }
+        open();
       },
     }),
-    [navigator],
+    [navigator, route],
   );
 }

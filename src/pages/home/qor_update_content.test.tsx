@@ -518,6 +518,23 @@ describe("the firmware tutorial", () => {
     expect(steps[0]!.key!.measure()!.top).toBe(pane.updateOf(0).getBoundingClientRect().top);
   });
 
+  it("waits under a page pushed over the screen in its pause, and opens once the screen is back on top", async () => {
+    const pane = await openPane({ tutorialSeen: false });
+    const names = () => pane.navigator.routes.map((r) => r.settings.name);
+    const below = names();
+    // Every stack the navigator went through: a tutorial that opened and closed itself shows here.
+    const stacks: string[] = [];
+    pane.navigator.addListener(() => stacks.push(names().join(" ")));
+    void pane.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await expect.element(pane.screen.getByText("Another page")).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(new Set(stacks)).toEqual(new Set([[...below, "/recipes"].join(" ")]));
+    pane.navigator.pop();
+    await expect
+      .element(pane.screen.getByText("Keep your grill up to date with the latest firmware."))
+      .toBeVisible();
+  });
+
   it("does not show for a grill that is not connected", async () => {
     const pane = await openPane({ tutorialSeen: false, connect: false, fakeClock: true });
     await expect
