@@ -109,7 +109,9 @@ export function ProfilesPage({ settings }: PageProps) {
   });
 
   const showTutorial = (tutorial: Tutorials, anchors: GlobalKey[]) => {
-    if (showingTutorial.current) return;
+    // Due after a pause: over a page opened meanwhile it would find no anchors and close at once,
+    // holding back every other tutorial of this visit. The next tap offers it again.
+    if (showingTutorial.current || (route !== null && !route.isCurrent)) return;
     showingTutorial.current = true;
     const steps = tutorials.steps(tutorial);
     steps.forEach((step, i) => (step.key = anchors[i] ?? null));
