@@ -247,6 +247,22 @@ describe("the power flow", () => {
   });
 });
 
+describe("a page pushed over the screen as it opens", () => {
+  it("gets no tutorial of the home screen over it, not even one that closes itself at once", async () => {
+    const home = await openHome([bluetoothGrill], {
+      beforeOpen: (world) =>
+        world.fakes.preferences.setBool(tutorialFlagKey(Tutorials.selectedGrillTutorial), false),
+    });
+    const names = () => home.navigator.routes.map((r) => r.settings.name).join(" ");
+    const stacks = new Set<string>();
+    home.navigator.addListener(() => stacks.add(names()));
+    void home.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
+    await expect.element(home.screen.getByText("Another page")).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect([...stacks]).toEqual(["/home /recipes"]);
+  });
+});
+
 describe("a page pushed over the screen while Bluetooth is checked", () => {
   it.each([
     {

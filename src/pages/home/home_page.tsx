@@ -333,7 +333,8 @@ function HomeBody({
   };
 
   const showTutorial = (tutorial: Tutorials) => {
-    if (flags.tutorial) return;
+    // Over a page opened during the read it would find no anchors and close at once, leaving the flag set.
+    if (flags.tutorial || leftDuring("Tutorial")) return;
     flags.tutorial = true;
     void showDialog(navigator, {
       barrierColor: transparentBarrier,
