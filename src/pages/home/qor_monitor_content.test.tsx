@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { renderScreen, type ScreenWorld, type WorldGrill } from "../../../devtools/testing/screen_world";
+import { recordPageStacks } from "../../../devtools/testing/page_stacks";
 import { grillKey, type GrillLogJson } from "../../../devtools/cloud/cloud_records";
 import { cloudStateJson } from "../../../devtools/ble/server_mode";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
@@ -437,9 +438,7 @@ describe("the tutorial of a log that comes in late", () => {
     await expect.element(world.screen.getByText("No temperature data yet.")).toBeVisible();
     const names = () => world.navigator.routes.map((r) => r.settings.name);
     const below = names();
-    // Every stack the navigator went through: a tutorial that opened and closed itself shows here.
-    const stacks: string[] = [];
-    world.navigator.addListener(() => stacks.push(names().join(" ")));
+    const stacks = recordPageStacks(world.navigator);
     void world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
     await expect.element(world.screen.getByText("Another page")).toBeVisible();
     world.stored.logs = log(1900);
@@ -451,7 +450,7 @@ describe("the tutorial of a log that comes in late", () => {
       .toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(names()).toEqual([...below, "/recipes"]);
-    expect(new Set(stacks)).toEqual(new Set([[...below, "/recipes"].join(" ")]));
+    expect(stacks).toEqual(new Set([[...below, "/recipes"].join(" ")]));
     world.navigator.pop();
     // The tutorial's dialog, which finds its anchors now and stays.
     await expect.poll(names).toEqual([...below, undefined]);

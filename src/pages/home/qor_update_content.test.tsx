@@ -3,6 +3,7 @@ import { AWSClient } from "../../apiclients/aws_client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { renderScreen } from "../../../devtools/testing/screen_world";
+import { pageStack, recordPageStacks } from "../../../devtools/testing/page_stacks";
 import type { SimStatus } from "../../../devtools/ble/grill_replies";
 import type { FirmwareJson } from "../../../devtools/cloud/cloud_records";
 import type { RouteFault } from "../../../devtools/cloud/cloud_knobs";
@@ -520,15 +521,12 @@ describe("the firmware tutorial", () => {
 
   it("waits under a page pushed over the screen in its pause, and opens once the screen is back on top", async () => {
     const pane = await openPane({ tutorialSeen: false });
-    const names = () => pane.navigator.routes.map((r) => r.settings.name);
-    const below = names();
-    // Every stack the navigator went through: a tutorial that opened and closed itself shows here.
-    const stacks: string[] = [];
-    pane.navigator.addListener(() => stacks.push(names().join(" ")));
+    const below = pageStack(pane.navigator);
+    const stacks = recordPageStacks(pane.navigator);
     void pane.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
     await expect.element(pane.screen.getByText("Another page")).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(new Set(stacks)).toEqual(new Set([[...below, "/recipes"].join(" ")]));
+    expect(stacks).toEqual(new Set([`${below} /recipes`]));
     pane.navigator.pop();
     await expect
       .element(pane.screen.getByText("Keep your grill up to date with the latest firmware."))

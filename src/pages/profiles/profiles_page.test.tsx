@@ -2,6 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { renderScreen, type ScreenWorldOptions } from "../../../devtools/testing/screen_world";
+import { pageStack, recordPageStacks } from "../../../devtools/testing/page_stacks";
 import { allTutorials, tutorialFlagKey, Tutorials } from "../../managers/tutorial_manager";
 import { QORProfile, QORProfileStep } from "../../models/qor_profile";
 import { BackCountingScreen, BackLog } from "../../../devtools/testing/back_counting_screen";
@@ -410,15 +411,12 @@ describe("the list under another page", () => {
     { name: "Edit", tutorial: Tutorials.organizeMyProfilesTutorial, tap: "Edit" },
   ])("opens no tutorial of $name over a page pushed within its pause", async ({ tutorial, tap }) => {
     const h = await open({ profiles: [own("Ribs", 4)], mine: tap === "Edit", tutorials: [tutorial] });
-    const names = () => h.world.navigator.routes.map((r) => r.settings.name).join(" ");
-    // Every stack the navigator went through: a tutorial that opened and closed itself shows here.
-    const stacks = new Set<string>();
-    h.world.navigator.addListener(() => stacks.add(names()));
+    const stacks = recordPageStacks(h.world.navigator);
     await h.button(tap).click();
     void h.world.navigator.push(new FadeIn(<p>Another page</p>, { name: "/recipes" }));
     await expect.element(h.s.getByText("Another page")).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(names()).toBe("/profiles /recipes");
+    expect(pageStack(h.world.navigator)).toBe("/profiles /recipes");
     expect([...stacks].filter((s) => s !== "/profiles")).toEqual(["/profiles /recipes"]);
   });
 });
