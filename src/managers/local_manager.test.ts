@@ -9,6 +9,7 @@ import {
 import { Grill, GrillState } from "../models/grill";
 import { GrillMessage, GrillProtocolException, PowerMode } from "../models/grill_message";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
+import { profileOfSteps } from "../../devtools/fixtures/profiles";
 import { QORConnectionState, qorConnectionStateText } from "./grill_connection_manager";
 import { LocalManager } from "./local_manager";
 
@@ -366,14 +367,7 @@ describe("LocalManager: sending", () => {
     async ({ steps, bytes, lands }) => {
       const w = setUp();
       await connected(w);
-      const profile = new QORProfile(
-        4,
-        "Long cook",
-        Array.from(
-          { length: steps },
-          (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 5, isTimeMode: true }),
-        ),
-      );
+      const profile = profileOfSteps(steps);
       const message = GrillMessage.startProfile(profile);
       expect(message.getMessage()).toHaveLength(bytes);
       const attempts = w.air.writeAttempts;

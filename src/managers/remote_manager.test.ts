@@ -6,6 +6,7 @@ import { FakeGrillCloud } from "../../devtools/fakes/fake_grill_cloud";
 import { Grill, GrillState } from "../models/grill";
 import { GrillMessage, GrillProtocol, GrillProtocolException, PowerMode } from "../models/grill_message";
 import { QORProfile, QORProfileStep } from "../models/qor_profile";
+import { profileOfSteps } from "../../devtools/fixtures/profiles";
 import type { BluetoothAdapterState, BluetoothCentral } from "../platform/bluetooth";
 import { QORConnectionState } from "./grill_connection_manager";
 import { RemoteManager } from "./remote_manager";
@@ -542,14 +543,7 @@ describe("RemoteManager: the Bluetooth queue", () => {
     async ({ steps, frame, lands }) => {
       const w = setUp();
       await linkedUp(w);
-      const profile = new QORProfile(
-        4,
-        "Long cook",
-        Array.from(
-          { length: steps },
-          (_, id) => new QORProfileStep({ id, temp: 225, stopPoint: 5, isTimeMode: true }),
-        ),
-      );
+      const profile = profileOfSteps(steps);
       const attempts = w.air.writeAttempts;
       const start = w.manager.sendMessage(GrillMessage.startProfile(profile));
       const next = w.manager.sendMessage(GrillMessage.setFoodTemp1(160));

@@ -452,6 +452,17 @@ describe("signOut", () => {
     expect(world.sessions.store.entries.size).toBe(0);
   });
 
+  /** A signed-in world whose account holds settings other than the phone's own. */
+  async function startWithAccountSettings(): Promise<void> {
+    await startWorld();
+    world.cloud.state.user(world.passwordUserId!).account = {
+      pk,
+      enableAlerts: false,
+      repeatAlerts: false,
+      isCelsius: true,
+    };
+  }
+
   /** Signed out, off the old account's topic, and back on the phone's own settings. */
   function expectOffTheOldAccount(account: QORAccountProvider): void {
     expect(account.isAuthenticated).toBe(false);
@@ -461,13 +472,7 @@ describe("signOut", () => {
   }
 
   it("during a read of the account, keeps the phone off the signed-out account's topic and settings", async () => {
-    await startWorld();
-    world.cloud.state.user(world.passwordUserId!).account = {
-      pk,
-      enableAlerts: false,
-      repeatAlerts: false,
-      isCelsius: true,
-    };
+    await startWithAccountSettings();
     const account = await provider();
     let release!: () => void;
     world.cloud.knobs.fail("getAccount", { hold: new Promise<void>((r) => (release = r)), times: 1 });
@@ -481,13 +486,7 @@ describe("signOut", () => {
   });
 
   it("whose steps are still under way when the read's record arrives, keeps the phone off its topic", async () => {
-    await startWorld();
-    world.cloud.state.user(world.passwordUserId!).account = {
-      pk,
-      enableAlerts: false,
-      repeatAlerts: false,
-      isCelsius: true,
-    };
+    await startWithAccountSettings();
     // The session's sign-out is slow, as a secure store emptied over the bridge can be.
     let openSignout!: () => void;
     const signoutGate = new Promise<void>((r) => (openSignout = r));
