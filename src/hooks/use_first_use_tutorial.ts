@@ -48,15 +48,8 @@ export function useFirstUseTutorial(tutorial: keyof typeof tutorialOf, ready: bo
       if (seen || !alive || showing.current) return;
       // Ready under another page (a poll's answer): over that page it would find no anchors
       // and close at once, never to come back; it waits for the screen instead.
-      if (route !== null && !navigator.isShown(route)) {
-        stopWaiting = navigator.onShownAgain(route, () => {
-          stopWaiting?.();
-          stopWaiting = undefined;
-          void open();
-        });
-        return;
-      }
-      await open();
+      if (route === null) await open();
+      else stopWaiting = navigator.whenShown(route, () => void open());
     })();
     return () => {
       alive = false;

@@ -50,16 +50,12 @@ export function useTutorialDialog(): TutorialDialog {
               }),
           });
         // Over another page it would find no anchors and close at once: it waits for the screen.
-        if (route !== null && !navigator.isShown(route)) {
-          const stop = navigator.onShownAgain(route, () => {
-            stop();
+        if (route === null) open();
+        else
+          waiting.current = navigator.whenShown(route, () => {
             waiting.current = undefined;
             open();
           });
-          waiting.current = stop;
-          return;
-        }
-        open();
       },
     }),
     [navigator, route],

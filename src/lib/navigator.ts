@@ -124,6 +124,22 @@ export class NavigatorState extends ChangeNotifier {
     return () => this.removeListener(follow);
   }
 
+  /**
+   * Runs `run` now if `route` is on show, else once when it next comes back; answers
+   * what ends a wait not yet run.
+   */
+  whenShown(route: Route, run: () => void): () => void {
+    if (this.isShown(route)) {
+      run();
+      return () => {};
+    }
+    const stop = this.onShownAgain(route, () => {
+      stop();
+      run();
+    });
+    return stop;
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.add(route);
     this.notifyListeners();
