@@ -7,7 +7,7 @@ const capacitor = {
   message: "Only src/platform/ talks to Capacitor and its plugins.",
 };
 const react = {
-  group: ["react", "react-dom", "react-dom/*", "react/*", "react-i18next"],
+  group: ["react", "react-dom", "react-dom/*", "react/*"],
   message: "Nothing below the UI imports React.",
 };
 const devtools = {

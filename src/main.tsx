@@ -1,7 +1,6 @@
 import "./app/start_up_begins";
 import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { Kestrum } from "kestrum";
 import { AWSClient, setSessionRestore } from "./apiclients/aws_client";
 import { loadIdentityConfig } from "./apiclients/identity_config";
@@ -10,7 +9,7 @@ import { LinkHandler } from "./services/link_handler";
 import { PlatformUtils } from "./services/platform_utils";
 import { QORLocalNotifications } from "./services/qor_local_notifications";
 import { QORRemoteNotification } from "./services/qor_remote_notification";
-import { initTranslations, translations } from "./services/translations";
+import { initTranslations } from "./services/translations";
 import { isNativePlatform } from "./platform/platform_setup";
 import { installPlatform, platform, type Platform } from "./platform/registry";
 import { settings } from "./settings";
@@ -86,11 +85,7 @@ async function main(container: HTMLElement): Promise<void> {
 
   markStartUp("app root");
   guardPage({ reporter: () => services.crashReporter, hooks });
-  render(
-    <I18nextProvider i18n={translations}>
-      <QORNorvaApp />
-    </I18nextProvider>,
-  );
+  render(<QORNorvaApp />);
 }
 
 const container = document.getElementById("root");

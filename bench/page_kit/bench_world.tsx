@@ -18,7 +18,7 @@ import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_
 import { FakeSecureStore } from "../../devtools/fakes/fake_secure_store";
 import { FakeSocialLogin } from "../../devtools/fakes/fake_social_login";
 import { PageCloud, PageSession } from "../../devtools/testing/page_cloud";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
+import { loadTestTranslations } from "../../devtools/testing/screen_harness";
 import { AWSClient } from "../../src/apiclients/aws_client";
 import type { AuthSession } from "kestrum";
 import { BackKeyInterceptor } from "../../src/lib/back_key";
@@ -129,19 +129,17 @@ export function mountBenchPage({ entries, first, name, profiler }: BenchPageOpti
     <Navigator navigator={navigator} backKey={new BackKeyInterceptor()} backButton={new FakeBackButton()} />
   );
   createRoot(document.getElementById("root")!).render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          {profiler ? (
-            <Profiler id={profiler.id} onRender={profiler.onRender}>
-              {view}
-            </Profiler>
-          ) : (
-            view
-          )}
-        </div>
-      </SharedStateScope>
-    </WithTranslations>,
+    <SharedStateScope entries={entries}>
+      <div style={{ position: "relative", width: 390, height: 844 }}>
+        {profiler ? (
+          <Profiler id={profiler.id} onRender={profiler.onRender}>
+            {view}
+          </Profiler>
+        ) : (
+          view
+        )}
+      </div>
+    </SharedStateScope>,
   );
   checkDevtoolsHook();
   return navigator;

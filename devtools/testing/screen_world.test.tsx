@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../src/hooks/use_translation";
 import { useSelectedGrill } from "../../src/hooks/use_selected_grill";
 import { useNotifierValue } from "../../src/hooks/use_notifier_value";
 import type { Grill } from "../../src/models/grill";

@@ -49,7 +49,7 @@ import {
 } from "../../src/widgets/general/shared_state_scope";
 import { Navigator } from "../../src/widgets/navigation/navigator_view";
 import { PageCloud, PageSession } from "./page_cloud";
-import { loadTestTranslations, WithTranslations } from "./screen_harness";
+import { loadTestTranslations } from "./screen_harness";
 
 /** A grill of the test's world: on the air as a simulator, in the user's registry, or both. */
 export interface WorldGrill {
@@ -352,15 +352,13 @@ export async function renderScreen(
   const backKey = new BackKeyInterceptor();
 
   const screen = await render(
-    <WithTranslations>
-      <SharedStateScope entries={entries}>
-        <CaptureStates>
-          <div style={{ position: "relative", width: 390, height: 844, background: "#1f1f1f" }}>
-            <Navigator navigator={navigator} backKey={backKey} backButton={backButton} />
-          </div>
-        </CaptureStates>
-      </SharedStateScope>
-    </WithTranslations>,
+    <SharedStateScope entries={entries}>
+      <CaptureStates>
+        <div style={{ position: "relative", width: 390, height: 844, background: "#1f1f1f" }}>
+          <Navigator navigator={navigator} backKey={backKey} backButton={backButton} />
+        </div>
+      </CaptureStates>
+    </SharedStateScope>,
   );
   cleanups.push(() => screen.unmount());
 

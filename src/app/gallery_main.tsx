@@ -1,9 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { NavigationUtils } from "../services/navigation_utils";
 import { NavigatorState } from "../lib/navigator";
-import { initTranslations, translations } from "../services/translations";
+import { initTranslations } from "../services/translations";
 import { BrowserBackButton } from "../platform/browser_back_button";
 import { BrowserPreferences } from "../platform/browser_preferences";
 import { BrowserSecureStore } from "../platform/secure_store_browser";
@@ -26,13 +25,11 @@ export async function mountGallery(container: HTMLElement): Promise<void> {
   });
   createRoot(container).render(
     <StrictMode>
-      <I18nextProvider i18n={translations}>
-        <Navigator
-          navigator={navigator}
-          navigatorKey={NavigationUtils.instance.navigatorKey}
-          backButton={platform().backButton}
-        />
-      </I18nextProvider>
+      <Navigator
+        navigator={navigator}
+        navigatorKey={NavigationUtils.instance.navigatorKey}
+        backButton={platform().backButton}
+      />
     </StrictMode>,
   );
 }

@@ -5,7 +5,7 @@ import { FakeBackButton } from "../../devtools/fakes/fake_back_button";
 import { FakeCrashReporter } from "../../devtools/fakes/fake_crash_reporter";
 import { FakeNetworkConnectivity } from "../../devtools/fakes/fake_network_connectivity";
 import { FakeReachabilityChecker } from "../../devtools/fakes/fake_reachability_checker";
-import { loadTestTranslations, WithTranslations } from "../../devtools/testing/screen_harness";
+import { loadTestTranslations } from "../../devtools/testing/screen_harness";
 import { VeskAuth } from "../apiclients/vesk_auth";
 import { ChangeNotifier } from "../lib/change_notifier";
 import { LinkHandler } from "../services/link_handler";
@@ -105,11 +105,9 @@ afterEach(() => {
 async function renderApp() {
   const screen = await render(
     <StrictMode>
-      <WithTranslations>
-        <div style={{ position: "relative", width: 390, height: 844 }}>
-          <QORNorvaApp />
-        </div>
-      </WithTranslations>
+      <div style={{ position: "relative", width: 390, height: 844 }}>
+        <QORNorvaApp />
+      </div>
     </StrictMode>,
   );
   await expect.element(screen.getByRole("button", { name: /Continue Without Account/ })).toBeVisible();

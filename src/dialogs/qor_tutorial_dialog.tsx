@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../hooks/use_translation";
 import type { TutorialStep } from "../models/tutorial_step";
 import { TutorialBorderDown, TutorialBorderUp, type TutorialBorder } from "../painters/tutorial_border";
 import { greenButtonGradient, QORColors } from "../styles/colors";

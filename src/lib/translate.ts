@@ -1,5 +1,5 @@
 // The text lookup that pure code (the formatters) reads. The translation service puts
-// i18next here; until then, and in tests that set nothing, a key reads as itself so a
+// its own here; until then, and in tests that set nothing, a key reads as itself so a
 // missing text shows up on screen rather than as a blank.
 
 import type { TranslationKey } from "./translation_key";

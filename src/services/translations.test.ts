@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
 import { initTranslations, localeFile, resolveLocale, savedLocaleKey, tr, trDynamic } from "./translations";
+import type { TranslationParams } from "../lib/translate";
 
 const root = join(import.meta.dirname, "..", "..");
 const table = JSON.parse(readFileSync(join(root, "assets/strings/en-US.json"), "utf8")) as Record<
@@ -64,8 +65,60 @@ describe("a translation file that cannot be read", () => {
       fresh.initTranslations({ deviceLocale: "en-US", load: () => Promise.reject(failure) }),
     ).rejects.toBe(failure);
     expect(fresh.translations.isInitialized).toBe(true);
-    expect(fresh.translations.hasLoadedNamespace("translation")).toBe(true);
     expect(fresh.tr("ok")).toBe("ok");
+  });
+
+  it.each([
+    { what: "a list", body: ["ok"] },
+    { what: "null", body: null },
+    { what: "a number", body: 7 },
+  ])("takes $what for no texts, and says the file is unreadable", async ({ body }) => {
+    vi.resetModules();
+    const fresh = await import("./translations");
+    await expect(
+      fresh.initTranslations({ deviceLocale: "en-US", load: async () => body as never }),
+    ).rejects.toThrow(/not a table/);
+    expect(fresh.translations.isInitialized).toBe(true);
+    expect(fresh.tr("ok")).toBe("ok");
+  });
+});
+
+describe("Translations", () => {
+  it.each([
+    { key: "plain", params: undefined, expected: "Plain" },
+    { key: "named", params: { name: "Kitchen" }, expected: "Grill Kitchen is ready" },
+    { key: "named", params: { count: 2 }, expected: "Grill {{name}} is ready" },
+    { key: "named", params: undefined, expected: "Grill {{name}} is ready" },
+    { key: "twice", params: { n: 3 }, expected: "3 of 3" },
+    { key: "missing", params: { name: "x" }, expected: "missing" },
+    // Keys are looked up as the table's own: what every object has reads as the key.
+    { key: "toString", params: undefined, expected: "toString" },
+    { key: "__proto__", params: undefined, expected: "__proto__" },
+    { key: "not_text", params: undefined, expected: "not_text" },
+  ])("$key with $params reads $expected", async ({ key, params, expected }) => {
+    const { Translations } = await import("./translations");
+    const service = new Translations();
+    service.use("en-US", {
+      plain: "Plain",
+      named: "Grill {{name}} is ready",
+      twice: "{{n}} of {{ n }}",
+      not_text: 5 as unknown as string,
+    });
+    expect(service.t(key as never, params as TranslationParams | undefined)).toBe(expected);
+  });
+
+  it("hands out a new lookup and tells its listeners when the texts change", async () => {
+    const { Translations } = await import("./translations");
+    const service = new Translations();
+    expect(service.isInitialized).toBe(false);
+    const before = service.t;
+    const told = vi.fn();
+    service.addListener(told);
+    service.use("en-US", { ok: "OK" });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(service.t).not.toBe(before);
+    expect(service.t("ok" as never)).toBe("OK");
+    expect(service.locale).toBe("en-US");
   });
 });
 

@@ -1,7 +1,7 @@
-import i18next, { type i18n } from "i18next";
 import type { Preferences } from "../platform/preferences";
 import { assetUrl } from "../lib/assets";
-import { setTranslate } from "../lib/translate";
+import { ChangeNotifier } from "../lib/change_notifier";
+import { setTranslate, type TranslationParams } from "../lib/translate";
 import { logger } from "../lib/log";
 
 const log = logger("translations");
@@ -45,9 +45,55 @@ const fetchTable: TranslationLoader = async (path) => {
   return (await response.json()) as TranslationTable;
 };
 
-/** The app's translation service; keys are flat dotted paths ("home.temps.fan_rate"). */
-export const translations: i18n = i18next.createInstance();
-setTranslate((key, params) => translations.t(key as TranslationKey, params ?? {}));
+export type Lookup = (key: TranslationKey, params?: TranslationParams) => string;
+
+const placeholder = /\{\{\s*([\w.]+)\s*\}\}/g;
+
+/** A table's lookup: a key the table lacks reads as itself; "{{name}}" takes the parameter of that name. */
+function lookupIn(table: TranslationTable): Lookup {
+  return (key, params) => {
+    const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+    if (typeof text !== "string") return key;
+    if (params === undefined || !text.includes("{{")) return text;
+    return text.replace(placeholder, (whole, name: string) =>
+      Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+    );
+  };
+}
+
+/**
+ * The texts of the chosen locale. The app's texts are flat key lookups (keys are
+ * dotted paths, "home.temps.fan_rate", and a key may begin longer keys), so a
+ * table and a lookup are all it takes; `t` is a new function whenever the texts
+ * change, so that parts which hold it draw again.
+ */
+export class Translations extends ChangeNotifier {
+  private _locale: SupportedLocale | undefined;
+  private _t: Lookup = lookupIn({});
+
+  /** Whether a locale's texts have been put in place (an unreadable file counts, with no texts). */
+  get isInitialized(): boolean {
+    return this._locale !== undefined;
+  }
+
+  get locale(): SupportedLocale | undefined {
+    return this._locale;
+  }
+
+  get t(): Lookup {
+    return this._t;
+  }
+
+  use(locale: SupportedLocale, table: TranslationTable): void {
+    this._locale = locale;
+    this._t = lookupIn(table);
+    this.notifyListeners();
+  }
+}
+
+/** The app's translation service. */
+export const translations = new Translations();
+setTranslate((key, params) => translations.t(key as TranslationKey, params));
 
 /**
  * Loads the texts of the chosen locale before the first screen. A failing read
@@ -72,30 +118,14 @@ export async function initTranslations(
   let failure: unknown;
   try {
     table = await (options.load ?? fetchTable)(localeFile(locale));
+    if (typeof table !== "object" || table === null || Array.isArray(table))
+      throw new Error(`Translations ${localeFile(locale)}: not a table of texts`);
   } catch (error) {
-    // Screens wait for the texts while none are loaded: without a table the app would stay blank.
+    // Without a table every key reads as itself, so the screens still draw.
     failure = error;
     table = {};
   }
-  const resources = { [locale]: { translation: table } };
-  const settings = {
-    lng: locale,
-    fallbackLng: fallbackLocale,
-    supportedLngs: [...supportedLocales],
-    load: "currentOnly" as const,
-    resources,
-    // Keys are flat: "home.more.configure" and "home.more.configure.lock_temp" both hold texts.
-    keySeparator: false as const,
-    nsSeparator: false as const,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  };
-  if (translations.isInitialized) {
-    translations.addResourceBundle(locale, "translation", table, true, true);
-    await translations.changeLanguage(locale);
-  } else {
-    await translations.init(settings);
-  }
+  translations.use(locale, table);
   if (failure !== undefined) throw failure;
   return locale;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useNotifier } from "../../hooks/use_notifier";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";

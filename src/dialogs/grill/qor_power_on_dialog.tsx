@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { PowerMode } from "../../models/grill_message";
 import { QORColors, greenButtonGradient } from "../../styles/colors";
 import { grillColors } from "../../styles/grill_colors";

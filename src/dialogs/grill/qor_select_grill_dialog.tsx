@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useGrillRegistry } from "../../hooks/shared_states";
 import { useNotifier } from "../../hooks/use_notifier";
 import { GrillState, type Grill } from "../../models/grill";

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { celsiusToFahrenheit } from "../../lib/rounding";
 import { QORColors, greenButtonGradient } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";

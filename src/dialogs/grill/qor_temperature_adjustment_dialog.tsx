@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed } from "../../styles/text_styles";
 import { QORGradientButton } from "../../widgets/buttons/qor_gradient_button";

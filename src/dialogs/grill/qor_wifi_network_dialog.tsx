@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useSecureValues, wifiNetworkNameKey, wifiPasswordKey } from "../../hooks/use_app_services";
 import { UTF8 } from "../../lib/utf8";
 import { fitsFrameField } from "../../models/grill_message";

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { clamp, type Bounds } from "../../models/temperature_entry";
 import { QORProfileStep, timeStopLimits } from "../../models/qor_profile";
 import { QORColors } from "../../styles/colors";

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { assetUrl } from "../../lib/assets";
 import { QORColors } from "../../styles/colors";
 import { css, roboto, robotoCondensed, type TextStyle } from "../../styles/text_styles";

@@ -1,4 +1,4 @@
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useDrawerControl } from "../../widgets/navigation/drawer_control";
 import type { PageProps } from "../routes";
 import { AccountFrame, MenuItem } from "./account_frame";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { withName } from "../../lib/navigator";
 import { greenButtonGradient } from "../../styles/colors";
 import { buttonTextStyle, css, roboto } from "../../styles/text_styles";

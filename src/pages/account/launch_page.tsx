@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { assetUrl } from "../../lib/assets";
 import { noRoute } from "../../lib/navigator";
 import { greenButtonGradient } from "../../styles/colors";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import type { JsonMap } from "../../apiclients/aws_client";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";

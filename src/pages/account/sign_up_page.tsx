@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import type { TranslationKey } from "../../lib/translation_key";
 import { greenButtonGradient, QORColors } from "../../styles/colors";
 import { buttonTextStyle, css, roboto } from "../../styles/text_styles";

@@ -1,6 +1,6 @@
 // The sign-in and sign-up screens' first view: the promise, Google, Apple, "or", e-mail and the terms line.
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { logger } from "../../lib/log";
 import { QORColors } from "../../styles/colors";
 import { QORButtonStyles } from "../../styles/qor_button_styles";

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { useAddGrillServices } from "../../hooks/use_add_grill_services";

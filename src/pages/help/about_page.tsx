@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useAccountServices } from "../../hooks/use_account_services";
 import { logger } from "../../lib/log";
 import type { TranslationKey } from "../../lib/translation_key";

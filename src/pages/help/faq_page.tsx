@@ -1,5 +1,5 @@
 import { Fragment, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useTutorials } from "../../hooks/use_tutorials";
 import type { QORFAQ } from "../../models/qor_faq";
 import { QORColors } from "../../styles/colors";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { useTutorials } from "../../hooks/use_tutorials";
 import { QORColors } from "../../styles/colors";

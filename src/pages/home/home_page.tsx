@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORConnectionProgressDialog } from "../../dialogs/grill/qor_connection_progress_dialog";
 import { QORPowerOnDialog } from "../../dialogs/grill/qor_power_on_dialog";
 import { QORWifiNetworkDialog } from "../../dialogs/grill/qor_wifi_network_dialog";

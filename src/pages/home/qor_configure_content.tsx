@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORTemperatureAdjustmentDialog } from "../../dialogs/grill/qor_temperature_adjustment_dialog";
 import { useFirstUseTutorial } from "../../hooks/use_first_use_tutorial";
 import { useNotifierValue } from "../../hooks/use_notifier_value";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORFilterRangeDialog } from "../../dialogs/grill/qor_filter_range_dialog";
 import { useCloudClient } from "../../hooks/shared_states";
 import { useFirstUseTutorial } from "../../hooks/use_first_use_tutorial";

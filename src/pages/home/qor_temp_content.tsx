@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useCloudClient, useFirmwareCatalogue } from "../../hooks/shared_states";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { useGrillValue } from "../../hooks/use_grill_value";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { QOREditTextDialog } from "../../dialogs/qor_edit_text_dialog";
 import { QORSetTimerDialog } from "../../dialogs/grill/qor_set_timer_dialog";

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type RefObject } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { QORWifiNetworkDialog } from "../../dialogs/grill/qor_wifi_network_dialog";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QOREditStepDialog } from "../../dialogs/profile/qor_edit_step_dialog";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QOREditTextDialog } from "../../dialogs/qor_edit_text_dialog";

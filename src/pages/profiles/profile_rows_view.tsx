@@ -20,7 +20,7 @@ import {
 import { CSS } from "@dnd-kit/utilities";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useDeferredValue, useMemo, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import type { GlobalKey } from "../../lib/global_key";
 import type { QORProfile } from "../../models/qor_profile";
 import type { QORProfileList } from "../../providers/qor_profile_list";

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useAudioPlayer } from "../../hooks/use_audio_player";
 import { useAccount, useProfileList } from "../../hooks/shared_states";
 import { useNotifierValue } from "../../hooks/use_notifier_value";

@@ -1,5 +1,5 @@
 import { useMemo, type CSSProperties, type MouseEvent } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { recipeHtmlShowsSomething, sanitizeRecipeHtml } from "../../lib/recipe_html";
 import { chunkfive, chunkfiveFamily } from "../../styles/recipe_font";
 import { QORColors } from "../../styles/colors";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useShare } from "../../hooks/use_share";
 import { logger } from "../../lib/log";
 import { QORColors, argb } from "../../styles/colors";

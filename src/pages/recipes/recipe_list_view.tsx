@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useRecipes } from "../../hooks/shared_states";
 import type { QORRecipe } from "../../models/qor_recipe";
 import { argb, QORColors } from "../../styles/colors";

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useRecipes } from "../../hooks/shared_states";
 import { useNotifier } from "../../hooks/use_notifier";
 import { GlobalKey } from "../../lib/global_key";

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import table from "../../../assets/strings/en-US.json";
-import { loadTestTranslations, WithTranslations } from "../../../devtools/testing/screen_harness";
+import { loadTestTranslations } from "../../../devtools/testing/screen_harness";
 import { ChangeNotifier } from "../../lib/change_notifier";
 import { GlobalKey } from "../../lib/global_key";
 import { robotoCondensed } from "../../styles/text_styles";
@@ -25,15 +25,13 @@ describe("QORSafeArea", () => {
   it("shows the red band and moves the content down by 24 while the internet is out of reach", async () => {
     const connection = new Reachability();
     const screen = await render(
-      <WithTranslations>
-        <div style={{ width: 390, height: 400 }}>
-          <ConnectionStatusContext.Provider value={connection}>
-            <QORSafeArea>
-              <p style={{ margin: 0 }}>page</p>
-            </QORSafeArea>
-          </ConnectionStatusContext.Provider>
-        </div>
-      </WithTranslations>,
+      <div style={{ width: 390, height: 400 }}>
+        <ConnectionStatusContext.Provider value={connection}>
+          <QORSafeArea>
+            <p style={{ margin: 0 }}>page</p>
+          </QORSafeArea>
+        </ConnectionStatusContext.Provider>
+      </div>,
     );
     const band = screen.getByRole("status");
     const page = screen.getByText("page");

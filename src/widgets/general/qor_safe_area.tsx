@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { ChangeNotifier } from "../../lib/change_notifier";
 import { QORColors } from "../../styles/colors";
 import { safeAreaPadding } from "../../styles/safe_area";

@@ -11,7 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { logger } from "../../lib/log";
 import type { TranslationKey } from "../../lib/translation_key";
 import type { GrillConnectionManager } from "../../managers/grill_connection_manager";

@@ -1,5 +1,5 @@
 import { useMemo, useRef, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";
 import { useGrillValue } from "../../hooks/use_grill_value";
 import { shallowEqual } from "../../hooks/use_notifier_value";

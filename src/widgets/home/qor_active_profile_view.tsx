@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useGrillValue } from "../../hooks/use_grill_value";
 import { shallowEqual } from "../../hooks/use_notifier_value";
 import { VeskStrings } from "../../lib/vesk_strings";

@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { useTutorialAnchor } from "../../hooks/use_tutorial_anchor";
 import { useNotifierEffect } from "../../hooks/use_notifier_effect";

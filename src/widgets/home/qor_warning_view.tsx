@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { useSelectedGrill } from "../../hooks/use_selected_grill";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { GrillState, type Grill } from "../../models/grill";

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORAlertDialog } from "../../dialogs/qor_alert_dialog";
 import { QORTutorialDialog } from "../../dialogs/qor_tutorial_dialog";
 import { useAppLifecycle } from "../../hooks/use_app_services";

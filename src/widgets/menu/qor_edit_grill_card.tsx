@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { QORConfirmationDialog } from "../../dialogs/qor_confirmation_dialog";
 import { QOREditTextDialog } from "../../dialogs/qor_edit_text_dialog";
 import { useNotifierValue } from "../../hooks/use_notifier_value";

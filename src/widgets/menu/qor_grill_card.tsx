@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties } from "react";
 import { useOwned } from "../../hooks/use_owned";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { shallowEqual, useNotifierValue } from "../../hooks/use_notifier_value";
 import { GrillState, type Grill } from "../../models/grill";
 import { QORColors } from "../../styles/colors";

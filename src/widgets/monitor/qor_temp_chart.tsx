@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../hooks/use_translation";
 import { chartLayout, drawBackground, paintSeries, type ChartValues } from "../../painters/chart_painter";
 import { QORColors, argb } from "../../styles/colors";
 import { css, robotoCondensed } from "../../styles/text_styles";
