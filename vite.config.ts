@@ -1,10 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { startUpCompileHints, startUpPreloads } from "./vite_plugins.ts";
+import { startUpChunking, startUpCompileHints, startUpPreloads } from "./vite_plugins.ts";
 
 export default defineConfig({
-  plugins: [react(), startUpPreloads(), startUpCompileHints()],
+  plugins: [react(), startUpChunking(), startUpPreloads(), startUpCompileHints()],
   publicDir: "assets",
   resolve: {
     alias: {
@@ -27,5 +27,6 @@ export default defineConfig({
     // `cap sync` copies dist/ into the Android app: no maps in what the phone gets.
     // A crash-report build can ask for them with `vite build --sourcemap hidden --outDir …`.
     sourcemap: false,
+    // The start-up's chunks (React's and the rest) come from startUpChunking() in vite_plugins.ts.
   },
 });

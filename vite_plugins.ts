@@ -6,49 +6,136 @@ import type { OutputBundle } from "rolldown";
 
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
 
-/** The chunks that can run before the first screen, found by the modules they start from. */
+/** The modules the start-up's chunks are found by, as the ends of their ids. */
+const startUpModules = {
+  browserPlatform: "/src/platform/browser_platform.ts",
+  nativePlatform: "/src/platform/capacitor_platform.ts",
+  // The Bluetooth plugin's web code, which the adapter-state step loads where the browser has Web Bluetooth.
+  bluetoothWeb: "/@capacitor-community/bluetooth-le/dist/esm/web.js",
+  // The launch screen's page, the first screen of a new user, whose code the load awaits.
+  launchPage: "/src/pages/account/launch_page.tsx",
+  // Every other page that can be the first screen.
+  otherFirstPages: [
+    "/src/pages/home/home_page.tsx",
+    "/src/pages/add_grill/add_grill_page.tsx",
+    "/src/pages/profiles/profiles_page.tsx",
+    "/src/pages/profiles/edit_profile_page.tsx",
+  ],
+};
+
+export type StartUpGroup = "react" | "start";
+
+/** What the grouping reads of a module (a part of Rolldown's module info). */
+export interface ModuleNode {
+  readonly isEntry: boolean;
+  /** Its static imports. */
+  readonly importedIds: readonly string[];
+}
+
+const reactPackage = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
+ * Which of the two start-up chunks each module goes to: React in one, and in
+ * the other everything that the entry, the browser's platform, the Bluetooth
+ * plugin's web code and the launch page import statically, however deep. Left
+ * to Rolldown's own chunking (absent from the map): what only a dynamic import
+ * reaches, above all the phone's platform, which a browser must never load.
+ */
+export function startUpGroups(
+  moduleIds: Iterable<string>,
+  moduleInfo: (id: string) => ModuleNode | null,
+): Map<string, StartUpGroup> {
+  const ids = [...moduleIds];
+  const groups = new Map<string, StartUpGroup>();
+  for (const id of ids) if (reactPackage.test(id)) groups.set(id, "react");
+  const visit = (id: string) => {
+    if (groups.has(id)) return;
+    groups.set(id, "start");
+    for (const next of moduleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  ids.filter((id) => moduleInfo(id)?.isEntry).forEach(visit);
+  const { browserPlatform, bluetoothWeb, launchPage, nativePlatform } = startUpModules;
+  for (const suffix of [browserPlatform, bluetoothWeb, launchPage]) {
+    const root = ids.find((id) => id.endsWith(suffix));
+    // A renamed module would quietly turn back into a chunk of its own.
+    if (!root) throw new Error(`No start-up module ${suffix} in the build`);
+    visit(root);
+  }
+  const native = ids.find((id) => id.endsWith(nativePlatform));
+  if (native && groups.get(native) === "start")
+    throw new Error(`${nativePlatform} is imported statically by start-up code: a browser would load it`);
+  return groups;
+}
+
+/**
+ * The start-up code in two chunks of about equal size, React and the rest
+ * (which becomes the entry chunk), in place of one large entry chunk and a
+ * handful of small ones: Chromium compiles each chunk whole on one background
+ * thread, so two halves compile side by side, and every further file fetched
+ * before the first screen costs the page's thread a request and a module to
+ * link. Rolldown never offers its runtime helpers to a group: they stay a
+ * small file of their own. The groups are worked out afresh at the end of
+ * every build, from that build's module graph.
+ */
+export function startUpChunking(): Plugin {
+  let groups: Map<string, StartUpGroup> | undefined;
+  return {
+    name: "norva-start-up-chunking",
+    apply: "build",
+    buildStart() {
+      groups = undefined;
+    },
+    buildEnd(error) {
+      if (error) return;
+      groups = startUpGroups(this.getModuleIds(), (id) => this.getModuleInfo(id));
+    },
+    outputOptions(options) {
+      const name = (id: string) => {
+        if (!groups) throw new Error("Chunks asked for before the module graph was read");
+        return groups.get(id) ?? null;
+      };
+      return { ...options, codeSplitting: { groups: [{ name, debugName: "start-up" }] } };
+    },
+  };
+}
+
+/** The chunks that can run before the first screen, found by the modules they hold. */
 function startUpChunks(bundle: OutputBundle) {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === "chunk");
   const entry = chunks.find((f) => f.isEntry);
-  const byModule = (suffix: string) => chunks.find((f) => f.facadeModuleId?.endsWith(suffix));
+  const holding = (suffix: string) => chunks.find((f) => f.moduleIds.some((id) => id.endsWith(suffix)));
   // A chunk and every chunk it imports, however deep: a preload fetches only its own file.
-  const withImports = (chunk: OutputChunk | undefined): string[] => {
+  const closure = (chunk: OutputChunk | undefined, skip: ReadonlySet<string> = new Set()): string[] => {
     const found = new Set<string>();
     const visit = (file: string) => {
-      if (file === entry?.fileName || found.has(file)) return;
+      if (skip.has(file) || found.has(file)) return;
       found.add(file);
       for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(next);
     };
     if (chunk) visit(chunk.fileName);
     return [...found];
   };
+  // The entry and what it imports, which the page (and Vite's own preloads) fetch anyway.
+  const atLoad = closure(entry);
+  // The chunks a module needs beyond those.
+  const beyondLoad = (suffix: string) => closure(holding(suffix), new Set(atLoad));
   return {
-    entry,
-    withImports,
-    browserPlatform: withImports(byModule("/src/platform/browser_platform.ts")),
-    nativePlatform: withImports(byModule("/src/platform/capacitor_platform.ts")),
-    // The Bluetooth plugin's web code, which the adapter-state step loads where the browser has Web Bluetooth.
-    bluetoothWeb: chunks.find((f) =>
-      f.facadeModuleId?.includes("/@capacitor-community/bluetooth-le/dist/esm/web"),
-    ),
-    // The launch screen's page, the first screen of a new user, whose code the load awaits.
-    launchPage: withImports(byModule("/src/pages/account/launch_page.tsx")),
-    // Every other page that can be the first screen.
-    otherFirstPages: [
-      "/src/pages/home/home_page.tsx",
-      "/src/pages/add_grill/add_grill_page.tsx",
-      "/src/pages/profiles/profiles_page.tsx",
-      "/src/pages/profiles/edit_profile_page.tsx",
-    ].flatMap((suffix) => withImports(byModule(suffix))),
+    atLoad,
+    browserPlatform: beyondLoad(startUpModules.browserPlatform),
+    nativePlatform: beyondLoad(startUpModules.nativePlatform),
+    bluetoothWeb: beyondLoad(startUpModules.bluetoothWeb),
+    launchPage: beyondLoad(startUpModules.launchPage),
+    otherFirstPages: startUpModules.otherFirstPages.flatMap(beyondLoad),
   };
 }
 
 /**
  * The first screen waits for the strings, the platform's adapters and its
- * page's code; each was fetched only once the main chunk had run. Preloads in
- * the page fetch them beside it. The platform's chunk is the phone's in the
- * Android app and the browser's elsewhere, so a small script picks which to
- * preload (Capacitor's bridge is in place before the page's scripts run).
+ * page's code; what the entry chunk does not import statically would be
+ * fetched only once it had run. Preloads in the page fetch it beside the entry
+ * (Vite preloads the entry's own imports). The platform's chunk is the phone's
+ * in the Android app and the browser's elsewhere, so a small script picks which
+ * to preload (Capacitor's bridge is in place before the page's scripts run).
  * SQLite's wasm is not preloaded: a fresh install draws its first screen without
  * it, and the platform starts it when a file is stored.
  */
@@ -65,8 +152,10 @@ export function startUpPreloads(): Plugin {
       handler(_html, { bundle }) {
         const { browserPlatform, nativePlatform, bluetoothWeb, launchPage } = startUpChunks(bundle ?? {});
         const links = (files: string[]) => files.map((file) => ({ rel: "modulepreload", href: base + file }));
-        const inBrowser = links([...browserPlatform, ...(bluetoothWeb ? [bluetoothWeb.fileName] : [])]);
-        const onPhone = links(nativePlatform);
+        // The launch page's chunks are preloaded everywhere: the script lists only what else its platform needs.
+        const platformOnly = (files: string[]) => [...new Set(files)].filter((f) => !launchPage.includes(f));
+        const inBrowser = links(platformOnly([...browserPlatform, ...bluetoothWeb]));
+        const onPhone = links(platformOnly(nativePlatform));
         const launchPreloads = launchPage.map((file) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
@@ -111,22 +200,13 @@ export function startUpCompileHints(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const {
-          entry,
-          withImports,
-          browserPlatform,
-          nativePlatform,
-          bluetoothWeb,
-          launchPage,
-          otherFirstPages,
-        } = startUpChunks(bundle);
-        if (!entry) return;
+        const { atLoad, browserPlatform, nativePlatform, bluetoothWeb, launchPage, otherFirstPages } =
+          startUpChunks(bundle);
         const files = new Set([
-          entry.fileName,
-          ...entry.imports.flatMap((file) => withImports(bundle[file] as OutputChunk)),
+          ...atLoad,
           ...browserPlatform,
           ...nativePlatform,
-          ...(bluetoothWeb ? [bluetoothWeb.fileName] : []),
+          ...bluetoothWeb,
           ...launchPage,
           ...otherFirstPages,
         ]);
