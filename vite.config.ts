@@ -1,10 +1,19 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { startUpChunking, startUpCompileHints, startUpPreloads } from "./vite_plugins.ts";
+import { inlineStrings, startUpChunking, startUpCompileHints, startUpPreloads } from "./vite_plugins.ts";
 
 export default defineConfig({
-  plugins: [react(), startUpChunking(), startUpPreloads(), startUpCompileHints()],
+  plugins: [
+    react(),
+    inlineStrings({
+      path: "assets/strings/en-US.json",
+      file: fileURLToPath(new URL("assets/strings/en-US.json", import.meta.url)),
+    }),
+    startUpChunking(),
+    startUpPreloads(),
+    startUpCompileHints(),
+  ],
   publicDir: "assets",
   resolve: {
     alias: {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { OutputBundle } from "rolldown";
+import type { HtmlTagDescriptor } from "vite";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   compileHint,
+  inlineStrings,
   startUpChunking,
   startUpCompileHints,
   startUpGroups,
@@ -301,7 +306,7 @@ describe("the start-up preloads", () => {
       everywhere: ["/launch.js", "/buttons.js"],
     },
   ])(
-    "preload the platform's chunks for the phone or the browser, the strings and the launch page, in $layout",
+    "preload the platform's chunks for the phone or the browser and the launch page, in $layout",
     ({ b, phone, browser, everywhere }) => {
       const all = tags(b());
       const script = all.find((t) => t.tag === "script")!.children!;
@@ -311,7 +316,25 @@ describe("the start-up preloads", () => {
       const links = all
         .filter((t) => t.tag === "link")
         .map((t) => `${String(t.attrs?.["rel"])} ${String(t.attrs?.["href"])}`);
-      expect(links).toEqual(["preload /strings/en-US.json", ...modulePreload(everywhere)]);
+      expect(links).toEqual(modulePreload(everywhere));
     },
   );
+});
+
+describe("inlineStrings", () => {
+  it("writes the file's texts into the page as JSON that no text can close early", () => {
+    const table = { "a.b": "Grills & <b>more</b>", "c.d": "</script><script>alert(1)</script>" };
+    const file = join(mkdtempSync(join(tmpdir(), "strings-")), "en-US.json");
+    writeFileSync(file, JSON.stringify(table));
+    const plugin = inlineStrings({ path: "assets/strings/en-US.json", file });
+    const transform = plugin.transformIndexHtml as () => HtmlTagDescriptor[];
+    const [tag] = transform();
+    expect(tag).toMatchObject({
+      tag: "script",
+      attrs: { type: "application/json", "data-strings": "assets/strings/en-US.json" },
+      injectTo: "head",
+    });
+    expect(tag!.children).not.toContain("<");
+    expect(JSON.parse(String(tag!.children))).toEqual(table);
+  });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 import type { OutputBundle } from "rolldown";
 
@@ -130,8 +131,8 @@ function startUpChunks(bundle: OutputBundle) {
 }
 
 /**
- * The first screen waits for the strings, the platform's adapters and its
- * page's code; what the entry chunk does not import statically would be
+ * The first screen waits for the platform's adapters and its page's code
+ * (the strings come inside the page); what the entry chunk does not import statically would be
  * fetched only once it had run. Preloads in the page fetch it beside the entry
  * (Vite preloads the entry's own imports). The platform's chunk is the phone's
  * in the Android app and the browser's elsewhere, so a small script picks which
@@ -162,21 +163,31 @@ export function startUpPreloads(): Plugin {
           injectTo: "head" as const,
         }));
         const platformPreloads = `for (const a of window.Capacitor?.isNativePlatform?.() ? ${JSON.stringify(onPhone)} : ${JSON.stringify(inBrowser)}) document.head.appendChild(Object.assign(document.createElement("link"), a));`;
-        return [
-          {
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "fetch",
-              crossorigin: "anonymous",
-              href: `${base}strings/en-US.json`,
-            },
-            injectTo: "head",
-          },
-          { tag: "script", children: platformPreloads, injectTo: "head" },
-          ...launchPreloads,
-        ];
+        return [{ tag: "script", children: platformPreloads, injectTo: "head" }, ...launchPreloads];
       },
+    },
+  };
+}
+
+/**
+ * The default locale's texts ship inside the page, as the rest of the app ships
+ * in the phone: the translation step reads them there instead of fetching the
+ * file, a request and a response the page's thread would handle before the
+ * first screen. `<` is escaped so that no text can close the element early.
+ */
+export function inlineStrings(options: { path: string; file: string }): Plugin {
+  return {
+    name: "norva-inline-strings",
+    transformIndexHtml() {
+      const table: unknown = JSON.parse(readFileSync(options.file, "utf8"));
+      return [
+        {
+          tag: "script",
+          attrs: { type: "application/json", "data-strings": options.path },
+          children: JSON.stringify(table).replace(/</g, "\\u003c"),
+          injectTo: "head",
+        },
+      ];
     },
   };
 }

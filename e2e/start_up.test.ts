@@ -129,10 +129,33 @@ test("a failed sign-in restore still loads the phone's grills, signed out", asyn
   expect((await cloudRequests(request, world.cloud)).map((r) => r.route)).not.toContain("getGrills");
 });
 
+test("the texts come with the page: a fresh start fetches no translation file", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/strings/")) fetched.push(r.url());
+  });
+  await page.goto("/");
+  await firstScreen(page, ["/"]);
+  await expect(page.getByRole("button", { name: "Continue" })).toBeVisible();
+  expect(fetched).toEqual([]);
+});
+
 test("a translation file that cannot be fetched still leaves a first screen to use", async ({
   page,
 }, testInfo) => {
   await page.route("**/strings/en-US.json", (route) => route.abort());
+  // The page carries the en-US texts itself: take them out, as from a page that lost them.
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        /<script type="application\/json" data-strings=[^>]*>.*?<\/script>/s,
+        "",
+      );
+      await route.fulfill({ response, body: html });
+    },
+  );
   await page.goto("/");
   // The texts' keys stand in for them; the buttons are there and lead on.
   await firstScreen(page, ["/"]);

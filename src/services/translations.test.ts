@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { FakePreferences } from "../../devtools/fakes/fake_preferences";
-import { initTranslations, localeFile, resolveLocale, savedLocaleKey, tr, trDynamic } from "./translations";
+import {
+  initTranslations,
+  inlineTable,
+  localeFile,
+  resolveLocale,
+  savedLocaleKey,
+  tr,
+  trDynamic,
+} from "./translations";
 import type { TranslationParams } from "../lib/translate";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -152,5 +160,28 @@ describe("translation file", () => {
     for (const [key, text] of Object.entries(table)) {
       expect(typeof text === "string" && text.trim() !== "", key).toBe(true);
     }
+  });
+});
+
+describe("inlineTable", () => {
+  const pageWith = (text: string | null) => ({
+    querySelector: (selector: string) =>
+      selector === 'script[type="application/json"][data-strings="assets/strings/en-US.json"]' &&
+      text !== null
+        ? ({ textContent: text } as Element)
+        : null,
+  });
+
+  it.each([
+    { what: "the texts the page carries", text: '{"ok":"OK"}', expected: { ok: "OK" } },
+    { what: "none where the page carries none", text: null, expected: undefined },
+    { what: "none for an empty element", text: "", expected: undefined },
+    { what: "none for text that is not JSON", text: "{ok", expected: undefined },
+  ])("reads $what", ({ text, expected }) => {
+    expect(inlineTable("assets/strings/en-US.json", pageWith(text))).toEqual(expected);
+  });
+
+  it("reads nothing where there is no page", () => {
+    expect(inlineTable("assets/strings/en-US.json", undefined)).toBeUndefined();
   });
 });

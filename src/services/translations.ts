@@ -39,7 +39,28 @@ export function resolveLocale(saved: string | null, device: string | null): Supp
   return fallbackLocale;
 }
 
+/**
+ * The texts of the file at `path` as the page carries them (the build writes the
+ * default locale's into the page); none where the page has no such element or
+ * its text is not JSON, and the file is fetched instead.
+ */
+export function inlineTable(
+  path: string,
+  page: Pick<Document, "querySelector"> | undefined = globalThis.document,
+): TranslationTable | undefined {
+  const text = page?.querySelector(`script[type="application/json"][data-strings="${path}"]`)?.textContent;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as TranslationTable;
+  } catch (error) {
+    log.warn(`The page's copy of ${path} is not JSON`, error);
+    return undefined;
+  }
+}
+
 const fetchTable: TranslationLoader = async (path) => {
+  const carried = inlineTable(path);
+  if (carried !== undefined) return carried;
   const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`Translations ${path}: HTTP ${response.status}`);
   return (await response.json()) as TranslationTable;
