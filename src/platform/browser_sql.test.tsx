@@ -55,3 +55,20 @@ it("refuses stored bytes that are not a database and leaves them stored, also af
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(await get(path, createStore(storeName, "files"))).toEqual(stored);
 });
+
+it("tells a fresh install that nothing is stored without making the store's database, then finds a written file", async () => {
+  const storeName = newStoreName();
+  const path = "/databasesqor.db";
+  const listed = async () => (await indexedDB.databases()).some((d) => d.name === storeName);
+  const fresh = new BrowserSqlService({ storeName });
+  fresh.warmUp();
+  expect(await fresh.exists(path)).toBe(false);
+  expect(await listed()).toBe(false);
+
+  const onCreate = ["CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)"];
+  const db = await fresh.open({ path, version: 1, onCreate });
+  await db.run("INSERT INTO notes VALUES(1, 'brisket')");
+  window.dispatchEvent(new PageTransitionEvent("pagehide"));
+  await expect.poll(() => new BrowserSqlService({ storeName }).exists(path)).toBe(true);
+  expect(await new BrowserSqlService({ storeName }).exists("/other.db")).toBe(false);
+});

@@ -20,12 +20,25 @@ export interface BrowserSqlServiceOptions {
  */
 export class BrowserSqlService implements SqlService {
   private readonly store: UseStore;
+  private readonly storeName: string;
   private readonly pageLeave: PageLeaveEvents;
   private engine: Promise<SqlJsStatic> | undefined;
 
   constructor(options: BrowserSqlServiceOptions = {}) {
-    this.store = createStore(options.storeName ?? "sql-files", "files");
+    this.storeName = options.storeName ?? "sql-files";
+    this.store = createStore(this.storeName, "files");
     this.pageLeave = options.pageLeave ?? browserPageLeaveEvents;
+  }
+
+  /**
+   * The paths of the stored files. Where the browser lists its IndexedDB
+   * databases and the store's is not among them, nothing is stored: a fresh
+   * install learns that without creating the store's database first.
+   */
+  private async paths(): Promise<string[]> {
+    const databases = await globalThis.indexedDB?.databases?.().catch(() => undefined);
+    if (databases !== undefined && !databases.some((d) => d.name === this.storeName)) return [];
+    return (await keys(this.store)).map(String);
   }
 
   /**
@@ -34,13 +47,13 @@ export class BrowserSqlService implements SqlService {
    * A fresh install has nothing to open before its first write: it loads nothing.
    */
   warmUp(): void {
-    keys(this.store)
+    this.paths()
       .then((stored) => (stored.length > 0 ? this.loadEngine() : undefined))
       .catch(() => undefined);
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await keys(this.store)).includes(path);
+    return (await this.paths()).includes(path);
   }
 
   /** The browser has no folders; paths only name entries of the store. */
