@@ -42,14 +42,14 @@ const appGraph = () =>
     "/src/main.tsx": [
       "/node_modules/react-dom/client.js",
       "/node_modules/react/jsx-runtime.js",
-      "/node_modules/react-i18next/dist/index.js",
+      "/node_modules/use-sync-external-store/with-selector.js",
       "/src/app/start_up.ts",
     ],
     "/node_modules/react-dom/client.js": ["/node_modules/scheduler/index.js", "/node_modules/react/index.js"],
     "/node_modules/scheduler/index.js": [],
     "/node_modules/react/index.js": [],
     "/node_modules/react/jsx-runtime.js": [],
-    "/node_modules/react-i18next/dist/index.js": ["/node_modules/react/index.js"],
+    "/node_modules/use-sync-external-store/with-selector.js": ["/node_modules/react/index.js"],
     // A cycle of static imports.
     "/src/app/start_up.ts": ["/src/app/steps.ts"],
     "/src/app/steps.ts": ["/src/app/start_up.ts", "/node_modules/@capacitor/core/core.js"],
@@ -74,7 +74,7 @@ describe("the start-up chunk groups", () => {
     { module: "/node_modules/react/jsx-runtime.js", group: "react" },
     // Only a lazy page needs it, but it belongs with the rest of React.
     { module: "/node_modules/react-dom/index.js", group: "react" },
-    { module: "/node_modules/react-i18next/dist/index.js", group: "start" },
+    { module: "/node_modules/use-sync-external-store/with-selector.js", group: "start" },
     { module: "/index.html", group: "start" },
     { module: "/src/main.tsx", group: "start" },
     { module: "/src/app/steps.ts", group: "start" },
