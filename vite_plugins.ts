@@ -131,12 +131,13 @@ function startUpChunks(bundle: OutputBundle) {
 }
 
 /**
- * The first screen waits for the platform's adapters and its page's code
- * (the strings come inside the page); what the entry chunk does not import statically would be
- * fetched only once it had run. Preloads in the page fetch it beside the entry
- * (Vite preloads the entry's own imports). The platform's chunk is the phone's
- * in the Android app and the browser's elsewhere, so a small script picks which
- * to preload (Capacitor's bridge is in place before the page's scripts run).
+ * The first screen waits for the platform's adapters and its page's code (the
+ * strings come inside the page); what the entry chunk does not import
+ * statically would be fetched only once it had run. Preloads in the page fetch
+ * it beside the entry (Vite preloads the entry's own imports). The platform's
+ * chunk is the phone's in the Android app and the browser's elsewhere, so a
+ * small script picks which to preload (Capacitor's bridge is in place before
+ * the page's scripts run).
  * SQLite's wasm is not preloaded: a fresh install draws its first screen without
  * it, and the platform starts it when a file is stored.
  */
