@@ -36,35 +36,20 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
   top.fill(Infinity, 0, bins);
   bottom.fill(-Infinity, 0, bins);
 
+  const last = first + bins - 1;
   // Where the edge p-q crosses each bin's centre line.
   const edge = (px: number, py: number, qx: number, qy: number) => {
-    let ax = px;
-    let ay = py;
-    let bx = qx;
-    let by = qy;
-    if (ax > bx) {
-      ax = qx;
-      ay = qy;
-      bx = px;
-      by = py;
-    }
-    const lo = Math.max(first, Math.ceil(ax * inv - 0.5));
-    const hi = Math.min(first + bins - 1, Math.floor(bx * inv - 0.5));
-    if (hi < lo) return;
-    if (bx === ax) {
-      // Upright, on a bin's centre line: both ends.
-      const j = lo - first;
-      top[j] = Math.min(top[j]!, ay, by);
-      bottom[j] = Math.max(bottom[j]!, ay, by);
-      return;
-    }
-    const slope = (by - ay) / (bx - ax);
-    for (let k = lo; k <= hi; k++) {
-      const y = ay + ((k + 0.5) * binWidth - ax) * slope;
-      const j = k - first;
-      if (y < top[j]!) top[j] = y;
-      if (y > bottom[j]!) bottom[j] = y;
-    }
+    const flip = px > qx;
+    const ax = flip ? qx : px;
+    const ay = flip ? qy : py;
+    const bx = flip ? px : qx;
+    const by = flip ? py : qy;
+    if (bx !== ax) return sweep(top, bottom, first, last, binWidth, inv, ax, ay, bx, (by - ay) / (bx - ax));
+    // Upright: on a bin's centre line, both ends.
+    const k = Math.ceil(ax * inv - 0.5);
+    if (k < first || k > last || k > Math.floor(bx * inv - 0.5)) return;
+    top[k - first] = Math.min(top[k - first]!, ay, by);
+    bottom[k - first] = Math.max(bottom[k - first]!, ay, by);
   };
   const cap = (cx: number, cy: number) => {
     const lo = Math.max(first, Math.ceil((cx - r) * inv - 0.5));
@@ -89,7 +74,7 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
     const ay = points[i * 2 + 1]!;
     const dx = points[i * 2 + 2]! - ax;
     const dy = points[i * 2 + 3]! - ay;
-    const length = Math.hypot(dx, dy);
+    const length = Math.sqrt(dx * dx + dy * dy);
     if (length === 0) continue;
     const vx = dx / length;
     const vy = dy / length;
@@ -100,8 +85,15 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
       const side = ux * vy - uy * vx > 0 ? -1 : 1;
       edge(ax + side * nx, ay + side * ny, ax + side * mx, ay + side * my);
     }
-    edge(ax + mx, ay + my, ax + dx + mx, ay + dy + my);
-    edge(ax - mx, ay - my, ax + dx - mx, ay + dy - my);
+    if (dx > 0) {
+      // The two sides run parallel to the segment, left to right as it does.
+      const slope = dy / dx;
+      sweep(top, bottom, first, last, binWidth, inv, ax + mx, ay + my, ax + dx + mx, slope);
+      sweep(top, bottom, first, last, binWidth, inv, ax - mx, ay - my, ax + dx - mx, slope);
+    } else {
+      edge(ax + mx, ay + my, ax + dx + mx, ay + dy + my);
+      edge(ax - mx, ay - my, ax + dx - mx, ay + dy - my);
+    }
     ux = vx;
     uy = vy;
     nx = mx;
@@ -124,4 +116,27 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
     n += 2;
   }
   return { upper: upper.subarray(0, n), lower: lower.subarray(0, n) };
+}
+
+/** Bins `first` to `last` (`inv` is 1 / `binWidth`) whose centres lie from x0 to x1 take the line through (x0, y0) with `slope` into their extent. */
+function sweep(
+  top: Float64Array,
+  bottom: Float64Array,
+  first: number,
+  last: number,
+  binWidth: number,
+  inv: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  slope: number,
+): void {
+  const lo = Math.max(first, Math.ceil(x0 * inv - 0.5));
+  const hi = Math.min(last, Math.floor(x1 * inv - 0.5));
+  for (let k = lo; k <= hi; k++) {
+    const y = y0 + ((k + 0.5) * binWidth - x0) * slope;
+    const j = k - first;
+    if (y < top[j]!) top[j] = y;
+    if (y > bottom[j]!) bottom[j] = y;
+  }
 }
