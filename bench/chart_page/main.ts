@@ -76,7 +76,7 @@ function chartOf(text: string): Shown {
 function draw(values: ChartValues | undefined): void {
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, size.width, size.height);
-  if (values) paintSeries(context, size, values, ratio);
+  if (values) paintSeries(context, size, values, ratio, true);
   paints++;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { readTemperatureLog } from "../models/temperature_log";
 import {
@@ -169,6 +169,81 @@ describe("the series' paths", () => {
       { how: "fill", color: "#ff3333" },
       { how: "stroke", color: "#a5ff00", width: 2 },
     ]);
+  });
+
+  describe("on a clear layer", () => {
+    // The dense zigzag of the test above, with probe 1 rising in a straight line.
+    const dense = Array.from({ length: 400 }, (_, i) => [i * 3, 100 + (i % 2) * 50, 50 + i, 60, 225]);
+    const noop = () => undefined;
+    class FakeImageData {
+      readonly data: Uint8ClampedArray;
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        this.data = new Uint8ClampedArray(width * height * 4);
+      }
+    }
+    beforeAll(() => vi.stubGlobal("ImageData", FakeImageData));
+    afterAll(() => vi.unstubAllGlobals());
+
+    type Transform = Record<"a" | "b" | "c" | "d" | "e" | "f", number>;
+    function layer(transform: Transform = { a: 2, b: 0, c: 0, d: 2, e: 0, f: 0 }) {
+      const drawn: string[] = [];
+      const puts: Array<{ x: number; y: number; pixels: number[] }> = [];
+      const context = {
+        strokeStyle: "",
+        fillStyle: "",
+        lineWidth: 0,
+        ...{ beginPath: noop, moveTo: noop, lineTo: noop, closePath: noop, save: noop, restore: noop },
+        stroke: () => drawn.push(`stroke ${context.strokeStyle}`),
+        fill: () => drawn.push(`fill ${context.fillStyle}`),
+        getTransform: () => transform,
+        putImageData: (image: FakeImageData, x: number, y: number) => {
+          if (drawn.at(-1) !== "put") drawn.push("put");
+          puts.push({ x, y, pixels: [...image.data] });
+        },
+      };
+      return { context: context as unknown as CanvasRenderingContext2D, drawn, puts };
+    }
+    const size = { width: 25, height: 100 };
+    // The same zigzag on probe 1, under a level grill line.
+    const probe1Dense = Array.from({ length: 400 }, (_, i) => [i * 3, 100, 100 + (i % 2) * 50, 60, 225]);
+
+    it.each<[string, number[][], boolean, Transform | undefined, string[]]>([
+      ["a dense first line is put as pixels", dense, true, undefined, ["put", "stroke #a5ff00"]],
+      ["not on a layer with something below", dense, false, undefined, ["fill #ff3333", "stroke #a5ff00"]],
+      [
+        "not under a transform other than the pixel ratio",
+        dense,
+        true,
+        { a: 2, b: 0, c: 0, d: 2, e: 0.5, f: 0 },
+        ["fill #ff3333", "stroke #a5ff00"],
+      ],
+      // Pixels put over the grill's line would wipe it.
+      ["not after another line", probe1Dense, true, undefined, ["stroke #ff3333", "fill #a5ff00"]],
+    ])("%s", (_, samples, layerIsClear, transform, expected) => {
+      const values = valuesFor(samples, { maxTemp: 500, showProbe2: false, showTargetTemp: false });
+      const { context, drawn } = layer(transform);
+      paintSeries(context, size, values, 2, layerIsClear);
+      expect(drawn).toEqual(expected);
+    });
+
+    it("puts a chart's own pixels again after another chart took the tiles' images", () => {
+      const first = valuesFor(dense, { maxTemp: 500, showProbe2: false, showTargetTemp: false });
+      const second = valuesFor(
+        Array.from({ length: 400 }, (_, i) => [i * 3, 100 + (i % 2) * 80, 50 + i, 60, 225]),
+        { maxTemp: 500, showProbe2: false, showTargetTemp: false },
+      );
+      const paint = (values: ChartValues) => {
+        const { context, puts } = layer();
+        paintSeries(context, size, values, 2, true);
+        return puts;
+      };
+      const before = paint(first);
+      expect(paint(second)).not.toEqual(before);
+      expect(paint(first)).toEqual(before);
+    });
   });
 
   it("lays six vertical and seven horizontal grid lines", () => {

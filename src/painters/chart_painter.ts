@@ -3,6 +3,7 @@
 import { VeskStrings } from "../lib/vesk_strings";
 import { rangeIndexOf } from "../models/range_index";
 import type { TemperatureSeries } from "../models/temperature_log";
+import { bandPixels, hexChannels, type DeviceMapping, type PixelTile } from "./band_pixels";
 import type { CanvasSize } from "./paint_context";
 import { strokeBand } from "./stroke_band";
 
@@ -450,6 +451,8 @@ interface CachedPath {
   /** That band's outline, built on first draw: its upper edge, then its lower edge back. */
   band?: Float32Array;
   bandPath?: Path2D;
+  /** Or that band as pixels, for a clear layer, with the device mapping they were made for. */
+  tiles?: { readonly at: string; readonly tiles: Array<PixelTile<ImageData>> };
 }
 
 // One reduced path per column array: a redraw with the same window and width reuses it.
@@ -543,24 +546,25 @@ export function shownSeries(values: ChartValues): Array<{ column: Float32Array; 
 /** The series' stroke width, in CSS pixels. */
 const lineWidth = 2;
 
-export type ChartContext = Pick<
-  CanvasRenderingContext2D,
-  | "beginPath"
-  | "moveTo"
-  | "lineTo"
-  | "closePath"
-  | "stroke"
-  | "fill"
-  | "fillStyle"
-  | "save"
-  | "restore"
-  | "setLineDash"
-  | "strokeStyle"
-  | "lineWidth"
-  | "lineCap"
-  | "lineJoin"
-  | "globalCompositeOperation"
->;
+export type ChartContext = Partial<Pick<CanvasRenderingContext2D, "getTransform" | "putImageData">> &
+  Pick<
+    CanvasRenderingContext2D,
+    | "beginPath"
+    | "moveTo"
+    | "lineTo"
+    | "closePath"
+    | "stroke"
+    | "fill"
+    | "fillStyle"
+    | "save"
+    | "restore"
+    | "setLineDash"
+    | "strokeStyle"
+    | "lineWidth"
+    | "lineCap"
+    | "lineJoin"
+    | "globalCompositeOperation"
+  >;
 
 /** The dashed grid, on its own: the chart keeps it on a layer that repaints only when its size changes. */
 export function drawBackground(context: ChartContext, size: CanvasSize): void {
@@ -619,6 +623,54 @@ function fillBand(context: ChartContext, color: string, line: CachedPath, bin: n
 }
 
 /**
+ * Where the context puts CSS pixels, when it only scales them by the pixel ratio and
+ * shifts them by whole columns, as the band's pixels need; otherwise nothing.
+ */
+function deviceMapping(context: ChartContext, pixelRatio: number): DeviceMapping | undefined {
+  if (!context.getTransform || !context.putImageData || typeof ImageData !== "function") return undefined;
+  const { a, b, c, d, e, f } = context.getTransform();
+  if (b !== 0 || c !== 0 || a !== pixelRatio || d !== pixelRatio || !Number.isInteger(e)) return undefined;
+  return { scale: pixelRatio, x0: e, y0: f };
+}
+
+// The band tiles' images, reused window after window: allocating them anew each
+// time costs more than filling them. Each remembers the line that last wrote it, so
+// a line whose tiles were taken since writes them again before putting them.
+const tileImages: ImageData[] = [];
+const tileWriters = new WeakMap<ImageData, CachedPath>();
+
+/**
+ * A dense line first on a clear layer is written as the band's pixels: they cost
+ * what the band covers, where the polygon costs every edge down every row it crosses.
+ */
+function putBand(
+  context: ChartContext,
+  rgb: readonly [number, number, number],
+  line: CachedPath,
+  bin: number,
+  mapping: DeviceMapping,
+): void {
+  const at = `${mapping.scale}:${mapping.x0}:${mapping.y0}`;
+  const kept =
+    line.tiles?.at === at && line.tiles.tiles.every((tile) => tileWriters.get(tile.image) === line);
+  if (!kept) {
+    const { upper, lower } = strokeBand(line.points, lineWidth / 2, bin);
+    const tiles = bandPixels(upper, lower, mapping, rgb, (width, height, tile) => {
+      let image = tileImages[tile];
+      if (!image || image.width !== width || image.height < height || image.height > height * 2) {
+        // Some rows to spare, so the next window's tile fits in it too.
+        image = tileImages[tile] = new ImageData(width, height + 32);
+      }
+      tileWriters.set(image, line);
+      return image;
+    });
+    line.tiles = { at, tiles };
+  }
+  for (const { x, y, image, rows } of line.tiles!.tiles)
+    context.putImageData!(image, x, y, 0, 0, image.width, rows);
+}
+
+/**
  * Traces and paints a line: a redraw of an unchanged window paints the path object
  * built the first time (handed back to keep), where the platform has path objects.
  */
@@ -645,10 +697,19 @@ function paintTraced(
   return undefined;
 }
 
-function drawLine(context: ChartContext, color: string, line: CachedPath): void {
+function drawLine(
+  context: ChartContext,
+  color: string,
+  line: CachedPath,
+  onClear: DeviceMapping | undefined,
+): void {
   const { points } = line;
   if (points.length < 2) return;
-  if (line.bandBin !== undefined) return fillBand(context, color, line, line.bandBin);
+  if (line.bandBin !== undefined) {
+    const rgb = onClear && hexChannels(color);
+    if (onClear && rgb) return putBand(context, rgb, line, line.bandBin, onClear);
+    return fillBand(context, color, line, line.bandBin);
+  }
   context.strokeStyle = color;
   context.lineWidth = lineWidth;
   context.lineCap = "round";
@@ -656,16 +717,24 @@ function drawLine(context: ChartContext, color: string, line: CachedPath): void 
   line.path = paintTraced(context, line.path, (to) => tracePath(to, points), "stroke");
 }
 
-/** Paints the shown series, in order, over whatever lies below. */
+/**
+ * Paints the shown series, in order, over whatever lies below; `layerIsClear` says
+ * nothing does, so a dense first line may be written as pixels.
+ */
 export function paintSeries(
   context: ChartContext,
   size: CanvasSize,
   values: ChartValues,
   pixelRatio: number,
+  layerIsClear = false,
 ): void {
   context.save();
+  let onClear = layerIsClear ? deviceMapping(context, pixelRatio) : undefined;
   for (const { column, color } of shownSeries(values)) {
-    drawLine(context, color, cachedPath(values.series.times, column, values, size, pixelRatio));
+    const line = cachedPath(values.series.times, column, values, size, pixelRatio);
+    drawLine(context, color, line, onClear);
+    // Pixels put later would wipe what lies below them.
+    if (line.points.length >= 2) onClear = undefined;
   }
   context.restore();
 }

@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { seededLog } from "../../devtools/cloud/cloud_state";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
 import { readTemperatureLog, windowAfterFetch, emptyWindow } from "../models/temperature_log";
 import { paintSeries, seriesPath, type ChartValues } from "./chart_painter";
 
-// The painter fills a dense line as the band its stroke would paint: in Chromium,
-// the band must cover the pixels the stroke covers, as a phone's canvas rasters them.
+// The painter fills a dense line as the band its stroke would paint, or on a clear
+// layer writes that band's pixels: in Chromium, either must cover the pixels the
+// stroke covers, as a phone's canvas rasters them.
 
 const size = { width: 314, height: 418 };
 const ratio = 3;
@@ -45,13 +46,17 @@ function dayChart(noise: number): ChartValues {
 
 describe("a dense line's band", () => {
   it.each([
-    ["the seeded day", 0],
-    ["a noisy day", 4],
-  ])("paints the pixels its stroke paints: %s", (_, noise) => {
+    ["the seeded day, filled", 0, false],
+    ["a noisy day, filled", 4, false],
+    ["the seeded day, as pixels", 0, true],
+    ["a noisy day, as pixels", 4, true],
+  ])("paints the pixels its stroke paints: %s", (_, noise, layerIsClear) => {
     const values = dayChart(noise);
     const onlyGrill = { ...values, series: { ...values.series, probe1: new Float32Array(0) } };
     const band = canvas();
-    paintSeries(band, size, onlyGrill, ratio);
+    const put = vi.spyOn(band, "putImageData");
+    paintSeries(band, size, onlyGrill, ratio, layerIsClear);
+    expect(put.mock.calls.length > 0).toBe(layerIsClear);
 
     const points = seriesPath(values.series.times, values.series.grill, values, size, ratio);
     expect(points.length / 2).toBeGreaterThan(size.width * ratio);
@@ -82,5 +87,9 @@ describe("a dense line's band", () => {
     // Edges fall a little differently within a pixel; nowhere by a quarter of full, rarely by an eighth.
     expect(worst).toBeLessThan(64);
     expect(apart).toBeLessThan(covered / 200);
+    // In the line's colour where it covers a pixel whole.
+    const pixels = band.getImageData(0, 0, size.width * ratio, size.height * ratio).data;
+    const whole = pixels.findIndex((value, i) => i % 4 === 3 && value === 255);
+    expect([...pixels.subarray(whole - 3, whole + 1)]).toEqual([255, 51, 51, 255]);
   });
 });

@@ -67,7 +67,7 @@ export function QORTempChart(props: QORTempChartProps) {
             style={layer}
             label={t("home.more.monitor")}
             paint={(context, canvasSize) =>
-              paintSeries(context, canvasSize, props, window.devicePixelRatio || 1)
+              paintSeries(context, canvasSize, props, window.devicePixelRatio || 1, true)
             }
             deps={[
               props.series,
