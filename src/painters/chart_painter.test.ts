@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SeededRandom } from "../../devtools/fixtures/seeded_random";
-import { readTemperatureLog } from "../models/temperature_log";
+import { readTemperatureLog, TemperatureLogReader } from "../models/temperature_log";
 import {
   chartLayout,
   dropNearlyStraight,
@@ -11,12 +11,13 @@ import {
   paintSeries,
   plotScale,
   reducePath,
-  reduceWindow,
   seriesPath,
   shownSeries,
   straightTolerance,
   type ChartValues,
+  type PlotScale,
 } from "./chart_painter";
+import { binWidthFor, reduceInTimeBins } from "./time_bins";
 
 const labelsOf = (layout: ReturnType<typeof chartLayout>, kind: "temperatureLabels" | "timeLabels") =>
   layout[kind].map((l) => l.text);
@@ -321,8 +322,47 @@ describe("the reduction of a long window", () => {
     }
   });
 
-  // At pixel ratio 2 a plot 314 wide has 628 columns: a day's half columns hold few points
-  // each and are scanned; a plot 15 wide leaves hundreds to each, found by the range index.
+  /** Each time bin's first, lowest, highest and last point in the window, as plainly as it can be said. */
+  function binReference(
+    times: Float64Array,
+    column: Float32Array,
+    from: number,
+    to: number,
+    scale: PlotScale,
+    width: number,
+  ): Float32Array {
+    const out: number[] = [];
+    const place = (i: number) =>
+      out.push(
+        (times[i]! - scale.startTime) * scale.widthFactor,
+        scale.height - (column[i]! - scale.minTemp) * scale.heightFactor,
+      );
+    let i = from;
+    while (i <= to) {
+      const bin = Math.floor(times[i]! / width);
+      const members: number[] = [];
+      for (; i <= to && Math.floor(times[i]! / width) === bin; i++) members.push(i);
+      const low = members.reduce((a, k) => (column[k]! < column[a]! ? k : a));
+      const high = members.reduce((a, k) => (column[k]! > column[a]! ? k : a));
+      const kept = [members[0]!, Math.min(low, high), Math.max(low, high), members.at(-1)!];
+      kept.filter((k, j) => kept.indexOf(k) === j).forEach(place);
+    }
+    return new Float32Array(out);
+  }
+
+  function noisyDay(seed: number, seconds = 86_400): number[][] {
+    const random = new SeededRandom(seed);
+    const samples: number[][] = [];
+    let temp = 225;
+    for (let i = 0; i < seconds / 3; i++) {
+      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
+      samples.push([i * 3, temp, random.int(0, 3), 0, 225]);
+    }
+    return samples;
+  }
+
+  // At pixel ratio 2 a plot 314 wide has 628 columns: a day's half columns hold about
+  // 23 samples each; a plot 15 wide leaves hundreds to each.
   it.each([
     ["the whole day", 0, 28_799, 314],
     ["an inner window", 5_003, 21_777, 314],
@@ -330,34 +370,88 @@ describe("the reduction of a long window", () => {
     ["a window under the limit, drawn whole", 1_000, 1_000 + 2 * 628 - 1, 314],
     ["the whole day on a narrow plot", 0, 28_799, 15],
     ["an inner window on a narrow plot", 3_001, 17_999, 15],
-  ])("finds the same points as the full reduction: %s", (_name, startIndex, endIndex, width) => {
-    const random = new SeededRandom(99);
-    const samples: number[][] = [];
-    let temp = 225;
-    for (let i = 0; i < 28_800; i++) {
-      temp = Math.max(0, Math.min(600, temp + random.int(-4, 4)));
-      samples.push([i * 3, temp, random.int(0, 3), 0, 225]);
-    }
-    const base = valuesFor(samples, { maxTemp: 700 });
-    const values = {
-      ...base,
-      startIndex,
-      endIndex,
-      startTime: base.series.times[startIndex]!,
-      endTime: base.series.times[endIndex]!,
-    };
-    const size = { width, height: 418 };
-    const columns = width * 2;
-    const scale = plotScale(size, values);
-    // The target is a level line, drawn as its two ends.
-    for (const column of [values.series.grill, values.series.probe1, values.series.target]) {
-      const full = reducePath(getLinePath(values.series.times, column, startIndex, endIndex, scale), columns);
-      expect(reduceWindow(values.series.times, column, startIndex, endIndex, scale, columns)).toEqual(full);
-      // What is drawn: the same without the inner points of straight and nearly straight runs.
-      expect(seriesPath(values.series.times, column, values, size, 2)).toEqual(
-        dropNearlyStraight(dropStraightRuns(full), straightTolerance / 2),
+  ])(
+    "finds each time bin's first, lowest, highest and last point: %s",
+    (_name, startIndex, endIndex, width) => {
+      const base = valuesFor(noisyDay(99), { maxTemp: 700 });
+      const values = {
+        ...base,
+        startIndex,
+        endIndex,
+        startTime: base.series.times[startIndex]!,
+        endTime: base.series.times[endIndex]!,
+      };
+      const size = { width, height: 418 };
+      const columns = width * 2;
+      const scale = plotScale(size, values);
+      const bin = binWidthFor(width / (2 * columns) / scale.widthFactor);
+      expect(bin).toBeLessThanOrEqual(width / (2 * columns) / scale.widthFactor);
+      // The target is a level line, drawn as its two ends.
+      for (const column of [values.series.grill, values.series.probe1]) {
+        const { times } = values.series;
+        const full =
+          endIndex - startIndex + 1 > 2 * columns
+            ? binReference(times, column, startIndex, endIndex, scale, bin)
+            : getLinePath(times, column, startIndex, endIndex, scale);
+        if (endIndex - startIndex + 1 > 2 * columns)
+          expect(reduceInTimeBins(times, column, startIndex, endIndex, scale, bin)).toEqual(full);
+        // What is drawn: the same without the inner points of straight and nearly straight runs.
+        expect(seriesPath(times, column, values, size, 2)).toEqual(
+          dropNearlyStraight(dropStraightRuns(full), straightTolerance / 2),
+        );
+      }
+    },
+  );
+
+  it("finds the same points window after window, and poll after poll of a growing log", () => {
+    // The reader hands out views of one buffer while the log grows within its room.
+    const day = noisyDay(5);
+    const records = (count: number) => [
+      { sk: "2026-01-01T00:00:00Z", tempLog: day.slice(0, 20_000) },
+      ...Array.from({ length: count }, (_, r) => ({
+        sk: new Date(Date.UTC(2026, 0, 1) + (60_000 + r * 30) * 1000).toISOString(),
+        tempLog: day
+          .slice(20_000 + r * 10, 20_010 + r * 10)
+          .map(([t, ...rest]) => [t! - 60_000 - r * 30, ...rest]),
+      })),
+    ];
+    const reader = new TemperatureLogReader();
+    const bin = 32;
+    const check = (series: ReturnType<TemperatureLogReader["read"]>, from: number, to: number) => {
+      const scale = plotScale(
+        { width: 314, height: 418 },
+        {
+          ...valuesFor([[0, 0, 0, 0, 0]]),
+          series,
+          startTime: series.times[from]!,
+          endTime: series.times[to]!,
+        },
       );
+      expect(reduceInTimeBins(series.times, series.grill, from, to, scale, bin)).toEqual(
+        binReference(series.times, series.grill, from, to, scale, bin),
+      );
+    };
+    let series = reader.read(records(0), false);
+    // Windows moving right, then back left, then one inside an earlier one.
+    for (const [from, to] of [
+      [300, 19_000],
+      [305, 19_999],
+      [4_000, 19_999],
+      [10, 12_000],
+      [11, 11_000],
+    ] as const)
+      check(series, from, to);
+    // The first new record outgrows the reader's room; the next ones fit in the new buffer.
+    series = reader.read(records(1), false);
+    check(series, 10, series.length - 1);
+    const grown = series.grill.buffer;
+    for (let count = 14; count <= 40; count += 13) {
+      series = reader.read(records(count), false);
+      check(series, 10, series.length - 1);
+      check(series, 7_000, series.length - 2);
     }
+    // So the bins found in it were used again.
+    expect(series.grill.buffer).toBe(grown);
   });
 
   it.each([

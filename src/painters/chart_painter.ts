@@ -6,6 +6,7 @@ import type { TemperatureSeries } from "../models/temperature_log";
 import { bandPixels, hexChannels, type DeviceMapping, type PixelTile } from "./band_pixels";
 import type { CanvasSize } from "./paint_context";
 import { strokeBand } from "./stroke_band";
+import { binWidthFor, reduceInTimeBins } from "./time_bins";
 
 export const chartColors = {
   grid: "rgba(255, 255, 255, 0.5)",
@@ -191,7 +192,7 @@ export function reducePath(points: Float32Array, columns: number): Float32Array 
   return out.subarray(0, n);
 }
 
-// Whether a time column only ever grows; the index's reduction needs that.
+// Whether a time column only ever grows; the reduction in time bins and the band need that.
 const ascending = new WeakMap<Float64Array, boolean>();
 function isAscending(times: Float64Array): boolean {
   let known = ascending.get(times);
@@ -201,137 +202,6 @@ function isAscending(times: Float64Array): boolean {
     ascending.set(times, known);
   }
   return known;
-}
-
-/**
- * Where each half column of the window begins, for `reduceWindow`: the first index
- * of every non-empty half column, then `to + 1`. The four series share one time
- * column, so one set of bounds serves them all.
- */
-export function halfColumnStarts(
-  times: Float64Array,
-  from: number,
-  to: number,
-  scale: PlotScale,
-  columns: number,
-): Int32Array {
-  // The same float32 rounding as the full path, so the columns split where they would there.
-  const { startTime, widthFactor } = scale;
-  const fround = Math.fround;
-  const buckets = 2 * columns;
-  const count = to - from + 1;
-  const x0 = fround((times[from]! - startTime) * widthFactor);
-  const width = fround((times[to]! - startTime) * widthFactor) - x0;
-  const perBucket = width > 0 ? buckets / width : 0;
-  const bucketOf = (k: number) =>
-    Math.floor((fround((times[k]! - startTime) * widthFactor) - x0) * perBucket);
-  const starts = new Int32Array(Math.min(count, buckets + 1) + 1);
-  const perStep = Math.max(1, Math.floor(count / (buckets + 1)));
-  let n = 0;
-  let i = from;
-  while (i <= to) {
-    starts[n++] = i;
-    const bucket = bucketOf(i);
-    // The first index past this half column: evenly spaced samples put it about
-    // `perStep` on, so bisect only the few indexes around that guess.
-    let lo = i + 1;
-    let hi = to + 1;
-    const guess = i + perStep;
-    if (guess < hi) {
-      if (bucketOf(guess) === bucket) {
-        lo = guess + 1;
-        if (lo + 2 < hi && bucketOf(lo + 2) !== bucket) hi = lo + 2;
-      } else {
-        hi = guess;
-        if (guess - 2 > lo && bucketOf(guess - 2) === bucket) lo = guess - 1;
-      }
-    }
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (bucketOf(mid) === bucket) lo = mid + 1;
-      else hi = mid;
-    }
-    i = lo;
-  }
-  starts[n++] = to + 1;
-  return starts.subarray(0, n);
-}
-
-// Above this many points per half column, the range index finds a column's extremes
-// faster than a scan of its values; below it, the scan's tight loop wins.
-const scanPerHalfColumn = 24;
-
-/**
- * `reducePath(getLinePath(...), columns)` without placing every point: each half
- * column's ends come from `halfColumnStarts`, and its extremes from a scan of its
- * values or, where half columns hold many points, from the column's range index, so
- * the cost follows the plot's width, not the window's length. Needs ascending times.
- */
-export function reduceWindow(
-  times: Float64Array,
-  column: Float32Array,
-  startIndex: number,
-  endIndex: number,
-  scale: PlotScale,
-  columns: number,
-  starts?: Int32Array,
-  into?: (size: number) => Float32Array,
-): Float32Array {
-  const from = Math.max(0, startIndex);
-  const to = Math.min(Math.min(times.length, column.length) - 1, endIndex);
-  const count = to - from + 1;
-  if (count <= 2 * columns || columns <= 0) return getLinePath(times, column, from, to, scale);
-  const bounds = starts ?? halfColumnStarts(times, from, to, scale, columns);
-  const halfColumns = bounds.length - 1;
-  const index = count > halfColumns * scanPerHalfColumn ? rangeIndexOf(column) : undefined;
-  const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
-  const room = Math.min(count * 2, halfColumns * 8);
-  const out = into ? into(room) : new Float32Array(room);
-  let n = 0;
-  for (let b = 0; b < halfColumns; b++) {
-    const i = bounds[b]!;
-    const last = bounds[b + 1]! - 1;
-    // The first lowest and first highest value, as the index finds them.
-    let low = i;
-    let high = i;
-    if (index) {
-      index.extremes(i, last);
-      low = index.low;
-      high = index.high;
-    } else {
-      let lowValue = column[i]!;
-      let highValue = lowValue;
-      for (let k = i + 1; k <= last; k++) {
-        const v = column[k]!;
-        if (v < lowValue) {
-          lowValue = v;
-          low = k;
-        }
-        if (v > highValue) {
-          highValue = v;
-          high = k;
-        }
-      }
-    }
-    const a = low < high ? low : high;
-    const c = low < high ? high : low;
-    // First, the two extremes in their order, last; each once. The lowest temperature is the largest y.
-    out[n++] = (times[i]! - startTime) * widthFactor;
-    out[n++] = height - (column[i]! - minTemp) * heightFactor;
-    if (a !== i) {
-      out[n++] = (times[a]! - startTime) * widthFactor;
-      out[n++] = height - (column[a]! - minTemp) * heightFactor;
-    }
-    if (c !== a && c !== i) {
-      out[n++] = (times[c]! - startTime) * widthFactor;
-      out[n++] = height - (column[c]! - minTemp) * heightFactor;
-    }
-    if (last !== c && last !== i) {
-      out[n++] = (times[last]! - startTime) * widthFactor;
-      out[n++] = height - (column[last]! - minTemp) * heightFactor;
-    }
-  }
-  return out.subarray(0, n);
 }
 
 /**
@@ -457,8 +327,6 @@ interface CachedPath {
 
 // One reduced path per column array: a redraw with the same window and width reuses it.
 const pathCache = new WeakMap<Float32Array, CachedPath>();
-// The half-column bounds per time column, shared by the four series of one window.
-const startsCache = new WeakMap<Float64Array, { key: string; starts: Int32Array }>();
 
 function windowKey(values: ChartValues, size: CanvasSize, columns: number): string {
   return `${values.startIndex}:${values.endIndex}:${values.startTime}:${values.endTime}:${values.minTemp}:${values.maxTemp}:${size.width}x${size.height}:${columns}`;
@@ -486,15 +354,13 @@ function cachedPath(
     pathCache.set(column, entry);
     return entry;
   }
-  if (ascending) {
-    let starts: Int32Array | undefined;
-    if (to - from + 1 > 2 * columns && columns > 0) {
-      const known = startsCache.get(times);
-      starts = known?.key === key ? known.starts : halfColumnStarts(times, from, to, scale, columns);
-      startsCache.set(times, { key, starts });
-    }
+  if (ascending && to - from + 1 > 2 * columns && columns > 0 && scale.widthFactor > 0) {
+    // Bins no wider than half a column, in time: the column keeps them from window to window.
+    const width = binWidthFor(size.width / (2 * columns) / scale.widthFactor);
     // The reduction goes to scratch: only what is left of it after the straight runs is kept.
-    reduced = reduceWindow(times, column, from, to, scale, columns, starts, (size) => scratch(0, size));
+    reduced = reduceInTimeBins(times, column, from, to, scale, width, (size) => scratch(0, size));
+  } else if (ascending) {
+    reduced = getLinePath(times, column, from, to, scale);
   } else {
     reduced = reducePath(getLinePath(times, column, values.startIndex, values.endIndex, scale), columns);
   }

@@ -1,0 +1,185 @@
+// A long line's reduction in bins of time rather than of pixels. A bin's first,
+// lowest, highest and last sample draw what all of its samples draw, to within the
+// bin's width; bins anchored at fixed times stay the same bins when the window moves
+// or the log grows, so each column keeps what it found in them and a new window
+// only scans the two bins it cuts through.
+import type { PlotScale } from "./chart_painter";
+
+/** What a column's bins hold: for each complete bin in index order, its first index and its extremes. */
+interface ColumnBins {
+  readonly times: ArrayBufferLike;
+  readonly timesOffset: number;
+  readonly offset: number;
+  readonly width: number;
+  /** The first index summed up; a window starting before it starts the bins again. */
+  readonly origin: number;
+  count: number;
+  /** The first index after the complete bins. */
+  end: number;
+  starts: Int32Array;
+  lows: Int32Array;
+  highs: Int32Array;
+}
+
+// Per column buffer: the series a log reader hands out poll after poll share their
+// buffers, and never change a sample once handed out, so the bins stay true.
+const binsByBuffer = new WeakMap<ArrayBufferLike, ColumnBins>();
+
+/**
+ * The widest bin no wider than `seconds`, from a fixed ladder (eight steps to each
+ * doubling), so that nearby zooms share their bins.
+ */
+export function binWidthFor(seconds: number): number {
+  return 2 ** (Math.floor(Math.log2(seconds) * 8) / 8);
+}
+
+function binsFor(times: Float64Array, column: Float32Array, width: number, from: number): ColumnBins {
+  const known = binsByBuffer.get(column.buffer);
+  if (
+    known &&
+    known.times === times.buffer &&
+    known.timesOffset === times.byteOffset &&
+    known.offset === column.byteOffset &&
+    known.width === width &&
+    known.origin <= from
+  ) {
+    return known;
+  }
+  const size = 256;
+  const bins: ColumnBins = {
+    times: times.buffer,
+    timesOffset: times.byteOffset,
+    offset: column.byteOffset,
+    width,
+    origin: from,
+    count: 0,
+    end: from,
+    starts: new Int32Array(size),
+    lows: new Int32Array(size),
+    highs: new Int32Array(size),
+  };
+  binsByBuffer.set(column.buffer, bins);
+  return bins;
+}
+
+/** Sums up the bins from `bins.end` on, up to the bin numbered `until` (which stays open). */
+function extend(bins: ColumnBins, times: Float64Array, column: Float32Array, until: number): void {
+  const { width } = bins;
+  const length = Math.min(times.length, column.length);
+  let i = bins.end;
+  while (i < length) {
+    const bin = Math.floor(times[i]! / width);
+    if (bin >= until) break;
+    let low = i;
+    let high = i;
+    let lowValue = column[i]!;
+    let highValue = lowValue;
+    let j = i + 1;
+    for (; j < length && Math.floor(times[j]! / width) === bin; j++) {
+      const v = column[j]!;
+      if (v < lowValue) {
+        lowValue = v;
+        low = j;
+      }
+      if (v > highValue) {
+        highValue = v;
+        high = j;
+      }
+    }
+    // A bin is complete once a later sample lies past it; the caller's window ends in a later bin.
+    if (j >= length) break;
+    if (bins.count === bins.starts.length) {
+      const grow = (a: Int32Array) => {
+        const b = new Int32Array(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      bins.starts = grow(bins.starts);
+      bins.lows = grow(bins.lows);
+      bins.highs = grow(bins.highs);
+    }
+    bins.starts[bins.count] = i;
+    bins.lows[bins.count] = low;
+    bins.highs[bins.count] = high;
+    bins.count++;
+    i = j;
+    bins.end = j;
+  }
+}
+
+/** The first position in `bins` whose start is at least `index`. */
+function positionOf(bins: ColumnBins, index: number): number {
+  let lo = 0;
+  let hi = bins.count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (bins.starts[mid]! < index) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The window `from`..`to` (ascending times) reduced in bins `width` seconds wide,
+ * anchored at time 0: for each bin its first, lowest and highest (the first of
+ * each, in index order) and last point within the window, each once, placed as
+ * the plot places them. `into` hands over room for the points.
+ */
+export function reduceInTimeBins(
+  times: Float64Array,
+  column: Float32Array,
+  from: number,
+  to: number,
+  scale: PlotScale,
+  width: number,
+  into: (size: number) => Float32Array = (size) => new Float32Array(size),
+): Float32Array {
+  const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
+  const firstBin = Math.floor(times[from]! / width);
+  const lastBin = Math.floor(times[to]! / width);
+  const out = into(Math.min(to - from + 1, lastBin - firstBin + 1) * 8);
+  let n = 0;
+  const point = (i: number) => {
+    out[n++] = (times[i]! - startTime) * widthFactor;
+    out[n++] = height - (column[i]! - minTemp) * heightFactor;
+  };
+  const emit = (first: number, low: number, high: number, last: number) => {
+    const a = low < high ? low : high;
+    const c = low < high ? high : low;
+    point(first);
+    if (a !== first) point(a);
+    if (c !== a && c !== first) point(c);
+    if (last !== c && last !== first) point(last);
+  };
+  /** Scans `i`..`last` as one bin. */
+  const scan = (i: number, last: number) => {
+    let low = i;
+    let high = i;
+    for (let k = i + 1; k <= last; k++) {
+      if (column[k]! < column[low]!) low = k;
+      if (column[k]! > column[high]!) high = k;
+    }
+    emit(i, low, high, last);
+  };
+  if (firstBin === lastBin) {
+    scan(from, to);
+    return out.subarray(0, n);
+  }
+  // The bins the window cuts through are scanned; those between come from the column's bins.
+  let next = from + 1;
+  while (Math.floor(times[next]! / width) === firstBin) next++;
+  scan(from, next - 1);
+  const bins = binsFor(times, column, width, from);
+  extend(bins, times, column, lastBin);
+  let p = positionOf(bins, next);
+  let open = next;
+  for (; p < bins.count; p++) {
+    const start = bins.starts[p]!;
+    if (Math.floor(times[start]! / width) >= lastBin) break;
+    const end = p + 1 < bins.count ? bins.starts[p + 1]! : bins.end;
+    emit(start, bins.lows[p]!, bins.highs[p]!, end - 1);
+    open = end;
+  }
+  scan(open, to);
+  return out.subarray(0, n);
+}
