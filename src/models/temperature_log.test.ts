@@ -310,4 +310,18 @@ describe("reading a log poll after poll", () => {
       expect(extremes(series)).toEqual(then);
     }
   });
+
+  it("leaves room past its first read, so the next poll's new records go on in the same arrays", () => {
+    const reader = new TemperatureLogReader();
+    const first = reader.read(log(10), false);
+    const next = reader.read(log(12), false);
+    expect(next.grill.buffer).toBe(first.grill.buffer);
+    expect(next.length).toBeGreaterThan(first.length);
+    // A later rewrite gets arrays of its own, and room again.
+    const rewritten = reader.read(log(11, 4), false);
+    expect(rewritten.grill.buffer).not.toBe(first.grill.buffer);
+    expect(reader.read([...log(11, 4), ...log(13).slice(11)], false).grill.buffer).toBe(
+      rewritten.grill.buffer,
+    );
+  });
 });

@@ -193,7 +193,9 @@ export class TemperatureLogReader {
     }
     const rewritten = from < this.length;
     if (rewritten || capacity > this.times.length || this.columns.length === 0) {
-      this.reallocate(rewritten ? capacity : Math.max(capacity, Math.ceil(this.times.length * 1.5)), from);
+      // Room to spare, so the next polls' samples go past the end of these arrays.
+      const room = Math.ceil(capacity * 1.25);
+      this.reallocate(rewritten ? room : Math.max(room, Math.ceil(this.times.length * 1.5)), from);
     }
     // Samples below `from` are shared with series handed out before; a rewrite gets indexes of its own.
     if (rewritten) this.indexes = this.indexes.map((index) => index.clone());

@@ -441,17 +441,14 @@ describe("the reduction of a long window", () => {
       [11, 11_000],
     ] as const)
       check(series, from, to);
-    // The first new record outgrows the reader's room; the next ones fit in the new buffer.
-    series = reader.read(records(1), false);
-    check(series, 10, series.length - 1);
-    const grown = series.grill.buffer;
-    for (let count = 14; count <= 40; count += 13) {
+    const first = series.grill.buffer;
+    for (let count = 1; count <= 40; count += 13) {
       series = reader.read(records(count), false);
       check(series, 10, series.length - 1);
       check(series, 7_000, series.length - 2);
     }
-    // So the bins found in it were used again.
-    expect(series.grill.buffer).toBe(grown);
+    // The reader left room for the new samples, so the bins found in its buffer were used again.
+    expect(series.grill.buffer).toBe(first);
   });
 
   it.each([
