@@ -2,8 +2,7 @@
 // polygon, a day's zigzag costs the canvas's scan converter several milliseconds
 // on a slow phone: every edge is walked down every row it crosses. The band is
 // already known column by column, so its coverage is worked out here and put in
-// tiles, which costs what the band's pixels cost. Pixels are written as
-// little-endian words, which is what every phone and browser here runs on.
+// tiles, which costs what the band's pixels cost.
 
 /** What the canvas's `ImageData` offers, so the writer also runs where there is none. */
 export interface PixelImage {
@@ -27,6 +26,12 @@ export interface DeviceMapping {
   readonly x0: number;
   readonly y0: number;
 }
+
+/**
+ * Whether a 32-bit word lies in memory lowest byte first, as the writer's pixel
+ * words need (every phone and browser the app runs on; elsewhere lines are filled).
+ */
+export const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Columns per tile: a tall stretch (the heat-up) then costs only its own tile. */
 const tileWidth = 64;

@@ -3,7 +3,7 @@
 import { VeskStrings } from "../lib/vesk_strings";
 import { rangeIndexOf } from "../models/range_index";
 import type { TemperatureSeries } from "../models/temperature_log";
-import { bandPixels, hexChannels, type DeviceMapping, type PixelTile } from "./band_pixels";
+import { bandPixels, hexChannels, littleEndian, type DeviceMapping, type PixelTile } from "./band_pixels";
 import type { CanvasSize } from "./paint_context";
 import { strokeBand } from "./stroke_band";
 import { binWidthFor, reduceInTimeBins } from "./time_bins";
@@ -493,7 +493,8 @@ function fillBand(context: ChartContext, color: string, line: CachedPath, bin: n
  * shifts them by whole columns, as the band's pixels need; otherwise nothing.
  */
 function deviceMapping(context: ChartContext, pixelRatio: number): DeviceMapping | undefined {
-  if (!context.getTransform || !context.putImageData || typeof ImageData !== "function") return undefined;
+  if (!littleEndian || !context.getTransform || !context.putImageData || typeof ImageData !== "function")
+    return undefined;
   const { a, b, c, d, e, f } = context.getTransform();
   if (b !== 0 || c !== 0 || a !== pixelRatio || d !== pixelRatio || !Number.isInteger(e)) return undefined;
   return { scale: pixelRatio, x0: e, y0: f };
