@@ -8,10 +8,11 @@ import type { Frames, RasterParts, Refresh, Which } from "./chart_page/main";
 // at a phone's pixel ratio with the CPU slowed four times: redraw frames of a day's
 // log (four series of 28,800 points) beside an hour's, an empty chart and a bare
 // clear of the canvas, with the same window and with a new window each frame, and
-// the refresh of a day's log. A frame's cost is its script plus the raster of what
-// it drew, forced within the frame by reading a pixel back: headless Chromium
-// rasters canvases in software on the throttled main thread, and its frame
-// intervals only come in whole 16.7 ms vsyncs, so they are printed beside, not judged.
+// the refresh of a day's log (one new record, or the newest record grown). A
+// frame's cost is its script plus the raster of what it drew, forced within the
+// frame by reading a pixel back: headless Chromium rasters canvases in software on
+// the throttled main thread, and its frame intervals only come in whole 16.7 ms
+// vsyncs, so they are printed beside, not judged.
 // Where the raster goes is printed too: the clear, the grill's line and the others apart.
 // Each chart is redrawn a few times unmeasured first, so the engine has compiled the code.
 
@@ -42,6 +43,16 @@ const grown = Array.from({ length: short ? 3 : 20 }, (_, k) =>
     })),
   ]),
 );
+// The day's log with a newest record that grows by one sample each poll, as the cloud fills it.
+const growing = Array.from({ length: short ? 3 : 9 }, (_, k) =>
+  JSON.stringify([
+    ...day,
+    {
+      sk: new Date(endsAt + 3000).toISOString(),
+      tempLog: Array.from({ length: k + 1 }, (_, j) => [j * 3, 225, 160, 500, 225]),
+    },
+  ]),
+);
 
 const { page, close } = await openProfiledPage("chart_page", { deviceScaleFactor: 3, profiling: false });
 const median = (values: number[]) => percentile(values, 50);
@@ -66,6 +77,7 @@ const figures = {
   moved: { day: frameList(), hour: frameList() },
   unchanged: [] as Refresh[],
   grown: [] as Refresh[],
+  growing: [] as Refresh[],
 };
 
 const redraw = (which: Which, moveWindow: boolean) => call("redrawFrames", which, frames, moveWindow);
@@ -103,6 +115,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
       `  refreshing a 24 h log with one new record, parse included: script median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); with the repaint's raster median ${median(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
       `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms, its raster ${median(figures.grown.map((r) => r.rasterMs)).toFixed(1)} ms`,
+      `  refreshing a 24 h log whose newest record grew by a sample, parse included: script median ${median(figures.growing.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.growing.map((r) => r.ms)).toFixed(1)} ms; with the repaint's raster median ${median(figures.growing.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.growing.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; series and window ${median(figures.growing.map((r) => r.readMs)).toFixed(1)} ms`,
     ].join("\n"),
   );
   await close();
@@ -133,7 +146,7 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
     once,
   );
   bench(
-    "refreshing a 24 h log: one new record, then the same reply again",
+    "refreshing a 24 h log: one new record, then the same reply again; then a growing newest record",
     async () => {
       // The monitor has read the day's log on an earlier poll: each poll here adds one record.
       await refresh(texts.day);
@@ -141,6 +154,8 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
         figures.grown.push(await refresh(text));
         figures.unchanged.push(await refresh(text));
       }
+      await refresh(texts.day);
+      for (const text of growing) figures.growing.push(await refresh(text));
     },
     once,
   );

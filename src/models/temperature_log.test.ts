@@ -311,6 +311,23 @@ describe("reading a log poll after poll", () => {
     }
   });
 
+  it("writes a newest record that only grew in place, and one whose earlier samples changed anew", () => {
+    const reader = new TemperatureLogReader();
+    const first = reader.read(log(10, 5), false);
+    const before = copy(first);
+    const grown = reader.read(log(10, 12), false);
+    expect(grown.grill.buffer).toBe(first.grill.buffer);
+    expect(copy(grown)).toEqual(copy(readTemperatureLog(log(10, 12), false)));
+    const changed = log(10, 14);
+    changed[9]!.tempLog[2] = [6, 333, 120, 500, 225];
+    const rewritten = reader.read(changed, false);
+    expect(rewritten.grill.buffer).not.toBe(grown.grill.buffer);
+    expect(copy(rewritten)).toEqual(copy(readTemperatureLog(changed, false)));
+    // What was handed out before stays as it was.
+    expect(copy(first)).toEqual(before);
+    expect(grown.grill[grown.length - 10]).not.toBe(333);
+  });
+
   it("leaves room past its first read, so the next poll's new records go on in the same arrays", () => {
     const reader = new TemperatureLogReader();
     const first = reader.read(log(10), false);

@@ -165,41 +165,19 @@ export class TemperatureLogReader {
     });
   }
 
-  read(records: readonly unknown[], isCelsius: boolean): TemperatureSeries {
-    if (isCelsius !== this.isCelsius) this.reset(isCelsius);
-    let same = 0;
-    const known = Math.min(records.length, this.keys.length);
-    while (same < known) {
-      const key = recordKey(records[same]);
-      const was = this.keys[same]!;
-      if (key.sk !== was.sk || key.size !== was.size) break;
-      same++;
-    }
-    // Times count from the first readable record: when it changed, so did every time.
-    if (this.firstRecord >= 0 && same <= this.firstRecord) {
-      this.reset(isCelsius);
-      same = 0;
-    }
-    const from = same < this.keys.length ? this.starts[same]! : this.length;
-    this.skipped = same < this.keys.length ? this.skippedBefore[same]! : this.skipped;
-    this.keys.length = same;
-    this.starts.length = same;
-    this.skippedBefore.length = same;
-
-    let capacity = from;
-    for (let r = same; r < records.length; r++) {
-      const log = (records[r] as { tempLog?: unknown } | null | undefined)?.tempLog;
-      if (Array.isArray(log)) capacity += log.length;
-    }
-    const rewritten = from < this.length;
-    if (rewritten || capacity > this.times.length || this.columns.length === 0) {
-      // Room to spare, so the next polls' samples go past the end of these arrays.
-      const room = Math.ceil(capacity * 1.25);
-      this.reallocate(rewritten ? room : Math.max(room, Math.ceil(this.times.length * 1.5)), from);
-    }
-    // Samples below `from` are shared with series handed out before; a rewrite gets indexes of its own.
-    if (rewritten) this.indexes = this.indexes.map((index) => index.clone());
-
+  /**
+   * Writes the samples of `records` from record `same` on, from sample `from`, and
+   * gives the sample count. Below `guard` each sample must equal what is there
+   * already (those belong to series handed out before): one that differs writes
+   * nothing and gives undefined.
+   */
+  private write(
+    records: readonly unknown[],
+    same: number,
+    from: number,
+    isCelsius: boolean,
+    guard: number,
+  ): number | undefined {
     const times = this.times;
     const [grills, probes1, probes2, targets] = this.columns as [
       Float32Array,
@@ -232,14 +210,84 @@ export class TemperatureLogReader {
         const target = sample[4]!;
         const p1 = sample[2]!;
         const p2 = sample[3]!;
-        times[n] = offset + sample[0]!;
-        grills[n] = shown(sample[1]!);
-        probes1[n] = shown(p1 >= missingReadingFrom ? 0 : p1);
-        probes2[n] = shown(p2 >= missingReadingFrom ? 0 : p2);
-        targets[n] = shown(target >= missingReadingFrom ? 0 : target);
+        const time = offset + sample[0]!;
+        const grill = shown(sample[1]!);
+        const probe1 = shown(p1 >= missingReadingFrom ? 0 : p1);
+        const probe2 = shown(p2 >= missingReadingFrom ? 0 : p2);
+        const held = shown(target >= missingReadingFrom ? 0 : target);
+        if (
+          n < guard &&
+          (times[n] !== time ||
+            grills[n] !== Math.fround(grill) ||
+            probes1[n] !== Math.fround(probe1) ||
+            probes2[n] !== Math.fround(probe2) ||
+            targets[n] !== Math.fround(held))
+        ) {
+          return undefined;
+        }
+        times[n] = time;
+        grills[n] = grill;
+        probes1[n] = probe1;
+        probes2[n] = probe2;
+        targets[n] = held;
         n++;
       }
     }
+    return n;
+  }
+
+  read(records: readonly unknown[], isCelsius: boolean): TemperatureSeries {
+    if (isCelsius !== this.isCelsius) this.reset(isCelsius);
+    let same = 0;
+    const known = Math.min(records.length, this.keys.length);
+    while (same < known) {
+      const key = recordKey(records[same]);
+      const was = this.keys[same]!;
+      if (key.sk !== was.sk || key.size !== was.size) break;
+      same++;
+    }
+    // Times count from the first readable record: when it changed, so did every time.
+    if (this.firstRecord >= 0 && same <= this.firstRecord) {
+      this.reset(isCelsius);
+      same = 0;
+    }
+    const from = same < this.keys.length ? this.starts[same]! : this.length;
+    this.skipped = same < this.keys.length ? this.skippedBefore[same]! : this.skipped;
+    this.keys.length = same;
+    this.starts.length = same;
+    this.skippedBefore.length = same;
+
+    let capacity = from;
+    for (let r = same; r < records.length; r++) {
+      const log = (records[r] as { tempLog?: unknown } | null | undefined)?.tempLog;
+      if (Array.isArray(log)) capacity += log.length;
+    }
+    // A newest record that only grew (the cloud fills it sample by sample) writes over its
+    // earlier samples with the same values, so it may go on in place like new records.
+    const skipped = this.skipped;
+    let n =
+      from < this.length && capacity <= this.times.length
+        ? this.write(records, same, from, isCelsius, this.length)
+        : undefined;
+    let rewritten = n !== undefined && n < this.length;
+    if (n === undefined) {
+      this.keys.length = same;
+      this.starts.length = same;
+      this.skippedBefore.length = same;
+      this.skipped = skipped;
+      rewritten = from < this.length;
+      if (rewritten || capacity > this.times.length || this.columns.length === 0) {
+        // Room to spare, so the next polls' samples go past the end of these arrays.
+        const room = Math.ceil(capacity * 1.25);
+        this.reallocate(rewritten ? room : Math.max(room, Math.ceil(this.times.length * 1.5)), from);
+      }
+      n = this.write(records, same, from, isCelsius, 0)!;
+    } else if (rewritten) {
+      // The log shrank: what lies past its new end belongs to series handed out before.
+      this.reallocate(Math.ceil(capacity * 1.25), n);
+    }
+    // Samples below `from` are shared with series handed out before; a rewrite gets indexes of its own.
+    if (rewritten) this.indexes = this.indexes.map((index) => index.clone());
     this.length = n;
 
     const views = this.columns.map((column) => column.subarray(0, n));
@@ -250,7 +298,7 @@ export class TemperatureLogReader {
       lendRangeIndex(views[c]!, this.indexes[c]!);
     }
     return {
-      times: times.subarray(0, n),
+      times: this.times.subarray(0, n),
       grill: views[0]!,
       probe1: views[1]!,
       probe2: views[2]!,
