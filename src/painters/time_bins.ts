@@ -70,41 +70,54 @@ function extend(bins: ColumnBins, times: Float64Array, column: Float32Array, unt
   while (i < length) {
     const bin = Math.floor(times[i]! / width);
     if (bin >= until) break;
-    let low = i;
-    let high = i;
-    let lowValue = column[i]!;
-    let highValue = lowValue;
     let j = i + 1;
-    for (; j < length && Math.floor(times[j]! / width) === bin; j++) {
-      const v = column[j]!;
-      if (v < lowValue) {
-        lowValue = v;
-        low = j;
-      }
-      if (v > highValue) {
-        highValue = v;
-        high = j;
-      }
-    }
+    while (j < length && Math.floor(times[j]! / width) === bin) j++;
     // A bin is complete once a later sample lies past it; the caller's window ends in a later bin.
     if (j >= length) break;
     if (bins.count === bins.starts.length) {
-      const grow = (a: Int32Array) => {
-        const b = new Int32Array(a.length * 2);
-        b.set(a);
-        return b;
-      };
-      bins.starts = grow(bins.starts);
-      bins.lows = grow(bins.lows);
-      bins.highs = grow(bins.highs);
+      bins.starts = doubled(bins.starts);
+      bins.lows = doubled(bins.lows);
+      bins.highs = doubled(bins.highs);
     }
+    extremes(column, i, j - 1);
     bins.starts[bins.count] = i;
-    bins.lows[bins.count] = low;
-    bins.highs[bins.count] = high;
+    bins.lows[bins.count] = foundLow;
+    bins.highs[bins.count] = foundHigh;
     bins.count++;
     i = j;
     bins.end = j;
   }
+}
+
+function doubled(values: Int32Array): Int32Array {
+  const grown = new Int32Array(values.length * 2);
+  grown.set(values);
+  return grown;
+}
+
+// Where `extremes` found the first lowest and first highest value.
+let foundLow = 0;
+let foundHigh = 0;
+
+/** Finds the first lowest and first highest value of `column` from `from` to `to`. */
+function extremes(column: Float32Array, from: number, to: number): void {
+  let low = from;
+  let high = from;
+  let lowValue = column[from]!;
+  let highValue = lowValue;
+  for (let k = from + 1; k <= to; k++) {
+    const v = column[k]!;
+    if (v < lowValue) {
+      lowValue = v;
+      low = k;
+    }
+    if (v > highValue) {
+      highValue = v;
+      high = k;
+    }
+  }
+  foundLow = low;
+  foundHigh = high;
 }
 
 /** The first position in `bins` whose start is at least `index`. */
@@ -153,13 +166,8 @@ export function reduceInTimeBins(
   };
   /** Scans `i`..`last` as one bin. */
   const scan = (i: number, last: number) => {
-    let low = i;
-    let high = i;
-    for (let k = i + 1; k <= last; k++) {
-      if (column[k]! < column[low]!) low = k;
-      if (column[k]! > column[high]!) high = k;
-    }
-    emit(i, low, high, last);
+    extremes(column, i, last);
+    emit(i, foundLow, foundHigh, last);
   };
   if (firstBin === lastBin) {
     scan(from, to);
