@@ -10,6 +10,47 @@ function at(points: number[], x: number, bin = 0.5): [number, number] {
   throw new Error(`no bin at ${x}`);
 }
 
+/** Whether (x, y) lies in the stroke of `points`, `r` either side, with bevel joins and round caps. */
+function inStroke(points: number[], r: number, x: number, y: number): boolean {
+  const n = points.length / 2;
+  const p = (i: number) => [points[i * 2]!, points[i * 2 + 1]!] as const;
+  const near = ([cx, cy]: readonly [number, number]) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  if (near(p(0)) || near(p(n - 1))) return true;
+  const normals: Array<[number, number] | undefined> = [];
+  for (let i = 0; i + 1 < n; i++) {
+    const [ax, ay] = p(i);
+    const [bx, by] = p(i + 1);
+    const length = Math.hypot(bx - ax, by - ay);
+    normals.push(length > 0 ? [(-(by - ay) / length) * r, ((bx - ax) / length) * r] : undefined);
+    if (length === 0) continue;
+    const t = ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / length ** 2;
+    if (t >= 0 && t <= 1 && Math.abs(((x - ax) * (by - ay) - (y - ay) * (bx - ax)) / length) <= r) return true;
+  }
+  // A bevel: the triangle between a joint and its two sides' ends on the outer side,
+  // the one the path turns away from (the inner side is the two segments' own).
+  const cross = (ox: number, oy: number, ux: number, uy: number, vx: number, vy: number) =>
+    (ux - ox) * (vy - oy) - (uy - oy) * (vx - ox);
+  const live = normals.map((m, i) => (m ? ([i, m] as const) : undefined)).filter((m) => m !== undefined);
+  for (let k = 1; k < live.length; k++) {
+    const [, [nx, ny]] = live[k - 1]!;
+    const [i, [mx, my]] = live[k]!;
+    const [ax, ay] = p(i);
+    const [bx, by] = p(i + 1);
+    const turn = nx * (bx - ax) + ny * (by - ay);
+    for (const side of [1, -1]) {
+      if (side * turn > 0) continue;
+      const [ux, uy, vx, vy] = [ax + side * nx, ay + side * ny, ax + side * mx, ay + side * my];
+      // A reversal's is flat and covers nothing.
+      if (cross(ax, ay, ux, uy, vx, vy) === 0) continue;
+      const d1 = cross(ax, ay, ux, uy, x, y);
+      const d2 = cross(ux, uy, vx, vy, x, y);
+      const d3 = cross(vx, vy, ax, ay, x, y);
+      if ((d1 >= 0 && d2 >= 0 && d3 >= 0) || (d1 <= 0 && d2 <= 0 && d3 <= 0)) return true;
+    }
+  }
+  return false;
+}
+
 describe("strokeBand", () => {
   it.each<[string, number[], number, [number, number]]>([
     // A level line is the stroke's width high, and its round caps reach past its ends.
@@ -52,6 +93,34 @@ describe("strokeBand", () => {
       expect([...upper].filter((_, i) => i % 2 === 0)).toEqual([2.25, 2.75, 3.25, 3.75]);
       expect(upper[3]).toBeCloseTo(3 - Math.sqrt(1 - 0.25 ** 2), 5);
       expect(lower[3]).toBeCloseTo(3 + Math.sqrt(1 - 0.25 ** 2), 5);
+    }
+  });
+
+  it("spans, at every bin, the stroke's own extent down it on random zigzags", () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const step = 1 / 256;
+    for (let round = 0; round < 12; round++) {
+      const points: number[] = [];
+      let x = 0;
+      for (let i = 0; i < 8; i++) {
+        // Upright jumps, short steps and long slopes, up and down.
+        x += random() < 0.2 ? 0 : random() * (random() < 0.5 ? 0.4 : 2.5);
+        points.push(x, Math.round(random() * 8 * 4) / 4);
+      }
+      const { upper, lower } = strokeBand(new Float32Array(points), 1, 0.5);
+      for (let i = 0; i < upper.length; i += 2) {
+        const bx = upper[i]!;
+        let top = Infinity;
+        let bottom = -Infinity;
+        for (let y = -2; y <= 10; y += step) {
+          if (!inStroke(points, 1, bx, y)) continue;
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+        expect(Math.abs(upper[i + 1]! - top), `round ${round}, top at ${bx}`).toBeLessThanOrEqual(step);
+        expect(Math.abs(lower[i + 1]! - bottom), `round ${round}, bottom at ${bx}`).toBeLessThanOrEqual(step);
+      }
     }
   });
 });

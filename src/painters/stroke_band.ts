@@ -12,13 +12,18 @@ export interface StrokeBand {
 
 let tops = new Float64Array(0);
 let bottoms = new Float64Array(0);
+let uppers = new Float32Array(0);
+let lowers = new Float32Array(0);
 
 /**
  * The region a stroke `2 × halfWidth` wide with bevel joins and round caps paints
  * along `points` (x and y pairs, x never decreasing), as its extent down each
  * vertical line at the centres of bins `binWidth` wide. The stroke's outline is
  * made of each segment's two sides, the bevel across the outer side of each join
- * and the caps at the ends; every other edge of it lies inside the stroke.
+ * and the caps at the ends; every other edge of it lies inside the stroke. Each edge
+ * bounds the stroke on one side only (the upper side of a segment from above, its
+ * lower side from below), so it only takes part in that side's extent. The edges
+ * returned are scratch, good until the next call.
  */
 export function strokeBand(points: Float32Array, halfWidth: number, binWidth: number): StrokeBand {
   const count = points.length / 2;
@@ -44,7 +49,12 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
     const ay = flip ? qy : py;
     const bx = flip ? px : qx;
     const by = flip ? py : qy;
-    if (bx !== ax) return sweep(top, bottom, first, last, binWidth, inv, ax, ay, bx, (by - ay) / (bx - ax));
+    if (bx !== ax) {
+      const slope = (by - ay) / (bx - ax);
+      sweepAbove(top, first, last, binWidth, inv, ax, ay, bx, slope);
+      sweepBelow(bottom, first, last, binWidth, inv, ax, ay, bx, slope);
+      return;
+    }
     // Upright: on a bin's centre line, both ends.
     const k = Math.ceil(ax * inv - 0.5);
     if (k < first || k > last || k > Math.floor(bx * inv - 0.5)) return;
@@ -81,15 +91,28 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
     const mx = -vy * r;
     const my = vx * r;
     if (turned) {
-      // The bevel lies on the side the line turns away from.
+      // The bevel lies on the side the line turns away from, and bounds the stroke
+      // from where it faces: away from the joint's centre.
       const side = ux * vy - uy * vx > 0 ? -1 : 1;
-      edge(ax + side * nx, ay + side * ny, ax + side * mx, ay + side * my);
+      const px = ax + side * nx;
+      const py = ay + side * ny;
+      const qx = ax + side * mx;
+      const qy = ay + side * my;
+      const facing = side * (ny + my);
+      if (facing === 0 || px === qx) edge(px, py, qx, qy);
+      else {
+        const [lx, ly, rx, ry] = px < qx ? [px, py, qx, qy] : [qx, qy, px, py];
+        const slope = (ry - ly) / (rx - lx);
+        if (facing < 0) sweepAbove(top, first, last, binWidth, inv, lx, ly, rx, slope);
+        else sweepBelow(bottom, first, last, binWidth, inv, lx, ly, rx, slope);
+      }
     }
     if (dx > 0) {
-      // The two sides run parallel to the segment, left to right as it does.
+      // The two sides run parallel to the segment, left to right as it does; the
+      // left normal (mx, my) points down the canvas, so it gives the lower side.
       const slope = dy / dx;
-      sweep(top, bottom, first, last, binWidth, inv, ax + mx, ay + my, ax + dx + mx, slope);
-      sweep(top, bottom, first, last, binWidth, inv, ax - mx, ay - my, ax + dx - mx, slope);
+      sweepBelow(bottom, first, last, binWidth, inv, ax + mx, ay + my, ax + dx + mx, slope);
+      sweepAbove(top, first, last, binWidth, inv, ax - mx, ay - my, ax + dx - mx, slope);
     } else {
       edge(ax + mx, ay + my, ax + dx + mx, ay + dy + my);
       edge(ax - mx, ay - my, ax + dx - mx, ay + dy - my);
@@ -103,8 +126,12 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
   cap(points[0]!, points[1]!);
   cap(points[points.length - 2]!, points[points.length - 1]!);
 
-  const upper = new Float32Array(bins * 2);
-  const lower = new Float32Array(bins * 2);
+  if (uppers.length < bins * 2) {
+    uppers = new Float32Array(bins * 2);
+    lowers = new Float32Array(bins * 2);
+  }
+  const upper = uppers;
+  const lower = lowers;
   let n = 0;
   for (let j = 0; j < bins; j++) {
     if (top[j] === Infinity) continue;
@@ -118,9 +145,31 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
   return { upper: upper.subarray(0, n), lower: lower.subarray(0, n) };
 }
 
-/** Bins `first` to `last` (`inv` is 1 / `binWidth`) whose centres lie from x0 to x1 take the line through (x0, y0) with `slope` into their extent. */
-function sweep(
+/**
+ * Bins `first` to `last` (`inv` is 1 / `binWidth`) whose centres lie from x0 to x1
+ * take the line through (x0, y0) with `slope` as a bound from above.
+ */
+function sweepAbove(
   top: Float64Array,
+  first: number,
+  last: number,
+  binWidth: number,
+  inv: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  slope: number,
+): void {
+  const lo = Math.max(first, Math.ceil(x0 * inv - 0.5));
+  const hi = Math.min(last, Math.floor(x1 * inv - 0.5));
+  for (let k = lo; k <= hi; k++) {
+    const y = y0 + ((k + 0.5) * binWidth - x0) * slope;
+    if (y < top[k - first]!) top[k - first] = y;
+  }
+}
+
+/** As `sweepAbove`, as a bound from below. */
+function sweepBelow(
   bottom: Float64Array,
   first: number,
   last: number,
@@ -135,8 +184,6 @@ function sweep(
   const hi = Math.min(last, Math.floor(x1 * inv - 0.5));
   for (let k = lo; k <= hi; k++) {
     const y = y0 + ((k + 0.5) * binWidth - x0) * slope;
-    const j = k - first;
-    if (y < top[j]!) top[j] = y;
-    if (y > bottom[j]!) bottom[j] = y;
+    if (y > bottom[k - first]!) bottom[k - first] = y;
   }
 }
