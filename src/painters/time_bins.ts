@@ -147,47 +147,66 @@ export function reduceInTimeBins(
   width: number,
   into: (size: number) => Float32Array = (size) => new Float32Array(size),
 ): Float32Array {
-  const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
   const firstBin = Math.floor(times[from]! / width);
   const lastBin = Math.floor(times[to]! / width);
   const out = into(Math.min(to - from + 1, lastBin - firstBin + 1) * 8);
-  let n = 0;
-  const point = (i: number) => {
-    out[n++] = (times[i]! - startTime) * widthFactor;
-    out[n++] = height - (column[i]! - minTemp) * heightFactor;
-  };
-  const emit = (first: number, low: number, high: number, last: number) => {
-    const a = low < high ? low : high;
-    const c = low < high ? high : low;
-    point(first);
-    if (a !== first) point(a);
-    if (c !== a && c !== first) point(c);
-    if (last !== c && last !== first) point(last);
-  };
-  /** Scans `i`..`last` as one bin. */
-  const scan = (i: number, last: number) => {
-    extremes(column, i, last);
-    emit(i, foundLow, foundHigh, last);
-  };
   if (firstBin === lastBin) {
-    scan(from, to);
-    return out.subarray(0, n);
+    extremes(column, from, to);
+    return out.subarray(0, emitBin(out, 0, times, column, scale, from, foundLow, foundHigh, to));
   }
   // The bins the window cuts through are scanned; those between come from the column's bins.
   let next = from + 1;
   while (Math.floor(times[next]! / width) === firstBin) next++;
-  scan(from, next - 1);
+  extremes(column, from, next - 1);
+  let n = emitBin(out, 0, times, column, scale, from, foundLow, foundHigh, next - 1);
+  let lastOpen = to;
+  while (Math.floor(times[lastOpen - 1]! / width) === lastBin) lastOpen--;
   const bins = binsFor(times, column, width, from);
   extend(bins, times, column, lastBin);
-  let p = positionOf(bins, next);
+  const { starts, lows, highs } = bins;
+  // Every bin summed up that starts before the last one: they end where the next begins.
+  const until = positionOf(bins, lastOpen);
   let open = next;
-  for (; p < bins.count; p++) {
-    const start = bins.starts[p]!;
-    if (Math.floor(times[start]! / width) >= lastBin) break;
-    const end = p + 1 < bins.count ? bins.starts[p + 1]! : bins.end;
-    emit(start, bins.lows[p]!, bins.highs[p]!, end - 1);
+  for (let p = positionOf(bins, next); p < until; p++) {
+    const end = p + 1 < bins.count ? starts[p + 1]! : bins.end;
+    n = emitBin(out, n, times, column, scale, starts[p]!, lows[p]!, highs[p]!, end - 1);
     open = end;
   }
-  scan(open, to);
-  return out.subarray(0, n);
+  extremes(column, open, to);
+  return out.subarray(0, emitBin(out, n, times, column, scale, open, foundLow, foundHigh, to));
+}
+
+/**
+ * Writes a bin's first, lowest and highest (in index order) and last point at `n`,
+ * each once, placed as the plot places them; gives the new end.
+ */
+function emitBin(
+  out: Float32Array,
+  n: number,
+  times: Float64Array,
+  column: Float32Array,
+  scale: PlotScale,
+  first: number,
+  low: number,
+  high: number,
+  last: number,
+): number {
+  const { startTime, widthFactor, height, minTemp, heightFactor } = scale;
+  const a = low < high ? low : high;
+  const c = low < high ? high : low;
+  out[n++] = (times[first]! - startTime) * widthFactor;
+  out[n++] = height - (column[first]! - minTemp) * heightFactor;
+  if (a !== first) {
+    out[n++] = (times[a]! - startTime) * widthFactor;
+    out[n++] = height - (column[a]! - minTemp) * heightFactor;
+  }
+  if (c !== a && c !== first) {
+    out[n++] = (times[c]! - startTime) * widthFactor;
+    out[n++] = height - (column[c]! - minTemp) * heightFactor;
+  }
+  if (last !== c && last !== first) {
+    out[n++] = (times[last]! - startTime) * widthFactor;
+    out[n++] = height - (column[last]! - minTemp) * heightFactor;
+  }
+  return n;
 }
