@@ -20,7 +20,7 @@ interface BenchPage {
   load(texts: Record<Exclude<Which, "blank">, string>): void;
   rasterParts(which: Exclude<Which, "blank">, rounds: number): Promise<RasterParts>;
   gridRepaint(times: number): number[];
-  redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames>;
+  redrawFrames(which: Which, frames: number, moveWindow: boolean, firstFrame?: number): Promise<Frames>;
   refresh(text: string): Refresh;
 }
 
@@ -80,7 +80,15 @@ const figures = {
   growing: [] as Refresh[],
 };
 
-const redraw = (which: Which, moveWindow: boolean) => call("redrawFrames", which, frames, moveWindow);
+// The charts take turns in short runs of frames, so that the machine's load, which
+// drifts over seconds, falls on each of them alike.
+const runs = short ? 2 : 20;
+async function redrawByTurns(charts: readonly Which[], moveWindow: boolean, into: Partial<Record<Which, Frames>>) {
+  const perRun = frames / runs;
+  for (let run = 0; run < runs; run++) {
+    for (const which of charts) add(into[which]!, await call("redrawFrames", which, perRun, moveWindow, run * perRun));
+  }
+}
 // Unmeasured frames first, for every chart: the first windows run while the engine
 // is still compiling the reduction, and whichever chart went first would pay for both.
 const warmUp = async (charts: readonly Which[], moveWindow: boolean) => {
@@ -128,9 +136,7 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
     `${frames} redraw frames, same window: 24 h, 1 h, empty and a bare clear side by side`,
     async () => {
       await warmUp(["day", "hour", "empty", "blank"], false);
-      // Interleaved, so both sizes meet the same load on the machine.
-      for (const which of ["day", "hour", "empty", "blank"] as const)
-        add(figures.same[which], await redraw(which, false));
+      await redrawByTurns(["day", "hour", "empty", "blank"], false, figures.same);
       figures.grid.push(...(await call("gridRepaint", short ? 5 : 50)));
       for (const which of ["day", "hour"] as const)
         figures.parts[which] = await call("rasterParts", which, short ? 3 : 30);
@@ -141,7 +147,7 @@ describe("history chart in Chromium, CPU throttled 4x", () => {
     `${frames} redraw frames, a new window each: 24 h and 1 h side by side`,
     async () => {
       await warmUp(["day", "hour"], true);
-      for (const which of ["day", "hour"] as const) add(figures.moved[which], await redraw(which, true));
+      await redrawByTurns(["day", "hour"], true, figures.moved);
     },
     once,
   );

@@ -120,16 +120,18 @@ const api = {
   },
 
   /**
-   * Redraws once per frame; with `moveWindow`, each frame first picks a new window.
-   * Gives each frame's script and raster time and the time from its start to the next frame's.
+   * Redraws once per frame; with `moveWindow`, each frame first picks a new window,
+   * the window of frame number `firstFrame` onwards (so a run of frames goes on where
+   * the last left off). Gives each frame's script and raster time and the time from
+   * its start to the next frame's.
    */
-  async redrawFrames(which: Which, frames: number, moveWindow: boolean): Promise<Frames> {
+  async redrawFrames(which: Which, frames: number, moveWindow: boolean, firstFrame = 0): Promise<Frames> {
     let values = charts.get(which);
     const script: number[] = [];
     const raster: number[] = [];
     const interval: number[] = [];
     let begun = await nextFrame();
-    for (let f = 0; f < frames; f++) {
+    for (let f = firstFrame; f < firstFrame + frames; f++) {
       const start = performance.now();
       if (moveWindow && values) {
         // Start a little later each frame, so no cached reduction answers.
