@@ -11,10 +11,13 @@ type Pick = (values: Float32Array, a: number, b: number) => number;
 const lower: Pick = (v, a, b) => (v[b]! < v[a]! || (v[b] === v[a] && b < a) ? b : a);
 const higher: Pick = (v, a, b) => (v[b]! > v[a]! || (v[b] === v[a] && b < a) ? b : a);
 
-/** Room for at least `needed` entries, keeping the first `keep`; grown by half again, so appends stay cheap. */
-function withRoom(array: Int32Array | undefined, needed: number, keep: number): Int32Array {
+/**
+ * Room for at least `needed` entries, keeping the first `keep`: `room` of them, or
+ * grown by half again, so appends stay cheap.
+ */
+function withRoom(array: Int32Array | undefined, needed: number, keep: number, room: number): Int32Array {
   if (array && array.length >= needed) return array;
-  const grown = new Int32Array(Math.max(needed, Math.ceil((array?.length ?? 0) * 1.5), 16));
+  const grown = new Int32Array(Math.max(needed, room, Math.ceil((array?.length ?? 0) * 1.5), 16));
   if (array) grown.set(array.subarray(0, Math.min(keep, array.length)));
   return grown;
 }
@@ -52,10 +55,12 @@ export class RangeIndex {
     this.column = values;
     const keep = Math.max(0, Math.min(unchangedBelow, this.length, length));
     const blocks = Math.ceil(length / blockSize);
+    // Room for all the array can hold: a column that fills the room it was given grows in place.
+    const room = Math.ceil(values.length / blockSize);
     const keptBlocks = keep >> blockBits;
     const oldBlocks = Math.ceil(this.length / blockSize);
-    const lows0 = withRoom(this.lows[0], blocks, keptBlocks);
-    const highs0 = withRoom(this.highs[0], blocks, keptBlocks);
+    const lows0 = withRoom(this.lows[0], blocks, keptBlocks, room);
+    const highs0 = withRoom(this.highs[0], blocks, keptBlocks, room);
     for (let j = keptBlocks; j < blocks; j++) {
       let low = j * blockSize;
       let high = low;
@@ -84,8 +89,8 @@ export class RangeIndex {
       const count = blocks - span * 2 + 1;
       // Entries that end before the first redone block stay as they were.
       const keptHere = Math.max(0, Math.min(keptBlocks - span * 2 + 1, oldBlocks - span * 2 + 1));
-      const lows = withRoom(this.lows[k], count, keptHere);
-      const highs = withRoom(this.highs[k], count, keptHere);
+      const lows = withRoom(this.lows[k], count, keptHere, room - span * 2 + 1);
+      const highs = withRoom(this.highs[k], count, keptHere, room - span * 2 + 1);
       const prevLows = this.lows[k - 1]!;
       const prevHighs = this.highs[k - 1]!;
       for (let j = keptHere; j < count; j++) {
