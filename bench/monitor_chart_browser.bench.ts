@@ -96,6 +96,14 @@ const warmUp = async (charts: readonly Which[], moveWindow: boolean) => {
 };
 const refresh = (text: string) => call("refresh", text);
 
+/** A poll's parts, with where it fell among the polls. */
+function longest(polls: Refresh[]): string {
+  const costs = polls.map((r) => r.ms + r.rasterMs);
+  const at = costs.indexOf(most(costs));
+  const r = polls[at]!;
+  return `number ${at + 1} of ${polls.length}, parse ${r.parseMs.toFixed(1)} ms, series and window ${r.readMs.toFixed(1)} ms, repaint ${r.drawMs.toFixed(1)} ms, its raster ${r.rasterMs.toFixed(1)} ms`;
+}
+
 let finished = 0;
 async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
   // Teardown runs after the warm-up too; the last benchmark's closes the browser.
@@ -123,6 +131,7 @@ async function report(_task: unknown, mode?: "warmup" | "run"): Promise<void> {
       `  refreshing a 24 h log, unchanged: ${figures.unchanged.filter((r) => r.painted).length} repaints in ${figures.unchanged.length} polls (goal 0), median ${median(figures.unchanged.map((r) => r.ms)).toFixed(2)} ms`,
       `  refreshing a 24 h log with one new record, parse included: script median ${median(figures.grown.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms)).toFixed(1)} ms (goal <= 50 ms); with the repaint's raster median ${median(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.grown.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; repainted ${figures.grown.filter((r) => r.painted).length} of ${figures.grown.length}`,
       `    of it (medians): parse ${median(figures.grown.map((r) => r.parseMs)).toFixed(1)} ms, series and window ${median(figures.grown.map((r) => r.readMs)).toFixed(1)} ms, repaint ${median(figures.grown.map((r) => r.drawMs)).toFixed(1)} ms, its raster ${median(figures.grown.map((r) => r.rasterMs)).toFixed(1)} ms`,
+      `    the longest poll: ${longest(figures.grown)}`,
       `  refreshing a 24 h log whose newest record grew by a sample, parse included: script median ${median(figures.growing.map((r) => r.ms)).toFixed(1)} ms, longest ${most(figures.growing.map((r) => r.ms)).toFixed(1)} ms; with the repaint's raster median ${median(figures.growing.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms, longest ${most(figures.growing.map((r) => r.ms + r.rasterMs)).toFixed(1)} ms; series and window ${median(figures.growing.map((r) => r.readMs)).toFixed(1)} ms`,
     ].join("\n"),
   );
