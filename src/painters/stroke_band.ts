@@ -51,8 +51,8 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
     const by = flip ? py : qy;
     if (bx !== ax) {
       const slope = (by - ay) / (bx - ax);
-      sweepAbove(top, first, last, binWidth, inv, ax, ay, bx, slope);
-      sweepBelow(bottom, first, last, binWidth, inv, ax, ay, bx, slope);
+      sweep(top, false, first, last, binWidth, inv, ax, ay, bx, slope);
+      sweep(bottom, true, first, last, binWidth, inv, ax, ay, bx, slope);
       return;
     }
     // Upright: on a bin's centre line, both ends.
@@ -101,18 +101,28 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
       const facing = side * (ny + my);
       if (facing === 0 || px === qx) edge(px, py, qx, qy);
       else {
-        const [lx, ly, rx, ry] = px < qx ? [px, py, qx, qy] : [qx, qy, px, py];
-        const slope = (ry - ly) / (rx - lx);
-        if (facing < 0) sweepAbove(top, first, last, binWidth, inv, lx, ly, rx, slope);
-        else sweepBelow(bottom, first, last, binWidth, inv, lx, ly, rx, slope);
+        const slope = (qy - py) / (qx - px);
+        const leftward = qx < px;
+        sweep(
+          facing < 0 ? top : bottom,
+          facing > 0,
+          first,
+          last,
+          binWidth,
+          inv,
+          leftward ? qx : px,
+          leftward ? qy : py,
+          leftward ? px : qx,
+          slope,
+        );
       }
     }
     if (dx > 0) {
       // The two sides run parallel to the segment, left to right as it does; the
       // left normal (mx, my) points down the canvas, so it gives the lower side.
       const slope = dy / dx;
-      sweepBelow(bottom, first, last, binWidth, inv, ax + mx, ay + my, ax + dx + mx, slope);
-      sweepAbove(top, first, last, binWidth, inv, ax - mx, ay - my, ax + dx - mx, slope);
+      sweep(bottom, true, first, last, binWidth, inv, ax + mx, ay + my, ax + dx + mx, slope);
+      sweep(top, false, first, last, binWidth, inv, ax - mx, ay - my, ax + dx - mx, slope);
     } else {
       edge(ax + mx, ay + my, ax + dx + mx, ay + dy + my);
       edge(ax - mx, ay - my, ax + dx - mx, ay + dy - my);
@@ -147,10 +157,12 @@ export function strokeBand(points: Float32Array, halfWidth: number, binWidth: nu
 
 /**
  * Bins `first` to `last` (`inv` is 1 / `binWidth`) whose centres lie from x0 to x1
- * take the line through (x0, y0) with `slope` as a bound from above.
+ * take the line through (x0, y0) with `slope` into `extent`: as a bound from above
+ * (the least y), or with `below` from below (the greatest).
  */
-function sweepAbove(
-  top: Float64Array,
+function sweep(
+  extent: Float64Array,
+  below: boolean,
   first: number,
   last: number,
   binWidth: number,
@@ -164,26 +176,6 @@ function sweepAbove(
   const hi = Math.min(last, Math.floor(x1 * inv - 0.5));
   for (let k = lo; k <= hi; k++) {
     const y = y0 + ((k + 0.5) * binWidth - x0) * slope;
-    if (y < top[k - first]!) top[k - first] = y;
-  }
-}
-
-/** As `sweepAbove`, as a bound from below. */
-function sweepBelow(
-  bottom: Float64Array,
-  first: number,
-  last: number,
-  binWidth: number,
-  inv: number,
-  x0: number,
-  y0: number,
-  x1: number,
-  slope: number,
-): void {
-  const lo = Math.max(first, Math.ceil(x0 * inv - 0.5));
-  const hi = Math.min(last, Math.floor(x1 * inv - 0.5));
-  for (let k = lo; k <= hi; k++) {
-    const y = y0 + ((k + 0.5) * binWidth - x0) * slope;
-    if (y > bottom[k - first]!) bottom[k - first] = y;
+    if (below ? y > extent[k - first]! : y < extent[k - first]!) extent[k - first] = y;
   }
 }
