@@ -11,6 +11,38 @@ type Pick = (values: Float32Array, a: number, b: number) => number;
 const lower: Pick = (v, a, b) => (v[b]! < v[a]! || (v[b] === v[a] && b < a) ? b : a);
 const higher: Pick = (v, a, b) => (v[b]! > v[a]! || (v[b] === v[a] && b < a) ? b : a);
 
+/** Where `scanExtremes` left the first lowest and the first highest value. */
+export const found = { low: 0, high: 0 };
+
+/**
+ * Goes on from the lowest value at `low` and the highest at `high` through
+ * `from`..`to` (after both, in index order), taking only values strictly beyond,
+ * so ties keep the earliest; leaves the result in `found`, allocating nothing.
+ */
+export function scanExtremes(
+  values: Float32Array,
+  from: number,
+  to: number,
+  low: number,
+  high: number,
+): void {
+  let lowValue = values[low]!;
+  let highValue = values[high]!;
+  for (let i = from; i <= to; i++) {
+    const x = values[i]!;
+    if (x < lowValue) {
+      lowValue = x;
+      low = i;
+    }
+    if (x > highValue) {
+      highValue = x;
+      high = i;
+    }
+  }
+  found.low = low;
+  found.high = high;
+}
+
 /**
  * Room for at least `needed` entries, keeping the first `keep`: `room` of them, or
  * grown by half again, so appends stay cheap.
@@ -62,25 +94,10 @@ export class RangeIndex {
     const lows0 = withRoom(this.lows[0], blocks, keptBlocks, room);
     const highs0 = withRoom(this.highs[0], blocks, keptBlocks, room);
     for (let j = keptBlocks; j < blocks; j++) {
-      let low = j * blockSize;
-      let high = low;
-      let lowValue = values[low]!;
-      let highValue = lowValue;
-      const end = Math.min(length, low + blockSize);
-      // Strictly beyond only, so the earliest of equal values stays.
-      for (let i = low + 1; i < end; i++) {
-        const x = values[i]!;
-        if (x < lowValue) {
-          low = i;
-          lowValue = x;
-        }
-        if (x > highValue) {
-          high = i;
-          highValue = x;
-        }
-      }
-      lows0[j] = low;
-      highs0[j] = high;
+      const start = j * blockSize;
+      scanExtremes(values, start + 1, Math.min(length, start + blockSize) - 1, start, start);
+      lows0[j] = found.low;
+      highs0[j] = found.high;
     }
     this.lows[0] = lows0;
     this.highs[0] = highs0;
@@ -121,54 +138,22 @@ export class RangeIndex {
    */
   extremes(from: number, to: number): void {
     const v = this.column;
-    let low = from;
-    let high = from;
-    let lowValue = v[from]!;
-    let highValue = lowValue;
     const firstFull = (from >> blockBits) + 1;
     const lastFull = (to >> blockBits) - 1;
     // Scanned in index order and replaced only when strictly beyond, so ties keep the earliest.
     const scanTo = lastFull < firstFull ? to : (firstFull << blockBits) - 1;
-    for (let i = from + 1; i <= scanTo; i++) {
-      const x = v[i]!;
-      if (x < lowValue) {
-        lowValue = x;
-        low = i;
-      }
-      if (x > highValue) {
-        highValue = x;
-        high = i;
-      }
-    }
+    scanExtremes(v, from + 1, scanTo, from, from);
     if (lastFull >= firstFull) {
       const k = 31 - Math.clz32(lastFull - firstFull + 1);
       const right = lastFull - (1 << k) + 1;
-      const lows = this.lows[k]!;
-      const highs = this.highs[k]!;
-      const l = lower(v, lows[firstFull]!, lows[right]!);
-      const h = higher(v, highs[firstFull]!, highs[right]!);
-      if (v[l]! < lowValue) {
-        lowValue = v[l]!;
-        low = l;
-      }
-      if (v[h]! > highValue) {
-        highValue = v[h]!;
-        high = h;
-      }
-      for (let i = (lastFull + 1) << blockBits; i <= to; i++) {
-        const x = v[i]!;
-        if (x < lowValue) {
-          lowValue = x;
-          low = i;
-        }
-        if (x > highValue) {
-          highValue = x;
-          high = i;
-        }
-      }
+      const l = lower(v, this.lows[k]![firstFull]!, this.lows[k]![right]!);
+      const h = higher(v, this.highs[k]![firstFull]!, this.highs[k]![right]!);
+      const low = v[l]! < v[found.low]! ? l : found.low;
+      const high = v[h]! > v[found.high]! ? h : found.high;
+      scanExtremes(v, (lastFull + 1) << blockBits, to, low, high);
     }
-    this.low = low;
-    this.high = high;
+    this.low = found.low;
+    this.high = found.high;
   }
 
   lowest(from: number, to: number): number {

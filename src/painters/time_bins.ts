@@ -3,6 +3,7 @@
 // bin's width; bins anchored at fixed times stay the same bins when the window moves
 // or the log grows, so each column keeps what it found in them and a new window
 // only scans the two bins it cuts through.
+import { found, scanExtremes } from "../models/range_index";
 import type { PlotScale } from "./chart_painter";
 
 /** What a column's bins hold: for each complete bin in index order, its first index and its extremes. */
@@ -79,10 +80,10 @@ function extend(bins: ColumnBins, times: Float64Array, column: Float32Array, unt
       bins.lows = doubled(bins.lows);
       bins.highs = doubled(bins.highs);
     }
-    extremes(column, i, j - 1);
+    scanExtremes(column, i + 1, j - 1, i, i);
     bins.starts[bins.count] = i;
-    bins.lows[bins.count] = foundLow;
-    bins.highs[bins.count] = foundHigh;
+    bins.lows[bins.count] = found.low;
+    bins.highs[bins.count] = found.high;
     bins.count++;
     i = j;
     bins.end = j;
@@ -93,31 +94,6 @@ function doubled(values: Int32Array): Int32Array {
   const grown = new Int32Array(values.length * 2);
   grown.set(values);
   return grown;
-}
-
-// Where `extremes` found the first lowest and first highest value.
-let foundLow = 0;
-let foundHigh = 0;
-
-/** Finds the first lowest and first highest value of `column` from `from` to `to`. */
-function extremes(column: Float32Array, from: number, to: number): void {
-  let low = from;
-  let high = from;
-  let lowValue = column[from]!;
-  let highValue = lowValue;
-  for (let k = from + 1; k <= to; k++) {
-    const v = column[k]!;
-    if (v < lowValue) {
-      lowValue = v;
-      low = k;
-    }
-    if (v > highValue) {
-      highValue = v;
-      high = k;
-    }
-  }
-  foundLow = low;
-  foundHigh = high;
 }
 
 /** The first position in `bins` whose start is at least `index`. */
@@ -151,14 +127,14 @@ export function reduceInTimeBins(
   const lastBin = Math.floor(times[to]! / width);
   const out = into(Math.min(to - from + 1, lastBin - firstBin + 1) * 8);
   if (firstBin === lastBin) {
-    extremes(column, from, to);
-    return out.subarray(0, emitBin(out, 0, times, column, scale, from, foundLow, foundHigh, to));
+    scanExtremes(column, from + 1, to, from, from);
+    return out.subarray(0, emitBin(out, 0, times, column, scale, from, found.low, found.high, to));
   }
   // The bins the window cuts through are scanned; those between come from the column's bins.
   let next = from + 1;
   while (Math.floor(times[next]! / width) === firstBin) next++;
-  extremes(column, from, next - 1);
-  let n = emitBin(out, 0, times, column, scale, from, foundLow, foundHigh, next - 1);
+  scanExtremes(column, from + 1, next - 1, from, from);
+  let n = emitBin(out, 0, times, column, scale, from, found.low, found.high, next - 1);
   let lastOpen = to;
   while (Math.floor(times[lastOpen - 1]! / width) === lastBin) lastOpen--;
   const bins = binsFor(times, column, width, from);
@@ -172,8 +148,8 @@ export function reduceInTimeBins(
     n = emitBin(out, n, times, column, scale, starts[p]!, lows[p]!, highs[p]!, end - 1);
     open = end;
   }
-  extremes(column, open, to);
-  return out.subarray(0, emitBin(out, n, times, column, scale, open, foundLow, foundHigh, to));
+  scanExtremes(column, open + 1, to, open, open);
+  return out.subarray(0, emitBin(out, n, times, column, scale, open, found.low, found.high, to));
 }
 
 /**
